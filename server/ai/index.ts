@@ -1,0 +1,5 @@
+import type { FastifyInstance } from 'fastify'
+
+export function registerAiHost(ai: FastifyInstance): void {
+  void ai
+}

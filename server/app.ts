@@ -1,0 +1,292 @@
+import { existsSync } from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify'
+import type { Kysely } from 'kysely'
+import type BetterSqlite3 from 'better-sqlite3'
+import { registerAiHost } from './ai/index.js'
+import { bearerToken, resolveSession } from './auth.js'
+import { registerBucket } from './bucket/index.js'
+import { openDb } from './db/index.js'
+import type { DB } from './db/schema.js'
+import {
+  CODE_BAD_REQUEST,
+  CODE_NOT_FOUND,
+  CODE_SERVER,
+  CODE_UNAUTHORIZED,
+  FnError,
+} from './errors.js'
+import { functions as defaultFunctions } from './functions/index.js'
+import type { FnAction, FnContext, FnModule, JsonSchema } from './functions/types.js'
+import { pickLocale, serverMessage, type ServerLocale } from './messages.js'
+import { checkSettings, loadSettings, type Settings } from './settings.js'
+import { compileSchema, type Validator } from './validation.js'
+
+export interface AppOptions {
+  /** SQLite file, or ':memory:'. */
+  dbPath: string
+  dataDir: string
+  settings?: Partial<Settings>
+  /** Milliseconds since the epoch; Date.now when absent. */
+  clock?: () => number
+  logger?: boolean | object
+  /** Replaces the function list (tests only). */
+  functions?: FnModule[]
+}
+
+/** What the server's parts share: the database, the settings and the clock. */
+export interface Backend {
+  sqlite: BetterSqlite3.Database
+  db: Kysely<DB>
+  settings: Settings
+  now: () => number
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    backend: Backend
+  }
+  interface FastifyRequest {
+    accountId: string
+    locale: ServerLocale
+  }
+}
+
+export const FN_BODY_LIMIT = 1024 * 1024
+const MAX_JSON_DEPTH = 32
+
+interface CompiledAction {
+  action: FnAction
+  validate: Validator
+}
+
+interface CompiledModule {
+  module: FnModule
+  actions: Map<string, CompiledAction>
+}
+
+function compileModules(list: FnModule[]): Map<string, CompiledModule> {
+  const map = new Map<string, CompiledModule>()
+  for (const module of list) {
+    if (map.has(module.name)) throw new Error(`function ${module.name} is listed twice`)
+    const actions = new Map<string, CompiledAction>()
+    for (const [key, action] of Object.entries(module.actions)) {
+      const schema: JsonSchema =
+        'additionalProperties' in action.body
+          ? action.body
+          : { ...action.body, additionalProperties: false }
+      actions.set(key, { action, validate: compileSchema(schema) })
+    }
+    map.set(module.name, { module, actions })
+  }
+  return map
+}
+
+function depthExceeds(value: unknown, limit: number): boolean {
+  if (value === null || typeof value !== 'object') return false
+  if (limit <= 0) return true
+  const children: unknown[] = Array.isArray(value) ? value : Object.values(value)
+  return children.some((child) => depthExceeds(child, limit - 1))
+}
+
+function sendFailure(
+  reply: FastifyReply,
+  request: FastifyRequest,
+  status: number,
+  code: number,
+  message: string,
+): FastifyReply {
+  void request
+  return reply.code(status).send({ ok: false, code, message })
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const settings = checkSettings({
+    ...loadSettings({ DATA_DIR: opts.dataDir }),
+    ...opts.settings,
+    dataDir: path.resolve(opts.dataDir),
+  })
+  const now = opts.clock ?? Date.now
+  const { sqlite, db } = openDb(opts.dbPath)
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: FN_BODY_LIMIT,
+    // The default parser already refuses "__proto__" and "constructor" keys; say it out loud.
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+  })
+  app.decorate('backend', { sqlite, db, settings, now })
+  app.decorateRequest('accountId', '')
+  app.decorateRequest('locale', 'zh-CN')
+  app.addHook('onClose', async () => {
+    await db.destroy()
+  })
+
+  await app.register(
+    async (fn) => {
+      registerFunctionRoute(fn, compileModules(opts.functions ?? defaultFunctions))
+    },
+    { prefix: '/api/fn' },
+  )
+
+  app.get('/api/health', async () => ({ ok: true }))
+
+  await app.register(async (bucket) => registerBucket(bucket), { prefix: '/bucket' })
+  await app.register(async (ai) => registerAiHost(ai), { prefix: '/api/v3' })
+
+  await registerAppFiles(app, settings.appDir)
+  return app
+}
+
+function registerFunctionRoute(fn: FastifyInstance, modules: Map<string, CompiledModule>): void {
+  const { sqlite, db, settings, now } = fn.backend
+
+  fn.addHook('onRequest', async (request, reply) => {
+    request.locale = pickLocale(request.headers['accept-language'])
+    const name = (request.params as { name?: string }).name ?? ''
+    const compiled = modules.get(name)
+    // An unknown function is answered by the route itself (404).
+    if (!compiled) return
+    const token = bearerToken(request.headers.authorization)
+    request.accountId = token === '' ? '' : resolveSession(sqlite, token, now())
+    if (request.accountId === '' && !compiled.module.isPublic) {
+      return sendFailure(
+        reply,
+        request,
+        401,
+        CODE_UNAUTHORIZED,
+        serverMessage(request.locale, 'errReLogin'),
+      )
+    }
+  })
+
+  fn.setErrorHandler((error: FastifyError, request, reply) => {
+    const locale = request.locale
+    if (error instanceof FnError) {
+      return sendFailure(
+        reply,
+        request,
+        error.status,
+        error.code,
+        serverMessage(locale, error.messageKey),
+      )
+    }
+    const status = error.statusCode ?? 500
+    if (status === 413) {
+      return sendFailure(
+        reply,
+        request,
+        413,
+        CODE_BAD_REQUEST,
+        serverMessage(locale, 'errBodyTooLarge'),
+      )
+    }
+    if (status >= 400 && status < 500) {
+      // Malformed JSON, poisoned keys, a wrong content type: the parser's own refusals.
+      request.log.info({ fn: routeLabel(request), err: error.code }, 'request refused')
+      return sendFailure(
+        reply,
+        request,
+        status,
+        CODE_BAD_REQUEST,
+        serverMessage(locale, 'errBadRequest'),
+      )
+    }
+    request.log.error({ fn: routeLabel(request), err: error }, 'function failed')
+    return sendFailure(reply, request, 500, CODE_SERVER, serverMessage(locale, 'errServer'))
+  })
+
+  fn.post<{ Params: { name: string } }>('/:name', async (request, reply) => {
+    const compiled = modules.get(request.params.name)
+    const raw: unknown = request.body ?? {}
+    if (!compiled) {
+      throw new FnError(CODE_NOT_FOUND, 'errNotFound', 404)
+    }
+    if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
+      throw new FnError(CODE_BAD_REQUEST, 'errBadRequest', 400)
+    }
+    const { action: actionField, ...data } = raw as Record<string, unknown>
+    const actionName = compiled.actions.has('') ? '' : actionField
+    const entry = typeof actionName === 'string' ? compiled.actions.get(actionName) : undefined
+    if (!entry) {
+      throw new FnError(CODE_NOT_FOUND, 'errNotFound', 404)
+    }
+    setRouteLabel(request, `${compiled.module.name}.${String(actionName)}`)
+    if (depthExceeds(data, MAX_JSON_DEPTH) || !entry.validate(data)) {
+      request.log.info(
+        { fn: routeLabel(request), errors: entry.validate.errors?.slice(0, 5) ?? 'too deep' },
+        'function input refused',
+      )
+      throw new FnError(CODE_BAD_REQUEST, 'errBadRequest', 400)
+    }
+    const ctx: FnContext = {
+      accountId: request.accountId,
+      db,
+      sqlite,
+      now,
+      settings,
+      log: request.log,
+      locale: request.locale,
+      ip: request.ip,
+    }
+    const result = await entry.action.run(ctx, data)
+    return reply.send({ ok: true, result: result ?? {} })
+  })
+}
+
+const routeLabels = new WeakMap<FastifyRequest, string>()
+
+function setRouteLabel(request: FastifyRequest, label: string): void {
+  routeLabels.set(request, label)
+}
+
+/** "name.action" for the logs; never the body or the token. */
+function routeLabel(request: FastifyRequest): string {
+  return routeLabels.get(request) ?? (request.params as { name?: string }).name ?? ''
+}
+
+const RESERVED_PREFIXES = ['/api/', '/bucket/', '/static/']
+
+/** The built app, with every other GET answered by index.html so client routes survive a reload. */
+async function registerAppFiles(app: FastifyInstance, appDir: string): Promise<void> {
+  const hasApp = existsSync(path.join(appDir, 'index.html'))
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      setHeaders(reply, filePath) {
+        const isHashedAsset = filePath.includes(`${path.sep}assets${path.sep}`)
+        reply.header('X-Content-Type-Options', 'nosniff')
+        reply.header(
+          'Cache-Control',
+          isHashedAsset ? 'public, max-age=31536000, immutable' : 'no-cache',
+        )
+      },
+    })
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0] ?? '/'
+    const isReserved = RESERVED_PREFIXES.some((prefix) => pathname.startsWith(prefix))
+    const looksLikeFile = path.posix.basename(pathname).includes('.')
+    if (
+      hasApp &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isReserved &&
+      !looksLikeFile
+    ) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+    }
+    const locale = pickLocale(request.headers['accept-language'])
+    return reply
+      .code(404)
+      .send({ ok: false, code: CODE_NOT_FOUND, message: serverMessage(locale, 'errNotFound') })
+  })
+}

@@ -1,0 +1,5 @@
+import type { FastifyInstance } from 'fastify'
+
+export function registerBucket(bucket: FastifyInstance): void {
+  void bucket
+}

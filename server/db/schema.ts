@@ -1,0 +1,5 @@
+import type { AccountTables } from './account-tables.js'
+import type { CareTables } from './care-tables.js'
+
+/** The whole database as Kysely sees it. */
+export interface DB extends AccountTables, CareTables {}

@@ -1,0 +1,40 @@
+import type BetterSqlite3 from 'better-sqlite3'
+import type { FastifyBaseLogger } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { DB } from '../db/schema.js'
+import type { ServerLocale } from '../messages.js'
+import type { Settings } from '../settings.js'
+
+/** What every action runs with. The account comes from the session, never from the data. */
+export interface FnContext {
+  /** '' for a public call made without a session. */
+  accountId: string
+  db: Kysely<DB>
+  sqlite: BetterSqlite3.Database
+  now(): number
+  settings: Settings
+  log: FastifyBaseLogger
+  locale: ServerLocale
+  ip: string
+}
+
+/** A JSON schema of the data object (without `action`). */
+export type JsonSchema = Record<string, unknown>
+
+export interface FnAction {
+  /**
+   * Schema of the data object. Checked without type coercion; properties an object schema does not
+   * list are dropped where it says `additionalProperties: false`, which the top level gets by default.
+   */
+  body: JsonSchema
+  // The schema has checked the data before run sees it.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  run(ctx: FnContext, data: any): Promise<unknown> | unknown
+}
+
+export interface FnModule {
+  name: string
+  isPublic: boolean
+  /** Keyed by the `action` field; a function called without an action keys its one action ''. */
+  actions: Record<string, FnAction>
+}

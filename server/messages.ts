@@ -1,0 +1,187 @@
+// User-facing texts of the back end, one table per locale. The client may show them as they stand, so
+// they are short and carry no internals.
+
+export const SERVER_LOCALES = ['zh-CN', 'zh-TW', 'en', 'ja', 'ko', 'ar'] as const
+export type ServerLocale = (typeof SERVER_LOCALES)[number]
+
+const zhCN = {
+  errReLogin: '请重新登录',
+  errBadRequest: '请求内容有误',
+  errNotFound: '请求的功能不存在',
+  errServer: '服务暂时不可用，请稍后重试',
+  errTooMany: '操作太频繁，请稍后再试',
+  errBodyTooLarge: '请求内容过大',
+  smsUnavailable: '短信服务暂未开通',
+  smsSendFailed: '短信发送失败，请稍后重试',
+  smsTooFrequent: '验证码发送太频繁，请稍后再试',
+  smsCodeWrong: '验证码错误',
+  smsCodeExpired: '验证码已失效，请重新获取',
+  loginMethodUnavailable: '该登录方式暂未开通',
+  loginVerifyFailed: '登录验证失败，请重试',
+  loginGuestInvalid: '设备标识无效',
+  aiUnavailable: 'AI 服务暂未开通',
+  aiModelNotAllowed: '不支持该模型',
+  aiUpstreamFailed: '无法连接 AI 服务',
+  uploadRefused: '上传被拒绝',
+  uploadTooLarge: '文件过大',
+  uploadExpired: '上传凭证已过期',
+} as const
+
+export type ServerMessageKey = keyof typeof zhCN
+
+const zhTW = {
+  errReLogin: '請重新登入',
+  errBadRequest: '請求內容有誤',
+  errNotFound: '請求的功能不存在',
+  errServer: '服務暫時無法使用，請稍後重試',
+  errTooMany: '操作太頻繁，請稍後再試',
+  errBodyTooLarge: '請求內容過大',
+  smsUnavailable: '簡訊服務尚未開通',
+  smsSendFailed: '簡訊發送失敗，請稍後重試',
+  smsTooFrequent: '驗證碼發送太頻繁，請稍後再試',
+  smsCodeWrong: '驗證碼錯誤',
+  smsCodeExpired: '驗證碼已失效，請重新取得',
+  loginMethodUnavailable: '此登入方式尚未開通',
+  loginVerifyFailed: '登入驗證失敗，請重試',
+  loginGuestInvalid: '裝置識別碼無效',
+  aiUnavailable: 'AI 服務尚未開通',
+  aiModelNotAllowed: '不支援此模型',
+  aiUpstreamFailed: '無法連線 AI 服務',
+  uploadRefused: '上傳被拒絕',
+  uploadTooLarge: '檔案過大',
+  uploadExpired: '上傳憑證已過期',
+} satisfies Record<ServerMessageKey, string>
+
+const en = {
+  errReLogin: 'Please sign in again',
+  errBadRequest: 'The request is not valid',
+  errNotFound: 'This function does not exist',
+  errServer: 'The service is unavailable, please try again later',
+  errTooMany: 'Too many attempts, please try again later',
+  errBodyTooLarge: 'The request is too large',
+  smsUnavailable: 'Text messages are not available',
+  smsSendFailed: 'Could not send the text message, please try again later',
+  smsTooFrequent: 'Codes are requested too often, please try again later',
+  smsCodeWrong: 'Wrong verification code',
+  smsCodeExpired: 'The code is no longer valid, please request a new one',
+  loginMethodUnavailable: 'This sign-in method is not available',
+  loginVerifyFailed: 'Sign-in could not be verified, please try again',
+  loginGuestInvalid: 'Invalid device identity',
+  aiUnavailable: 'The AI service is not available',
+  aiModelNotAllowed: 'This model is not supported',
+  aiUpstreamFailed: 'Could not reach the AI service',
+  uploadRefused: 'The upload was refused',
+  uploadTooLarge: 'The file is too large',
+  uploadExpired: 'The upload permission has expired',
+} satisfies Record<ServerMessageKey, string>
+
+const ja = {
+  errReLogin: 'もう一度ログインしてください',
+  errBadRequest: 'リクエストの内容が正しくありません',
+  errNotFound: 'この機能は存在しません',
+  errServer: 'サービスを一時的に利用できません。しばらくしてから再度お試しください',
+  errTooMany: '操作が多すぎます。しばらくしてから再度お試しください',
+  errBodyTooLarge: 'リクエストの内容が大きすぎます',
+  smsUnavailable: 'SMS サービスは利用できません',
+  smsSendFailed: 'SMS を送信できませんでした。しばらくしてから再度お試しください',
+  smsTooFrequent: '認証コードの送信が多すぎます。しばらくしてから再度お試しください',
+  smsCodeWrong: '認証コードが違います',
+  smsCodeExpired: '認証コードが無効です。もう一度取得してください',
+  loginMethodUnavailable: 'このログイン方法は利用できません',
+  loginVerifyFailed: 'ログインを確認できませんでした。もう一度お試しください',
+  loginGuestInvalid: '端末の識別子が無効です',
+  aiUnavailable: 'AI サービスは利用できません',
+  aiModelNotAllowed: 'このモデルには対応していません',
+  aiUpstreamFailed: 'AI サービスに接続できません',
+  uploadRefused: 'アップロードが拒否されました',
+  uploadTooLarge: 'ファイルが大きすぎます',
+  uploadExpired: 'アップロードの許可が期限切れです',
+} satisfies Record<ServerMessageKey, string>
+
+const ko = {
+  errReLogin: '다시 로그인해 주세요',
+  errBadRequest: '요청 내용이 올바르지 않습니다',
+  errNotFound: '요청한 기능이 없습니다',
+  errServer: '서비스를 일시적으로 사용할 수 없습니다. 잠시 후 다시 시도해 주세요',
+  errTooMany: '요청이 너무 잦습니다. 잠시 후 다시 시도해 주세요',
+  errBodyTooLarge: '요청 내용이 너무 큽니다',
+  smsUnavailable: '문자 서비스를 사용할 수 없습니다',
+  smsSendFailed: '문자를 보내지 못했습니다. 잠시 후 다시 시도해 주세요',
+  smsTooFrequent: '인증번호 요청이 너무 잦습니다. 잠시 후 다시 시도해 주세요',
+  smsCodeWrong: '인증번호가 틀렸습니다',
+  smsCodeExpired: '인증번호가 만료되었습니다. 다시 받아 주세요',
+  loginMethodUnavailable: '이 로그인 방법은 사용할 수 없습니다',
+  loginVerifyFailed: '로그인을 확인하지 못했습니다. 다시 시도해 주세요',
+  loginGuestInvalid: '기기 식별자가 올바르지 않습니다',
+  aiUnavailable: 'AI 서비스를 사용할 수 없습니다',
+  aiModelNotAllowed: '지원하지 않는 모델입니다',
+  aiUpstreamFailed: 'AI 서비스에 연결할 수 없습니다',
+  uploadRefused: '업로드가 거부되었습니다',
+  uploadTooLarge: '파일이 너무 큽니다',
+  uploadExpired: '업로드 권한이 만료되었습니다',
+} satisfies Record<ServerMessageKey, string>
+
+const ar = {
+  errReLogin: 'يرجى تسجيل الدخول مرة أخرى',
+  errBadRequest: 'الطلب غير صالح',
+  errNotFound: 'هذه الوظيفة غير موجودة',
+  errServer: 'الخدمة غير متاحة حاليًا، يرجى المحاولة لاحقًا',
+  errTooMany: 'محاولات كثيرة جدًا، يرجى المحاولة لاحقًا',
+  errBodyTooLarge: 'الطلب كبير جدًا',
+  smsUnavailable: 'خدمة الرسائل النصية غير متاحة',
+  smsSendFailed: 'تعذّر إرسال الرسالة النصية، يرجى المحاولة لاحقًا',
+  smsTooFrequent: 'طلبات الرمز كثيرة جدًا، يرجى المحاولة لاحقًا',
+  smsCodeWrong: 'رمز التحقق غير صحيح',
+  smsCodeExpired: 'لم يعد الرمز صالحًا، يرجى طلب رمز جديد',
+  loginMethodUnavailable: 'طريقة تسجيل الدخول هذه غير متاحة',
+  loginVerifyFailed: 'تعذّر التحقق من تسجيل الدخول، يرجى المحاولة مرة أخرى',
+  loginGuestInvalid: 'معرّف الجهاز غير صالح',
+  aiUnavailable: 'خدمة الذكاء الاصطناعي غير متاحة',
+  aiModelNotAllowed: 'هذا النموذج غير مدعوم',
+  aiUpstreamFailed: 'تعذّر الاتصال بخدمة الذكاء الاصطناعي',
+  uploadRefused: 'تم رفض الرفع',
+  uploadTooLarge: 'الملف كبير جدًا',
+  uploadExpired: 'انتهت صلاحية إذن الرفع',
+} satisfies Record<ServerMessageKey, string>
+
+export const serverMessages: Record<ServerLocale, Record<ServerMessageKey, string>> = {
+  'zh-CN': zhCN,
+  'zh-TW': zhTW,
+  en,
+  ja,
+  ko,
+  ar,
+}
+
+/** Picks the first supported locale of an Accept-Language header (zh-CN when none fits). */
+export function pickLocale(header: string | undefined): ServerLocale {
+  if (!header) return 'zh-CN'
+  const wanted = header
+    .split(',')
+    .map((part, index) => {
+      const [tag = '', ...params] = part.trim().split(';')
+      const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+      const weight = q === undefined ? 1 : Number(q.slice(2))
+      return { tag: tag.trim().toLowerCase(), weight: Number.isFinite(weight) ? weight : 0, index }
+    })
+    .filter((entry) => entry.tag !== '' && entry.weight > 0)
+    .sort((a, b) => b.weight - a.weight || a.index - b.index)
+  for (const { tag } of wanted) {
+    const locale = matchLocale(tag)
+    if (locale) return locale
+  }
+  return 'zh-CN'
+}
+
+function matchLocale(tag: string): ServerLocale | undefined {
+  if (tag.startsWith('zh')) {
+    return /^zh-(tw|hk|mo|hant)/.test(tag) ? 'zh-TW' : 'zh-CN'
+  }
+  const base = tag.split('-')[0]
+  if (base === 'en' || base === 'ja' || base === 'ko' || base === 'ar') return base
+  return undefined
+}
+
+export function serverMessage(locale: ServerLocale, key: ServerMessageKey): string {
+  return serverMessages[locale][key]
+}

@@ -1,0 +1,131 @@
+import path from 'node:path'
+import { repoRoot } from './paths.js'
+
+/** Everything the server reads from its environment, already checked. */
+export interface Settings {
+  host: string
+  port: number
+  dataDir: string
+  /** Folder of the built app; the API keeps working when it is missing. */
+  appDir: string
+  isProduction: boolean
+  /** Prints SMS codes to the console instead of sending them (never in production). */
+  devSmsLog: boolean
+  /** Accepts the built-in test results for one-tap, Apple and Douyin sign-in (never in production). */
+  devLoginStubs: boolean
+  /** SMS delivery: a JSON POST {mobile, code} to this address. */
+  smsWebhookUrl: string
+  smsWebhookToken: string
+  /** Sign-in verifiers: a JSON POST of the client's result; each answers the verified identity. */
+  univerifyVerifyUrl: string
+  appleVerifyUrl: string
+  douyinVerifyUrl: string
+  verifierToken: string
+  /** Generative-AI upstream base address (the server forwards to <base>/api/v3/responses). */
+  aiUpstreamUrl: string
+  aiUpstreamKey: string
+  aiModel: string
+  aiAudioModel: string
+  aiImageModel: string
+  aiRatePerMinute: number
+  aiTimeoutMs: number
+  /** File holding the upload signing secret; created with a random secret when missing. */
+  uploadSecretFile: string
+  /** Public address of the bucket ("…/bucket/"); empty = derived from the request. */
+  publicBucketUrl: string
+}
+
+export type Env = Record<string, string | undefined>
+
+export const DEFAULT_AI_MODEL = 'doubao-seed-2-0-mini-260428'
+export const DEFAULT_AI_AUDIO_MODEL = 'doubao-seed-2-0-lite-260428'
+export const DEFAULT_AI_IMAGE_MODEL = 'doubao-seedream-5-0-pro-260628'
+
+export class SettingsError extends Error {}
+
+function flag(env: Env, name: string): boolean {
+  const raw = (env[name] ?? '').trim().toLowerCase()
+  if (raw === '' || raw === '0' || raw === 'false' || raw === 'no') return false
+  if (raw === '1' || raw === 'true' || raw === 'yes') return true
+  throw new SettingsError(`${name} must be 0 or 1`)
+}
+
+function int(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = (env[name] ?? '').trim()
+  if (raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new SettingsError(`${name} must be an integer from ${min} to ${max}`)
+  }
+  return n
+}
+
+function text(env: Env, name: string, fallback = ''): string {
+  const raw = (env[name] ?? '').trim()
+  return raw === '' ? fallback : raw
+}
+
+function url(env: Env, name: string): string {
+  const raw = text(env, name)
+  if (raw === '') return ''
+  let parsed: URL
+  try {
+    parsed = new URL(raw)
+  } catch {
+    throw new SettingsError(`${name} must be an http(s) address`)
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new SettingsError(`${name} must be an http(s) address`)
+  }
+  return raw.replace(/\/+$/, '')
+}
+
+/** Reads and checks the settings; throws SettingsError with the offending name. */
+export function loadSettings(env: Env): Settings {
+  const isProduction = text(env, 'NODE_ENV') === 'production'
+  const dataDir = path.resolve(text(env, 'DATA_DIR', './data'))
+  const settings: Settings = {
+    host: text(env, 'HOST', '127.0.0.1'),
+    port: int(env, 'PORT', 8080, 0, 65535),
+    dataDir,
+    appDir: path.resolve(text(env, 'APP_DIR', path.join(repoRoot(), 'dist', 'app'))),
+    isProduction,
+    devSmsLog: flag(env, 'DEV_SMS_LOG'),
+    devLoginStubs: flag(env, 'DEV_LOGIN_STUBS'),
+    smsWebhookUrl: url(env, 'SMS_WEBHOOK_URL'),
+    smsWebhookToken: text(env, 'SMS_WEBHOOK_TOKEN'),
+    univerifyVerifyUrl: url(env, 'UNIVERIFY_VERIFY_URL'),
+    appleVerifyUrl: url(env, 'APPLE_VERIFY_URL'),
+    douyinVerifyUrl: url(env, 'DOUYIN_VERIFY_URL'),
+    verifierToken: text(env, 'VERIFIER_TOKEN'),
+    aiUpstreamUrl: url(env, 'AI_UPSTREAM_URL'),
+    aiUpstreamKey: text(env, 'AI_UPSTREAM_KEY'),
+    aiModel: text(env, 'AI_MODEL', DEFAULT_AI_MODEL),
+    aiAudioModel: text(env, 'AI_AUDIO_MODEL', DEFAULT_AI_AUDIO_MODEL),
+    aiImageModel: text(env, 'AI_IMAGE_MODEL', DEFAULT_AI_IMAGE_MODEL),
+    aiRatePerMinute: int(env, 'AI_RATE_PER_MINUTE', 20, 1, 10000),
+    aiTimeoutMs: int(env, 'AI_TIMEOUT_MS', 60000, 1000, 600000),
+    uploadSecretFile: path.resolve(
+      text(env, 'UPLOAD_SECRET_FILE', path.join(dataDir, 'upload-secret')),
+    ),
+    publicBucketUrl: url(env, 'PUBLIC_BUCKET_URL'),
+  }
+  return checkSettings(settings)
+}
+
+/** Rules that hold however the settings were made (environment or test options). */
+export function checkSettings(settings: Settings): Settings {
+  if (settings.isProduction && settings.devSmsLog) {
+    throw new SettingsError('DEV_SMS_LOG is refused when NODE_ENV=production')
+  }
+  if (settings.isProduction && settings.devLoginStubs) {
+    throw new SettingsError('DEV_LOGIN_STUBS is refused when NODE_ENV=production')
+  }
+  if (settings.aiUpstreamUrl !== '' && settings.aiUpstreamKey === '') {
+    throw new SettingsError('AI_UPSTREAM_KEY is required when AI_UPSTREAM_URL is set')
+  }
+  if (settings.publicBucketUrl !== '' && !settings.publicBucketUrl.endsWith('/')) {
+    settings.publicBucketUrl += '/'
+  }
+  return settings
+}

@@ -1,0 +1,86 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp, type AppOptions } from '../app.js'
+import { createAccount, createSession } from '../auth.js'
+
+export interface TestAppOptions {
+  clock?: () => number
+  settings?: AppOptions['settings']
+  functions?: AppOptions['functions']
+  /** A file database instead of ':memory:' (under the temporary data folder). */
+  useFileDb?: boolean
+}
+
+const dataDirs = new WeakMap<FastifyInstance, string>()
+
+/** A fresh app on a private in-memory database and a temporary data folder. */
+export async function buildTestApp(opts: TestAppOptions = {}): Promise<FastifyInstance> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'diary-test-'))
+  const app = await buildApp({
+    dbPath: opts.useFileDb ? path.join(dataDir, 'diary.sqlite') : ':memory:',
+    dataDir,
+    settings: { appDir: path.join(dataDir, 'no-app'), ...opts.settings },
+    clock: opts.clock,
+    logger: false,
+    functions: opts.functions,
+  })
+  dataDirs.set(app, dataDir)
+  await app.ready()
+  return app
+}
+
+export async function closeTestApp(app: FastifyInstance): Promise<void> {
+  await app.close()
+  const dir = dataDirs.get(app)
+  if (dir) rmSync(dir, { recursive: true, force: true })
+}
+
+export function testDataDir(app: FastifyInstance): string {
+  const dir = dataDirs.get(app)
+  if (!dir) throw new Error('not a test app')
+  return dir
+}
+
+export interface FnReply {
+  status: number
+  // Replies are checked field by field in tests.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any
+}
+
+/** Calls a cloud function the way the app's client does. */
+export async function callFn(
+  app: FastifyInstance,
+  name: string,
+  data: unknown,
+  token?: string,
+  headers: Record<string, string> = {},
+): Promise<FnReply> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api/fn/${name}`,
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...headers,
+    },
+    payload: typeof data === 'string' ? data : JSON.stringify(data ?? {}),
+  })
+  return { status: res.statusCode, body: res.json() }
+}
+
+export interface TestAccount {
+  accountId: string
+  token: string
+  disId: string
+}
+
+/** An account with a live session, made directly (no sign-in method involved). */
+export function createTestAccount(app: FastifyInstance): TestAccount {
+  const { sqlite, now } = app.backend
+  const { id, disId } = createAccount(sqlite, { kind: 'guest' }, now())
+  const token = createSession(sqlite, id, now())
+  return { accountId: id, token, disId }
+}

@@ -1,0 +1,99 @@
+// The application object: global data and the launch, show and hide hooks of the whole system.
+
+import type { AppContext } from '@/context'
+import { writeLog } from '@/shared/log'
+
+export interface AiServiceSettings {
+  apiKey?: string
+  model?: string
+  audioModel?: string
+  imageModel?: string
+}
+
+export interface AppGlobalData {
+  show_ai?: boolean
+  showAi?: boolean
+  doubao: AiServiceSettings
+  idCode?: string
+  [key: string]: unknown
+}
+
+export const DEFAULT_TEXT_MODEL = 'doubao-seed-2-0-mini-260428'
+export const DEFAULT_AUDIO_MODEL = 'doubao-seed-2-0-lite-260428'
+/** Delay between a "newintent"/"resume" event and the widget-launch check. */
+export const WIDGET_EVENT_DELAY_MS = 220
+
+export interface Application {
+  globalData: AppGlobalData
+  onLaunch(): void
+  onShow(): void
+  onHide(): void
+}
+
+export function initialGlobalData(): AppGlobalData {
+  return {
+    show_ai: true,
+    doubao: { apiKey: '', model: DEFAULT_TEXT_MODEL, audioModel: DEFAULT_AUDIO_MODEL },
+  }
+}
+
+/** Creates the application object and puts its global data where every module reaches it. */
+export function createApplication(ctx: AppContext): Application {
+  const { platform } = ctx
+  const appObject = platform.getApp()
+  const globalData = Object.assign(appObject.globalData, initialGlobalData()) as AppGlobalData
+  let widgetLaunchListenersInstalled = false
+
+  const ignore = (fn: () => unknown): void => {
+    try {
+      const r = fn()
+      if (r instanceof Promise) r.catch(() => {})
+    } catch {
+      // start-up never stops on these
+    }
+  }
+
+  const installWidgetLaunchListeners = (): void => {
+    if (widgetLaunchListenersInstalled) return
+    widgetLaunchListenersInstalled = true
+    for (const source of ['newintent', 'resume'] as const) {
+      try {
+        platform.lifecycle.on(source, () => {
+          platform.clock.setTimeout(() => ctx.services.handleWidgetLaunch(source), WIDGET_EVENT_DELAY_MS)
+        })
+      } catch {
+        // a platform without this event never delivers later taps
+      }
+    }
+  }
+
+  return {
+    globalData,
+    onLaunch() {
+      ctx.session.appActive()
+      ctx.services.checkWidgetLaunch('launch')
+      installWidgetLaunchListeners()
+      ctx.services.ensureLocalDatabase()
+      ctx.services.loadRemoteConfig()
+      ignore(() => ctx.services.activateWatchBridge())
+      ctx.services.ensureCareDataLoaded().then(
+        () => {
+          ignore(() => ctx.services.activateWatchBridge())
+          ignore(() => ctx.services.syncWatchData(0))
+        },
+        () => {},
+      )
+      writeLog('log', 'at app.ts:96', 'App Launch')
+    },
+    onShow() {
+      ctx.session.appActive()
+      ctx.services.checkWidgetLaunch('show')
+      ignore(() => ctx.services.activateWatchBridge())
+      ignore(() => ctx.services.syncWatchData(0))
+      writeLog('log', 'at app.ts:103', 'App Show')
+    },
+    onHide() {
+      writeLog('log', 'at app.ts:106', 'App Hide')
+    },
+  }
+}

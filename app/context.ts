@@ -1,0 +1,59 @@
+// The app context: the platform, the app-wide stores and the start-up services, built once by start-up
+// (createAppContext) and handed to every page and component. Tests build fresh ones.
+
+import type { Platform } from '@/platform/types'
+import { createSessionStore, type SessionStore } from '@/store/session'
+
+/** Makes a page's or component's state object: Vue's `reactive` in the app, identity in tests. */
+export type MakeState = <T extends object>(initial: T) => T
+
+/**
+ * Steps of start-up and of data changes whose modules are built on their own; each starts as a
+ * harmless stand-in and is replaced when its module is wired in createAppContext.
+ */
+export interface AppServices {
+  checkWidgetLaunch(source: string): void
+  handleWidgetLaunch(source: string): void
+  ensureLocalDatabase(): void
+  loadRemoteConfig(): void
+  activateWatchBridge(): void | Promise<void>
+  syncWatchData(arg?: number): void | Promise<void>
+  refreshHomeWidgets(): void | Promise<void>
+  ensureCareDataLoaded(): Promise<unknown>
+}
+
+export interface AppContext {
+  platform: Platform
+  makeState: MakeState
+  session: SessionStore
+  services: AppServices
+}
+
+export interface AppContextOptions {
+  makeState?: MakeState
+}
+
+export function stubServices(): AppServices {
+  return {
+    checkWidgetLaunch() {},
+    handleWidgetLaunch() {},
+    ensureLocalDatabase() {},
+    loadRemoteConfig() {},
+    activateWatchBridge() {},
+    syncWatchData() {},
+    refreshHomeWidgets() {},
+    ensureCareDataLoaded: () => Promise.resolve(),
+  }
+}
+
+export function createAppContext(platform: Platform, options: AppContextOptions = {}): AppContext {
+  const session = createSessionStore(platform)
+  platform.cloud.configure({ token: () => session.user()?.token })
+  const ctx: AppContext = {
+    platform,
+    makeState: options.makeState ?? (<T extends object>(o: T) => o),
+    session,
+    services: stubServices(),
+  }
+  return ctx
+}

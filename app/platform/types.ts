@@ -1,0 +1,250 @@
+// The one seam between the app and the phone platform. Only browser.ts and memory.ts implement it;
+// every other module receives a Platform and never touches browser globals.
+
+import type { AppError } from '@/shared/errors'
+
+export type Unsubscribe = () => void
+export type Query = Record<string, string>
+
+/** Page hooks the page layer calls on the page logic of a stack entry. */
+export interface PageHooks {
+  onLoad?(query: Query): void
+  onShow?(): void
+  onHide?(): void
+  onUnload?(): void
+  onReachBottom?(): void
+  /** Returning true cancels the back action. */
+  onBack?(): boolean | void
+}
+
+export interface PageEntry {
+  /** Unique per opened page. */
+  readonly key: number
+  /** Route without leading slash, e.g. "pages/timeline/timeline". */
+  readonly route: string
+  readonly query: Query
+  readonly isTab: boolean
+}
+
+export interface NavModule {
+  /** Opens "/pages/x/x?a=1" on top of the stack. */
+  open(url: string): Promise<void>
+  /** Closes `delta` pages (default 1). On a root page nothing happens. */
+  back(delta?: number): Promise<void>
+  /** Replaces the page in front. */
+  redirect(url: string): Promise<void>
+  /** Closes every page and opens `url` as the only one. */
+  relaunch(url: string): Promise<void>
+  /** Shows a tab page; pages above the tabs are closed. */
+  switchTab(url: string): Promise<void>
+  /** Route of the page in front ("" when none). */
+  currentRoute(): string
+  /** The open pages, bottom first (tab pages that are alive but hidden are not listed). */
+  pages(): ReadonlyArray<PageEntry>
+  /** Attaches the page logic's hooks to an entry (done by the page's component on creation). */
+  attach(key: number, hooks: PageHooks): void
+  /** Hides the platform tab bar (every tab page hides it and draws the dock). */
+  hideTabBar(): void
+  subscribe(listener: () => void): Unsubscribe
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  editable?: boolean
+  placeholderText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+  content?: string
+}
+
+export interface Rect {
+  left: number
+  top: number
+  width: number
+  height: number
+  right: number
+  bottom: number
+}
+
+export interface UiModule {
+  toast(options: ToastOptions | string): void
+  hideToast(): void
+  modal(options: ModalOptions): Promise<ModalResult>
+  showLoading(title?: string): void
+  hideLoading(): void
+  previewImage(urls: readonly string[], current: string | number): void
+  /** Rectangle of the element with `data-rect="<id>"`, null when not drawn. */
+  rect(id: string): Rect | null
+  setStatusBar(color: string, style: 'dark' | 'light'): void
+  /** Runs `fn` after pending state changes are applied to the screen. */
+  nextTick(fn: () => void): void
+  /** Copies text; resolves false when the platform refuses. */
+  setClipboard(text: string): Promise<boolean>
+}
+
+export interface StorageModule {
+  /** The stored value, or undefined when the key is absent. Values are JSON. */
+  get(key: string): unknown
+  /** Throws when the value cannot be stored; callers' wrappers apply their default. */
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  keys(): string[]
+  /** Resolves when every write so far reached durable storage. */
+  flush(): Promise<void>
+}
+
+export type LifecycleEvent = 'launch' | 'show' | 'hide' | 'newintent' | 'resume'
+
+export interface LifecycleModule {
+  /** The app-level hooks; the platform calls them (launch once, then show; hide/show on focus). */
+  on(event: LifecycleEvent, fn: () => void): Unsubscribe
+  /** Launch arguments of the last launch or intent, as text ("" when none). */
+  launchArgs(): string
+}
+
+export interface NetworkModule {
+  /** Network type: "none" when offline, else a type name ("wifi", "4g", "unknown"). Rejects on failure. */
+  getType(): Promise<string>
+  /** Absent on a platform without network-status events. */
+  onChange?(listener: (isConnected: boolean, type: string) => void): Unsubscribe
+}
+
+export interface SystemInfo {
+  /** Lower-case platform name: "ios", "android", "harmonyos", "web", ... */
+  platform: string
+  osName: string
+  osVersion: string
+  model: string
+  brand: string
+  language: string
+  screenWidth: number
+  screenHeight: number
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+  safeAreaBottom: number
+  appVersion: string
+}
+
+export interface SystemModule {
+  info(): SystemInfo
+}
+
+export interface EventsModule {
+  emit(name: string, payload?: unknown): void
+  on(name: string, fn: (payload: unknown) => void): Unsubscribe
+  off(name: string, fn: (payload: unknown) => void): void
+}
+
+export interface CloudModule {
+  /** Calls a cloud function. Resolves with the result object; rejects with an AppError. */
+  call<T = Record<string, unknown>>(name: string, data?: Record<string, unknown>): Promise<T>
+  /** Where the client reads the session credential and the locale from, for every call. */
+  configure(options: { token?: () => string | undefined; locale?: () => string }): void
+}
+
+export interface HttpRequest {
+  url: string
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  headers?: Record<string, string>
+  /** Sent as JSON when it is an object. */
+  data?: unknown
+  timeout?: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  /** Parsed JSON when the body is JSON, else the body text. */
+  data: unknown
+  headers: Record<string, string>
+}
+
+export interface UploadRequest {
+  url: string
+  filePath: string
+  /** Form field name of the file. */
+  name: string
+  formData: Record<string, string>
+  timeout?: number
+}
+
+export interface DownloadResult {
+  statusCode: number
+  /** A local file path the other modules accept (e.g. for upload or playback). */
+  tempFilePath: string
+}
+
+export interface HttpModule {
+  /** Resolves for every HTTP status; rejects with an AppError (code 0) on transport failure or time-out. */
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<{ statusCode: number; data: string }>
+  download(req: { url: string; timeout?: number }): Promise<DownloadResult>
+}
+
+/** Local files: paths the app passes between picker, recorder, canvas, upload and playback. */
+export interface FilesModule {
+  /** Turns a "_doc/..." path into an absolute local path; other paths are returned unchanged. */
+  toLocalPath(path: string): string
+  /** Reads a local file (for tests and the upload step). */
+  read(path: string): Promise<Uint8Array>
+  /** Stores bytes as a new local file and gives its path. */
+  save(data: Uint8Array, name: string, contentType?: string): Promise<string>
+}
+
+export interface ClockModule {
+  now(): number
+  setTimeout(fn: () => void, ms: number): number
+  clearTimeout(id: number | undefined): void
+  setInterval(fn: () => void, ms: number): number
+  clearInterval(id: number | undefined): void
+}
+
+export interface RandomModule {
+  /** Uniform in [0, 1). */
+  next(): number
+  /** Cryptographically strong bytes. */
+  bytes(n: number): Uint8Array
+}
+
+export type LogLevel = 'log' | 'warn' | 'error'
+export type LogHook = (level: LogLevel, location: string, ...values: unknown[]) => void
+
+/** The app-level object the platform gives every module ("the current application"). */
+export interface AppObject {
+  globalData: Record<string, unknown>
+}
+
+export interface Platform {
+  nav: NavModule
+  ui: UiModule
+  storage: StorageModule
+  lifecycle: LifecycleModule
+  network: NetworkModule
+  system: SystemModule
+  events: EventsModule
+  cloud: CloudModule
+  http: HttpModule
+  files: FilesModule
+  clock: ClockModule
+  random: RandomModule
+  /** The platform's log hook; absent where the platform has none. */
+  log?: LogHook
+  /** The current application object, once the app has created it. */
+  getApp(): AppObject
+}
+
+export type { AppError }

@@ -1,0 +1,59 @@
+// What the page layer shows over the pages: toasts, a modal, the loading indicator and the image
+// preview. Plain state with listeners; the browser draws it, the memory platform records it.
+
+import type { ModalOptions, ModalResult, ToastOptions, Unsubscribe } from './types'
+
+export interface ActiveModal {
+  id: number
+  options: ModalOptions
+  resolve: (r: ModalResult) => void
+}
+
+export class UiState {
+  toast: (ToastOptions & { id: number }) | null = null
+  modal: ActiveModal | null = null
+  loading: string | null = null
+  preview: { urls: string[]; index: number } | null = null
+  statusBar = { color: '#F8EFD9', style: 'dark' as 'dark' | 'light' }
+  private seq = 0
+  private readonly listeners = new Set<() => void>()
+
+  subscribe(fn: () => void): Unsubscribe {
+    this.listeners.add(fn)
+    return () => this.listeners.delete(fn)
+  }
+
+  changed(): void {
+    for (const fn of [...this.listeners]) fn()
+  }
+
+  showToast(options: ToastOptions | string): number {
+    const o = typeof options === 'string' ? { title: options } : options
+    this.toast = { icon: 'none', duration: 1500, ...o, id: ++this.seq }
+    this.changed()
+    return this.toast.id
+  }
+
+  clearToast(id?: number): void {
+    if (id !== undefined && this.toast?.id !== id) return
+    this.toast = null
+    this.changed()
+  }
+
+  openModal(options: ModalOptions): Promise<ModalResult> {
+    return new Promise((resolve) => {
+      // A newer modal replaces an open one; the old one counts as cancelled.
+      this.modal?.resolve({ confirm: false, cancel: true })
+      this.modal = { id: ++this.seq, options, resolve }
+      this.changed()
+    })
+  }
+
+  answerModal(result: ModalResult): void {
+    const m = this.modal
+    if (!m) return
+    this.modal = null
+    this.changed()
+    m.resolve(result)
+  }
+}

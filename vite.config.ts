@@ -1,0 +1,29 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { rpxPlugin } from './scripts/vite-rpx.ts'
+
+// The app is laid out in layout units: 750 of them span the phone's width.
+export default defineConfig({
+  root: 'app',
+  publicDir: false,
+  plugins: [vue(), rpxPlugin()],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) },
+  },
+  build: {
+    outDir: '../dist/app',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 2000,
+  },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    proxy: {
+      '/api': 'http://127.0.0.1:8080',
+      '/bucket': 'http://127.0.0.1:8080',
+      '/offical': 'http://127.0.0.1:8080',
+      '/diary': 'http://127.0.0.1:8080',
+    },
+  },
+})

@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config'
+
+export default defineConfig({
+  test: {
+    include: ['e2e/**/*.e2e.ts'],
+    environment: 'node',
+    testTimeout: 90000,
+    hookTimeout: 120000,
+    retry: 0,
+    allowOnly: false,
+    fileParallelism: true,
+    maxWorkers: 4,
+    pool: 'forks',
+  },
+})

@@ -8,8 +8,8 @@ export const STORAGE_KEYS = {
   loginEntryCompleted: 'login.entryCompleted',
   /** An installation's stored questionnaire (nothing in the app writes it). */
   questionnaire: 'app_questionnaire_data',
-  /** The route stack of the page layer, so a reload restores it. */
-  pageStack: 'app.pageStack.v1',
+  /** The last remote configuration fetched from "config" (without any credential). */
+  remoteConfig: 'app.config.v1',
 } as const
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS]

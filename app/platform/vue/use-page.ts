@@ -10,9 +10,9 @@ export interface PageLogic<S extends object> extends PageHooks {
   state: S
 }
 
-export function usePage<S extends object, L extends PageLogic<S>>(
+export function usePage<L extends PageLogic<object>>(
   create: (ctx: AppContext) => L,
-): { page: L; view: S; ctx: AppContext } {
+): { page: L; view: L['state']; ctx: AppContext } {
   const ctx = useAppContext()
   const key = inject(PAGE_KEY, -1)
   const page = create(ctx)

@@ -1,0 +1,52 @@
+// Page components by route. A route whose page is not built yet draws the pending page (a header
+// with a back control). Replace a route's line with its page's import when the page lands.
+
+import type { Component } from 'vue'
+import type { RouteName } from '@/platform/routes'
+
+type Loader = () => Promise<{ default: Component }>
+const pending: Loader = () => import('./pending/pending.vue')
+
+export const PAGE_COMPONENTS: Record<RouteName, Loader> = {
+  'pages/login/login': pending,
+  'pages/records/records': pending,
+  'pages/sleep/sleep': pending,
+  'pages/timeline/timeline': pending,
+  'pages/report/report': pending,
+  'pages/goal/goal': pending,
+  'pages/water-goal/water-goal': pending,
+  'pages/fasting/fasting': pending,
+  'pages/ingredient-result/ingredient-result': pending,
+  'pages/info/info': pending,
+  'pages/baby-manage/baby-manage': pending,
+  'pages/baby-edit/baby-edit': pending,
+  'pages/daily-schedule/daily-schedule': pending,
+  'pages/todo/todo': pending,
+  'pages/profile-edit/profile-edit': pending,
+  'pages/account/account': pending,
+  'pages/contact/contact': pending,
+  'pages/about/about': pending,
+  'pages/version/version': pending,
+  'pages/agreement/agreement': pending,
+  'pages/privacy/privacy': pending,
+  'pages/widget-settings/widget-settings': pending,
+  'pages/widget-edit/widget-edit': pending,
+  'pages/head-shape/head-shape': pending,
+  'pages/cycle/cycle': pending,
+  'pages/growth/growth': pending,
+  'pages/stickers/stickers': pending,
+  'pages/my-artifacts/my-artifacts': pending,
+  'pages/badges/badges': pending,
+  'pages/app-wallpaper/app-wallpaper': pending,
+  'pages/note-edit/note-edit': pending,
+  'pages/story/story': pending,
+  'pages/story-read/story-read': pending,
+  'pages/story-clone/story-clone': pending,
+  'pages/story-player/story-player': pending,
+  'pages/my-recordings/my-recordings': pending,
+}
+
+/** Routes still drawn by the pending page. */
+export function isPendingPage(route: RouteName): boolean {
+  return PAGE_COMPONENTS[route] === pending
+}

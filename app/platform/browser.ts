@@ -1,0 +1,549 @@
+// The browser implementation of the platform seam: the web app's stand-in for the phone platform.
+// This file (and browser-*.ts beside it) is the only code that touches browser globals.
+
+import { nextTick } from 'vue'
+import { appError } from '@/shared/errors'
+import { createCloudClient, type WireSend } from './cloud-client'
+import { PageStack } from './page-stack'
+import { NETWORK_TIMEOUT_MS, ROUTES } from './routes'
+import type {
+  AppObject,
+  ClockModule,
+  DownloadResult,
+  FilesModule,
+  HttpModule,
+  HttpRequest,
+  HttpResponse,
+  LifecycleEvent,
+  LifecycleModule,
+  ModalOptions,
+  ModalResult,
+  NetworkModule,
+  Platform,
+  RandomModule,
+  Rect,
+  StorageModule,
+  SystemInfo,
+  SystemModule,
+  ToastOptions,
+  UiModule,
+  Unsubscribe,
+  UploadRequest,
+} from './types'
+import { MemoryEvents } from './memory'
+import { UiState } from './ui-state'
+
+// ---------------------------------------------------------------- storage
+
+const DB_NAME = 'tovani-diary'
+const STORE = 'kv'
+
+function openIdb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(DB_NAME, 1)
+    req.onupgradeneeded = () => {
+      if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE)
+    }
+    req.onsuccess = () => resolve(req.result)
+    req.onerror = () => reject(req.error ?? new Error('indexedDB open failed'))
+  })
+}
+
+/**
+ * Synchronous storage for the app: an in-memory map read from IndexedDB before the app starts and
+ * written behind to it, so large values never meet the small localStorage quota.
+ */
+export class IdbStorage implements StorageModule {
+  private readonly map = new Map<string, string>()
+  private dirty = new Map<string, string | null>()
+  private writing: Promise<void> = Promise.resolve()
+  private scheduled = false
+
+  private constructor(private readonly db: IDBDatabase | null) {}
+
+  static async open(): Promise<IdbStorage> {
+    let db: IDBDatabase | null = null
+    try {
+      db = await openIdb()
+    } catch (err) {
+      console.warn('device storage unavailable, keeping data in memory', err)
+    }
+    const s = new IdbStorage(db)
+    if (db) await s.hydrate(db)
+    return s
+  }
+
+  private hydrate(db: IDBDatabase): Promise<void> {
+    return new Promise((resolve) => {
+      const tx = db.transaction(STORE, 'readonly')
+      const req = tx.objectStore(STORE).openCursor()
+      req.onsuccess = () => {
+        const cur = req.result
+        if (!cur) return resolve()
+        if (typeof cur.value === 'string') this.map.set(String(cur.key), cur.value)
+        cur.continue()
+      }
+      req.onerror = () => resolve()
+    })
+  }
+
+  get(key: string): unknown {
+    const v = this.map.get(key)
+    if (v === undefined) return undefined
+    try {
+      return JSON.parse(v) as unknown
+    } catch {
+      return undefined
+    }
+  }
+
+  set(key: string, value: unknown): void {
+    if (value === undefined) return this.remove(key)
+    const text = JSON.stringify(value)
+    this.map.set(key, text)
+    this.dirty.set(key, text)
+    this.schedule()
+  }
+
+  remove(key: string): void {
+    this.map.delete(key)
+    this.dirty.set(key, null)
+    this.schedule()
+  }
+
+  keys(): string[] {
+    return [...this.map.keys()]
+  }
+
+  private schedule(): void {
+    if (this.scheduled || !this.db) return
+    this.scheduled = true
+    queueMicrotask(() => {
+      this.scheduled = false
+      const batch = this.dirty
+      this.dirty = new Map()
+      this.writing = this.writing.then(() => this.writeBatch(batch))
+    })
+  }
+
+  private writeBatch(batch: Map<string, string | null>): Promise<void> {
+    const db = this.db
+    if (!db || batch.size === 0) return Promise.resolve()
+    return new Promise((resolve) => {
+      try {
+        const tx = db.transaction(STORE, 'readwrite')
+        const st = tx.objectStore(STORE)
+        for (const [k, v] of batch) {
+          if (v === null) st.delete(k)
+          else st.put(v, k)
+        }
+        tx.oncomplete = () => resolve()
+        tx.onerror = () => {
+          console.error('device storage write failed', tx.error)
+          resolve()
+        }
+        tx.onabort = () => {
+          console.error('device storage write aborted', tx.error)
+          resolve()
+        }
+      } catch (err) {
+        console.error('device storage write failed', err)
+        resolve()
+      }
+    })
+  }
+
+  async flush(): Promise<void> {
+    await Promise.resolve()
+    await new Promise<void>((r) => queueMicrotask(r))
+    await this.writing
+  }
+}
+
+// ---------------------------------------------------------------- wire
+
+const fetchSend: WireSend = async (url, body, headers, timeoutMs) => {
+  const ctl = new AbortController()
+  const timer = setTimeout(() => ctl.abort(), timeoutMs)
+  try {
+    const res = await fetch(url, { method: 'POST', body, headers, signal: ctl.signal })
+    return { status: res.status, text: await res.text() }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+async function withTimeout<T>(ms: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const ctl = new AbortController()
+  const timer = setTimeout(() => ctl.abort(), ms)
+  try {
+    return await run(ctl.signal)
+  } catch (err) {
+    const message = err instanceof Error ? err.message : String(err)
+    throw appError(0, message || 'request failed', 'errNetwork')
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function headersOf(res: Response): Record<string, string> {
+  const out: Record<string, string> = {}
+  res.headers.forEach((v, k) => {
+    out[k] = v
+  })
+  return out
+}
+
+class BrowserFiles implements FilesModule {
+  private readonly blobs = new Map<string, Blob>()
+
+  toLocalPath(path: string): string {
+    return path
+  }
+
+  register(blob: Blob): string {
+    const url = URL.createObjectURL(blob)
+    this.blobs.set(url, blob)
+    return url
+  }
+
+  async blob(path: string): Promise<Blob> {
+    const known = this.blobs.get(path)
+    if (known) return known
+    const res = await fetch(path)
+    if (!res.ok) throw appError(0, `cannot read ${path}`)
+    return res.blob()
+  }
+
+  async read(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await this.blob(path)).arrayBuffer())
+  }
+
+  save(data: Uint8Array, _name: string, contentType = 'application/octet-stream'): Promise<string> {
+    return Promise.resolve(this.register(new Blob([data as BlobPart], { type: contentType })))
+  }
+}
+
+class BrowserHttp implements HttpModule {
+  constructor(private readonly files: BrowserFiles) {}
+
+  request(req: HttpRequest): Promise<HttpResponse> {
+    return withTimeout(req.timeout ?? NETWORK_TIMEOUT_MS, async (signal) => {
+      const headers: Record<string, string> = { ...(req.headers ?? {}) }
+      let body: string | undefined
+      if (req.data !== undefined && req.method !== 'GET') {
+        body = typeof req.data === 'string' ? req.data : JSON.stringify(req.data)
+        if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
+          headers['Content-Type'] = 'application/json'
+        }
+      }
+      const res = await fetch(req.url, { method: req.method ?? 'GET', headers, body, signal })
+      const text = await res.text()
+      let data: unknown = text
+      try {
+        data = text ? (JSON.parse(text) as unknown) : ''
+      } catch {
+        data = text
+      }
+      return { statusCode: res.status, data, headers: headersOf(res) }
+    })
+  }
+
+  upload(req: UploadRequest): Promise<{ statusCode: number; data: string }> {
+    return withTimeout(req.timeout ?? NETWORK_TIMEOUT_MS, async (signal) => {
+      const form = new FormData()
+      for (const [k, v] of Object.entries(req.formData)) form.append(k, v)
+      const blob = await this.files.blob(req.filePath)
+      form.append(req.name, blob, req.formData.name ?? 'file')
+      const res = await fetch(req.url, { method: 'POST', body: form, signal })
+      return { statusCode: res.status, data: await res.text() }
+    })
+  }
+
+  download(req: { url: string; timeout?: number }): Promise<DownloadResult> {
+    return withTimeout(req.timeout ?? NETWORK_TIMEOUT_MS, async (signal) => {
+      const res = await fetch(req.url, { signal })
+      const blob = await res.blob()
+      return { statusCode: res.status, tempFilePath: this.files.register(blob) }
+    })
+  }
+}
+
+// ---------------------------------------------------------------- lifecycle, network, system
+
+class BrowserLifecycle implements LifecycleModule {
+  private readonly map = new Map<LifecycleEvent, Set<() => void>>()
+  private args: string
+
+  constructor() {
+    this.args = BrowserLifecycle.readArgs()
+    document.addEventListener('visibilitychange', () => {
+      this.fire(document.visibilityState === 'hidden' ? 'hide' : 'show')
+    })
+    window.addEventListener('hashchange', () => {
+      this.args = BrowserLifecycle.readArgs()
+      this.fire('newintent')
+    })
+    window.addEventListener('pageshow', (e) => {
+      if (e.persisted) this.fire('resume')
+    })
+  }
+
+  private static readArgs(): string {
+    const search = location.search.replace(/^\?/, '')
+    const hash = location.hash.replace(/^#/, '')
+    return [search, hash].filter(Boolean).join('#')
+  }
+
+  on(event: LifecycleEvent, fn: () => void): Unsubscribe {
+    let set = this.map.get(event)
+    if (!set) this.map.set(event, (set = new Set()))
+    set.add(fn)
+    return () => set.delete(fn)
+  }
+
+  launchArgs(): string {
+    return this.args
+  }
+
+  fire(event: LifecycleEvent): void {
+    for (const fn of [...(this.map.get(event) ?? [])]) {
+      try {
+        fn()
+      } catch (err) {
+        console.error(`${event} hook failed`, err)
+      }
+    }
+  }
+}
+
+class BrowserNetwork implements NetworkModule {
+  getType(): Promise<string> {
+    return Promise.resolve(navigator.onLine ? 'unknown' : 'none')
+  }
+
+  onChange(listener: (isConnected: boolean, type: string) => void): Unsubscribe {
+    const on = (): void => listener(true, 'unknown')
+    const off = (): void => listener(false, 'none')
+    window.addEventListener('online', on)
+    window.addEventListener('offline', off)
+    return () => {
+      window.removeEventListener('online', on)
+      window.removeEventListener('offline', off)
+    }
+  }
+}
+
+class BrowserSystem implements SystemModule {
+  info(): SystemInfo {
+    const frame = document.querySelector('.phone-frame')
+    const w = frame?.clientWidth || window.innerWidth
+    const h = frame?.clientHeight || window.innerHeight
+    return {
+      platform: 'web',
+      osName: 'web',
+      osVersion: '',
+      model: '',
+      brand: '',
+      language: navigator.language,
+      screenWidth: w,
+      screenHeight: h,
+      windowWidth: w,
+      windowHeight: h,
+      statusBarHeight: 0,
+      safeAreaBottom: 0,
+      appVersion: import.meta.env.VITE_APP_VERSION ?? '1.0.0',
+    }
+  }
+}
+
+// ---------------------------------------------------------------- ui
+
+class BrowserUi implements UiModule {
+  readonly state = new UiState()
+  private toastTimer: number | undefined
+
+  toast(options: ToastOptions | string): void {
+    const id = this.state.showToast(options)
+    const duration = typeof options === 'string' ? 1500 : (options.duration ?? 1500)
+    window.clearTimeout(this.toastTimer)
+    this.toastTimer = window.setTimeout(() => this.state.clearToast(id), duration)
+  }
+
+  hideToast(): void {
+    this.state.clearToast()
+  }
+
+  modal(options: ModalOptions): Promise<ModalResult> {
+    return this.state.openModal(options)
+  }
+
+  showLoading(title = ''): void {
+    this.state.loading = title
+    this.state.changed()
+  }
+
+  hideLoading(): void {
+    this.state.loading = null
+    this.state.changed()
+  }
+
+  previewImage(urls: readonly string[], current: string | number): void {
+    if (urls.length === 0) return
+    const index = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current))
+    this.state.preview = { urls: [...urls], index: Math.min(index, urls.length - 1) }
+    this.state.changed()
+  }
+
+  rect(id: string): Rect | null {
+    const el = document.querySelector(`[data-rect="${CSS.escape(id)}"]`)
+    if (!el) return null
+    const r = el.getBoundingClientRect()
+    return { left: r.left, top: r.top, width: r.width, height: r.height, right: r.right, bottom: r.bottom }
+  }
+
+  setStatusBar(color: string, style: 'dark' | 'light'): void {
+    this.state.statusBar = { color, style }
+    let meta = document.querySelector('meta[name="theme-color"]')
+    if (!meta) {
+      meta = document.createElement('meta')
+      meta.setAttribute('name', 'theme-color')
+      document.head.appendChild(meta)
+    }
+    meta.setAttribute('content', color)
+  }
+
+  nextTick(fn: () => void): void {
+    void nextTick(fn)
+  }
+
+  async setClipboard(text: string): Promise<boolean> {
+    try {
+      await navigator.clipboard.writeText(text)
+      return true
+    } catch {
+      return false
+    }
+  }
+}
+
+// ---------------------------------------------------------------- page stack with history
+
+/** The page stack kept in step with the browser's history, so back and reload behave. */
+export class HistoryPageStack extends PageStack {
+  private ignorePops = 0
+
+  constructor() {
+    super(ROUTES)
+    window.addEventListener('popstate', (e) => this.onPopState(e))
+  }
+
+  private sync(mode: 'push' | 'replace'): void {
+    const urls = this.snapshot()
+    const top = urls[urls.length - 1] ?? '/'
+    const state = { stack: urls, depth: urls.length }
+    try {
+      if (mode === 'push') history.pushState(state, '', top)
+      else history.replaceState(state, '', top)
+    } catch {
+      // history may refuse in odd embeddings; the stack still works
+    }
+  }
+
+  override async open(url: string): Promise<void> {
+    await super.open(url)
+    this.sync(this.isTabRoute(url.replace(/^\/+/, '').split('?')[0] ?? '') ? 'replace' : 'push')
+  }
+
+  override async back(delta = 1): Promise<void> {
+    const before = this.pages().length
+    await super.back(delta)
+    const popped = before - this.pages().length
+    if (popped > 0) {
+      this.ignorePops += 1
+      history.go(-popped)
+    }
+  }
+
+  override async redirect(url: string): Promise<void> {
+    await super.redirect(url)
+    this.sync('replace')
+  }
+
+  override async relaunch(url: string): Promise<void> {
+    await super.relaunch(url)
+    this.sync('replace')
+  }
+
+  override async switchTab(url: string): Promise<void> {
+    await super.switchTab(url)
+    this.sync('replace')
+  }
+
+  private onPopState(e: PopStateEvent): void {
+    if (this.ignorePops > 0) {
+      this.ignorePops -= 1
+      return
+    }
+    const depth = Number((e.state as { depth?: unknown } | null)?.depth ?? 1)
+    if (depth < this.pages().length) {
+      // The browser's back button: the page in front may cancel it.
+      if (!this.systemBack()) this.sync('push')
+    } else {
+      this.sync('replace')
+    }
+  }
+
+  /** The stack saved in the history entry (after a reload), if any. */
+  static savedStack(): string[] | null {
+    const s = history.state as { stack?: unknown } | null
+    if (s && Array.isArray(s.stack) && s.stack.every((u) => typeof u === 'string')) return s.stack as string[]
+    return null
+  }
+
+  static currentPath(): string {
+    return location.pathname + location.search
+  }
+}
+
+// ---------------------------------------------------------------- assembly
+
+export interface BrowserPlatform extends Platform {
+  nav: HistoryPageStack
+  ui: BrowserUi
+  lifecycle: BrowserLifecycle
+}
+
+const browserClock: ClockModule = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (id) => window.clearTimeout(id),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (id) => window.clearInterval(id),
+}
+
+const browserRandom: RandomModule = {
+  next: () => Math.random(),
+  bytes: (n) => crypto.getRandomValues(new Uint8Array(n)),
+}
+
+export async function createBrowserPlatform(): Promise<BrowserPlatform> {
+  const storage = await IdbStorage.open()
+  const files = new BrowserFiles()
+  const app: AppObject = { globalData: {} }
+  return {
+    nav: new HistoryPageStack(),
+    ui: new BrowserUi(),
+    storage,
+    lifecycle: new BrowserLifecycle(),
+    network: new BrowserNetwork(),
+    system: new BrowserSystem(),
+    events: new MemoryEvents(),
+    cloud: createCloudClient(fetchSend),
+    http: new BrowserHttp(files),
+    files,
+    clock: browserClock,
+    random: browserRandom,
+    getApp: () => app,
+  }
+}

@@ -234,6 +234,7 @@ function registerFunctionRoute(fn: FastifyInstance, modules: Map<string, Compile
       log: request.log,
       locale: request.locale,
       ip: request.ip,
+      origin: `${request.protocol}://${request.host}`,
     }
     const result = await entry.action.run(ctx, data)
     return reply.send({ ok: true, result: result ?? {} })

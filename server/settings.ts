@@ -29,6 +29,8 @@ export interface Settings {
   aiImageModel: string
   aiRatePerMinute: number
   aiTimeoutMs: number
+  /** Sign-in and SMS requests allowed per client address per minute. */
+  signInRatePerMinute: number
   /** File holding the upload signing secret; created with a random secret when missing. */
   uploadSecretFile: string
   /** Public address of the bucket ("…/bucket/"); empty = derived from the request. */
@@ -105,6 +107,7 @@ export function loadSettings(env: Env): Settings {
     aiImageModel: text(env, 'AI_IMAGE_MODEL', DEFAULT_AI_IMAGE_MODEL),
     aiRatePerMinute: int(env, 'AI_RATE_PER_MINUTE', 20, 1, 10000),
     aiTimeoutMs: int(env, 'AI_TIMEOUT_MS', 60000, 1000, 600000),
+    signInRatePerMinute: int(env, 'SIGNIN_RATE_PER_MINUTE', 30, 1, 1000000),
     uploadSecretFile: path.resolve(
       text(env, 'UPLOAD_SECRET_FILE', path.join(dataDir, 'upload-secret')),
     ),

@@ -1,5 +1,199 @@
-import type { FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { createReadStream, createWriteStream } from 'node:fs'
+import { link, mkdir, rm, stat } from 'node:fs/promises'
+import path from 'node:path'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import fastifyMultipart from '@fastify/multipart'
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
+import { pickLocale, serverMessage, type ServerMessageKey } from '../messages.js'
+import {
+  checkUpload,
+  isSafeKey,
+  MAX_UPLOAD_BYTES,
+  uploadKeys,
+  type UploadRefusal,
+} from './policy.js'
 
-export function registerBucket(bucket: FastifyInstance): void {
-  void bucket
+export const CODE_UPLOAD_REFUSED = 1030
+export const CODE_UPLOAD_TOO_LARGE = 1031
+export const CODE_UPLOAD_EXPIRED = 1032
+
+/** Served content types by extension; anything else is a download, never a page. */
+const CONTENT_TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.aac': 'audio/aac',
+  '.m4a': 'audio/mp4',
+}
+
+export function servedContentType(key: string): string {
+  return CONTENT_TYPES[path.posix.extname(key).toLowerCase()] ?? 'application/octet-stream'
+}
+
+const REFUSALS: Record<UploadRefusal, { status: number; code: number; key: ServerMessageKey }> = {
+  refused: { status: 403, code: CODE_UPLOAD_REFUSED, key: 'uploadRefused' },
+  expired: { status: 403, code: CODE_UPLOAD_EXPIRED, key: 'uploadExpired' },
+  tooLarge: { status: 413, code: CODE_UPLOAD_TOO_LARGE, key: 'uploadTooLarge' },
+}
+
+class UploadError extends Error {
+  constructor(readonly refusal: UploadRefusal) {
+    super(refusal)
+  }
+}
+
+function counter(onBytes: (n: number) => void): Transform {
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      onBytes(chunk.length)
+      done(null, chunk)
+    },
+  })
+}
+
+interface ByteRange {
+  start: number
+  end: number
+}
+
+/** One "bytes=" range; several ranges or a malformed header mean the whole file. */
+function parseRange(
+  header: string | undefined,
+  size: number,
+): ByteRange | 'unsatisfiable' | undefined {
+  if (!header) return undefined
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim())
+  if (!match) return undefined
+  const [, from = '', to = ''] = match
+  if (from === '' && to === '') return undefined
+  if (from === '') {
+    const suffix = Number(to)
+    if (suffix === 0) return 'unsatisfiable'
+    return { start: Math.max(0, size - suffix), end: size - 1 }
+  }
+  const start = Number(from)
+  const end = to === '' ? size - 1 : Math.min(Number(to), size - 1)
+  if (start >= size || start > end) return 'unsatisfiable'
+  return { start, end }
+}
+
+export async function registerBucket(bucket: FastifyInstance): Promise<void> {
+  const { settings, now } = bucket.backend
+  const root = path.join(settings.dataDir, 'bucket')
+  const tmpDir = path.join(settings.dataDir, 'bucket-tmp')
+  await mkdir(root, { recursive: true })
+  await mkdir(tmpDir, { recursive: true })
+  const keys = uploadKeys(settings.uploadSecretFile)
+
+  await bucket.register(fastifyMultipart, {
+    throwFileSizeLimit: true,
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 24 },
+  })
+
+  const fail = (reply: FastifyReply, refusal: UploadRefusal, accept?: string) => {
+    const { status, code, key } = REFUSALS[refusal]
+    return reply
+      .code(status)
+      .send({ ok: false, code, message: serverMessage(pickLocale(accept), key) })
+  }
+
+  bucket.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof UploadError)
+      return fail(reply, error.refusal, request.headers['accept-language'])
+    const status = error.statusCode ?? 500
+    if (status === 413) return fail(reply, 'tooLarge', request.headers['accept-language'])
+    if (status >= 400 && status < 500)
+      return fail(reply, 'refused', request.headers['accept-language'])
+    request.log.error({ err: error }, 'bucket failed')
+    return reply.code(500).send({
+      ok: false,
+      code: 500,
+      message: serverMessage(pickLocale(request.headers['accept-language']), 'errServer'),
+    })
+  })
+
+  bucket.post('/', async (request, reply) => {
+    if (!request.isMultipart()) throw new UploadError('refused')
+    const fields: Record<string, string> = {}
+    const tmpFile = path.join(tmpDir, randomBytes(12).toString('hex'))
+    let size = 0
+    let hasFile = false
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          hasFile = true
+          await pipeline(
+            part.file,
+            counter((n) => (size += n)),
+            createWriteStream(tmpFile),
+          )
+        } else if (typeof part.value === 'string') {
+          fields[part.fieldname] = part.value
+        }
+      }
+      if (!hasFile) throw new UploadError('refused')
+      const refusal = checkUpload(keys, fields, size, now())
+      if (refusal) throw new UploadError(refusal)
+      const key = fields.key ?? ''
+      const target = path.join(root, key)
+      if (!target.startsWith(root + path.sep)) throw new UploadError('refused')
+      await mkdir(path.dirname(target), { recursive: true })
+      try {
+        // A key is written once: an upload never replaces someone else's file.
+        await link(tmpFile, target)
+      } catch (error) {
+        if ((error as { code?: string }).code === 'EEXIST') throw new UploadError('refused')
+        throw error
+      }
+      return reply.code(200).send('')
+    } finally {
+      await rm(tmpFile, { force: true })
+    }
+  })
+
+  bucket.get('/*', async (request, reply) => {
+    const raw = (request.url.split('?')[0] ?? '').slice('/bucket/'.length)
+    let key: string
+    try {
+      key = decodeURIComponent(raw)
+    } catch {
+      key = ''
+    }
+    const target = path.join(root, key)
+    const notFound = () =>
+      reply.code(404).send({
+        ok: false,
+        code: -404,
+        message: serverMessage(pickLocale(request.headers['accept-language']), 'errNotFound'),
+      })
+    if (!isSafeKey(key) || !target.startsWith(root + path.sep)) return notFound()
+    const info = await stat(target).catch(() => undefined)
+    if (!info?.isFile()) return notFound()
+
+    reply
+      .header('Content-Type', servedContentType(key))
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; sandbox")
+      .header('Accept-Ranges', 'bytes')
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('Last-Modified', info.mtime.toUTCString())
+    const range = parseRange(request.headers.range, info.size)
+    if (range === 'unsatisfiable') {
+      return reply.code(416).header('Content-Range', `bytes */${info.size}`).send('')
+    }
+    if (range) {
+      return reply
+        .code(206)
+        .header('Content-Range', `bytes ${range.start}-${range.end}/${info.size}`)
+        .header('Content-Length', range.end - range.start + 1)
+        .send(createReadStream(target, { start: range.start, end: range.end }))
+    }
+    return reply.code(200).header('Content-Length', info.size).send(createReadStream(target))
+  })
 }

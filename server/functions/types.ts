@@ -16,6 +16,8 @@ export interface FnContext {
   log: FastifyBaseLogger
   locale: ServerLocale
   ip: string
+  /** "http(s)://host[:port]" as the caller reached this server. */
+  origin: string
 }
 
 /** A JSON schema of the data object (without `action`). */

@@ -1,0 +1,36 @@
+import type { FnModule } from './types.js'
+
+const label = { type: 'string', maxLength: 64 }
+
+/** The session store's activity report: which installation came to the foreground, and when. */
+export const app_active: FnModule = {
+  name: 'app_active',
+  isPublic: false,
+  actions: {
+    '': {
+      body: {
+        type: 'object',
+        properties: {
+          channel: label,
+          platform: label,
+          packageName: { type: 'string', maxLength: 200 },
+        },
+      },
+      run(ctx, data: { channel?: string; platform?: string; packageName?: string }) {
+        ctx.sqlite
+          .prepare(
+            `INSERT INTO app_active_reports (account_id, channel, platform, package_name, created_at)
+             VALUES (?, ?, ?, ?, ?)`,
+          )
+          .run(
+            ctx.accountId,
+            data.channel ?? '',
+            data.platform ?? '',
+            data.packageName ?? '',
+            ctx.now(),
+          )
+        return {}
+      },
+    },
+  },
+}

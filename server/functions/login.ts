@@ -1,0 +1,228 @@
+import { createHash } from 'node:crypto'
+import type BetterSqlite3 from 'better-sqlite3'
+import { createAccount, createSession } from '../auth.js'
+import type { AccountKind } from '../db/account-tables.js'
+import { CODE_TOO_MANY, FnError } from '../errors.js'
+import { limitersFor } from '../signin/rate-limit.js'
+import { checkSmsCode } from '../signin/sms.js'
+import { verifySignIn, type Provider } from '../signin/verifiers.js'
+import type { FnAction, FnContext, FnModule, JsonSchema } from './types.js'
+
+export const GUEST_ID_PATTERN = '^guest_[0-9a-z]{1,12}_[0-9a-z]{10}$'
+export const MOBILE_PATTERN = '^1[0-9]{10}$'
+const MAX_QUESTIONNAIRE_CHARS = 16_000
+const MAX_DEVICE_TEXT = 64
+
+export const CODE_GUEST_INVALID = 1020
+
+/** Fields every method may carry besides its own. */
+const common: Record<string, JsonSchema> = {
+  idCode: { type: ['string', 'null'], maxLength: 200 },
+  deviceInfo: { type: ['object', 'null'] },
+  questionnaire: { type: ['object', 'null'] },
+}
+
+const authResult: JsonSchema = { type: 'object' }
+
+export interface UserRecord {
+  _id: string
+  token: string
+  dis_id: string
+  mobile?: string
+}
+
+interface AccountRow {
+  id: string
+  dis_id: string
+  mobile: string | null
+}
+
+interface CommonData {
+  deviceInfo?: Record<string, unknown> | null
+  questionnaire?: Record<string, unknown> | null
+}
+
+function deviceText(info: Record<string, unknown> | null | undefined, field: string): string {
+  const value = info?.[field]
+  return typeof value === 'string' ? value.slice(0, MAX_DEVICE_TEXT) : ''
+}
+
+/** Only what support needs of the device record; an oversized questionnaire is not kept. */
+function profile(data: CommonData) {
+  const questionnaire =
+    data.questionnaire === undefined || data.questionnaire === null
+      ? null
+      : JSON.stringify(data.questionnaire)
+  return {
+    devicePlatform: deviceText(data.deviceInfo, 'platform'),
+    deviceModel: deviceText(data.deviceInfo, 'model'),
+    questionnaire:
+      questionnaire !== null && questionnaire.length <= MAX_QUESTIONNAIRE_CHARS
+        ? questionnaire
+        : null,
+  }
+}
+
+/** Finds the account linked to (provider, subject), or makes one, then opens a session for it. */
+function signIn(
+  sqlite: BetterSqlite3.Database,
+  now: number,
+  provider: AccountKind,
+  subject: string,
+  data: CommonData,
+  mobile: string | null = null,
+): UserRecord {
+  const details = profile(data)
+  const run = sqlite.transaction((): UserRecord => {
+    const linked = sqlite
+      .prepare(
+        `SELECT a.id, a.dis_id, a.mobile FROM account_links l JOIN accounts a ON a.id = l.account_id
+         WHERE l.provider = ? AND l.subject = ?`,
+      )
+      .get(provider, subject) as AccountRow | undefined
+    let account: AccountRow
+    if (linked) {
+      account = linked
+      sqlite
+        .prepare(
+          `UPDATE accounts SET device_platform = @devicePlatform, device_model = @deviceModel,
+             questionnaire = COALESCE(@questionnaire, questionnaire), updated_at = @now
+           WHERE id = @id`,
+        )
+        .run({ ...details, now, id: account.id })
+    } else {
+      const made = createAccount(sqlite, { kind: provider, mobile, ...details }, now)
+      sqlite
+        .prepare(
+          'INSERT INTO account_links (provider, subject, account_id, created_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(provider, subject, made.id, now)
+      account = { id: made.id, dis_id: made.disId, mobile }
+    }
+    const token = createSession(sqlite, account.id, now)
+    return {
+      _id: account.id,
+      token,
+      dis_id: account.dis_id,
+      ...(account.mobile ? { mobile: account.mobile } : {}),
+    }
+  })
+  return run()
+}
+
+function throttle(ctx: FnContext): void {
+  if (!limitersFor(ctx.sqlite, ctx.settings).signIn.take(`ip:${ctx.ip}`, ctx.now())) {
+    throw new FnError(CODE_TOO_MANY, 'errTooMany', 429)
+  }
+}
+
+function hashGuestId(id: string): string {
+  return createHash('sha256').update(`guest:${id}`, 'utf8').digest('hex')
+}
+
+const guest: FnAction = {
+  body: {
+    type: 'object',
+    required: ['guest_installation_id'],
+    properties: {
+      // Checked by hand, so a malformed id is refused without echoing it into the logs.
+      guest_installation_id: { type: 'string', maxLength: 200 },
+      ...common,
+    },
+  },
+  run(ctx, data: CommonData & { guest_installation_id: string }) {
+    throttle(ctx)
+    if (!new RegExp(GUEST_ID_PATTERN).test(data.guest_installation_id)) {
+      throw new FnError(CODE_GUEST_INVALID, 'loginGuestInvalid', 400)
+    }
+    return signIn(ctx.sqlite, ctx.now(), 'guest', hashGuestId(data.guest_installation_id), data)
+  },
+}
+
+const mobile: FnAction = {
+  body: {
+    type: 'object',
+    required: ['mobile', 'code'],
+    properties: {
+      mobile: { type: 'string', pattern: MOBILE_PATTERN },
+      code: { type: 'string', pattern: '^[0-9]{4}$' },
+      ...common,
+    },
+  },
+  run(ctx, data: CommonData & { mobile: string; code: string }) {
+    throttle(ctx)
+    const now = ctx.now()
+    checkSmsCode(ctx.sqlite, data.mobile, data.code, now)
+    return signIn(ctx.sqlite, now, 'mobile', data.mobile, data, data.mobile)
+  },
+}
+
+async function viaProvider(
+  ctx: FnContext,
+  provider: Provider,
+  proof: Record<string, unknown>,
+  data: CommonData,
+): Promise<UserRecord> {
+  throttle(ctx)
+  const verified = await verifySignIn(ctx.settings, ctx.log, provider, proof)
+  if ('mobile' in verified) {
+    return signIn(ctx.sqlite, ctx.now(), 'mobile', verified.mobile, data, verified.mobile)
+  }
+  return signIn(
+    ctx.sqlite,
+    ctx.now(),
+    provider === 'apple' ? 'apple' : 'douyin',
+    verified.subject,
+    data,
+  )
+}
+
+const univerify: FnAction = {
+  body: {
+    type: 'object',
+    required: ['authResult'],
+    properties: { authResult, ...common },
+  },
+  run(ctx, data: CommonData & { authResult: Record<string, unknown> }) {
+    return viaProvider(ctx, 'univerify', { authResult: data.authResult }, data)
+  },
+}
+
+const apple: FnAction = {
+  body: {
+    type: 'object',
+    required: ['authResult'],
+    properties: {
+      authResult: {
+        type: 'object',
+        required: ['openid'],
+        properties: { openid: { type: 'string', minLength: 1, maxLength: 200 } },
+      },
+      deviceInfo: common.deviceInfo,
+    },
+  },
+  run(ctx, data: CommonData & { authResult: Record<string, unknown> }) {
+    return viaProvider(ctx, 'apple', { authResult: data.authResult }, data)
+  },
+}
+
+const douyin: FnAction = {
+  body: {
+    type: 'object',
+    required: ['code', 'state'],
+    properties: {
+      code: { type: 'string', minLength: 1, maxLength: 500 },
+      state: { type: 'string', pattern: '^dy_[0-9a-z]{1,12}_[0-9a-z]{8}$' },
+      ...common,
+    },
+  },
+  run(ctx, data: CommonData & { code: string; state: string }) {
+    return viaProvider(ctx, 'douyin', { code: data.code, state: data.state }, data)
+  },
+}
+
+export const login: FnModule = {
+  name: 'login',
+  isPublic: true,
+  actions: { guest, mobile, univerify, apple, douyin },
+}

@@ -1,0 +1,27 @@
+import { CODE_TOO_MANY, FnError } from '../errors.js'
+import { limitersFor } from '../signin/rate-limit.js'
+import { sendSmsCode } from '../signin/sms.js'
+import { MOBILE_PATTERN } from './login.js'
+import type { FnModule } from './types.js'
+
+/** Sends a sign-in code; the reply carries nothing (the code is never in it). */
+export const send_sms: FnModule = {
+  name: 'send_sms',
+  isPublic: true,
+  actions: {
+    '': {
+      body: {
+        type: 'object',
+        required: ['mobile'],
+        properties: { mobile: { type: 'string', pattern: MOBILE_PATTERN } },
+      },
+      async run(ctx, data: { mobile: string }) {
+        if (!limitersFor(ctx.sqlite, ctx.settings).signIn.take(`ip:${ctx.ip}`, ctx.now())) {
+          throw new FnError(CODE_TOO_MANY, 'errTooMany', 429)
+        }
+        await sendSmsCode(ctx.sqlite, ctx.settings, ctx.log, data.mobile, ctx.now())
+        return {}
+      },
+    },
+  },
+}

@@ -41,7 +41,7 @@ export function initialGlobalData(): AppGlobalData {
 export function createApplication(ctx: AppContext): Application {
   const { platform } = ctx
   const appObject = platform.getApp()
-  const globalData = Object.assign(appObject.globalData, initialGlobalData()) as AppGlobalData
+  const globalData: AppGlobalData = Object.assign(appObject.globalData, initialGlobalData())
   let widgetLaunchListenersInstalled = false
 
   const ignore = (fn: () => unknown): void => {
@@ -59,7 +59,10 @@ export function createApplication(ctx: AppContext): Application {
     for (const source of ['newintent', 'resume'] as const) {
       try {
         platform.lifecycle.on(source, () => {
-          platform.clock.setTimeout(() => ctx.services.handleWidgetLaunch(source), WIDGET_EVENT_DELAY_MS)
+          platform.clock.setTimeout(
+            () => ctx.services.handleWidgetLaunch(source),
+            WIDGET_EVENT_DELAY_MS,
+          )
         })
       } catch {
         // a platform without this event never delivers later taps

@@ -36,7 +36,11 @@ describe('app shell', () => {
   it('serves every route of the app', async () => {
     const ctx = await phoneContext(browser, server.url)
     const page = await ctx.newPage()
-    for (const route of ['pages/todo/todo', 'pages/growth/growth', 'pages/my-recordings/my-recordings']) {
+    for (const route of [
+      'pages/todo/todo',
+      'pages/growth/growth',
+      'pages/my-recordings/my-recordings',
+    ]) {
       await page.goto('/' + route)
       await expect.poll(() => frontRoute(page)).toBe(route)
     }

@@ -16,7 +16,10 @@ export function rpxPlugin(): Plugin {
       if (!/\.(vue|css)(\?|$)/.test(id) || !code.includes('rpx')) return null
       if (id.endsWith('.vue') && !id.includes('type=style')) {
         // Only the style blocks of a component are rewritten.
-        return code.replace(/(<style[^>]*>)([\s\S]*?)(<\/style>)/g, (_m, a: string, b: string, c: string) => a + convertRpx(b) + c)
+        return code.replace(
+          /(<style[^>]*>)([\s\S]*?)(<\/style>)/g,
+          (_m, a: string, b: string, c: string) => a + convertRpx(b) + c,
+        )
       }
       return convertRpx(code)
     },

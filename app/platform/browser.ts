@@ -399,7 +399,14 @@ class BrowserUi implements UiModule {
     const el = document.querySelector(`[data-rect="${CSS.escape(id)}"]`)
     if (!el) return null
     const r = el.getBoundingClientRect()
-    return { left: r.left, top: r.top, width: r.width, height: r.height, right: r.right, bottom: r.bottom }
+    return {
+      left: r.left,
+      top: r.top,
+      width: r.width,
+      height: r.height,
+      right: r.right,
+      bottom: r.bottom,
+    }
   }
 
   setStatusBar(color: string, style: 'dark' | 'light'): void {
@@ -497,7 +504,8 @@ export class HistoryPageStack extends PageStack {
   /** The stack saved in the history entry (after a reload), if any. */
   static savedStack(): string[] | null {
     const s = history.state as { stack?: unknown } | null
-    if (s && Array.isArray(s.stack) && s.stack.every((u) => typeof u === 'string')) return s.stack as string[]
+    const stack: unknown = s?.stack
+    if (Array.isArray(stack) && stack.every((u): u is string => typeof u === 'string')) return stack
     return null
   }
 

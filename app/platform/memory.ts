@@ -109,7 +109,9 @@ export class FakeClock implements ClockModule {
   advance(ms: number): void {
     const end = this.t + ms
     for (;;) {
-      const due = this.timers.filter((x) => x.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0]
+      const due = this.timers
+        .filter((x) => x.at <= end)
+        .sort((a, b) => a.at - b.at || a.id - b.id)[0]
       if (!due) break
       this.t = due.at
       if (due.every) due.at += due.every
@@ -124,7 +126,9 @@ export class FakeClock implements ClockModule {
     const end = this.t + ms
     await flushPromises()
     for (;;) {
-      const due = this.timers.filter((x) => x.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0]
+      const due = this.timers
+        .filter((x) => x.at <= end)
+        .sort((a, b) => a.at - b.at || a.id - b.id)[0]
       if (!due) break
       this.t = due.at
       if (due.every) due.at += due.every
@@ -234,7 +238,8 @@ export interface CloudCall {
 export class MemoryCloud implements CloudModule {
   readonly calls: CloudCall[] = []
   private readonly replies = new Map<string, Reply>()
-  private readonly failures: { name?: string; action?: string; code: number; message: string }[] = []
+  private readonly failures: { name?: string; action?: string; code: number; message: string }[] =
+    []
   private readonly persistentFailures = new Map<string, { code: number; message: string }>()
   private readonly deferred: Deferred[] = []
   private inner: CloudModule | null = null
@@ -288,7 +293,10 @@ export class MemoryCloud implements CloudModule {
   }
 
   /** The next matching call waits until the test resolves or rejects it. */
-  defer(name: string, action?: string): { resolve: (v?: unknown) => void; reject: (e: unknown) => void } {
+  defer(
+    name: string,
+    action?: string,
+  ): { resolve: (v?: unknown) => void; reject: (e: unknown) => void } {
     const d: Deferred = { name, action, resolve: () => {}, reject: () => {} }
     d.promise = new Promise((res, rej) => {
       d.resolve = res
@@ -299,7 +307,9 @@ export class MemoryCloud implements CloudModule {
   }
 
   callsOf(name: string, action?: string): CloudCall[] {
-    return this.calls.filter((c) => c.name === name && (action === undefined || c.data.action === action))
+    return this.calls.filter(
+      (c) => c.name === name && (action === undefined || c.data.action === action),
+    )
   }
 
   async call<T>(name: string, data: Record<string, unknown> = {}): Promise<T> {
@@ -309,7 +319,9 @@ export class MemoryCloud implements CloudModule {
     await Promise.resolve()
     if (this.offline) throw appError(0, 'network error', 'errNetwork')
     const fi = this.failures.findIndex(
-      (f) => (f.name === undefined || f.name === name) && (f.action === undefined || f.action === action),
+      (f) =>
+        (f.name === undefined || f.name === name) &&
+        (f.action === undefined || f.action === action),
     )
     if (fi >= 0) {
       const f = this.failures.splice(fi, 1)[0]!
@@ -319,7 +331,9 @@ export class MemoryCloud implements CloudModule {
       this.persistentFailures.get(MemoryCloud.key(name, action)) ??
       this.persistentFailures.get(MemoryCloud.key(name))
     if (pf) throw appError(pf.code, pf.message)
-    const di = this.deferred.findIndex((d) => d.name === name && (d.action === undefined || d.action === action))
+    const di = this.deferred.findIndex(
+      (d) => d.name === name && (d.action === undefined || d.action === action),
+    )
     if (di >= 0) {
       const d = this.deferred.splice(di, 1)[0]!
       return (await d.promise) as T
@@ -328,7 +342,8 @@ export class MemoryCloud implements CloudModule {
     const r = this.replies.has(MemoryCloud.key(name, action))
       ? this.replies.get(MemoryCloud.key(name, action))
       : this.replies.get(MemoryCloud.key(name))
-    const v = typeof r === 'function' ? await (r as (d: Record<string, unknown>) => unknown)(copy) : r
+    const v =
+      typeof r === 'function' ? await (r as (d: Record<string, unknown>) => unknown)(copy) : r
     return (v ?? {}) as T
   }
 }
@@ -342,7 +357,9 @@ export class MemoryHttp implements HttpModule {
   readonly uploads: UploadRequest[] = []
   readonly downloads: string[] = []
   handler: HttpHandler = () => ({ statusCode: 404, data: '', headers: {} })
-  uploadHandler: (req: UploadRequest) => { statusCode: number; data: string } | Promise<{ statusCode: number; data: string }> =
+  uploadHandler: (
+    req: UploadRequest,
+  ) => { statusCode: number; data: string } | Promise<{ statusCode: number; data: string }> =
     () => ({ statusCode: 200, data: '' })
   downloadHandler: (url: string) => DownloadResult | Promise<DownloadResult> = (url) => ({
     statusCode: 200,
@@ -390,7 +407,10 @@ export class MemoryFiles implements FilesModule {
 
   /** Puts a file at a path (for tests). */
   put(path: string, data: Uint8Array | string, type = 'application/octet-stream'): string {
-    this.files.set(path, { data: typeof data === 'string' ? new TextEncoder().encode(data) : data, type })
+    this.files.set(path, {
+      data: typeof data === 'string' ? new TextEncoder().encode(data) : data,
+      type,
+    })
     return path
   }
 }
@@ -431,7 +451,9 @@ export class MemoryNetwork implements NetworkModule {
   }
 
   getType(): Promise<string> {
-    return this.failQuery ? Promise.reject(new Error('network query failed')) : Promise.resolve(this.type)
+    return this.failQuery
+      ? Promise.reject(new Error('network query failed'))
+      : Promise.resolve(this.type)
   }
 
   /** Changes the type and tells the listeners. */
@@ -610,7 +632,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
     logText() {
       return logs
-        .map((l) => `${l.level} ${l.location} ${l.values.map((v) => (typeof v === 'string' ? v : safeJson(v))).join(' ')}`)
+        .map(
+          (l) =>
+            `${l.level} ${l.location} ${l.values.map((v) => (typeof v === 'string' ? v : safeJson(v))).join(' ')}`,
+        )
         .join('\n')
     },
     getApp: () => app,

@@ -99,7 +99,9 @@ export class PageStack implements NavModule {
   }
 
   entry(key: number): StackEntry | undefined {
-    return this.stack.find((e) => e.key === key) ?? [...this.tabs.values()].find((e) => e.key === key)
+    return (
+      this.stack.find((e) => e.key === key) ?? [...this.tabs.values()].find((e) => e.key === key)
+    )
   }
 
   subscribe(listener: () => void): Unsubscribe {

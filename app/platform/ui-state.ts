@@ -49,6 +49,18 @@ export class UiState {
     })
   }
 
+  closePreview(): void {
+    this.preview = null
+    this.changed()
+  }
+
+  stepPreview(delta: number): void {
+    const p = this.preview
+    if (!p || p.urls.length === 0) return
+    p.index = (p.index + delta + p.urls.length) % p.urls.length
+    this.changed()
+  }
+
   answerModal(result: ModalResult): void {
     const m = this.modal
     if (!m) return

@@ -30,7 +30,11 @@ export function readStored<T>(
 }
 
 /** Writes a value; a failed write is reported as false so the caller can apply its default. */
-export function writeStored(storage: { set(key: string, value: unknown): void }, key: string, value: unknown): boolean {
+export function writeStored(
+  storage: { set(key: string, value: unknown): void },
+  key: string,
+  value: unknown,
+): boolean {
   try {
     storage.set(key, value)
     return true

@@ -1,7 +1,11 @@
 // Builds a fresh app context on the in-memory platform for tests.
 
 import { createAppContext, type AppContext } from '@/context'
-import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '@/platform/memory'
+import {
+  createMemoryPlatform,
+  type MemoryPlatform,
+  type MemoryPlatformOptions,
+} from '@/platform/memory'
 import { installLogHook } from '@/shared/log'
 
 export interface TestContext {

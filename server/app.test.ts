@@ -1,33 +1,293 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import BetterSqlite3 from 'better-sqlite3'
+import { migrate, openDb } from './db/index.js'
+import { FnError } from './errors.js'
+import { functions } from './functions/index.js'
+import type { FnModule } from './functions/types.js'
+import { pickLocale } from './messages.js'
 import { buildTestApp, callFn, closeTestApp, createTestAccount } from './testing/helpers.js'
 
-let app: FastifyInstance
+let app: FastifyInstance | undefined
+const tempDirs: string[] = []
 
 afterEach(async () => {
-  await closeTestApp(app)
+  if (app) await closeTestApp(app)
+  app = undefined
+  for (const dir of tempDirs.splice(0)) rmSync(dir, { recursive: true, force: true })
 })
 
+function tempDir(): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'diary-app-'))
+  tempDirs.push(dir)
+  return dir
+}
+
+/** A function that echoes what survived validation, and one that fails in every way a bug can. */
+const probe: FnModule = {
+  name: 'probe',
+  isPublic: false,
+  actions: {
+    echo: {
+      body: {
+        type: 'object',
+        required: ['n'],
+        properties: {
+          n: { type: 'integer' },
+          inner: {
+            type: 'object',
+            properties: { a: { type: 'string' } },
+            additionalProperties: false,
+          },
+        },
+      },
+      run: (ctx, data) => ({ data, accountId: ctx.accountId }),
+    },
+    crash: {
+      body: { type: 'object' },
+      run: () => {
+        throw new Error('SQLITE_ERROR: no such table secret_internal')
+      },
+    },
+    refuse: {
+      body: { type: 'object' },
+      run: () => {
+        throw new FnError(-2, 'errTooMany', 409)
+      },
+    },
+  },
+}
+
 describe('function route', () => {
-  it('answers config without a session', async () => {
-    app = await buildTestApp()
-    const res = await callFn(app, 'config', {})
-    expect(res.status).toBe(200)
-    expect(res.body.ok).toBe(true)
-    expect(res.body.result.doubao.apiKey).toBe('')
+  it('lists the sign-in and configuration functions once each', () => {
+    const names = functions.map((fn) => fn.name)
+    expect(names).toEqual(
+      expect.arrayContaining(['login', 'send_sms', 'config', 'upload_policy', 'app_active']),
+    )
+    expect(new Set(names).size).toBe(names.length)
+    const publicNames = functions.filter((fn) => fn.isPublic).map((fn) => fn.name)
+    expect(publicNames.sort()).toEqual(['config', 'login', 'send_sms'])
   })
 
-  it('answers unknown functions with 404 -404', async () => {
-    app = await buildTestApp()
+  it('drops unknown fields, takes the account from the session and wraps the result', async () => {
+    app = await buildTestApp({ functions: [probe] })
+    const { token, accountId } = createTestAccount(app)
+    const res = await callFn(
+      app,
+      'probe',
+      { action: 'echo', n: 1, accountId: 'someone-else', inner: { a: 'x', b: 'y' } },
+      token,
+    )
+    expect(res).toEqual({
+      status: 200,
+      body: { ok: true, result: { data: { n: 1, inner: { a: 'x' } }, accountId } },
+    })
+  })
+
+  it.each([
+    ['wrong type', '{"action":"echo","n":"1"}'],
+    ['missing field', '{"action":"echo"}'],
+    ['float for integer', '{"action":"echo","n":1.5}'],
+    ['proto key', '{"action":"echo","n":1,"__proto__":{"isAdmin":true}}'],
+    ['constructor key', '{"action":"echo","n":1,"constructor":{"prototype":{"x":1}}}'],
+    ['malformed JSON', '{"action":"echo","n":'],
+    ['array body', '[1,2]'],
+    ['deep nesting', `{"action":"echo","n":1,"deep":${'['.repeat(100)}${']'.repeat(100)}}`],
+  ])('answers %s with 400 and a neutral message', async (_label, payload) => {
+    app = await buildTestApp({ functions: [probe] })
     const { token } = createTestAccount(app)
-    const res = await callFn(app, 'nope', {}, token)
+    const res = await callFn(app, 'probe', payload, token)
+    expect(res.status).toBe(400)
+    expect(res.body).toEqual({ ok: false, code: 400, message: '请求内容有误' })
+  })
+
+  it('refuses a body over 1 MB with 413', async () => {
+    app = await buildTestApp({ functions: [probe] })
+    const { token } = createTestAccount(app)
+    const res = await callFn(
+      app,
+      'probe',
+      { action: 'echo', n: 1, pad: 'x'.repeat(1024 * 1024) },
+      token,
+    )
+    expect(res.status).toBe(413)
+    expect(res.body.ok).toBe(false)
+  })
+
+  it.each([
+    ['unknown function', 'nope', { action: 'echo' }],
+    ['unknown action', 'probe', { action: 'drop_tables' }],
+    ['inherited action name', 'probe', { action: 'constructor' }],
+    ['missing action', 'probe', {}],
+  ])('answers %s with 404 -404', async (_label, name, data) => {
+    app = await buildTestApp({ functions: [probe] })
+    const { token } = createTestAccount(app)
+    const res = await callFn(app, name, data, token)
     expect(res.status).toBe(404)
     expect(res.body).toMatchObject({ ok: false, code: -404 })
   })
 
-  it('serves health', async () => {
+  it('masks internal failures as a 500 with a generic message', async () => {
+    app = await buildTestApp({ functions: [probe] })
+    const { token } = createTestAccount(app)
+    const res = await callFn(app, 'probe', { action: 'crash' }, token)
+    expect(res.status).toBe(500)
+    expect(res.body).toEqual({ ok: false, code: 500, message: '服务暂时不可用，请稍后重试' })
+  })
+
+  it('sends an FnError code and its localised message', async () => {
+    app = await buildTestApp({ functions: [probe] })
+    const { token } = createTestAccount(app)
+    const res = await callFn(app, 'probe', { action: 'refuse' }, token, {
+      'accept-language': 'ja-JP',
+    })
+    expect(res).toEqual({
+      status: 409,
+      body: {
+        ok: false,
+        code: -2,
+        message: '操作が多すぎます。しばらくしてから再度お試しください',
+      },
+    })
+  })
+
+  it.each([
+    [undefined, 'zh-CN'],
+    ['zh-TW', 'zh-TW'],
+    ['zh-Hant-HK', 'zh-TW'],
+    ['zh', 'zh-CN'],
+    ['fr-FR, ko;q=0.8, en;q=0.9', 'en'],
+    ['ar-EG', 'ar'],
+    ['de', 'zh-CN'],
+  ])('picks the locale of Accept-Language %s', (header, locale) => {
+    expect(pickLocale(header)).toBe(locale)
+  })
+
+  it.each([
+    ['login', { action: 'guest', guest_installation_id: 7 }],
+    ['login', { action: 'guest', guest_installation_id: 'guest_' + 'a'.repeat(300) }],
+    ['login', { action: 'mobile', mobile: ['13800138000'], code: '1234' }],
+    ['login', { action: 'douyin', code: 'x'.repeat(600), state: 'dy_a_12345678' }],
+    ['login', { action: 'apple', authResult: 'openid' }],
+    ['send_sms', { mobile: 13800138000 }],
+    ['app_active', { channel: 'x'.repeat(1000) }],
+    ['app_active', { platform: { toString: 'IOS' } }],
+  ])('refuses bad %s input and stores nothing', async (name, data) => {
+    app = await buildTestApp({ settings: { devSmsLog: true, devLoginStubs: true } })
+    const { token } = createTestAccount(app)
+    const { sqlite } = app.backend
+    const count = () =>
+      sqlite
+        .prepare(
+          `SELECT (SELECT COUNT(*) FROM accounts) + (SELECT COUNT(*) FROM sms_codes)
+             + (SELECT COUNT(*) FROM app_active_reports) + (SELECT COUNT(*) FROM sessions) AS n`,
+        )
+        .get()
+    const before = count()
+    const res = await callFn(app, name, data, token)
+    expect(res.status).toBe(400)
+    expect(res.body.ok).toBe(false)
+    expect(count()).toEqual(before)
+  })
+
+  it('records the activity report of the signed-in account', async () => {
     app = await buildTestApp()
-    const res = await app.inject({ method: 'GET', url: '/api/health' })
-    expect(res.json()).toEqual({ ok: true })
+    const { token, accountId } = createTestAccount(app)
+    const data = { channel: 'ios', platform: 'IOS', packageName: 'com.quorvel.application' }
+    expect((await callFn(app, 'app_active', data, token)).body).toEqual({ ok: true, result: {} })
+    const row = app.backend.sqlite.prepare('SELECT * FROM app_active_reports').get()
+    expect(row).toMatchObject({
+      account_id: accountId,
+      channel: 'ios',
+      platform: 'IOS',
+      package_name: 'com.quorvel.application',
+    })
+  })
+})
+
+describe('app files', () => {
+  function builtApp(): string {
+    const dir = tempDir()
+    mkdirSync(path.join(dir, 'assets'))
+    mkdirSync(path.join(dir, 'static'))
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>diary</title>')
+    writeFileSync(path.join(dir, 'assets', 'main-abc.js'), 'console.log(1)')
+    writeFileSync(path.join(dir, 'static', 'logo.png'), 'png')
+    return dir
+  }
+
+  it.each([
+    ['/', 200, 'text/html'],
+    ['/pages/timeline/timeline', 200, 'text/html'],
+    ['/assets/main-abc.js', 200, 'javascript'],
+    ['/static/logo.png', 200, 'image/png'],
+    ['/static/missing.png', 404, 'json'],
+    ['/assets/missing.js', 404, 'json'],
+    ['/api/unknown', 404, 'json'],
+    ['/bucket/today/none.png', 404, 'json'],
+  ])('GET %s gives %i (%s)', async (url, status, type) => {
+    app = await buildTestApp({ settings: { appDir: builtApp() } })
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['content-type']).toContain(type)
+  })
+
+  it('keeps the API working without a built app', async () => {
+    app = await buildTestApp()
+    expect((await app.inject({ method: 'GET', url: '/api/health' })).json()).toEqual({ ok: true })
+    expect((await app.inject({ method: 'GET', url: '/' })).statusCode).toBe(404)
+  })
+})
+
+describe('migrations', () => {
+  it('sets user_version and is a no-op when run again', () => {
+    const { sqlite, db } = openDb(':memory:')
+    const version = sqlite.pragma('user_version', { simple: true }) as number
+    expect(version).toBeGreaterThanOrEqual(1)
+    expect(migrate(sqlite)).toBe(version)
+    expect(sqlite.pragma('foreign_keys', { simple: true })).toBe(1)
+    void db.destroy()
+  })
+
+  it('uses WAL for a file database and keeps data across openings', async () => {
+    const file = path.join(tempDir(), 'diary.sqlite')
+    const first = openDb(file)
+    expect(first.sqlite.pragma('journal_mode', { simple: true })).toBe('wal')
+    first.sqlite
+      .prepare(
+        "INSERT INTO accounts (id, dis_id, kind, created_at, updated_at) VALUES ('a', '12345678', 'guest', 1, 1)",
+      )
+      .run()
+    await first.db.destroy()
+    const second = openDb(file)
+    expect(second.sqlite.prepare('SELECT id FROM accounts').all()).toEqual([{ id: 'a' }])
+    await second.db.destroy()
+  })
+
+  it('rolls back a failing migration and throws', () => {
+    const dir = tempDir()
+    writeFileSync(path.join(dir, '001_ok.sql'), 'CREATE TABLE one (id INTEGER);')
+    writeFileSync(
+      path.join(dir, '002_bad.sql'),
+      'CREATE TABLE two (id INTEGER); INSERT INTO missing VALUES (1);',
+    )
+    const sqlite = new BetterSqlite3(':memory:')
+    expect(() => migrate(sqlite, dir)).toThrow(/002_bad\.sql/)
+    expect(sqlite.pragma('user_version', { simple: true })).toBe(1)
+    const tables = sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all()
+    expect(tables).toEqual([{ name: 'one' }])
+    sqlite.close()
+  })
+
+  it('refuses a gap in the numbering', () => {
+    const dir = tempDir()
+    writeFileSync(path.join(dir, '001_ok.sql'), 'SELECT 1;')
+    writeFileSync(path.join(dir, '003_skip.sql'), 'SELECT 1;')
+    const sqlite = new BetterSqlite3(':memory:')
+    expect(() => migrate(sqlite, dir)).toThrow(/without gaps/)
+    sqlite.close()
   })
 })

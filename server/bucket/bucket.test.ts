@@ -1,0 +1,237 @@
+import { createHmac, randomBytes } from 'node:crypto'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildTestApp, callFn, closeTestApp, createTestAccount } from '../testing/helpers.js'
+import { uploadKeys } from './policy.js'
+
+let app: FastifyInstance
+let time = Date.UTC(2026, 0, 10, 8, 0, 0)
+const clock = () => time
+
+afterEach(async () => {
+  await closeTestApp(app)
+  time = Date.UTC(2026, 0, 10, 8, 0, 0)
+})
+
+interface Policy {
+  bucketUrl: string
+  accessKeyId: string
+  policy: string
+  signature: string
+  expireAt: number
+}
+
+async function getPolicy(): Promise<Policy> {
+  const { token } = createTestAccount(app)
+  const res = await callFn(app, 'upload_policy', {}, token)
+  expect(res.status).toBe(200)
+  return res.body.result as Policy
+}
+
+/** A form as the app's upload sends it; `fileFirst` puts the file ahead of the fields. */
+async function upload(
+  fields: Record<string, string>,
+  file: Buffer,
+  fileFirst = false,
+): Promise<{ status: number; body: string }> {
+  const form = new FormData()
+  const blob = new Blob([file])
+  if (fileFirst) form.append('file', blob, 'clip.bin')
+  for (const [name, value] of Object.entries(fields)) form.append(name, value)
+  if (!fileFirst) form.append('file', blob, 'clip.bin')
+  const encoded = new Response(form)
+  const res = await app.inject({
+    method: 'POST',
+    url: '/bucket/',
+    headers: { 'content-type': encoded.headers.get('content-type') ?? '' },
+    payload: Buffer.from(await encoded.arrayBuffer()),
+  })
+  return { status: res.statusCode, body: res.body }
+}
+
+function formFor(policy: Policy, key: string, extra: Record<string, string> = {}) {
+  return {
+    name: 'photo.png',
+    key,
+    policy: policy.policy,
+    OSSAccessKeyId: policy.accessKeyId,
+    success_action_status: '200',
+    signature: policy.signature,
+    ...extra,
+  }
+}
+
+describe('upload_policy', () => {
+  it('issues an hour-long policy for today/ with a 24-character key id and no secret', async () => {
+    app = await buildTestApp({ clock })
+    const policy = await getPolicy()
+    expect(policy.bucketUrl).toMatch(/^http:\/\/[^/]+\/bucket\/$/)
+    expect(policy.accessKeyId).toMatch(/^[A-Za-z0-9]{24}$/)
+    expect(policy.expireAt).toBe(time + 3600_000)
+    const doc = JSON.parse(Buffer.from(policy.policy, 'base64').toString('utf8'))
+    expect(doc.conditions).toContainEqual(['starts-with', '$key', 'today/'])
+    expect(doc.conditions).toContainEqual(['content-length-range', 1, 20 * 1024 * 1024])
+    const secret = uploadKeys(app.backend.settings.uploadSecretFile).secret.toString()
+    expect(JSON.stringify(policy)).not.toContain(secret)
+  })
+
+  it('needs a session', async () => {
+    app = await buildTestApp({ clock })
+    expect((await callFn(app, 'upload_policy', {})).status).toBe(401)
+  })
+
+  it('uses the public bucket address when one is set', async () => {
+    app = await buildTestApp({
+      clock,
+      settings: { publicBucketUrl: 'https://cdn.example.test/bucket/' },
+    })
+    expect((await getPolicy()).bucketUrl).toBe('https://cdn.example.test/bucket/')
+  })
+})
+
+describe('bucket', () => {
+  it('stores a signed upload and serves it back byte for byte, fields in any order', async () => {
+    app = await buildTestApp({ clock })
+    const policy = await getPolicy()
+    const bytes = randomBytes(300_000)
+    const key = 'today/feeding/ABCDEFGHJK.png'
+    const res = await upload(formFor(policy, key, { 'Content-Type': 'image/png' }), bytes, true)
+    expect(res.status).toBe(200)
+    const served = await app.inject({ method: 'GET', url: `/bucket/${key}` })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(bytes)).toBe(true)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('answers a Range request for audio with 206 and the slice', async () => {
+    app = await buildTestApp({ clock })
+    const policy = await getPolicy()
+    const bytes = randomBytes(10_000)
+    const key = 'today/story/story_s001_1.mp3'
+    expect((await upload(formFor(policy, key), bytes)).status).toBe(200)
+    const part = await app.inject({
+      method: 'GET',
+      url: `/bucket/${key}`,
+      headers: { range: 'bytes=100-199' },
+    })
+    expect(part.statusCode).toBe(206)
+    expect(part.headers['content-range']).toBe('bytes 100-199/10000')
+    expect(part.rawPayload.equals(bytes.subarray(100, 200))).toBe(true)
+    expect(part.headers['content-type']).toBe('audio/mpeg')
+    const tail = await app.inject({
+      method: 'GET',
+      url: `/bucket/${key}`,
+      headers: { range: 'bytes=-10' },
+    })
+    expect(tail.rawPayload.equals(bytes.subarray(9990))).toBe(true)
+    const beyond = await app.inject({
+      method: 'GET',
+      url: `/bucket/${key}`,
+      headers: { range: 'bytes=20000-' },
+    })
+    expect(beyond.statusCode).toBe(416)
+  })
+
+  it.each([
+    ['today/x/a.png', 'image/png'],
+    ['today/x/a.JPG', 'image/jpeg'],
+    ['today/x/a.webp', 'image/webp'],
+    ['today/x/a.wav', 'audio/wav'],
+    ['today/x/a.aac', 'audio/aac'],
+    ['today/x/a.html', 'application/octet-stream'],
+    ['today/x/a.svg', 'application/octet-stream'],
+    ['today/x/noext', 'application/octet-stream'],
+  ])('serves %s as %s', async (key, type) => {
+    app = await buildTestApp({ clock })
+    const policy = await getPolicy()
+    expect((await upload(formFor(policy, key), Buffer.from('<html>x</html>'))).status).toBe(200)
+    const served = await app.inject({ method: 'GET', url: `/bucket/${key}` })
+    expect(served.headers['content-type']).toBe(type)
+  })
+
+  it.each([
+    [
+      'tampered signature',
+      (p: Policy) => formFor(p, 'today/a/b.png', { signature: 'A' + p.signature.slice(1) }),
+    ],
+    [
+      'wrong key id',
+      (p: Policy) => formFor(p, 'today/a/b.png', { OSSAccessKeyId: 'X'.repeat(24) }),
+    ],
+    ['key outside today/', (p: Policy) => formFor(p, 'other/b.png')],
+    ['parent segment', (p: Policy) => formFor(p, 'today/../../etc/passwd')],
+    ['dots inside', (p: Policy) => formFor(p, 'today/a..b/c.png')],
+    ['backslash', (p: Policy) => formFor(p, 'today\\a.png')],
+    ['double slash', (p: Policy) => formFor(p, 'today//a.png')],
+    ['leading slash', (p: Policy) => formFor(p, '/today/a.png')],
+    [
+      'content type not allowed',
+      (p: Policy) => formFor(p, 'today/a/b.html', { 'Content-Type': 'text/html' }),
+    ],
+    ['no policy', (p: Policy) => ({ ...formFor(p, 'today/a/b.png'), policy: '' })],
+  ])('refuses an upload with %s', async (_label, makeForm) => {
+    app = await buildTestApp({ clock })
+    const policy = await getPolicy()
+    const res = await upload(makeForm(policy), Buffer.from('data'))
+    expect(res.status).toBeGreaterThanOrEqual(400)
+    expect(res.status).toBeLessThan(500)
+  })
+
+  it('refuses a policy whose conditions were changed, even when re-encoded', async () => {
+    app = await buildTestApp({ clock })
+    const policy = await getPolicy()
+    const doc = JSON.parse(Buffer.from(policy.policy, 'base64').toString('utf8'))
+    doc.conditions[0] = ['starts-with', '$key', '']
+    const forged = Buffer.from(JSON.stringify(doc)).toString('base64')
+    const res = await upload(formFor(policy, 'evil/x.png', { policy: forged }), Buffer.from('x'))
+    expect(res.status).toBe(403)
+  })
+
+  it('refuses an expired policy', async () => {
+    app = await buildTestApp({ clock })
+    const policy = await getPolicy()
+    time += 3600_000 + 1
+    const res = await upload(formFor(policy, 'today/a/b.png'), Buffer.from('x'))
+    expect(res.status).toBe(403)
+  })
+
+  it('refuses an empty file and one over 20 MB, and keeps neither', async () => {
+    app = await buildTestApp({ clock })
+    const policy = await getPolicy()
+    expect((await upload(formFor(policy, 'today/a/empty.png'), Buffer.alloc(0))).status).toBe(403)
+    const big = await upload(formFor(policy, 'today/a/big.png'), Buffer.alloc(20 * 1024 * 1024 + 1))
+    expect(big.status).toBe(413)
+    for (const key of ['today/a/empty.png', 'today/a/big.png']) {
+      expect((await app.inject({ method: 'GET', url: `/bucket/${key}` })).statusCode).toBe(404)
+    }
+  })
+
+  it('never replaces a stored object', async () => {
+    app = await buildTestApp({ clock })
+    const policy = await getPolicy()
+    const key = 'today/a/once.png'
+    expect((await upload(formFor(policy, key), Buffer.from('first'))).status).toBe(200)
+    expect((await upload(formFor(policy, key), Buffer.from('second'))).status).toBe(403)
+    expect((await app.inject({ method: 'GET', url: `/bucket/${key}` })).body).toBe('first')
+  })
+
+  it('signs the policy as base64 of HMAC-SHA1 over the base64 policy text', async () => {
+    app = await buildTestApp({ clock })
+    const keys = uploadKeys(app.backend.settings.uploadSecretFile)
+    const policy = await getPolicy()
+    const expected = createHmac('sha1', keys.secret).update(policy.policy).digest('base64')
+    expect(policy.signature).toBe(expected)
+  })
+
+  it.each([
+    '/bucket/today/../upload-secret',
+    '/bucket/%2e%2e/upload-secret',
+    '/bucket/today/missing.png',
+  ])('answers 404 for %s', async (url) => {
+    app = await buildTestApp({ clock })
+    await getPolicy()
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(404)
+  })
+})

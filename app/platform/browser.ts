@@ -32,6 +32,7 @@ import type {
 } from './types'
 import { MemoryEvents } from './memory'
 import { UiState } from './ui-state'
+import { createBrowserAuth } from './browser-auth'
 
 // ---------------------------------------------------------------- storage
 
@@ -552,6 +553,7 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     files,
     clock: browserClock,
     random: browserRandom,
+    auth: createBrowserAuth(),
     getApp: () => app,
   }
 }

@@ -33,6 +33,7 @@ import type {
   ToastOptions,
 } from './types'
 import { UiState } from './ui-state'
+import { createMemoryAuth, type MemoryAuth } from './memory-auth'
 
 // ---------------------------------------------------------------- clock
 
@@ -527,6 +528,7 @@ export class MemoryUi implements UiModule {
   readonly previews: { urls: string[]; current: string | number }[] = []
   readonly rects = new Map<string, Rect>()
   readonly statusBars: { color: string; style: string }[] = []
+  readonly textDirections: { dir: 'rtl' | 'ltr'; lang: string }[] = []
   clipboard = ''
   clipboardFails = false
   loading: string | null = null
@@ -580,6 +582,10 @@ export class MemoryUi implements UiModule {
     this.clipboard = text
     return Promise.resolve(true)
   }
+
+  setTextDirection(dir: 'rtl' | 'ltr', lang: string): void {
+    this.textDirections.push({ dir, lang })
+  }
 }
 
 // ---------------------------------------------------------------- assembly
@@ -597,6 +603,7 @@ export interface MemoryPlatform extends Platform {
   files: MemoryFiles
   clock: FakeClock
   random: SeededRandom
+  auth: MemoryAuth
   logs: { level: LogLevel; location: string; values: unknown[] }[]
   /** Log lines as text, for checks such as "no secret was logged". */
   logText(): string
@@ -626,6 +633,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     files: new MemoryFiles(),
     clock: new FakeClock(options.now),
     random: new SeededRandom(options.seed),
+    auth: createMemoryAuth(),
     logs,
     log: (level, location, ...values) => {
       logs.push({ level, location, values })

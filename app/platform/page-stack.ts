@@ -170,7 +170,7 @@ export class PageStack implements NavModule {
     if (!this.routes.has(route)) throw new Error(`unknown route: ${route}`)
   }
 
-  open(url: string): Promise<void> {
+  async open(url: string): Promise<void> {
     const { route, query } = parseUrl(url)
     this.check(route)
     if (this.isTabRoute(route)) return this.switchTab(url)
@@ -178,13 +178,11 @@ export class PageStack implements NavModule {
     this.hide(this.top())
     this.stack.push(this.make(route, query))
     this.notify()
-    return Promise.resolve()
   }
 
-  back(delta = 1): Promise<void> {
+  async back(delta = 1): Promise<void> {
     this.history.push({ op: 'back', url: String(delta) })
     this.popPages(delta)
-    return Promise.resolve()
   }
 
   /** The system back action (browser back button): the page in front may cancel it. */
@@ -213,7 +211,7 @@ export class PageStack implements NavModule {
     this.notify()
   }
 
-  redirect(url: string): Promise<void> {
+  async redirect(url: string): Promise<void> {
     const { route, query } = parseUrl(url)
     this.check(route)
     if (this.isTabRoute(route)) return this.switchTab(url)
@@ -223,10 +221,9 @@ export class PageStack implements NavModule {
     else if (old) this.hide(old)
     this.stack.push(this.make(route, query))
     this.notify()
-    return Promise.resolve()
   }
 
-  relaunch(url: string): Promise<void> {
+  async relaunch(url: string): Promise<void> {
     const { route, query } = parseUrl(url)
     this.check(route)
     this.history.push({ op: 'relaunch', url })
@@ -237,13 +234,12 @@ export class PageStack implements NavModule {
     if (e.isTab) this.tabs.set(route, e)
     this.stack.push(e)
     this.notify()
-    return Promise.resolve()
   }
 
-  switchTab(url: string): Promise<void> {
+  async switchTab(url: string): Promise<void> {
     const { route } = parseUrl(url)
     this.check(route)
-    if (!this.isTabRoute(route)) return Promise.reject(new Error(`not a tab page: ${route}`))
+    if (!this.isTabRoute(route)) throw new Error(`not a tab page: ${route}`)
     this.history.push({ op: 'switchTab', url })
     // Pages above the tabs close; the entry page, when it is the root, closes too.
     for (const e of [...this.stack].reverse()) {
@@ -258,7 +254,6 @@ export class PageStack implements NavModule {
     this.stack = [tab]
     this.show(tab)
     this.notify()
-    return Promise.resolve()
   }
 
   /** App went to the background / came back: the page in front hides and shows with it. */

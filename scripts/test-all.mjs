@@ -1,0 +1,59 @@
+// The whole test run: type checks, lint, unit and component tests, then the browser tests against the
+// built app. Every step runs; the last line sums the test counts of both runners.
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import path from 'node:path'
+
+const out = path.resolve('test-results')
+mkdirSync(out, { recursive: true })
+const failures = []
+let passed = 0
+let failed = 0
+
+function run(label, cmd, args) {
+  console.log(`\n=== ${label}: ${cmd} ${args.join(' ')}`)
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: process.env })
+  if (r.status !== 0) failures.push(label)
+  return r.status === 0
+}
+
+function count(file, label) {
+  if (!existsSync(file)) {
+    failed += 1
+    console.log(`${label}: no results written`)
+    return
+  }
+  const r = JSON.parse(readFileSync(file, 'utf8'))
+  passed += r.numPassedTests ?? 0
+  failed += r.numFailedTests ?? 0
+  if ((r.numTotalTests ?? 0) === 0) failures.push(`${label} ran no test`)
+}
+
+run('typecheck', 'npm', ['run', 'typecheck'])
+run('lint', 'npm', ['run', 'lint'])
+const unitJson = path.join(out, 'unit.json')
+run('unit tests', 'npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${unitJson}`,
+])
+count(unitJson, 'unit tests')
+if (run('build', 'npm', ['run', 'build'])) {
+  const e2eJson = path.join(out, 'e2e.json')
+  run('browser tests', 'npx', [
+    'vitest',
+    'run',
+    '--config',
+    'vitest.e2e.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${e2eJson}`,
+  ])
+  count(e2eJson, 'browser tests')
+}
+
+if (failures.length) console.log(`\nfailed steps: ${failures.join(', ')}`)
+console.log(`\n${passed} passed, ${failed} failed`)
+process.exit(failures.length ? 1 : 0)

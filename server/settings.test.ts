@@ -1,0 +1,55 @@
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { loadSettings, SettingsError } from './settings.js'
+
+describe('loadSettings', () => {
+  it('has working defaults without any environment', () => {
+    const settings = loadSettings({})
+    expect(settings).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: path.resolve('data'),
+      isProduction: false,
+      devSmsLog: false,
+      devLoginStubs: false,
+      aiUpstreamUrl: '',
+      aiModel: 'doubao-seed-2-0-mini-260428',
+    })
+    expect(settings.uploadSecretFile).toBe(path.join(path.resolve('data'), 'upload-secret'))
+  })
+
+  it('reads the environment', () => {
+    const settings = loadSettings({
+      HOST: '0.0.0.0',
+      PORT: '9000',
+      DATA_DIR: '/srv/diary',
+      DEV_SMS_LOG: '1',
+      AI_UPSTREAM_URL: 'https://ai.example.test/',
+      AI_UPSTREAM_KEY: 'k',
+      AI_MODEL: 'm1',
+      PUBLIC_BUCKET_URL: 'https://cdn.example.test/bucket',
+    })
+    expect(settings).toMatchObject({
+      host: '0.0.0.0',
+      port: 9000,
+      dataDir: '/srv/diary',
+      devSmsLog: true,
+      aiUpstreamUrl: 'https://ai.example.test',
+      aiModel: 'm1',
+      publicBucketUrl: 'https://cdn.example.test/bucket/',
+      uploadSecretFile: '/srv/diary/upload-secret',
+    })
+  })
+
+  it.each([
+    ['PORT not a number', { PORT: 'http' }],
+    ['PORT out of range', { PORT: '70000' }],
+    ['flag not 0/1', { DEV_SMS_LOG: 'maybe' }],
+    ['address not http', { AI_UPSTREAM_URL: 'file:///etc/passwd' }],
+    ['upstream without key', { AI_UPSTREAM_URL: 'https://ai.example.test' }],
+    ['dev SMS log in production', { NODE_ENV: 'production', DEV_SMS_LOG: '1' }],
+    ['dev sign-in stubs in production', { NODE_ENV: 'production', DEV_LOGIN_STUBS: '1' }],
+  ])('refuses %s', (_label, env) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError)
+  })
+})

@@ -10,7 +10,27 @@ export const STORAGE_KEYS = {
   questionnaire: 'app_questionnaire_data',
   /** The last remote configuration fetched from "config" (without any credential). */
   remoteConfig: 'app.config.v1',
+  /** The per-device local database (locale, last milk type, profile while no baby exists). */
+  localDatabase: 'today.localDatabase.v1',
+  /** The care cache: babies, active baby, feeding records and logs of the signed-in account. */
+  careCache: 'today.cloudCache.v1',
+  /** Care writes waiting for the back end (per account, dropped with the care cache). */
+  careOutbox: 'today.outbox.v1',
+  /** Legacy keys read once when the local database is first created. */
+  legacyFoodRecords: 'foodRecords',
+  legacyCalorieTarget: 'calorieTarget',
+  legacyWaterGoal: 'waterGoal',
 } as const
+
+/** Scopes of the account-bound caches; each has an owner entry. */
+export type CacheScope = 'database' | 'activity' | 'voice' | 'badge' | 'supplement'
+
+/** "today.cacheOwner.<scope>.v1": the account that owns the cache of a scope. */
+export function cacheOwnerKey(scope: CacheScope | string): string {
+  return `today.cacheOwner.${scope}.v1`
+}
+
+export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS]
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS]
 

@@ -1,0 +1,281 @@
+// A durable, ordered, per-account write queue for cloud functions.
+//
+// Parents save records at night with poor signal on phones that get killed in the background, so a
+// write must survive a failed call and a restart. Each write is data, never a closure:
+//
+//   const outbox = createOutbox({ platform, storageKey: STORAGE_KEYS.careOutbox, account: () => id })
+//   outbox.watch()                       // retry on foreground ('show'/'resume') and network return
+//   outbox.enqueue({ fn: 'baby_record', action: 'create', data: { type, record }, recordId: record.id })
+//   await outbox.settled()               // every call started so far (and chained after it) settled
+//   await outbox.flush()                 // retry() then settled()
+//   outbox.has('baby_record', id, 'create')   // is a create of that record still waiting?
+//   outbox.clear()                       // another account signed in: drop everything
+//
+// Rules:
+// - `enqueue` stores the entry in device storage first, then starts sending it at once.
+// - Writes with the same `fn` and `recordId` form a lane and are sent one after the other, in order;
+//   different lanes run side by side. An empty `recordId` gives the write a lane of its own.
+// - An entry leaves the outbox when the back end accepted it, or refused it with a final answer
+//   (invalid, forbidden, not found: logged). Network failures, time-outs, server errors (5xx), 408, 429
+//   and an expired session (401) keep it; its lane stops until the next `retry()`.
+// - `settled()` never waits for the network to come back: a lane that failed retryably is settled.
+// - Entries carry the account that made them and are only sent while that account is signed in, so a
+//   queue left by one account is never sent under another's session.
+// - The call sent is `platform.cloud.call(fn, { action, ...data })`.
+
+import type {
+  CloudModule,
+  ClockModule,
+  LifecycleModule,
+  NetworkModule,
+  StorageModule,
+} from '@/platform/types'
+import { errorCode, errorMessage } from '@/shared/errors'
+import { writeLog } from '@/shared/log'
+import { isRecord } from './storage-keys'
+
+export interface OutboxWrite {
+  /** Cloud function name, e.g. "baby_record". */
+  fn: string
+  action: string
+  /** The rest of the call's data (without `action`). */
+  data: Record<string, unknown>
+  /** Identity of the record written; orders the writes of one record. */
+  recordId: string
+}
+
+export interface OutboxEntry extends OutboxWrite {
+  seq: number
+  account: string
+  queuedAt: number
+  tries: number
+}
+
+export interface OutboxHost {
+  storage: Pick<StorageModule, 'get' | 'set' | 'remove'>
+  cloud: Pick<CloudModule, 'call'>
+  clock: Pick<ClockModule, 'now'>
+  lifecycle: Pick<LifecycleModule, 'on'>
+  network: Pick<NetworkModule, 'onChange'>
+}
+
+export interface OutboxOptions {
+  platform: OutboxHost
+  storageKey: string
+  /** The signed-in account identity ("" when nobody is signed in). */
+  account: () => string
+  /** True when a failure is worth another try; defaults to `isRetryableFailure`. */
+  isRetryable?: (error: unknown) => boolean
+  /** Told about every write dropped after a final refusal. */
+  onDropped?: (entry: OutboxEntry, error: unknown) => void
+}
+
+export interface Outbox {
+  enqueue(write: OutboxWrite): OutboxEntry | undefined
+  /** Starts every waiting lane of the signed-in account that is not already sending. */
+  retry(): void
+  /** Resolves when every send started so far, and the sends chained after it, have settled. */
+  settled(): Promise<void>
+  /** `retry()` then `settled()`. */
+  flush(): Promise<void>
+  /** The waiting entries, oldest first. */
+  pending(): ReadonlyArray<Readonly<OutboxEntry>>
+  /** Whether a write of the record (of that action, when given) is still waiting. */
+  has(fn: string, recordId: string, action?: string): boolean
+  /** True while at least one send is in flight. */
+  isSending(): boolean
+  size(): number
+  /** Drops every entry (another account signed in); sends in flight are forgotten. */
+  clear(): void
+  /** Retries on foreground and network return; returns the function that stops it. */
+  watch(): () => void
+}
+
+/** Network failures (code 0), expired sessions, time-outs, throttling and server errors. */
+export function isRetryableFailure(error: unknown): boolean {
+  const code = Math.abs(errorCode(error))
+  return code === 0 || code === 401 || code === 408 || code === 429 || (code >= 500 && code < 600)
+}
+
+interface StoredOutbox {
+  version: 1
+  seq: number
+  entries: OutboxEntry[]
+}
+
+function isEntry(v: unknown): v is OutboxEntry {
+  return (
+    isRecord(v) &&
+    typeof v.fn === 'string' &&
+    typeof v.action === 'string' &&
+    isRecord(v.data) &&
+    typeof v.recordId === 'string' &&
+    typeof v.seq === 'number' &&
+    typeof v.account === 'string'
+  )
+}
+
+export function createOutbox(options: OutboxOptions): Outbox {
+  const { platform, storageKey, account } = options
+  const retryable = options.isRetryable ?? isRetryableFailure
+  let entries: OutboxEntry[] = []
+  let seq = 0
+  let epoch = 0
+  const running = new Map<string, Promise<void>>()
+  const rerun = new Set<string>()
+
+  try {
+    const stored = platform.storage.get(storageKey)
+    if (isRecord(stored) && Array.isArray(stored.entries)) {
+      entries = stored.entries.filter(isEntry).map((e) => ({ ...e, tries: Number(e.tries) || 0 }))
+      seq = Math.max(typeof stored.seq === 'number' ? stored.seq : 0, ...entries.map((e) => e.seq))
+    }
+  } catch {
+    entries = []
+  }
+
+  const persist = (): void => {
+    try {
+      if (entries.length === 0) platform.storage.remove(storageKey)
+      else platform.storage.set(storageKey, { version: 1, seq, entries } satisfies StoredOutbox)
+    } catch (err) {
+      writeLog('warn', 'at app/store/outbox.ts:142', 'outbox not stored', errorMessage(err))
+    }
+  }
+
+  const laneOf = (e: OutboxWrite & { seq: number }): string =>
+    e.recordId ? `${e.fn}#${e.recordId}` : `#${e.seq}`
+
+  const runLane = async (lane: string): Promise<void> => {
+    const started = epoch
+    for (;;) {
+      const head = entries.find((e) => laneOf(e) === lane)
+      const who = account()
+      if (!head || epoch !== started || !who || head.account !== who) return
+      head.tries += 1
+      try {
+        await platform.cloud.call(head.fn, { ...head.data, action: head.action })
+      } catch (err) {
+        if (epoch !== started) return
+        if (retryable(err)) {
+          writeLog(
+            'warn',
+            'at app/store/outbox.ts:163',
+            'write kept for a later try',
+            head.fn,
+            head.action,
+            head.recordId,
+            errorCode(err),
+            errorMessage(err),
+          )
+          return
+        }
+        writeLog(
+          'error',
+          'at app/store/outbox.ts:175',
+          'write refused and dropped',
+          head.fn,
+          head.action,
+          head.recordId,
+          errorCode(err),
+          errorMessage(err),
+        )
+        options.onDropped?.(head, err)
+      }
+      if (epoch !== started) return
+      entries = entries.filter((e) => e !== head)
+      persist()
+    }
+  }
+
+  const startLane = (lane: string): void => {
+    if (running.has(lane)) {
+      rerun.add(lane)
+      return
+    }
+    const p = runLane(lane)
+      .catch((err: unknown) => {
+        writeLog('error', 'at app/store/outbox.ts:198', 'outbox lane failed', errorMessage(err))
+      })
+      .finally(() => {
+        if (running.get(lane) !== p) return
+        running.delete(lane)
+        if (rerun.delete(lane)) startLane(lane)
+      })
+    running.set(lane, p)
+  }
+
+  const outbox: Outbox = {
+    enqueue(write) {
+      const who = account()
+      if (!who) {
+        writeLog(
+          'warn',
+          'at app/store/outbox.ts:214',
+          'write without a signed-in account not queued',
+          write.fn,
+          write.action,
+        )
+        return undefined
+      }
+      seq += 1
+      const entry: OutboxEntry = {
+        fn: write.fn,
+        action: write.action,
+        data: JSON.parse(JSON.stringify(write.data ?? {})) as Record<string, unknown>,
+        recordId: write.recordId,
+        seq,
+        account: who,
+        queuedAt: platform.clock.now(),
+        tries: 0,
+      }
+      entries.push(entry)
+      persist()
+      startLane(laneOf(entry))
+      return entry
+    },
+    retry() {
+      const who = account()
+      if (!who) return
+      const lanes = new Set(entries.filter((e) => e.account === who).map(laneOf))
+      for (const lane of lanes) startLane(lane)
+    },
+    async settled() {
+      while (running.size > 0) await Promise.allSettled([...running.values()])
+    },
+    async flush() {
+      outbox.retry()
+      await outbox.settled()
+    },
+    pending: () => entries.slice(),
+    has(fn, recordId, action) {
+      return entries.some(
+        (e) =>
+          e.fn === fn && e.recordId === recordId && (action === undefined || e.action === action),
+      )
+    },
+    isSending: () => running.size > 0,
+    size: () => entries.length,
+    clear() {
+      epoch += 1
+      entries = []
+      running.clear()
+      rerun.clear()
+      persist()
+    },
+    watch() {
+      const offs: (() => void)[] = []
+      const kick = (): void => outbox.retry()
+      offs.push(platform.lifecycle.on('show', kick))
+      offs.push(platform.lifecycle.on('resume', kick))
+      const off = platform.network.onChange?.((connected) => {
+        if (connected) kick()
+      })
+      if (off) offs.push(off)
+      return () => {
+        for (const f of offs.splice(0)) f()
+      }
+    },
+  }
+  return outbox
+}

@@ -10,7 +10,7 @@ async function start(): Promise<void> {
     dbPath: path.join(settings.dataDir, 'diary.sqlite'),
     dataDir: settings.dataDir,
     settings,
-    logger: { level: settings.isProduction ? 'info' : 'debug' },
+    logger: { level: settings.logLevel },
   })
   const shutdown = (): void => {
     app.close().then(

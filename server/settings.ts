@@ -9,6 +9,8 @@ export interface Settings {
   /** Folder of the built app; the API keeps working when it is missing. */
   appDir: string
   isProduction: boolean
+  /** Log level of the server's own logger. */
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
   /** Prints SMS codes to the console instead of sending them (never in production). */
   devSmsLog: boolean
   /** Accepts the built-in test results for one-tap, Apple and Douyin sign-in (never in production). */
@@ -82,6 +84,15 @@ function url(env: Env, name: string): string {
   return raw.replace(/\/+$/, '')
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+
+function logLevel(env: Env): Settings['logLevel'] {
+  const raw = text(env, 'LOG_LEVEL', 'info')
+  const found = LOG_LEVELS.find((level) => level === raw)
+  if (!found) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)
+  return found
+}
+
 /** Reads and checks the settings; throws SettingsError with the offending name. */
 export function loadSettings(env: Env): Settings {
   const isProduction = text(env, 'NODE_ENV') === 'production'
@@ -92,6 +103,7 @@ export function loadSettings(env: Env): Settings {
     dataDir,
     appDir: path.resolve(text(env, 'APP_DIR', path.join(repoRoot(), 'dist', 'app'))),
     isProduction,
+    logLevel: logLevel(env),
     devSmsLog: flag(env, 'DEV_SMS_LOG'),
     devLoginStubs: flag(env, 'DEV_LOGIN_STUBS'),
     smsWebhookUrl: url(env, 'SMS_WEBHOOK_URL'),

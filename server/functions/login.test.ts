@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { Writable } from 'node:stream'
@@ -111,9 +111,10 @@ describe('login guest', () => {
         done()
       },
     })
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'diary-log-'))
     app = await buildApp({
       dbPath: ':memory:',
-      dataDir: mkdtempSync(path.join(os.tmpdir(), 'diary-log-')),
+      dataDir,
       settings: { appDir: '/nonexistent' },
       logger: { level: 'trace', stream },
     })
@@ -123,6 +124,7 @@ describe('login guest', () => {
     await callFn(app, 'login', { action: 'guest', guest_installation_id: 12345 })
     await callFn(app, 'login', `{"action":"guest","guest_installation_id":"${GUEST_ID}"`)
     await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
     app = await buildTestApp()
     expect(logged.length).toBeGreaterThan(0)
     expect(logged).not.toContain(GUEST_ID)

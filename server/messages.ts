@@ -25,6 +25,16 @@ const zhCN = {
   uploadRefused: '上传被拒绝',
   uploadTooLarge: '文件过大',
   uploadExpired: '上传凭证已过期',
+  // family and care records
+  errBabyNotFound: '宝宝不存在或无权查看',
+  errOwnerOnly: '只有宝宝的创建者可以这样操作',
+  errOwnerNotRemovable: '不能移除宝宝的创建者',
+  errMemberNotFound: '这位家人已不在家庭中',
+  errIdTaken: '记录标识已被占用',
+  errRecordNotFound: '记录不存在',
+  errRecordAmbiguous: '无法确定要删除哪条记录',
+  errInviteInvalid: '邀请码无效或已过期',
+  errInviteOwnBaby: '这是你自己的宝宝，无需加入',
 } as const
 
 export type ServerMessageKey = keyof typeof zhCN
@@ -50,6 +60,16 @@ const zhTW = {
   uploadRefused: '上傳被拒絕',
   uploadTooLarge: '檔案過大',
   uploadExpired: '上傳憑證已過期',
+  // family and care records
+  errBabyNotFound: '寶寶不存在或無權查看',
+  errOwnerOnly: '只有寶寶的建立者可以這樣操作',
+  errOwnerNotRemovable: '無法移除寶寶的建立者',
+  errMemberNotFound: '這位家人已不在家庭中',
+  errIdTaken: '紀錄識別碼已被使用',
+  errRecordNotFound: '紀錄不存在',
+  errRecordAmbiguous: '無法確定要刪除哪一筆紀錄',
+  errInviteInvalid: '邀請碼無效或已過期',
+  errInviteOwnBaby: '這是你自己的寶寶，無需加入',
 } satisfies Record<ServerMessageKey, string>
 
 const en = {
@@ -73,6 +93,16 @@ const en = {
   uploadRefused: 'The upload was refused',
   uploadTooLarge: 'The file is too large',
   uploadExpired: 'The upload permission has expired',
+  // family and care records
+  errBabyNotFound: 'This baby does not exist or is not shared with you',
+  errOwnerOnly: "Only the baby's creator can do this",
+  errOwnerNotRemovable: "The baby's creator cannot be removed",
+  errMemberNotFound: 'This family member is no longer in the family',
+  errIdTaken: 'This record identity is already in use',
+  errRecordNotFound: 'The record does not exist',
+  errRecordAmbiguous: 'Could not tell which record to delete',
+  errInviteInvalid: 'The invite code is invalid or has expired',
+  errInviteOwnBaby: 'This is your own baby, no need to join',
 } satisfies Record<ServerMessageKey, string>
 
 const ja = {
@@ -96,6 +126,16 @@ const ja = {
   uploadRefused: 'アップロードが拒否されました',
   uploadTooLarge: 'ファイルが大きすぎます',
   uploadExpired: 'アップロードの許可が期限切れです',
+  // family and care records
+  errBabyNotFound: 'この赤ちゃんは存在しないか、共有されていません',
+  errOwnerOnly: '赤ちゃんを作成した人だけが操作できます',
+  errOwnerNotRemovable: '赤ちゃんを作成した人は削除できません',
+  errMemberNotFound: 'この家族はすでに家族から外れています',
+  errIdTaken: 'この記録の識別子はすでに使われています',
+  errRecordNotFound: '記録が見つかりません',
+  errRecordAmbiguous: '削除する記録を特定できません',
+  errInviteInvalid: '招待コードが無効か、期限切れです',
+  errInviteOwnBaby: 'ご自身の赤ちゃんなので、参加する必要はありません',
 } satisfies Record<ServerMessageKey, string>
 
 const ko = {
@@ -119,6 +159,16 @@ const ko = {
   uploadRefused: '업로드가 거부되었습니다',
   uploadTooLarge: '파일이 너무 큽니다',
   uploadExpired: '업로드 권한이 만료되었습니다',
+  // family and care records
+  errBabyNotFound: '아기가 없거나 공유되지 않았습니다',
+  errOwnerOnly: '아기를 등록한 사람만 할 수 있습니다',
+  errOwnerNotRemovable: '아기를 등록한 사람은 내보낼 수 없습니다',
+  errMemberNotFound: '이 가족은 이미 가족에서 빠졌습니다',
+  errIdTaken: '이 기록 식별자는 이미 사용 중입니다',
+  errRecordNotFound: '기록이 없습니다',
+  errRecordAmbiguous: '삭제할 기록을 특정할 수 없습니다',
+  errInviteInvalid: '초대 코드가 올바르지 않거나 만료되었습니다',
+  errInviteOwnBaby: '내 아기이므로 참여할 필요가 없습니다',
 } satisfies Record<ServerMessageKey, string>
 
 const ar = {
@@ -142,6 +192,16 @@ const ar = {
   uploadRefused: 'تم رفض الرفع',
   uploadTooLarge: 'الملف كبير جدًا',
   uploadExpired: 'انتهت صلاحية إذن الرفع',
+  // family and care records
+  errBabyNotFound: 'هذا الطفل غير موجود أو غير مُشارك معك',
+  errOwnerOnly: 'يمكن لمن أضاف الطفل فقط القيام بذلك',
+  errOwnerNotRemovable: 'لا يمكن إزالة من أضاف الطفل',
+  errMemberNotFound: 'لم يعد هذا الفرد ضمن العائلة',
+  errIdTaken: 'معرّف السجل هذا مستخدم بالفعل',
+  errRecordNotFound: 'السجل غير موجود',
+  errRecordAmbiguous: 'تعذّر تحديد السجل المراد حذفه',
+  errInviteInvalid: 'رمز الدعوة غير صالح أو منتهي الصلاحية',
+  errInviteOwnBaby: 'هذا طفلك، لا حاجة للانضمام',
 } satisfies Record<ServerMessageKey, string>
 
 export const serverMessages: Record<ServerLocale, Record<ServerMessageKey, string>> = {

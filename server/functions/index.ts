@@ -1,9 +1,15 @@
+import { activity_log } from './activity_log.js'
 import { app_active } from './app_active.js'
+import { baby } from './baby.js'
+import { baby_note } from './baby_note.js'
+import { baby_record } from './baby_record.js'
+import { badge } from './badge.js'
 import { config } from './config.js'
 import { login } from './login.js'
 import { send_sms } from './send_sms.js'
 import type { FnModule } from './types.js'
 import { upload_policy } from './upload_policy.js'
+import { user_sticker } from './user_sticker.js'
 
 /** Every cloud function the server answers, listed explicitly. */
 export const functions: FnModule[] = [
@@ -13,4 +19,10 @@ export const functions: FnModule[] = [
   upload_policy,
   app_active,
   // care functions below
+  baby,
+  baby_record,
+  baby_note,
+  user_sticker,
+  badge,
+  activity_log,
 ]

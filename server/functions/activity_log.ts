@@ -1,0 +1,81 @@
+import {
+  createLogEntry,
+  listActivityLog,
+  removeLogEntry,
+  updateLogEntry,
+  type ActivityInput,
+  type LogEntryType,
+  type TodoInput,
+} from '../repo/activity-log.js'
+import {
+  MAX_URL_LENGTH,
+  babyRefSchema,
+  idSchema,
+  imagesSchema,
+  num,
+  shape,
+  text,
+  timeMsSchema,
+} from '../repo/fields.js'
+import type { FnModule } from './types.js'
+
+const entryType = { enum: ['activity', 'todo'] }
+
+/** Fields of an activity and of a to-do (the calendar link stays on the device, so it is dropped). */
+const entrySchema = shape({
+  id: idSchema,
+  babyId: babyRefSchema,
+  title: text(200),
+  // activity
+  timestamp: timeMsSchema,
+  detail: text(1000),
+  category: { type: 'string', pattern: '^[a-z_-]{0,30}$' },
+  icon: text(MAX_URL_LENGTH),
+  color: text(40),
+  image: text(MAX_URL_LENGTH),
+  images: imagesSchema,
+  remark: text(2000),
+  sourceId: text(200),
+  // to-do
+  done: { type: 'boolean' },
+  createdAt: timeMsSchema,
+  doneAt: timeMsSchema,
+  dueAt: timeMsSchema,
+  notes: text(500),
+  remindBeforeMinutes: num(0, 10080),
+})
+
+type Entry = ActivityInput & TodoInput
+
+/** Timeline activities and to-dos of every accessible baby, whoever wrote them. */
+export const activity_log: FnModule = {
+  name: 'activity_log',
+  isPublic: false,
+  actions: {
+    list: {
+      body: shape({}),
+      run: (ctx) => listActivityLog(ctx.sqlite, ctx.accountId),
+    },
+    create: {
+      body: shape({ type: entryType, record: entrySchema }, ['type', 'record']),
+      run(ctx, data: { type: LogEntryType; record: Entry }) {
+        createLogEntry(ctx.sqlite, ctx.accountId, data.type, data.record, ctx.now())
+        return {}
+      },
+    },
+    update: {
+      body: shape({ type: entryType, id: idSchema, record: entrySchema }, ['type', 'id', 'record']),
+      run(ctx, data: { type: LogEntryType; id: string; record: Entry }) {
+        updateLogEntry(ctx.sqlite, ctx.accountId, data.type, data.id, data.record, ctx.now())
+        return {}
+      },
+    },
+    remove: {
+      body: shape({ type: entryType, id: idSchema }, ['type', 'id']),
+      run(ctx, data: { type: LogEntryType; id: string }) {
+        removeLogEntry(ctx.sqlite, ctx.accountId, data.type, data.id)
+        return {}
+      },
+    },
+  },
+}

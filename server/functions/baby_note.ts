@@ -1,0 +1,65 @@
+import {
+  babyRefSchema,
+  idSchema,
+  imagesSchema,
+  isoDateSchema,
+  ISO_DATE_PATTERN,
+  pageSchema,
+  pageSizeSchema,
+  shape,
+  text,
+  timeMsSchema,
+} from '../repo/fields.js'
+import { createNote, listNotes, removeNote, type NoteInput } from '../repo/notes.js'
+import type { FnModule } from './types.js'
+
+/** Daily notes: family members see and add them; the baby's owner removes them. */
+export const baby_note: FnModule = {
+  name: 'baby_note',
+  isPublic: false,
+  actions: {
+    list: {
+      body: shape({
+        date: { type: 'string', pattern: `^$|${ISO_DATE_PATTERN}` },
+        baby_id: babyRefSchema,
+        page: pageSchema,
+        pageSize: pageSizeSchema,
+      }),
+      run: (ctx, data: { date?: string; baby_id?: string; page?: number; pageSize?: number }) => ({
+        items: listNotes(ctx.sqlite, ctx.accountId, {
+          date: data.date ?? '',
+          babyId: data.baby_id ?? '',
+          page: data.page,
+          pageSize: data.pageSize,
+        }),
+      }),
+    },
+    create: {
+      body: shape(
+        {
+          note: shape(
+            {
+              baby_id: babyRefSchema,
+              date: isoDateSchema,
+              text: text(4000),
+              images: imagesSchema,
+              timestamp: timeMsSchema,
+            },
+            ['date'],
+          ),
+        },
+        ['note'],
+      ),
+      run: (ctx, data: { note: NoteInput }) => ({
+        id: createNote(ctx.sqlite, ctx.accountId, data.note, ctx.now()),
+      }),
+    },
+    remove: {
+      body: shape({ id: idSchema }, ['id']),
+      run(ctx, data: { id: string }) {
+        removeNote(ctx.sqlite, ctx.accountId, data.id)
+        return {}
+      },
+    },
+  },
+}

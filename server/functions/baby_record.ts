@@ -1,0 +1,50 @@
+import { babyRefSchema, idSchema, pageSchema, pageSizeSchema, shape } from '../repo/fields.js'
+import {
+  createRecord,
+  listAllRecords,
+  recordSchema,
+  recordTypeSchema,
+  removeRecord,
+  updateRecord,
+  type RecordInput,
+  type RecordType,
+} from '../repo/records.js'
+import type { FnModule } from './types.js'
+
+/** Feeding records, care logs and measurement rows of the babies the account owns or joined. */
+export const baby_record: FnModule = {
+  name: 'baby_record',
+  isPublic: false,
+  actions: {
+    // The app takes the reply as complete: pageSize is accepted and never cuts it.
+    list_all: {
+      body: shape({ page: pageSchema, pageSize: pageSizeSchema }),
+      run: (ctx) => listAllRecords(ctx.sqlite, ctx.accountId),
+    },
+    create: {
+      body: shape({ type: recordTypeSchema, record: recordSchema }, ['type', 'record']),
+      run(ctx, data: { type: RecordType; record: RecordInput }) {
+        createRecord(ctx.sqlite, ctx.accountId, data.type, data.record, ctx.now())
+        return {}
+      },
+    },
+    update: {
+      body: shape({ type: recordTypeSchema, id: idSchema, record: recordSchema }, [
+        'type',
+        'id',
+        'record',
+      ]),
+      run(ctx, data: { type: RecordType; id: string; record: RecordInput }) {
+        updateRecord(ctx.sqlite, ctx.accountId, data.type, data.id, data.record, ctx.now())
+        return {}
+      },
+    },
+    remove: {
+      body: shape({ type: recordTypeSchema, id: idSchema, baby_id: babyRefSchema }, ['type', 'id']),
+      run(ctx, data: { type: RecordType; id: string; baby_id?: string }) {
+        removeRecord(ctx.sqlite, ctx.accountId, data.type, data.id, data.baby_id ?? '')
+        return {}
+      },
+    },
+  },
+}

@@ -1,0 +1,38 @@
+import { listBadges, MAX_BADGES_PER_SYNC, syncBadges, type BadgeInput } from '../repo/badges.js'
+import { babyRefSchema, shape, timeMsSchema } from '../repo/fields.js'
+import type { FnModule } from './types.js'
+
+/** Badge unlocks of the account, the earliest time kept per badge. */
+export const badge: FnModule = {
+  name: 'badge',
+  isPublic: false,
+  actions: {
+    sync: {
+      body: shape(
+        {
+          items: {
+            type: 'array',
+            maxItems: MAX_BADGES_PER_SYNC,
+            items: shape(
+              {
+                badgeKey: { type: 'string', pattern: '^[a-z0-9-]{1,64}$' },
+                babyId: babyRefSchema,
+                unlockedAt: timeMsSchema,
+              },
+              ['badgeKey'],
+            ),
+          },
+        },
+        ['items'],
+      ),
+      run(ctx, data: { items: BadgeInput[] }) {
+        syncBadges(ctx.sqlite, ctx.accountId, data.items, ctx.now())
+        return {}
+      },
+    },
+    list: {
+      body: shape({}),
+      run: (ctx) => ({ items: listBadges(ctx.sqlite, ctx.accountId) }),
+    },
+  },
+}

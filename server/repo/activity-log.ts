@@ -1,0 +1,263 @@
+import type BetterSqlite3 from 'better-sqlite3'
+import type { ActivitiesTable, TodosTable } from '../db/care-tables.js'
+import { FnError } from '../errors.js'
+import { ACCESSIBLE_BABIES, CODE_CONFLICT, requireBabyRole } from './access.js'
+import { badRequest, readImages, writeImages } from './fields.js'
+import { stmt } from './statements.js'
+
+/** The app keeps the 1000 most recently added activities; older ones are never read. */
+export const MAX_LISTED_ACTIVITIES = 1000
+
+export type LogEntryType = 'activity' | 'todo'
+
+export interface ActivityInput {
+  id?: string
+  timestamp?: number
+  title?: string
+  detail?: string
+  category?: string
+  icon?: string
+  color?: string
+  image?: string
+  images?: string[]
+  remark?: string
+  babyId?: string
+  sourceId?: string
+}
+
+export interface TodoInput {
+  id?: string
+  title?: string
+  done?: boolean
+  createdAt?: number
+  doneAt?: number
+  dueAt?: number
+  babyId?: string
+  notes?: string
+  remindBeforeMinutes?: number
+}
+
+export interface ActivityItem {
+  id: string
+  timestamp: number
+  title: string
+  detail: string
+  category: string
+  icon: string
+  color: string
+  image: string
+  images: string[]
+  remark: string
+  babyId: string
+  sourceId: string
+}
+
+/** The app's TodoItem without its device-local calendar link. */
+export interface TodoItem {
+  id: string
+  title: string
+  done: boolean
+  createdAt: number
+  doneAt: number
+  dueAt: number
+  babyId: string
+  notes: string
+  remindBeforeMinutes: number
+}
+
+function activityItem(row: ActivitiesTable): ActivityItem {
+  return {
+    id: row.id,
+    timestamp: row.timestamp,
+    title: row.title,
+    detail: row.detail,
+    category: row.category,
+    icon: row.icon,
+    color: row.color,
+    image: row.image,
+    images: readImages(row.images),
+    remark: row.remark,
+    babyId: row.baby_id ?? '',
+    sourceId: row.source_id,
+  }
+}
+
+function todoItem(row: TodosTable): TodoItem {
+  return {
+    id: row.id,
+    title: row.title,
+    done: row.done === 1,
+    createdAt: row.created_at,
+    doneAt: row.done_at,
+    dueAt: row.due_at,
+    babyId: row.baby_id ?? '',
+    notes: row.notes,
+    remindBeforeMinutes: row.remind_before_minutes,
+  }
+}
+
+/** Rows of an accessible baby, or the caller's own rows without a baby. */
+const VISIBLE = `(baby_id IN (${ACCESSIBLE_BABIES}) OR (baby_id IS NULL AND author_id = @accountId))`
+/** The stored row is the one the write names: same baby, or the caller's own baby-less row. */
+const SAME_SCOPE = (table: string) =>
+  `${table}.baby_id IS @babyId AND (${table}.baby_id IS NOT NULL OR ${table}.author_id = @accountId)`
+
+export function listActivityLog(
+  db: BetterSqlite3.Database,
+  accountId: string,
+): { activities: ActivityItem[]; todos: TodoItem[] } {
+  const activities = (
+    stmt(
+      db,
+      `SELECT * FROM activities WHERE ${VISIBLE} ORDER BY rowid DESC LIMIT ${MAX_LISTED_ACTIVITIES}`,
+    ).all({ accountId }) as ActivitiesTable[]
+  )
+    .reverse()
+    .map(activityItem)
+  const todos = (
+    stmt(db, `SELECT * FROM todos WHERE ${VISIBLE} ORDER BY created_at DESC, rowid DESC`).all({
+      accountId,
+    }) as TodosTable[]
+  ).map(todoItem)
+  return { activities, todos }
+}
+
+/** The baby named by a write: accessible (owner or member), or "" for the caller's own rows. */
+function writableBaby(
+  db: BetterSqlite3.Database,
+  accountId: string,
+  babyId: string,
+): string | null {
+  if (babyId === '') return null
+  requireBabyRole(db, accountId, babyId, 'access')
+  return babyId
+}
+
+function activityParams(
+  db: BetterSqlite3.Database,
+  accountId: string,
+  id: string,
+  a: ActivityInput,
+  now: number,
+) {
+  const images = writeImages(a.images)
+  const first = (JSON.parse(images) as string[])[0] ?? ''
+  return {
+    id,
+    babyId: writableBaby(db, accountId, a.babyId ?? ''),
+    accountId,
+    timestamp: a.timestamp ?? now,
+    title: a.title ?? '',
+    detail: a.detail ?? '',
+    category: a.category || 'other',
+    icon: a.icon ?? '',
+    color: a.color ?? '',
+    image: a.image || first,
+    images,
+    remark: a.remark ?? '',
+    sourceId: a.sourceId ?? '',
+    now,
+  }
+}
+
+function todoParams(
+  db: BetterSqlite3.Database,
+  accountId: string,
+  id: string,
+  t: TodoInput,
+  now: number,
+) {
+  const title = (t.title ?? '').trim()
+  if (title === '') throw badRequest()
+  return {
+    id,
+    babyId: writableBaby(db, accountId, t.babyId ?? ''),
+    accountId,
+    title,
+    done: t.done === true ? 1 : 0,
+    createdAt: t.createdAt ?? now,
+    doneAt: t.doneAt ?? 0,
+    dueAt: t.dueAt ?? 0,
+    notes: t.notes ?? '',
+    remindBeforeMinutes: t.remindBeforeMinutes ?? 0,
+    now,
+  }
+}
+
+const ACTIVITY_SET = `timestamp = @timestamp, title = @title, detail = @detail, category = @category,
+  icon = @icon, color = @color, image = @image, images = @images, remark = @remark,
+  source_id = @sourceId, updated_at = @now`
+const TODO_SET = `title = @title, done = @done, created_at = @createdAt, done_at = @doneAt,
+  due_at = @dueAt, notes = @notes, remind_before_minutes = @remindBeforeMinutes, written_at = @now`
+
+/** Upsert by identity; an identity held for another baby or account is refused (-409). */
+export function createLogEntry(
+  db: BetterSqlite3.Database,
+  accountId: string,
+  type: LogEntryType,
+  record: ActivityInput & TodoInput,
+  now: number,
+): void {
+  if (record.id === undefined) throw badRequest()
+  let changes: number
+  if (type === 'activity') {
+    changes = stmt(
+      db,
+      `INSERT INTO activities (id, baby_id, author_id, timestamp, title, detail, category, icon,
+         color, image, images, remark, source_id, created_at, updated_at)
+       VALUES (@id, @babyId, @accountId, @timestamp, @title, @detail, @category, @icon, @color,
+         @image, @images, @remark, @sourceId, @now, @now)
+       ON CONFLICT (id) DO UPDATE SET ${ACTIVITY_SET} WHERE ${SAME_SCOPE('activities')}`,
+    ).run(activityParams(db, accountId, record.id, record, now)).changes
+  } else {
+    changes = stmt(
+      db,
+      `INSERT INTO todos (id, baby_id, author_id, title, done, created_at, done_at, due_at, notes,
+         remind_before_minutes, written_at)
+       VALUES (@id, @babyId, @accountId, @title, @done, @createdAt, @doneAt, @dueAt, @notes,
+         @remindBeforeMinutes, @now)
+       ON CONFLICT (id) DO UPDATE SET ${TODO_SET} WHERE ${SAME_SCOPE('todos')}`,
+    ).run(todoParams(db, accountId, record.id, record, now)).changes
+  }
+  if (changes === 0) throw new FnError(CODE_CONFLICT, 'errIdTaken', 409)
+}
+
+/** Changes a stored entry of the same baby; unknown identities are not found (-404). */
+export function updateLogEntry(
+  db: BetterSqlite3.Database,
+  accountId: string,
+  type: LogEntryType,
+  id: string,
+  record: ActivityInput & TodoInput,
+  now: number,
+): void {
+  const changes =
+    type === 'activity'
+      ? stmt(
+          db,
+          `UPDATE activities SET ${ACTIVITY_SET} WHERE id = @id AND ${SAME_SCOPE('activities')}`,
+        ).run(activityParams(db, accountId, id, record, now)).changes
+      : stmt(db, `UPDATE todos SET ${TODO_SET} WHERE id = @id AND ${SAME_SCOPE('todos')}`).run(
+          todoParams(db, accountId, id, record, now),
+        ).changes
+  if (changes === 0) throw new FnError(-404, 'errRecordNotFound', 404)
+}
+
+/** Only the baby's owner removes (the author for an entry without baby); gone already is fine. */
+export function removeLogEntry(
+  db: BetterSqlite3.Database,
+  accountId: string,
+  type: LogEntryType,
+  id: string,
+): void {
+  const table = type === 'activity' ? 'activities' : 'todos'
+  const row = stmt(db, `SELECT baby_id, author_id FROM ${table} WHERE id = ?`).get(id) as
+    { baby_id: string | null; author_id: string } | undefined
+  if (!row) return
+  if (row.baby_id === null) {
+    if (row.author_id !== accountId) throw new FnError(-404, 'errRecordNotFound', 404)
+  } else {
+    requireBabyRole(db, accountId, row.baby_id, 'owner')
+  }
+  stmt(db, `DELETE FROM ${table} WHERE id = ?`).run(id)
+}

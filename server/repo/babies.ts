@@ -1,0 +1,430 @@
+import { createHash, randomUUID } from 'node:crypto'
+import type BetterSqlite3 from 'better-sqlite3'
+import type { BabiesTable, MeasurementsTable } from '../db/care-tables.js'
+import { FnError } from '../errors.js'
+import type { JsonSchema } from '../functions/types.js'
+import {
+  ACCESSIBLE_BABIES,
+  CODE_CONFLICT,
+  CODE_FORBIDDEN,
+  babyExists,
+  babyRole,
+  requireBabyRole,
+} from './access.js'
+import {
+  ISO_DATE_PATTERN,
+  MAX_URL_LENGTH,
+  idSchema,
+  num,
+  readJsonList,
+  shape,
+  text,
+} from './fields.js'
+import { measurementItem, type MeasurementItem } from './records.js'
+import { stmt } from './statements.js'
+
+export const INVITE_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000
+export const JOIN_WINDOW_MS = 10 * 60 * 1000
+export const JOIN_ATTEMPTS_PER_WINDOW = 10
+export const CODE_INVITE_INVALID = -2
+export const CODE_INVITE_OWN_BABY = -3
+/** memberId of the owner's own row in the member list; never removable. */
+export const OWNER_MEMBER_ID = 'owner'
+
+const CLOCK = '^([01]?[0-9]|2[0-3]):[0-5][0-9]$'
+const MILK_TYPES = ['breast', 'breastBottle', 'infantFormula', 'formula']
+const MAX_SCHEDULE = 200
+
+const milkEntry = shape(
+  {
+    time: { type: 'string', pattern: CLOCK },
+    milkType: { enum: MILK_TYPES },
+    amount: num(0, 2000),
+  },
+  ['time'],
+)
+const waterEntry = shape({ time: { type: 'string', pattern: CLOCK }, amount: num(0, 2000) }, [
+  'time',
+])
+const supplementEntry = shape(
+  { time: { type: 'string', pattern: CLOCK }, name: text(60), dose: text(40) },
+  ['time'],
+)
+
+function list(items: JsonSchema): JsonSchema {
+  return { type: 'array', maxItems: MAX_SCHEDULE, items }
+}
+
+/** The baby's cloud shape as the app writes it (no times, no flags, no measurements). */
+export const babyRecordSchema: JsonSchema = shape({
+  id: idSchema,
+  babyName: text(60),
+  babyBirthDate: { type: 'string', pattern: `^$|${ISO_DATE_PATTERN}` },
+  gender: { enum: ['', 'female', 'male'] },
+  avatar: text(MAX_URL_LENGTH),
+  height: num(0, 300),
+  weight: num(0, 1000),
+  head: num(0, 100),
+  caregiverRole: text(40),
+  birthYear: num(0, 9999),
+  milkTarget: num(0, 100000),
+  waterTarget: num(0, 100000),
+  milkSchedule: list(milkEntry),
+  waterSchedule: list(waterEntry),
+  supplementSchedule: list(supplementEntry),
+})
+
+export interface BabyRecordInput {
+  id?: string
+  babyName?: string
+  babyBirthDate?: string
+  gender?: string
+  avatar?: string
+  height?: number
+  weight?: number
+  head?: number
+  caregiverRole?: string
+  birthYear?: number
+  milkTarget?: number
+  waterTarget?: number
+  milkSchedule?: { time: string; milkType?: string; amount?: number }[]
+  waterSchedule?: { time: string; amount?: number }[]
+  supplementSchedule?: { time: string; name?: string; dose?: string }[]
+}
+
+export interface BabyItem {
+  id: string
+  createdAt: number
+  updatedAt: number
+  gender: string
+  caregiverRole: string
+  birthYear: number
+  height: number
+  weight: number
+  head: number
+  babyName: string
+  babyBirthDate: string
+  avatar: string
+  milkTarget: number
+  waterTarget: number
+  milkSchedule: unknown[]
+  waterSchedule: unknown[]
+  supplementSchedule: unknown[]
+  isOwner: boolean
+  shared: boolean
+  measurements: MeasurementItem[]
+}
+
+export interface MemberItem {
+  memberId: string
+  disId: string
+  isOwner: boolean
+}
+
+function babyItem(
+  row: BabiesTable,
+  isOwner: boolean,
+  shared: boolean,
+  measurements: MeasurementItem[],
+): BabyItem {
+  return {
+    id: row.id,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+    gender: row.gender,
+    caregiverRole: row.caregiver_role,
+    birthYear: row.birth_year,
+    height: row.height,
+    weight: row.weight,
+    head: row.head,
+    babyName: row.baby_name,
+    babyBirthDate: row.baby_birth_date,
+    avatar: row.avatar,
+    milkTarget: row.milk_target,
+    waterTarget: row.water_target,
+    milkSchedule: readJsonList(row.milk_schedule),
+    waterSchedule: readJsonList(row.water_schedule),
+    supplementSchedule: readJsonList(row.supplement_schedule),
+    isOwner,
+    shared,
+    measurements,
+  }
+}
+
+/** The profile columns of a checked record; each schedule entry rebuilt from its known fields. */
+function profileParams(record: BabyRecordInput) {
+  return {
+    babyName: (record.babyName ?? '').trim(),
+    babyBirthDate: record.babyBirthDate ?? '',
+    gender: record.gender ?? '',
+    avatar: record.avatar ?? '',
+    height: record.height ?? 0,
+    weight: record.weight ?? 0,
+    head: record.head ?? 0,
+    caregiverRole: record.caregiverRole ?? '',
+    birthYear: record.birthYear ?? 0,
+    milkTarget: record.milkTarget ?? 0,
+    waterTarget: record.waterTarget ?? 0,
+    milkSchedule: JSON.stringify(
+      (record.milkSchedule ?? []).map((e) => ({
+        time: e.time,
+        milkType: e.milkType ?? 'infantFormula',
+        amount: e.amount ?? 0,
+      })),
+    ),
+    waterSchedule: JSON.stringify(
+      (record.waterSchedule ?? []).map((e) => ({ time: e.time, amount: e.amount ?? 0 })),
+    ),
+    supplementSchedule: JSON.stringify(
+      (record.supplementSchedule ?? []).map((e) => ({
+        time: e.time,
+        name: e.name ?? '',
+        dose: e.dose ?? '',
+      })),
+    ),
+  }
+}
+
+const UPDATE_PROFILE = `UPDATE babies SET baby_name = @babyName, baby_birth_date = @babyBirthDate,
+  gender = @gender, avatar = @avatar, height = @height, weight = @weight, head = @head,
+  caregiver_role = @caregiverRole, birth_year = @birthYear, milk_target = @milkTarget,
+  water_target = @waterTarget, milk_schedule = @milkSchedule, water_schedule = @waterSchedule,
+  supplement_schedule = @supplementSchedule, updated_at = @now
+  WHERE id = @id AND owner_id = @accountId`
+
+type ListedRow = BabiesTable & { is_owner: number; shared: number }
+
+function measurementsByBaby(
+  db: BetterSqlite3.Database,
+  accountId: string,
+): Map<string, MeasurementItem[]> {
+  const rows = stmt(
+    db,
+    `SELECT * FROM measurements WHERE baby_id IN (${ACCESSIBLE_BABIES}) ORDER BY date`,
+  ).all({ accountId }) as MeasurementsTable[]
+  const map = new Map<string, MeasurementItem[]>()
+  for (const row of rows) {
+    const items = map.get(row.baby_id) ?? []
+    items.push(measurementItem(row))
+    map.set(row.baby_id, items)
+  }
+  return map
+}
+
+/** Owned and joined babies in creation or join order, and the account's active baby. */
+export function listBabies(
+  db: BetterSqlite3.Database,
+  accountId: string,
+): { items: BabyItem[]; activeBabyId: string } {
+  const rows = stmt(
+    db,
+    `SELECT b.*, 1 AS is_owner, b.created_at AS ord,
+       EXISTS (SELECT 1 FROM baby_members x WHERE x.baby_id = b.id) AS shared
+     FROM babies b WHERE b.owner_id = @accountId
+     UNION ALL
+     SELECT b.*, 0 AS is_owner, m.joined_at AS ord, 1 AS shared
+     FROM baby_members m JOIN babies b ON b.id = m.baby_id WHERE m.account_id = @accountId
+     ORDER BY ord, id`,
+  ).all({ accountId }) as ListedRow[]
+  const measurements = measurementsByBaby(db, accountId)
+  const items = rows.map((row) =>
+    babyItem(row, row.is_owner === 1, row.shared === 1, measurements.get(row.id) ?? []),
+  )
+  const active = stmt(db, 'SELECT baby_id FROM active_babies WHERE account_id = ?').get(
+    accountId,
+  ) as { baby_id: string } | undefined
+  const activeBabyId = items.some((item) => item.id === active?.baby_id)
+    ? (active?.baby_id ?? '')
+    : ''
+  return { items, activeBabyId }
+}
+
+function setActive(db: BetterSqlite3.Database, accountId: string, babyId: string): void {
+  stmt(
+    db,
+    `INSERT INTO active_babies (account_id, baby_id) VALUES (@accountId, @babyId)
+     ON CONFLICT (account_id) DO UPDATE SET baby_id = excluded.baby_id`,
+  ).run({ accountId, babyId })
+}
+
+/** Creates the baby, or rewrites the caller's own baby of that identity (a replayed create). */
+export function createBaby(
+  db: BetterSqlite3.Database,
+  accountId: string,
+  record: BabyRecordInput & { id: string },
+  activate: boolean,
+  now: number,
+): void {
+  db.transaction(() => {
+    const id = record.id
+    const params = { ...profileParams(record), id, accountId, now }
+    const role = babyRole(db, accountId, id)
+    if (role === 'owner') {
+      stmt(db, UPDATE_PROFILE).run(params)
+    } else if (role === 'member') {
+      throw new FnError(CODE_FORBIDDEN, 'errOwnerOnly', 403)
+    } else if (babyExists(db, id)) {
+      throw new FnError(CODE_CONFLICT, 'errIdTaken', 409)
+    } else {
+      stmt(
+        db,
+        `INSERT INTO babies (id, owner_id, baby_name, baby_birth_date, gender, avatar, height,
+           weight, head, caregiver_role, birth_year, milk_target, water_target, milk_schedule,
+           water_schedule, supplement_schedule, created_at, updated_at)
+         VALUES (@id, @accountId, @babyName, @babyBirthDate, @gender, @avatar, @height, @weight,
+           @head, @caregiverRole, @birthYear, @milkTarget, @waterTarget, @milkSchedule,
+           @waterSchedule, @supplementSchedule, @now, @now)`,
+      ).run(params)
+    }
+    if (activate) setActive(db, accountId, id)
+  })()
+}
+
+export function updateBaby(
+  db: BetterSqlite3.Database,
+  accountId: string,
+  id: string,
+  record: BabyRecordInput,
+  now: number,
+): void {
+  requireBabyRole(db, accountId, id, 'owner')
+  stmt(db, UPDATE_PROFILE).run({ ...profileParams(record), id, accountId, now })
+}
+
+export function setActiveBaby(db: BetterSqlite3.Database, accountId: string, id: string): void {
+  requireBabyRole(db, accountId, id, 'access')
+  setActive(db, accountId, id)
+}
+
+/**
+ * Deletes the baby with its family links, codes and every row written for it (cascade), and clears
+ * it from every account's active baby. A baby already gone is not an error.
+ */
+export function removeBaby(db: BetterSqlite3.Database, accountId: string, id: string): void {
+  if (!babyExists(db, id)) return
+  requireBabyRole(db, accountId, id, 'owner')
+  stmt(db, 'DELETE FROM babies WHERE id = @id AND owner_id = @accountId').run({ id, accountId })
+}
+
+function hashCode(code: string): string {
+  return createHash('sha256').update(code, 'utf8').digest('hex')
+}
+
+/** A fresh code; every older code of the baby stops working at once. */
+export function regenerateInvite(
+  db: BetterSqlite3.Database,
+  accountId: string,
+  id: string,
+  now: number,
+): string {
+  requireBabyRole(db, accountId, id, 'owner')
+  const code = randomUUID().toUpperCase()
+  db.transaction(() => {
+    stmt(db, 'DELETE FROM baby_invites WHERE baby_id = ?').run(id)
+    stmt(
+      db,
+      `INSERT INTO baby_invites (code_hash, baby_id, created_at, expires_at)
+       VALUES (@hash, @id, @now, @expiresAt)`,
+    ).run({ hash: hashCode(code), id, now, expiresAt: now + INVITE_LIFETIME_MS })
+  })()
+  return code
+}
+
+export function listMembers(
+  db: BetterSqlite3.Database,
+  accountId: string,
+  id: string,
+): MemberItem[] {
+  requireBabyRole(db, accountId, id, 'owner')
+  const owner = stmt(db, 'SELECT dis_id FROM accounts WHERE id = ?').get(accountId) as
+    { dis_id: string } | undefined
+  const members = stmt(
+    db,
+    `SELECT m.id, a.dis_id FROM baby_members m JOIN accounts a ON a.id = m.account_id
+     WHERE m.baby_id = ? ORDER BY m.joined_at, m.id`,
+  ).all(id) as { id: string; dis_id: string }[]
+  return [
+    { memberId: OWNER_MEMBER_ID, disId: owner?.dis_id ?? '', isOwner: true },
+    ...members.map((m) => ({ memberId: m.id, disId: m.dis_id, isOwner: false })),
+  ]
+}
+
+/** Ends a membership at once; the member's active baby is reset when it was this one. */
+export function removeMember(
+  db: BetterSqlite3.Database,
+  accountId: string,
+  id: string,
+  memberId: string,
+): void {
+  requireBabyRole(db, accountId, id, 'owner')
+  if (memberId === OWNER_MEMBER_ID) {
+    throw new FnError(CODE_FORBIDDEN, 'errOwnerNotRemovable', 403)
+  }
+  db.transaction(() => {
+    const member = stmt(
+      db,
+      'SELECT account_id FROM baby_members WHERE id = @memberId AND baby_id = @id',
+    ).get({ memberId, id }) as { account_id: string } | undefined
+    if (!member) throw new FnError(-404, 'errMemberNotFound', 404)
+    stmt(db, 'DELETE FROM baby_members WHERE id = @memberId AND baby_id = @id').run({
+      memberId,
+      id,
+    })
+    stmt(db, 'DELETE FROM active_babies WHERE account_id = @account AND baby_id = @id').run({
+      account: member.account_id,
+      id,
+    })
+  })()
+}
+
+const CODE_FORM = /^[0-9A-F-]{36}$/
+
+/** Joins by code: idempotent for a member, -2 for a dead code, -3 for one's own baby. */
+export function joinBaby(
+  db: BetterSqlite3.Database,
+  accountId: string,
+  rawCode: string,
+  now: number,
+): { baby: BabyItem; memberCount: number } {
+  const code = rawCode.trim().toUpperCase()
+  // Counted before the code is looked at, so failed guesses count too.
+  const allowed = db.transaction(() => {
+    stmt(
+      db,
+      'DELETE FROM baby_join_attempts WHERE account_id = @accountId AND created_at <= @old',
+    ).run({ accountId, old: now - JOIN_WINDOW_MS })
+    const { n } = stmt(db, 'SELECT count(*) AS n FROM baby_join_attempts WHERE account_id = ?').get(
+      accountId,
+    ) as { n: number }
+    if (n >= JOIN_ATTEMPTS_PER_WINDOW) return false
+    stmt(db, 'INSERT INTO baby_join_attempts (account_id, created_at) VALUES (?, ?)').run(
+      accountId,
+      now,
+    )
+    return true
+  })()
+  if (!allowed) throw new FnError(429, 'errTooMany', 429)
+  if (!CODE_FORM.test(code)) throw new FnError(CODE_INVITE_INVALID, 'errInviteInvalid', 400)
+  const invite = stmt(
+    db,
+    `SELECT i.baby_id, b.owner_id FROM baby_invites i JOIN babies b ON b.id = i.baby_id
+     WHERE i.code_hash = @hash AND i.expires_at > @now`,
+  ).get({ hash: hashCode(code), now }) as { baby_id: string; owner_id: string } | undefined
+  if (!invite) throw new FnError(CODE_INVITE_INVALID, 'errInviteInvalid', 400)
+  if (invite.owner_id === accountId) {
+    throw new FnError(CODE_INVITE_OWN_BABY, 'errInviteOwnBaby', 400)
+  }
+  const babyId = invite.baby_id
+  stmt(
+    db,
+    `INSERT INTO baby_members (id, baby_id, account_id, joined_at)
+     VALUES (@memberId, @babyId, @accountId, @now) ON CONFLICT (baby_id, account_id) DO NOTHING`,
+  ).run({ memberId: randomUUID(), babyId, accountId, now })
+  const { items } = listBabies(db, accountId)
+  const baby = items.find((item) => item.id === babyId)
+  if (!baby) throw new Error('joined baby is not listed')
+  const { n } = stmt(db, 'SELECT count(*) AS n FROM baby_members WHERE baby_id = ?').get(
+    babyId,
+  ) as { n: number }
+  return { baby, memberCount: n + 1 }
+}

@@ -1,0 +1,109 @@
+import { randomUUID } from 'node:crypto'
+import type BetterSqlite3 from 'better-sqlite3'
+import type { BabyNotesTable } from '../db/care-tables.js'
+import { FnError } from '../errors.js'
+import { ACCESSIBLE_BABIES, requireBabyRole } from './access.js'
+import { badRequest, paging, readImages, writeImages } from './fields.js'
+import { stmt } from './statements.js'
+
+export interface NoteItem {
+  _id: string
+  baby_id: string
+  date: string
+  text: string
+  images: string[]
+  timestamp: number
+}
+
+export interface NoteInput {
+  baby_id?: string
+  date: string
+  text?: string
+  images?: string[]
+  timestamp?: number
+}
+
+function noteItem(row: BabyNotesTable): NoteItem {
+  return {
+    _id: row.id,
+    baby_id: row.baby_id ?? '',
+    date: row.date,
+    text: row.text,
+    images: readImages(row.images),
+    timestamp: row.timestamp,
+  }
+}
+
+/**
+ * Notes of one baby (owner's and members' alike), or with baby "" those of every accessible baby
+ * plus the caller's own notes without a baby; newest first.
+ */
+export function listNotes(
+  db: BetterSqlite3.Database,
+  accountId: string,
+  query: { date: string; babyId: string; page?: number; pageSize?: number },
+): NoteItem[] {
+  const { limit, offset } = paging(query.page, query.pageSize)
+  const params = { accountId, date: query.date, babyId: query.babyId, limit, offset }
+  const order = 'ORDER BY timestamp DESC, created_at DESC, id LIMIT @limit OFFSET @offset'
+  const dateFilter = "(@date = '' OR date = @date)"
+  let rows: BabyNotesTable[]
+  if (query.babyId !== '') {
+    requireBabyRole(db, accountId, query.babyId, 'access')
+    rows = stmt(
+      db,
+      `SELECT * FROM baby_notes WHERE baby_id = @babyId AND ${dateFilter} ${order}`,
+    ).all(params) as BabyNotesTable[]
+  } else {
+    rows = stmt(
+      db,
+      `SELECT * FROM baby_notes
+       WHERE (baby_id IN (${ACCESSIBLE_BABIES}) OR (baby_id IS NULL AND author_id = @accountId))
+         AND ${dateFilter} ${order}`,
+    ).all(params) as BabyNotesTable[]
+  }
+  return rows.map(noteItem)
+}
+
+export function createNote(
+  db: BetterSqlite3.Database,
+  accountId: string,
+  note: NoteInput,
+  now: number,
+): string {
+  const babyId = note.baby_id ?? ''
+  const text = (note.text ?? '').trim()
+  const images = writeImages(note.images)
+  // A note holds a text, photos, or both.
+  if (text === '' && images === '[]') throw badRequest()
+  if (babyId !== '') requireBabyRole(db, accountId, babyId, 'access')
+  const id = randomUUID()
+  stmt(
+    db,
+    `INSERT INTO baby_notes (id, baby_id, author_id, date, text, images, timestamp, created_at)
+     VALUES (@id, @babyId, @accountId, @date, @text, @images, @timestamp, @now)`,
+  ).run({
+    id,
+    babyId: babyId === '' ? null : babyId,
+    accountId,
+    date: note.date,
+    text,
+    images,
+    timestamp: note.timestamp ?? now,
+    now,
+  })
+  return id
+}
+
+/** The baby's owner removes notes (the author for a note without baby); gone already is fine. */
+export function removeNote(db: BetterSqlite3.Database, accountId: string, id: string): void {
+  const row = stmt(db, 'SELECT baby_id, author_id FROM baby_notes WHERE id = ?').get(id) as
+    { baby_id: string | null; author_id: string } | undefined
+  if (!row) return
+  if (row.baby_id === null) {
+    if (row.author_id !== accountId) throw new FnError(-404, 'errRecordNotFound', 404)
+  } else {
+    requireBabyRole(db, accountId, row.baby_id, 'owner')
+  }
+  stmt(db, 'DELETE FROM baby_notes WHERE id = ?').run(id)
+}

@@ -1,0 +1,452 @@
+import type BetterSqlite3 from 'better-sqlite3'
+import type { CareRecordType, MeasurementsTable } from '../db/care-tables.js'
+import { FnError } from '../errors.js'
+import type { JsonSchema } from '../functions/types.js'
+import { ACCESSIBLE_BABIES, CODE_CONFLICT, requireBabyRole } from './access.js'
+import {
+  MAX_URL_LENGTH,
+  babyRefSchema,
+  badRequest,
+  idSchema,
+  imagesSchema,
+  isoDateSchema,
+  midnightOf,
+  num,
+  readImages,
+  shape,
+  text,
+  timeMsSchema,
+  writeImages,
+} from './fields.js'
+import { stmt } from './statements.js'
+
+export const FEEDING_TYPES = ['milk', 'water'] as const
+export const LOG_TYPES = ['sleep', 'diaper', 'stool', 'solid', 'supplement'] as const
+/** "weight" names every measurement row, whatever it holds. */
+export const RECORD_TYPES = [...FEEDING_TYPES, ...LOG_TYPES, 'weight'] as const
+export type RecordType = (typeof RECORD_TYPES)[number]
+
+const MILK_TYPES = ['', 'breast', 'breastBottle', 'infantFormula', 'formula']
+const MAX_DETAIL = 20000
+const SHORT_DETAIL = 200
+
+/** Every field any record type may carry; each type then keeps only its own. */
+export const recordSchema: JsonSchema = shape({
+  id: idSchema,
+  baby_id: babyRefSchema,
+  type: text(20),
+  timestamp: timeMsSchema,
+  amount: num(0, 1000000),
+  milkType: { enum: MILK_TYPES },
+  dateKey: { type: 'string', pattern: '^$|^[0-9]{4}-[0-9]{1,2}-[0-9]{1,2}$' },
+  time: { type: 'string', pattern: '^$|^[0-9]{1,2}:[0-9]{2}$' },
+  detail: text(MAX_DETAIL),
+  note: text(200),
+  icon: text(MAX_URL_LENGTH),
+  remark: text(2000),
+  images: imagesSchema,
+  date: isoDateSchema,
+  height: num(0, 300),
+  weight: num(0, 1000),
+  head: num(0, 100),
+})
+
+export const recordTypeSchema: JsonSchema = { enum: [...RECORD_TYPES] }
+
+export interface RecordInput {
+  id?: string
+  baby_id?: string
+  type?: string
+  timestamp?: number
+  amount?: number
+  milkType?: string
+  dateKey?: string
+  time?: string
+  detail?: string
+  note?: string
+  icon?: string
+  remark?: string
+  images?: string[]
+  date?: string
+  height?: number
+  weight?: number
+  head?: number
+}
+
+/** Log units are not sent by the app; they follow from the type. */
+const UNITS: Record<string, string> = { sleep: 'min', diaper: 'ml', solid: 'g' }
+
+export interface FeedingItem {
+  id: string
+  babyId: string
+  type: string
+  timestamp: number
+  amount: number
+  milkType: string
+  dateKey: string
+  time: string
+  remark: string
+  images: string[]
+}
+
+export interface LogItem {
+  id: string
+  babyId: string
+  type: string
+  timestamp: number
+  amount: number
+  unit: string
+  detail: string
+  note: string
+  icon: string
+  remark: string
+  images: string[]
+}
+
+export interface MeasurementItem {
+  id: string
+  babyId: string
+  date: string
+  height: number
+  weight: number
+  head: number
+  images: string[]
+  remark: string
+  timestamp: number
+}
+
+export interface RecordGroups {
+  milk: FeedingItem[]
+  water: FeedingItem[]
+  sleep: LogItem[]
+  diaper: LogItem[]
+  stool: LogItem[]
+  solid: LogItem[]
+  supplement: LogItem[]
+  measurement: MeasurementItem[]
+}
+
+export function measurementItem(row: MeasurementsTable): MeasurementItem {
+  return {
+    id: row.id,
+    babyId: row.baby_id,
+    date: row.date,
+    height: row.height,
+    weight: row.weight,
+    head: row.head,
+    images: readImages(row.images),
+    remark: row.remark,
+    timestamp: midnightOf(row.date),
+  }
+}
+
+function isPlainObjectJson(value: string): boolean {
+  try {
+    const parsed: unknown = JSON.parse(value)
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+  } catch {
+    return false
+  }
+}
+
+/** Stool details are JSON objects; solid ones a JSON object or a bare level key. */
+function checkDetail(type: CareRecordType, detail: string): void {
+  if (detail === '') return
+  if (type === 'stool' && !isPlainObjectJson(detail)) throw badRequest()
+  if (type === 'solid' && !/^[A-Za-z0-9_-]{1,40}$/.test(detail) && !isPlainObjectJson(detail)) {
+    throw badRequest()
+  }
+  if (
+    (type === 'sleep' || type === 'diaper' || type === 'supplement') &&
+    detail.length > SHORT_DETAIL
+  ) {
+    throw badRequest()
+  }
+}
+
+interface RecordRow {
+  babyId: string
+  id: string
+  type: CareRecordType
+  timestamp: number
+  amount: number
+  milkType: string
+  dateKey: string
+  time: string
+  detail: string
+  note: string
+  icon: string
+  remark: string
+  images: string
+}
+
+/** The stored columns of a feeding record or a log, from its own fields only. */
+function recordRow(type: CareRecordType, id: string, record: RecordInput): RecordRow {
+  if (record.type !== undefined && record.type !== type) throw badRequest()
+  const babyId = record.baby_id ?? ''
+  if (babyId === '' || record.timestamp === undefined) throw badRequest()
+  const isFeeding = type === 'milk' || type === 'water'
+  const detail = isFeeding ? '' : (record.detail ?? '')
+  if (!isFeeding) checkDetail(type, detail)
+  return {
+    babyId,
+    id,
+    type,
+    timestamp: record.timestamp,
+    amount: record.amount ?? 0,
+    milkType: isFeeding ? (record.milkType ?? '') : '',
+    dateKey: isFeeding ? (record.dateKey ?? '') : '',
+    time: isFeeding ? (record.time ?? '') : '',
+    detail,
+    note: isFeeding ? '' : (record.note ?? ''),
+    icon: isFeeding ? '' : (record.icon ?? ''),
+    remark: record.remark ?? '',
+    images: writeImages(record.images),
+  }
+}
+
+interface MeasurementRow {
+  babyId: string
+  id: string
+  date: string
+  height: number
+  weight: number
+  head: number
+  images: string
+  remark: string
+}
+
+function measurementRow(record: RecordInput): MeasurementRow {
+  const babyId = record.baby_id ?? ''
+  if (babyId === '' || record.date === undefined) throw badRequest()
+  return {
+    babyId,
+    id: record.id ?? `m_${record.date}`,
+    date: record.date,
+    height: record.height ?? 0,
+    weight: record.weight ?? 0,
+    head: record.head ?? 0,
+    images: writeImages(record.images),
+    remark: record.remark ?? '',
+  }
+}
+
+const RECORD_SET = `type = @type, timestamp = @timestamp, amount = @amount, milk_type = @milkType,
+  date_key = @dateKey, time = @time, detail = @detail, note = @note, icon = @icon,
+  remark = @remark, images = @images, updated_at = @now`
+
+const MEASUREMENT_SET = `date = @date, height = @height, weight = @weight, head = @head,
+  images = @images, remark = @remark, updated_at = @now`
+
+/**
+ * Upsert by (baby, identity): a retried create is harmless and a measurement row replaces the row
+ * of its date. Owners and members of the baby may write.
+ */
+export function createRecord(
+  db: BetterSqlite3.Database,
+  accountId: string,
+  type: RecordType,
+  record: RecordInput,
+  now: number,
+): void {
+  if (type === 'weight') {
+    const row = measurementRow(record)
+    requireBabyRole(db, accountId, row.babyId, 'access')
+    // A row whose three values are 0 does not exist.
+    if (row.height === 0 && row.weight === 0 && row.head === 0) return
+    db.transaction(() => {
+      stmt(
+        db,
+        'DELETE FROM measurements WHERE baby_id = @babyId AND date = @date AND id <> @id',
+      ).run(row)
+      stmt(
+        db,
+        `INSERT INTO measurements (baby_id, id, date, height, weight, head, images, remark,
+           author_id, created_at, updated_at)
+         VALUES (@babyId, @id, @date, @height, @weight, @head, @images, @remark, @accountId,
+           @now, @now)
+         ON CONFLICT (baby_id, id) DO UPDATE SET ${MEASUREMENT_SET}`,
+      ).run({ ...row, accountId, now })
+    })()
+    return
+  }
+  if (record.id === undefined) throw badRequest()
+  const row = recordRow(type, record.id, record)
+  requireBabyRole(db, accountId, row.babyId, 'access')
+  stmt(
+    db,
+    `INSERT INTO care_records (baby_id, id, type, timestamp, amount, milk_type, date_key, time,
+       detail, note, icon, remark, images, author_id, created_at, updated_at)
+     VALUES (@babyId, @id, @type, @timestamp, @amount, @milkType, @dateKey, @time, @detail, @note,
+       @icon, @remark, @images, @accountId, @now, @now)
+     ON CONFLICT (baby_id, id) DO UPDATE SET ${RECORD_SET}`,
+  ).run({ ...row, accountId, now })
+}
+
+/** Changes a stored record; an identity the baby does not hold is not found (-404). */
+export function updateRecord(
+  db: BetterSqlite3.Database,
+  accountId: string,
+  type: RecordType,
+  id: string,
+  record: RecordInput,
+  now: number,
+): void {
+  let changes: number
+  if (type === 'weight') {
+    const row = { ...measurementRow({ ...record, id }), id }
+    requireBabyRole(db, accountId, row.babyId, 'access')
+    changes = db.transaction(() => {
+      stmt(
+        db,
+        'DELETE FROM measurements WHERE baby_id = @babyId AND date = @date AND id <> @id',
+      ).run(row)
+      return stmt(
+        db,
+        `UPDATE measurements SET ${MEASUREMENT_SET} WHERE baby_id = @babyId AND id = @id`,
+      ).run({ ...row, now }).changes
+    })()
+  } else {
+    const row = recordRow(type, id, record)
+    requireBabyRole(db, accountId, row.babyId, 'access')
+    changes = stmt(
+      db,
+      `UPDATE care_records SET ${RECORD_SET} WHERE baby_id = @babyId AND id = @id`,
+    ).run({ ...row, now }).changes
+  }
+  if (changes === 0) throw new FnError(-404, 'errRecordNotFound', 404)
+}
+
+/**
+ * Owner-only removal. Without a baby the identity is looked up among the caller's babies and removed
+ * only when exactly one of them holds it. A record already gone is not an error.
+ */
+export function removeRecord(
+  db: BetterSqlite3.Database,
+  accountId: string,
+  type: RecordType,
+  id: string,
+  babyId: string,
+): void {
+  const table = type === 'weight' ? 'measurements' : 'care_records'
+  // Measurement rows may be held under an older identity of the same date.
+  const match = type === 'weight' ? `(id = @id OR 'm_' || date = @id)` : 'id = @id'
+  if (babyId !== '') {
+    requireBabyRole(db, accountId, babyId, 'owner')
+    stmt(db, `DELETE FROM ${table} WHERE baby_id = @babyId AND ${match}`).run({ babyId, id })
+    return
+  }
+  const holders = stmt(
+    db,
+    `SELECT DISTINCT baby_id FROM ${table} WHERE ${match} AND baby_id IN (${ACCESSIBLE_BABIES})`,
+  ).all({ id, accountId }) as { baby_id: string }[]
+  if (holders.length > 1) throw new FnError(CODE_CONFLICT, 'errRecordAmbiguous', 409)
+  const holder = holders[0]
+  if (!holder) {
+    // Measurement identities repeat across families; a foreign feeding record or log is refused.
+    if (type !== 'weight' && stmt(db, 'SELECT 1 FROM care_records WHERE id = ?').get(id)) {
+      throw new FnError(-404, 'errRecordNotFound', 404)
+    }
+    return
+  }
+  requireBabyRole(db, accountId, holder.baby_id, 'owner')
+  stmt(db, `DELETE FROM ${table} WHERE baby_id = @babyId AND ${match}`).run({
+    babyId: holder.baby_id,
+    id,
+  })
+}
+
+type RawRecord = [
+  babyId: string,
+  id: string,
+  type: string,
+  timestamp: number,
+  amount: number,
+  milkType: string,
+  dateKey: string,
+  time: string,
+  detail: string,
+  note: string,
+  icon: string,
+  remark: string,
+  images: string,
+]
+
+/** Every record and measurement row of every baby the account owns or joined, complete. */
+export function listAllRecords(db: BetterSqlite3.Database, accountId: string): RecordGroups {
+  const groups: RecordGroups = {
+    milk: [],
+    water: [],
+    sleep: [],
+    diaper: [],
+    stool: [],
+    solid: [],
+    supplement: [],
+    measurement: [],
+  }
+  const rows = stmt(
+    db,
+    `SELECT baby_id, id, type, timestamp, amount, milk_type, date_key, time, detail, note, icon,
+       remark, images
+     FROM care_records WHERE baby_id IN (${ACCESSIBLE_BABIES})
+     ORDER BY timestamp DESC, id`,
+  )
+    .raw(true)
+    .all({ accountId }) as RawRecord[]
+  for (const [
+    babyId,
+    id,
+    type,
+    timestamp,
+    amount,
+    milkType,
+    dateKey,
+    time,
+    detail,
+    note,
+    icon,
+    remark,
+    images,
+  ] of rows) {
+    if (type === 'milk' || type === 'water') {
+      groups[type].push({
+        id,
+        babyId,
+        type,
+        timestamp,
+        amount,
+        milkType,
+        dateKey,
+        time,
+        remark,
+        images: readImages(images),
+      })
+    } else if (
+      type === 'sleep' ||
+      type === 'diaper' ||
+      type === 'stool' ||
+      type === 'solid' ||
+      type === 'supplement'
+    ) {
+      groups[type].push({
+        id,
+        babyId,
+        type,
+        timestamp,
+        amount,
+        unit: UNITS[type] ?? '',
+        detail,
+        note,
+        icon,
+        remark,
+        images: readImages(images),
+      })
+    }
+  }
+  const measurements = stmt(
+    db,
+    `SELECT * FROM measurements WHERE baby_id IN (${ACCESSIBLE_BABIES}) ORDER BY baby_id, date`,
+  ).all({ accountId }) as MeasurementsTable[]
+  groups.measurement = measurements.map(measurementItem)
+  return groups
+}

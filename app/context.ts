@@ -1,6 +1,7 @@
 // The app context: the platform, the app-wide stores and the start-up services, built once by start-up
 // (createAppContext) and handed to every page and component. Tests build fresh ones.
 
+import { createI18n, type I18n } from '@/locale'
 import type { Platform } from '@/platform/types'
 import { createSessionStore, type SessionStore } from '@/store/session'
 
@@ -26,6 +27,7 @@ export interface AppContext {
   platform: Platform
   makeState: MakeState
   session: SessionStore
+  i18n: I18n
   services: AppServices
 }
 
@@ -49,10 +51,18 @@ export function stubServices(): AppServices {
 export function createAppContext(platform: Platform, options: AppContextOptions = {}): AppContext {
   const session = createSessionStore(platform)
   platform.cloud.configure({ token: () => session.user()?.token })
+  const makeState = options.makeState ?? (<T extends object>(o: T) => o)
+  const i18n = createI18n({
+    storage: platform.storage,
+    makeState,
+    setTextDirection: (dir, lang) => platform.ui.setTextDirection(dir, lang),
+  })
+  platform.cloud.configure({ locale: () => i18n.locale() })
   const ctx: AppContext = {
     platform,
-    makeState: options.makeState ?? (<T extends object>(o: T) => o),
+    makeState,
     session,
+    i18n,
     services: stubServices(),
   }
   return ctx

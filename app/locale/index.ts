@@ -1,0 +1,198 @@
+// The message catalogue at run time: builds the six dictionaries once, keeps the current locale (stored
+// in the local database record), turns a key and parameters into a text, switches the locale and
+// sets the document's text direction through the platform.
+
+import type { MakeState } from '@/context'
+import type { StorageModule, Unsubscribe } from '@/platform/types'
+import { writeLog } from '@/shared/log'
+import { getLocale as readStoredLocale, setLocale as storeLocale } from '@/store/local-database'
+import { APP_NAME, OTHER_PRODUCT } from './brand'
+import { buildCatalog, fillPlaceholders, type Catalog } from './catalog'
+import { FIXED_ZH_CN_TEXTS } from './fixed-texts'
+import { messageTables } from './registry'
+import { aboutMessages } from './tables/about-messages'
+import { baseMessages } from './tables/base-messages'
+import { overlayMessages } from './tables/overlay-messages'
+import {
+  LOCALE_CODES,
+  isLocaleCode,
+  type LocaleCode,
+  type MessageParams,
+  type MessageTable,
+} from './types'
+
+export { LOCALE_CODES, isLocaleCode }
+export type { LocaleCode, MessageParams, MessageTable }
+export type { Catalog }
+
+type KeysOfTable<T> = T extends unknown ? { [L in keyof T]: keyof T[L] & string }[keyof T] : never
+
+/** Every key some table holds; grows by itself as tables gain keys. */
+export type MessageKey =
+  | KeysOfTable<
+      | (typeof messageTables)[number][1]
+      | typeof baseMessages
+      | typeof overlayMessages
+      | typeof aboutMessages
+    >
+  | keyof typeof FIXED_ZH_CN_TEXTS
+
+/** A key: a known one, or any text (keys built at run time, keys of tables still being written). */
+export type MessageKeyInput = MessageKey | (string & {})
+
+export type Translate = (key: MessageKeyInput, params?: MessageParams) => string
+
+export interface LocaleOption {
+  value: LocaleCode
+  label: string
+}
+
+/** The six locales in menu order, each named in its own language. */
+export const localeOptions: ReadonlyArray<LocaleOption> = Object.freeze([
+  { value: 'zh-CN', label: '简体中文' },
+  { value: 'zh-TW', label: '繁體中文' },
+  { value: 'en', label: 'English' },
+  { value: 'ja', label: '日本語' },
+  { value: 'ko', label: '한국어' },
+  { value: 'ar', label: 'العربية' },
+])
+
+/** The language each locale asks the AI service to answer in: the same labels as the menu. */
+export const localeLabels: Readonly<Record<LocaleCode, string>> = Object.freeze(
+  Object.fromEntries(localeOptions.map((o) => [o.value, o.label])) as Record<LocaleCode, string>,
+)
+
+let builtCatalog: Catalog | undefined
+
+/** The app's catalogue, built on first use and kept for the process. */
+export function getMessageCatalog(): Catalog {
+  builtCatalog ??= buildCatalog({
+    base: (baseMessages as MessageTable)['zh-CN'] ?? {},
+    overlay: overlayMessages,
+    tables: messageTables,
+    brand: {
+      chinese: OTHER_PRODUCT.chinese,
+      english: OTHER_PRODUCT.english,
+      chineseReplacement: APP_NAME.chinese,
+      englishReplacement: APP_NAME.english,
+    },
+    fixedZhCN: FIXED_ZH_CN_TEXTS,
+    about: aboutMessages,
+  })
+  return builtCatalog
+}
+
+/** Where the chosen locale is kept; by default the local database record. */
+export interface LocaleStore {
+  getLocale(): string
+  setLocale(code: string): void
+}
+
+export interface I18nOptions {
+  storage: StorageModule
+  makeState: MakeState
+  /** Sets `dir` and `lang` on the document; absent where there is no document. */
+  setTextDirection?: (dir: 'rtl' | 'ltr', lang: string) => void
+  localeStore?: LocaleStore
+  /** A catalogue of the test's own; the app's by default. */
+  catalog?: Catalog
+}
+
+export interface I18n {
+  t: Translate
+  /** The same function as `t`. */
+  translate: Translate
+  locale(): LocaleCode
+  /** Switches to a locale the catalogue has, stores it and sets the direction; other codes are ignored. */
+  setLocale(code: string): void
+  applyTextDirection(code?: string): void
+  /** Observable: displays that read it redraw when the locale changes. */
+  localeState: { readonly locale: LocaleCode }
+  localeOptions: ReadonlyArray<LocaleOption>
+  /** Called after every locale change; returns the function that unregisters. */
+  subscribe(listener: (locale: LocaleCode) => void): Unsubscribe
+}
+
+/** Looks a key up in one table outside the catalogue: the locale's text, else zh-CN, else the key. */
+export function translateFrom(
+  table: MessageTable,
+  locale: string,
+  key: string,
+  params?: MessageParams,
+): string {
+  const own = isLocaleCode(locale) ? table[locale]?.[key] : undefined
+  const text = own ?? table['zh-CN']?.[key]
+  return typeof text === 'string' ? fillPlaceholders(text, params) : key
+}
+
+export function createI18n(options: I18nOptions): I18n {
+  const catalog = options.catalog ?? getMessageCatalog()
+  const store: LocaleStore = options.localeStore ?? {
+    getLocale: () => readStoredLocale(options),
+    setLocale: (code) => storeLocale(options, code),
+  }
+  const has = (code: string): code is LocaleCode => isLocaleCode(code) && code in catalog
+  const listeners = new Set<(locale: LocaleCode) => void>()
+  const reportedMissing = new Set<string>()
+
+  // Step 6: a stored code the catalogue lacks starts in zh-CN and stays stored until the user picks one.
+  let stored = 'zh-CN'
+  try {
+    stored = store.getLocale()
+  } catch (e) {
+    writeLog('warn', 'at app/locale/index.ts:141', 'locale read failed', e)
+  }
+  const state = options.makeState<{ locale: LocaleCode }>({
+    locale: has(stored) ? stored : 'zh-CN',
+  })
+
+  const translate: Translate = (key, params) => {
+    // Reading state.locale here is what makes a drawn text follow a locale change.
+    const text = catalog[state.locale][key] ?? catalog['zh-CN'][key]
+    if (typeof text !== 'string') {
+      if (!reportedMissing.has(key)) {
+        reportedMissing.add(key)
+        writeLog('warn', 'at app/locale/index.ts:151', 'message key not found', key)
+      }
+      return key
+    }
+    return fillPlaceholders(text, params)
+  }
+
+  const applyTextDirection = (code?: string): void => {
+    const target = code ?? state.locale
+    options.setTextDirection?.(target === 'ar' ? 'rtl' : 'ltr', target)
+  }
+
+  const i18n: I18n = {
+    t: translate,
+    translate,
+    locale: () => state.locale,
+    setLocale(code) {
+      if (!has(code)) return
+      state.locale = code
+      try {
+        store.setLocale(code)
+      } catch (e) {
+        writeLog('warn', 'at app/locale/index.ts:173', 'locale not stored', e)
+      }
+      applyTextDirection(code)
+      for (const listener of [...listeners]) {
+        try {
+          listener(code)
+        } catch (e) {
+          writeLog('warn', 'at app/locale/index.ts:180', 'locale listener failed', e)
+        }
+      }
+    },
+    applyTextDirection,
+    localeState: state,
+    localeOptions,
+    subscribe(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+  }
+  applyTextDirection()
+  return i18n
+}

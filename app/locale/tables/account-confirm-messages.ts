@@ -1,0 +1,3 @@
+// Messages of this feature, filled by the feature that shows them.
+
+export const accountConfirmMessages = {} as const

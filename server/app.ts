@@ -127,6 +127,22 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     await db.destroy()
   })
+  // Routes outside the function plugin (health, app files) answer failures in the same envelope.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const locale = pickLocale(request.headers['accept-language'])
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      return sendFailure(
+        reply,
+        request,
+        status,
+        CODE_BAD_REQUEST,
+        serverMessage(locale, 'errBadRequest'),
+      )
+    }
+    request.log.error({ err: error }, 'request failed')
+    return sendFailure(reply, request, 500, CODE_SERVER, serverMessage(locale, 'errServer'))
+  })
 
   await app.register(
     async (fn) => {

@@ -1,0 +1,598 @@
+// The care state of one baby at one moment, and the mascot mood chosen from it. Pure reads over
+// the care-record store's accessors: nothing here changes any state.
+
+import { unpaddedDayKey, type NowSource } from './day-keys'
+import { milkPlanTotal, summarizeMilkSchedule } from './milk-schedule'
+import type { Baby, CareLog, FeedingRecord, Measurement, ScheduleEntry } from './records'
+
+/** The accessors of the care-record store that the signals read. */
+export interface CareSignalStore {
+  getActiveBaby(): Baby | null | undefined
+  getBaby(id: string): Baby | null | undefined
+  listFeedingRecords(babyId: string): ReadonlyArray<FeedingRecord>
+  listLogs(babyId: string): ReadonlyArray<CareLog>
+  getSupplementSchedule(babyId: string): ReadonlyArray<ScheduleEntry>
+}
+
+export interface CareSignalDeps {
+  store: CareSignalStore
+  clock: NowSource
+}
+
+export type Trend = 'up' | 'down' | 'flat'
+
+export interface CareSignals {
+  now: number
+  hasBaby: boolean
+  babyId: string
+  feeding: {
+    total: number
+    target: number
+    percent: number
+    lastAt: number
+    lastAmount: number
+    avgSingle: number
+    sinceLastMin: number
+    nextAt: number
+    intervalMin: number
+    overdue: boolean
+    want: boolean
+    justFed: boolean
+    full: boolean
+    stuffed: boolean
+  }
+  sleep: {
+    totalMinutes: number
+    lastAt: number
+    lastEndAt: number
+    sleeping: boolean
+    sinceWakeMin: number
+    rested: boolean
+    sleepy: boolean
+  }
+  water: { total: number; target: number; satisfied: boolean; thirsty: boolean }
+  diaper: { count: number; lastAt: number; sinceLastMin: number; change: boolean; dry: boolean }
+  stool: {
+    countToday: number
+    lastAt: number
+    consistency: string
+    color: string
+    colorGroup: string
+    daysSince: number
+    hard: boolean
+    loose: boolean
+    normal: boolean
+  }
+  solid: { countToday: number; lastAt: number; want: boolean; full: boolean }
+  supplement: {
+    scheduled: number
+    pending: number
+    countToday: number
+    due: boolean
+    taken: boolean
+  }
+  measure: { heightTrend: Trend; weightTrend: Trend; taller: boolean; heavier: boolean }
+}
+
+/** The tunables of the signals; minutes unless the name says otherwise. */
+export const careThresholds = {
+  overdueMinutesWithoutInterval: 240,
+  overdueIntervalFactor: 1.4,
+  wantBeforeSlotMinutes: 30,
+  justFedMinutes: 45,
+  stuffedFactor: 1.5,
+  restedMinutes: 720,
+  sleepyAwakeMinutes: 300,
+  sleepyFromMinuteOfDay: 1140,
+  diaperChangeMinutes: 180,
+  diaperDryMinutes: 60,
+  stoolHardDays: 3,
+  stoolLooseCount: 4,
+  solidWantFromMinuteOfDay: 600,
+  solidWantToMinuteOfDay: 1080,
+  thirstyFromMinuteOfDay: 1080,
+} as const
+
+const MINUTE_MS = 60_000
+const DAY_MS = 24 * 60 * MINUTE_MS
+
+export const moodPriority = [
+  'sleepSleeping',
+  'feedingHungry',
+  'diaperChange',
+  'stoolHard',
+  'stoolLoose',
+  'waterThirsty',
+  'supplementDue',
+  'solidWant',
+  'feedingWant',
+  'sleepSleepy',
+  'measureTaller',
+  'measureHeavier',
+  'feedingStuffed',
+  'feedingFull',
+  'sleepRested',
+  'waterSatisfied',
+  'diaperDry',
+  'stoolNormal',
+  'solidFull',
+  'supplementTaken',
+] as const
+
+export type MoodName = (typeof moodPriority)[number]
+
+const moodTests: Record<MoodName, (s: CareSignals) => boolean> = {
+  sleepSleeping: (s) => s.sleep.sleeping,
+  feedingHungry: (s) => s.feeding.overdue,
+  diaperChange: (s) => s.diaper.change,
+  stoolHard: (s) => s.stool.hard,
+  stoolLoose: (s) => s.stool.loose,
+  waterThirsty: (s) => s.water.thirsty,
+  supplementDue: (s) => s.supplement.due,
+  solidWant: (s) => s.solid.want,
+  feedingWant: (s) => s.feeding.want,
+  sleepSleepy: (s) => s.sleep.sleepy,
+  measureTaller: (s) => s.measure.taller,
+  measureHeavier: (s) => s.measure.heavier,
+  feedingStuffed: (s) => s.feeding.stuffed,
+  feedingFull: (s) => s.feeding.full,
+  sleepRested: (s) => s.sleep.rested,
+  waterSatisfied: (s) => s.water.satisfied,
+  diaperDry: (s) => s.diaper.dry,
+  stoolNormal: (s) => s.stool.normal,
+  solidFull: (s) => s.solid.full,
+  supplementTaken: (s) => s.supplement.taken,
+}
+
+/** "sleepSleeping" → "mood-sleep-sleeping". */
+function moodKeyOf(mood: MoodName): string {
+  return `mood-${mood.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`
+}
+
+export const mascotMoodImages: Readonly<Record<MoodName, string>> = Object.fromEntries(
+  moodPriority.map((m) => [m, moodKeyOf(m)]),
+) as Record<MoodName, string>
+
+export const mascotZoneImages = {
+  timeline: 'zone-timeline-top',
+  chart: 'zone-chart-top',
+  sleep: 'zone-sleep-top',
+  sticker: 'zone-sticker-top',
+} as const
+
+export const mascotSystemImages = {
+  loading: 'system-loading',
+  empty: 'system-empty',
+  complete: 'system-complete',
+  streak: 'system-streak',
+  offline: 'system-offline',
+  error: 'system-error',
+} as const
+
+export const MASCOT_BASE_KEY = 'tovani-base'
+
+export type MascotGroup = 'base' | 'zone' | 'mood' | 'system'
+
+/** The group of every picture key; a key listed nowhere has none. */
+const groupOfKey: ReadonlyMap<string, MascotGroup> = new Map<string, MascotGroup>([
+  [MASCOT_BASE_KEY, 'base'],
+  ...Object.values(mascotZoneImages).map((k) => [k, 'zone'] as [string, MascotGroup]),
+  ...Object.values(mascotMoodImages).map((k) => [k, 'mood'] as [string, MascotGroup]),
+  ...Object.values(mascotSystemImages).map((k) => [k, 'system'] as [string, MascotGroup]),
+])
+
+/** "/static/mascot/<group>/<key>@3x.webp"; "" for a key without group. */
+export function mascotImagePath(key: string): string {
+  const group = groupOfKey.get(key)
+  return group ? `/static/mascot/${group}/${key}@3x.webp` : ''
+}
+
+export const mascotBaseImage = mascotImagePath(MASCOT_BASE_KEY)
+
+function own<T extends object>(table: T, name: unknown): name is keyof T {
+  return typeof name === 'string' && Object.prototype.hasOwnProperty.call(table, name)
+}
+
+export function isMoodName(name: unknown): name is MoodName {
+  return own(mascotMoodImages, name)
+}
+
+/** The picture path of a mood name, "" for a name not in the table. */
+export function moodImagePath(mood: unknown): string {
+  return isMoodName(mood) ? mascotImagePath(mascotMoodImages[mood]) : ''
+}
+
+export function zoneImagePath(zone: unknown): string {
+  return own(mascotZoneImages, zone) ? mascotImagePath(mascotZoneImages[zone]) : ''
+}
+
+export function systemImagePath(state: unknown): string {
+  return own(mascotSystemImages, state) ? mascotImagePath(mascotSystemImages[state]) : ''
+}
+
+export function defaultCareSignals(now: number): CareSignals {
+  return {
+    now,
+    hasBaby: false,
+    babyId: '',
+    feeding: {
+      total: 0,
+      target: 0,
+      percent: 0,
+      lastAt: 0,
+      lastAmount: 0,
+      avgSingle: 0,
+      sinceLastMin: -1,
+      nextAt: 0,
+      intervalMin: 0,
+      overdue: false,
+      want: false,
+      justFed: false,
+      full: false,
+      stuffed: false,
+    },
+    sleep: {
+      totalMinutes: 0,
+      lastAt: 0,
+      lastEndAt: 0,
+      sleeping: false,
+      sinceWakeMin: -1,
+      rested: false,
+      sleepy: false,
+    },
+    water: { total: 0, target: 0, satisfied: false, thirsty: false },
+    diaper: { count: 0, lastAt: 0, sinceLastMin: -1, change: false, dry: false },
+    stool: {
+      countToday: 0,
+      lastAt: 0,
+      consistency: '',
+      color: '',
+      colorGroup: '',
+      daysSince: -1,
+      hard: false,
+      loose: false,
+      normal: false,
+    },
+    solid: { countToday: 0, lastAt: 0, want: false, full: false },
+    supplement: { scheduled: 0, pending: 0, countToday: 0, due: false, taken: false },
+    measure: { heightTrend: 'flat', weightTrend: 'flat', taller: false, heavier: false },
+  }
+}
+
+// ---- small readers -------------------------------------------------------------------------
+
+function num(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0
+}
+
+function timeOf(record: { timestamp?: unknown }): number {
+  return num(record.timestamp)
+}
+
+/** A copy sorted by timestamp ascending; missing times count as 0, equal times keep their order. */
+function sortedByTime<T extends { timestamp?: unknown }>(list: ReadonlyArray<T>): T[] {
+  return [...list].sort((a, b) => timeOf(a) - timeOf(b))
+}
+
+function isBreastDirect(milkType: unknown): boolean {
+  return milkType === 'breast'
+}
+
+const CLOCK_TIME = /^(\d|[01]\d|2[0-3]):([0-5]\d)$/
+
+/** Minutes of the day of a valid clock time text, else null. */
+function clockMinutes(value: unknown): number | null {
+  if (typeof value !== 'string') return null
+  const m = CLOCK_TIME.exec(value.trim())
+  return m ? Number(m[1]) * 60 + Number(m[2]) : null
+}
+
+/** The valid milk schedule times as minutes of the day, ascending; repeats stay. */
+export function scheduleTimesInMinutes(schedule: unknown): number[] {
+  if (!Array.isArray(schedule)) return []
+  const out: number[] = []
+  for (const entry of schedule as unknown[]) {
+    const time =
+      entry !== null && typeof entry === 'object' ? (entry as { time?: unknown }).time : entry
+    const minutes = clockMinutes(time)
+    if (minutes !== null) out.push(minutes)
+  }
+  return out.sort((a, b) => a - b)
+}
+
+/** The lower median of the gaps between neighbouring times; 0 with fewer than two times. */
+export function medianInterval(times: ReadonlyArray<number>): number {
+  if (times.length < 2) return 0
+  const gaps: number[] = []
+  for (let i = 1; i < times.length; i++) gaps.push((times[i] ?? 0) - (times[i - 1] ?? 0))
+  gaps.sort((a, b) => a - b)
+  return gaps[Math.floor((gaps.length - 1) / 2)] ?? 0
+}
+
+function localMidnight(now: number): number {
+  const d = new Date(now)
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
+}
+
+function minuteOfDay(now: number): number {
+  const d = new Date(now)
+  return d.getHours() * 60 + d.getMinutes()
+}
+
+/** The next schedule slot not earlier than now's minute, else the first slot of tomorrow; 0 without slots. */
+export function nextScheduledFeed(times: ReadonlyArray<number>, now: number): number {
+  const first = times[0]
+  if (first === undefined) return 0
+  const midnight = localMidnight(now)
+  const current = minuteOfDay(now)
+  const next = times.find((t) => t >= current)
+  return next !== undefined ? midnight + next * MINUTE_MS : midnight + DAY_MS + first * MINUTE_MS
+}
+
+/** "up", "down" or "flat" from the last two values. */
+export function trendOfLastTwo(values: ReadonlyArray<number>): Trend {
+  if (values.length < 2) return 'flat'
+  const last = values[values.length - 1]
+  const before = values[values.length - 2]
+  if (typeof last !== 'number' || typeof before !== 'number') return 'flat'
+  if (last > before) return 'up'
+  if (last < before) return 'down'
+  return 'flat'
+}
+
+/** Groups of the stool colour table. */
+const stoolColorGroups: Readonly<Record<string, string>> = {
+  golden: 'normal',
+  yellowBrown: 'normal',
+  brownYellow: 'normal',
+  green: 'food',
+  orange: 'food',
+  red: 'food',
+  pale: 'alert',
+  tarry: 'alert',
+  blood: 'alert',
+  jam: 'alert',
+}
+
+function decodeStoolDetail(detail: unknown): Record<string, unknown> {
+  if (detail !== null && typeof detail === 'object') return detail as Record<string, unknown>
+  if (typeof detail !== 'string' || !detail) return {}
+  try {
+    const parsed: unknown = JSON.parse(detail)
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : {}
+  } catch {
+    return {}
+  }
+}
+
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+function wholeMinutesSince(now: number, at: number): number {
+  return Math.floor((now - at) / MINUTE_MS)
+}
+
+// ---- the signals ---------------------------------------------------------------------------
+
+function resolveBaby(store: CareSignalStore, babyId: unknown): Baby | null {
+  if (typeof babyId === 'string' && babyId) return store.getBaby(babyId) ?? null
+  return store.getActiveBaby() ?? null
+}
+
+/**
+ * The care state of a baby at a moment. `babyId` missing means the active baby (else the first);
+ * `now` missing or 0 means the clock's now. An unknown identity or no baby gives the defaults.
+ */
+export function computeCareSignals(
+  deps: CareSignalDeps,
+  babyId?: string,
+  now?: number,
+): CareSignals {
+  const at = typeof now === 'number' && Number.isFinite(now) && now !== 0 ? now : deps.clock.now()
+  const signals = defaultCareSignals(at)
+  const baby = resolveBaby(deps.store, babyId)
+  if (!baby) return signals
+  signals.hasBaby = true
+  signals.babyId = baby.id
+
+  const th = careThresholds
+  const today = unpaddedDayKey(at)
+  const isToday = (r: { timestamp?: unknown }): boolean => unpaddedDayKey(timeOf(r)) === today
+  const currentMinute = minuteOfDay(at)
+
+  // Feeding
+  const feedings = sortedByTime(deps.store.listFeedingRecords(baby.id))
+  const milk = feedings.filter((r) => r.type === 'milk')
+  const water = feedings.filter((r) => r.type === 'water')
+  const f = signals.feeding
+  f.total = milk
+    .filter(isToday)
+    .reduce((sum, r) => sum + (isBreastDirect(r.milkType) ? 0 : num(r.amount)), 0)
+  f.target = milkPlanTotal(summarizeMilkSchedule(baby.milkSchedule))
+  f.percent = f.target > 0 ? Math.min(1, f.total / f.target) : f.total > 0 ? 1 : 0
+  const bottles = milk.filter((r) => !isBreastDirect(r.milkType) && num(r.amount) > 0)
+  f.avgSingle = bottles.length
+    ? bottles.reduce((sum, r) => sum + num(r.amount), 0) / bottles.length
+    : 0
+  const lastMilk = milk[milk.length - 1]
+  if (lastMilk) {
+    f.lastAt = timeOf(lastMilk)
+    f.lastAmount = isBreastDirect(lastMilk.milkType) ? 0 : num(lastMilk.amount)
+    f.sinceLastMin = wholeMinutesSince(at, f.lastAt)
+  }
+  const times = scheduleTimesInMinutes(baby.milkSchedule)
+  f.intervalMin = medianInterval(times)
+  if (f.intervalMin > 0) {
+    f.overdue = lastMilk
+      ? f.sinceLastMin > th.overdueIntervalFactor * f.intervalMin
+      : currentMinute > (times[0] ?? 0) + f.intervalMin
+  } else {
+    f.overdue = !!lastMilk && f.sinceLastMin > th.overdueMinutesWithoutInterval
+  }
+  f.nextAt = nextScheduledFeed(times, at)
+  f.want = f.nextAt > 0 && f.nextAt > at && f.nextAt - at <= th.wantBeforeSlotMinutes * MINUTE_MS
+  f.justFed = !!lastMilk && f.sinceLastMin >= 0 && f.sinceLastMin <= th.justFedMinutes
+  f.full = (f.target > 0 && f.total >= f.target) || f.justFed
+  f.stuffed = f.lastAmount > 0 && f.avgSingle > 0 && f.lastAmount >= th.stuffedFactor * f.avgSingle
+
+  // Logs by type, oldest first
+  const logs = sortedByTime(deps.store.listLogs(baby.id))
+  const ofType = (type: string): CareLog[] => logs.filter((l) => l.type === type)
+
+  // Sleep
+  const sleeps = ofType('sleep')
+  const s = signals.sleep
+  s.totalMinutes = sleeps.filter(isToday).reduce((sum, l) => sum + num(l.amount), 0)
+  const lastSleep = sleeps[sleeps.length - 1]
+  if (lastSleep) {
+    s.lastAt = timeOf(lastSleep)
+    s.lastEndAt = s.lastAt + num(lastSleep.amount) * MINUTE_MS
+    s.sleeping = s.lastEndAt > at
+    s.sinceWakeMin = Math.max(0, wholeMinutesSince(at, s.lastEndAt))
+    s.sleepy =
+      !s.sleeping &&
+      (s.sinceWakeMin >= th.sleepyAwakeMinutes || currentMinute >= th.sleepyFromMinuteOfDay)
+  }
+  s.rested = s.totalMinutes >= th.restedMinutes
+
+  // Water
+  const w = signals.water
+  w.total = water.filter(isToday).reduce((sum, r) => sum + num(r.amount), 0)
+  w.target = num(baby.waterTarget) > 0 ? num(baby.waterTarget) : 0
+  w.satisfied = w.target > 0 && w.total >= w.target
+  w.thirsty =
+    w.target > 0 ? w.total < w.target : w.total === 0 && currentMinute >= th.thirstyFromMinuteOfDay
+
+  // Diaper
+  const diapers = ofType('diaper')
+  const d = signals.diaper
+  d.count = diapers.filter(isToday).length
+  const lastDiaper = diapers[diapers.length - 1]
+  if (lastDiaper) {
+    d.lastAt = timeOf(lastDiaper)
+    d.sinceLastMin = wholeMinutesSince(at, d.lastAt)
+    d.change = d.sinceLastMin >= th.diaperChangeMinutes
+    d.dry = d.sinceLastMin <= th.diaperDryMinutes
+  }
+
+  // Stool
+  const stools = ofType('stool')
+  const st = signals.stool
+  st.countToday = stools.filter(isToday).length
+  const lastStool = stools[stools.length - 1]
+  if (lastStool) {
+    const detail = decodeStoolDetail(lastStool.detail)
+    st.lastAt = timeOf(lastStool)
+    st.consistency = asText(detail.consistency)
+    st.color = asText(detail.color)
+    st.colorGroup = Object.prototype.hasOwnProperty.call(stoolColorGroups, st.color)
+      ? (stoolColorGroups[st.color] ?? '')
+      : ''
+    st.daysSince = (at - st.lastAt) / DAY_MS
+    st.hard = st.consistency === 'dry' || st.daysSince >= th.stoolHardDays
+    st.loose = st.consistency === 'watery' || st.countToday >= th.stoolLooseCount
+    st.normal =
+      !st.hard &&
+      !st.loose &&
+      (st.consistency === 'soft' || st.consistency === 'paste') &&
+      st.colorGroup !== 'alert'
+  }
+
+  // Solid food
+  const solids = ofType('solid')
+  const so = signals.solid
+  so.countToday = solids.filter(isToday).length
+  so.lastAt = solids.length ? timeOf(solids[solids.length - 1] ?? {}) : 0
+  so.want =
+    so.countToday === 0 &&
+    currentMinute >= th.solidWantFromMinuteOfDay &&
+    currentMinute <= th.solidWantToMinuteOfDay
+  so.full = so.countToday >= 1
+
+  // Supplements
+  const schedule = deps.store.getSupplementSchedule(baby.id)
+  const todaySupplements = ofType('supplement').filter(isToday)
+  const takenNames = new Set(
+    todaySupplements.map((l) => asText(l.note).trim()).filter((name) => name !== ''),
+  )
+  const su = signals.supplement
+  su.scheduled = schedule.length
+  su.pending = schedule.filter(
+    (e) => asText(e.time).trim() !== '' && !takenNames.has(asText(e.name).trim()),
+  ).length
+  su.countToday = todaySupplements.length
+  su.due = su.pending > 0
+  su.taken = su.scheduled > 0 ? su.pending === 0 : su.countToday >= 1
+
+  // Measurements, oldest first; head circumference has no signal
+  const rows = [...(Array.isArray(baby.measurements) ? baby.measurements : [])].sort(
+    (a: Measurement, b: Measurement) => num(a.timestamp) - num(b.timestamp),
+  )
+  const m = signals.measure
+  m.heightTrend = trendOfLastTwo(rows.map((r) => num(r.height)).filter((v) => v !== 0))
+  m.weightTrend = trendOfLastTwo(rows.map((r) => num(r.weight)).filter((v) => v !== 0))
+  m.taller = m.heightTrend === 'up'
+  m.heavier = m.weightTrend === 'up'
+
+  return signals
+}
+
+// ---- the mood ------------------------------------------------------------------------------
+
+export interface MoodResult {
+  mood: MoodName | null
+  key: string
+  path: string
+  matched: MoodName[]
+  /** Set by `computeMood`: the signals, or null when computing them failed. */
+  signals?: CareSignals | null
+  /** Only after a failure: its message. */
+  error?: string
+}
+
+/** The first true mood of the priority list; a test that throws counts as false. */
+export function chooseMood(signals: CareSignals | null | undefined): MoodResult {
+  if (!signals || !signals.hasBaby) return { mood: null, key: '', path: '', matched: [] }
+  const matched = moodPriority.filter((mood) => {
+    try {
+      return moodTests[mood](signals)
+    } catch {
+      return false
+    }
+  })
+  const mood = matched[0] ?? null
+  return {
+    mood,
+    key: mood ? mascotMoodImages[mood] : '',
+    path: mood ? moodImagePath(mood) : '',
+    matched,
+  }
+}
+
+export interface MoodOptions {
+  babyId?: string
+  now?: number
+}
+
+/** The mood of a baby with its signals; a failure gives no mood and carries its message. */
+export function computeMood(deps: CareSignalDeps, options: MoodOptions = {}): MoodResult {
+  let signals: CareSignals
+  try {
+    signals = computeCareSignals(deps, options.babyId, options.now)
+  } catch (e) {
+    return {
+      mood: null,
+      key: '',
+      path: '',
+      matched: [],
+      signals: null,
+      error: e instanceof Error ? e.message : String(e),
+    }
+  }
+  return { ...chooseMood(signals), signals }
+}

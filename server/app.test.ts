@@ -104,6 +104,16 @@ describe('function route', () => {
     expect(res.body).toEqual({ ok: false, code: 400, message: '请求内容有误' })
   })
 
+  it.each([
+    ['no body', {}],
+    ['an empty JSON body', { 'content-type': 'application/json' }],
+  ])('answers config sent with %s', async (_label, headers) => {
+    app = await buildTestApp()
+    const res = await app.inject({ method: 'POST', url: '/api/fn/config', headers })
+    expect(res.statusCode).toBe(200)
+    expect(res.json().result.show_ai).toBe(false)
+  })
+
   it('refuses a body over 1 MB with 413', async () => {
     app = await buildTestApp({ functions: [probe] })
     const { token } = createTestAccount(app)

@@ -163,6 +163,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 function registerFunctionRoute(fn: FastifyInstance, modules: Map<string, CompiledModule>): void {
   const { sqlite, db, settings, now } = fn.backend
 
+  // "config" may come with no data at all: an empty JSON body counts as {}.
+  const parseJson = fn.getDefaultJsonParser('error', 'error')
+  fn.removeContentTypeParser('application/json')
+  fn.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') {
+      done(null, {})
+      return
+    }
+    void parseJson(request, text, done)
+  })
+
   fn.addHook('onRequest', async (request, reply) => {
     request.locale = pickLocale(request.headers['accept-language'])
     const name = (request.params as { name?: string }).name ?? ''

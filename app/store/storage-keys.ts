@@ -8,6 +8,8 @@ export const STORAGE_KEYS = {
   loginEntryCompleted: 'login.entryCompleted',
   /** An installation's stored questionnaire (nothing in the app writes it). */
   questionnaire: 'app_questionnaire_data',
+  /** The installation's guest identity, made on the first guest entry and kept for good. */
+  guestInstallationId: 'guest.installationId',
   /** The last remote configuration fetched from "config" (without any credential). */
   remoteConfig: 'app.config.v1',
   /** The per-device local database (locale, last milk type, profile while no baby exists). */

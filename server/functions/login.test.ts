@@ -78,6 +78,25 @@ describe('login guest', () => {
   })
 
   it.each([
+    ['an object', { weeks: 3 }, '{"weeks":3}'],
+    ['null', null, null],
+    ['a stray text', 'done', null],
+  ])(
+    'signs in with a questionnaire that is %s, keeping only an object',
+    async (_l, value, kept) => {
+      app = await buildTestApp({ clock })
+      const res = await callFn(app, 'login', {
+        action: 'guest',
+        guest_installation_id: GUEST_ID,
+        questionnaire: value,
+      })
+      expect(res.status).toBe(200)
+      const row = app.backend.sqlite.prepare('SELECT questionnaire FROM accounts').get()
+      expect(row).toEqual({ questionnaire: kept })
+    },
+  )
+
+  it.each([
     ['no prefix', 'm5x2k9ab_0a1b2c3d4e'],
     ['short random part', 'guest_m5x2k9ab_0a1b2c3d'],
     ['upper case', 'guest_M5X2K9AB_0A1B2C3D4E'],

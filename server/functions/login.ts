@@ -19,7 +19,8 @@ export const CODE_GUEST_INVALID = 1020
 const common: Record<string, JsonSchema> = {
   idCode: { type: ['string', 'null'], maxLength: 200 },
   deviceInfo: { type: ['object', 'null'] },
-  questionnaire: { type: ['object', 'null'] },
+  // Whatever the device has stored; only an object is kept, and nothing else fails a sign-in.
+  questionnaire: {},
 }
 
 const authResult: JsonSchema = { type: 'object' }
@@ -39,7 +40,7 @@ interface AccountRow {
 
 interface CommonData {
   deviceInfo?: Record<string, unknown> | null
-  questionnaire?: Record<string, unknown> | null
+  questionnaire?: unknown
 }
 
 function deviceText(info: Record<string, unknown> | null | undefined, field: string): string {
@@ -49,10 +50,11 @@ function deviceText(info: Record<string, unknown> | null | undefined, field: str
 
 /** Only what support needs of the device record; an oversized questionnaire is not kept. */
 function profile(data: CommonData) {
+  const answers: unknown = data.questionnaire
   const questionnaire =
-    data.questionnaire === undefined || data.questionnaire === null
-      ? null
-      : JSON.stringify(data.questionnaire)
+    answers !== null && typeof answers === 'object' && !Array.isArray(answers)
+      ? JSON.stringify(answers)
+      : null
   return {
     devicePlatform: deviceText(data.deviceInfo, 'platform'),
     deviceModel: deviceText(data.deviceInfo, 'model'),

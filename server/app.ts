@@ -113,6 +113,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
   const now = opts.clock ?? Date.now
   const { sqlite, db } = openDb(opts.dbPath)
+  pruneExpired(sqlite, now())
 
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -158,6 +159,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await registerAppFiles(app, settings.appDir)
   return app
+}
+
+/** Sessions and codes that can never be used again, dropped at start-up. */
+function pruneExpired(sqlite: BetterSqlite3.Database, now: number): void {
+  sqlite.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
+  sqlite.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(now - 24 * 60 * 60 * 1000)
 }
 
 function registerFunctionRoute(fn: FastifyInstance, modules: Map<string, CompiledModule>): void {

@@ -88,6 +88,8 @@ export async function registerBucket(bucket: FastifyInstance): Promise<void> {
   const root = path.join(settings.dataDir, 'bucket')
   const tmpDir = path.join(settings.dataDir, 'bucket-tmp')
   await mkdir(root, { recursive: true })
+  // Half-received uploads of an earlier run are of no use.
+  await rm(tmpDir, { recursive: true, force: true })
   await mkdir(tmpDir, { recursive: true })
   const keys = uploadKeys(settings.uploadSecretFile)
 

@@ -5,6 +5,7 @@ import { createApp as createVueApp, reactive } from 'vue'
 import App from './App.vue'
 import { createApplication } from './app'
 import { createAppContext, type MakeState } from './context'
+import { createI18nPlugin } from './locale/vue'
 import { createBrowserPlatform, HistoryPageStack } from './platform/browser'
 import { parseUrl } from './platform/page-stack'
 import { ENTRY_ROUTE } from './platform/routes'
@@ -36,6 +37,7 @@ async function start(): Promise<void> {
 
   const vueApp = createVueApp(App, { stack: nav, ui: platform.ui.state })
   vueApp.provide(APP_CONTEXT, ctx)
+  vueApp.use(createI18nPlugin(ctx.i18n))
   vueApp.mount('#app')
 
   platform.lifecycle.on('hide', () => {

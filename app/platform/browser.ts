@@ -425,6 +425,12 @@ class BrowserUi implements UiModule {
     void nextTick(fn)
   }
 
+  setTextDirection(dir: 'rtl' | 'ltr', lang: string): void {
+    document.documentElement.setAttribute('dir', dir)
+    document.documentElement.setAttribute('lang', lang)
+    document.body?.setAttribute('dir', dir)
+  }
+
   async setClipboard(text: string): Promise<boolean> {
     try {
       await navigator.clipboard.writeText(text)

@@ -20,7 +20,9 @@ function setup() {
       calls.push(`syncWatchData:${a}`)
       return Promise.reject(new Error('no watch'))
     },
-    refreshHomeWidgets: () => calls.push('refreshHomeWidgets'),
+    refreshHomeWidgets: () => {
+      calls.push('refreshHomeWidgets')
+    },
     ensureCareDataLoaded: () => {
       calls.push('ensureCareDataLoaded')
       return new Promise<void>((r) => (resolveLoad = r))

@@ -8,7 +8,7 @@ type Loader = () => Promise<{ default: Component }>
 const pending: Loader = () => import('./pending/pending.vue')
 
 export const PAGE_COMPONENTS: Record<RouteName, Loader> = {
-  'pages/login/login': pending,
+  'pages/login/login': () => import('./login/login.vue'),
   'pages/records/records': pending,
   'pages/sleep/sleep': pending,
   'pages/timeline/timeline': pending,

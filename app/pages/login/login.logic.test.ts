@@ -13,7 +13,7 @@ function setup(options: { platform?: string } = {}) {
   const t = (key: string, params?: Record<string, string | number>) => ctx.i18n.t(key, params)
   const relaunches = () => fake.nav.history.filter((h) => h.op === 'relaunch').map((h) => h.url)
   const load = async () => {
-    page.onLoad({})
+    page.onLoad()
     page.onShow()
     await flushPromises()
   }
@@ -590,7 +590,7 @@ describe('racing methods and the browser', () => {
     const { ctx, fake } = createTestContext({ platform: 'ios' })
     fake.auth = createBrowserAuth() as typeof fake.auth
     const page = createLoginPage(ctx)
-    page.onLoad({})
+    page.onLoad()
     await flushPromises()
     expect(page.state.univerifyAvailable).toBe(false)
     expect(page.state.douyinAvailable).toBe(false)

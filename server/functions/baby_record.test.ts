@@ -1,0 +1,468 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createRecord } from '../repo/records.js'
+import { aBaby, aFeeding, aLog, aMeasurement, ok, snapshot, T0 } from '../testing/care-fixtures.js'
+import {
+  buildTestApp,
+  callFn,
+  closeTestApp,
+  createTestAccount,
+  type TestAccount,
+} from '../testing/helpers.js'
+
+let app: FastifyInstance
+let me: TestAccount
+
+beforeEach(async () => {
+  app = await buildTestApp()
+  me = createTestAccount(app)
+  await ok(app, 'baby', { action: 'create', activate: true, record: aBaby('baby_1') }, me.token)
+})
+
+afterEach(async () => {
+  await closeTestApp(app)
+})
+
+const listAll = () => ok(app, 'baby_record', { action: 'list_all', pageSize: 500 }, me.token)
+const write = (action: string, data: Record<string, unknown>) =>
+  callFn(app, 'baby_record', { action, ...data }, me.token)
+
+describe('measurement rows', () => {
+  it('replaces the row of its date on every create', async () => {
+    await ok(
+      app,
+      'baby_record',
+      {
+        action: 'create',
+        type: 'weight',
+        record: aMeasurement('baby_1', '2026-01-05', { weight: 6.8, images: ['a.jpg'] }),
+      },
+      me.token,
+    )
+    await ok(
+      app,
+      'baby_record',
+      {
+        action: 'create',
+        type: 'weight',
+        record: aMeasurement('baby_1', '2026-01-05', {
+          weight: 7.1,
+          height: 62,
+          images: [],
+          remark: 'after bath',
+        }),
+      },
+      me.token,
+    )
+    const { measurement } = await listAll()
+    expect(measurement).toEqual([
+      {
+        id: 'm_2026-01-05',
+        babyId: 'baby_1',
+        date: '2026-01-05',
+        height: 62,
+        weight: 7.1,
+        head: 40.5,
+        images: [],
+        remark: 'after bath',
+        timestamp: expect.any(Number),
+      },
+    ])
+  })
+
+  it('replaces a row kept under an older identity of the same date', async () => {
+    await ok(
+      app,
+      'baby_record',
+      {
+        action: 'create',
+        type: 'weight',
+        record: aMeasurement('baby_1', '2026-01-05', { id: 'm_old' }),
+      },
+      me.token,
+    )
+    await ok(
+      app,
+      'baby_record',
+      {
+        action: 'create',
+        type: 'weight',
+        record: aMeasurement('baby_1', '2026-01-05', { weight: 9 }),
+      },
+      me.token,
+    )
+    expect((await listAll()).measurement).toMatchObject([{ id: 'm_2026-01-05', weight: 9 }])
+  })
+
+  it('keeps identities apart per baby and removes by baby_id', async () => {
+    await ok(app, 'baby', { action: 'create', record: aBaby('baby_2') }, me.token)
+    for (const baby of ['baby_1', 'baby_2']) {
+      await ok(
+        app,
+        'baby_record',
+        { action: 'create', type: 'weight', record: aMeasurement(baby, '2026-01-05') },
+        me.token,
+      )
+    }
+    // Two babies hold the row: without baby_id the server cannot tell which one is meant.
+    expect((await write('remove', { type: 'weight', id: 'm_2026-01-05' })).body).toMatchObject({
+      ok: false,
+      code: -409,
+    })
+    expect((await listAll()).measurement).toHaveLength(2)
+    await ok(
+      app,
+      'baby_record',
+      { action: 'remove', type: 'weight', id: 'm_2026-01-05', baby_id: 'baby_2' },
+      me.token,
+    )
+    expect((await listAll()).measurement.map((m: { babyId: string }) => m.babyId)).toEqual([
+      'baby_1',
+    ])
+    // Exactly one accessible baby holds it now.
+    await ok(app, 'baby_record', { action: 'remove', type: 'weight', id: 'm_2026-01-05' }, me.token)
+    expect((await listAll()).measurement).toEqual([])
+    await ok(app, 'baby_record', { action: 'remove', type: 'weight', id: 'm_2026-01-05' }, me.token)
+  })
+
+  it('stores no row whose three values are 0', async () => {
+    await ok(
+      app,
+      'baby_record',
+      {
+        action: 'create',
+        type: 'weight',
+        record: aMeasurement('baby_1', '2026-01-05', { height: 0, weight: 0, head: 0 }),
+      },
+      me.token,
+    )
+    expect((await listAll()).measurement).toEqual([])
+  })
+
+  it('comes with the baby list too', async () => {
+    await ok(
+      app,
+      'baby_record',
+      { action: 'create', type: 'weight', record: aMeasurement('baby_1', '2026-01-07') },
+      me.token,
+    )
+    await ok(
+      app,
+      'baby_record',
+      { action: 'create', type: 'weight', record: aMeasurement('baby_1', '2026-01-05') },
+      me.token,
+    )
+    const { items } = await ok(app, 'baby', { action: 'list' }, me.token)
+    expect(items[0].measurements.map((m: { date: string }) => m.date)).toEqual([
+      '2026-01-05',
+      '2026-01-07',
+    ])
+  })
+})
+
+describe('feeding records and logs', () => {
+  it('lists every record complete, each group past 500, feedings newest first', async () => {
+    const { sqlite } = app.backend
+    const perGroup = 620
+    sqlite.transaction(() => {
+      for (let i = 0; i < perGroup; i += 1) {
+        const ts = T0 - i * 60000
+        createRecord(
+          sqlite,
+          me.accountId,
+          'milk',
+          aFeeding('baby_1', `milk_${i}`, { timestamp: ts }),
+          T0,
+        )
+        createRecord(
+          sqlite,
+          me.accountId,
+          'water',
+          aFeeding('baby_1', `water_${i}`, { type: 'water', milkType: '', timestamp: ts }),
+          T0,
+        )
+        createRecord(
+          sqlite,
+          me.accountId,
+          'diaper',
+          aLog('baby_1', `log_d${i}`, 'diaper', { amount: 20, detail: 'light', timestamp: ts }),
+          T0,
+        )
+      }
+    })()
+    const groups = await listAll()
+    for (const group of ['milk', 'water', 'diaper'] as const) {
+      const ids = (groups[group] as { id: string }[]).map((r) => r.id)
+      expect(new Set(ids).size).toBe(perGroup)
+      expect(ids).toHaveLength(perGroup)
+    }
+    const times = (groups.milk as { timestamp: number }[]).map((r) => r.timestamp)
+    expect(times).toEqual([...times].sort((a, b) => b - a))
+    expect(Object.keys(groups).sort()).toEqual([
+      'diaper',
+      'measurement',
+      'milk',
+      'sleep',
+      'solid',
+      'stool',
+      'supplement',
+      'water',
+    ])
+  })
+
+  it('fills each log unit from its type and returns the app shapes', async () => {
+    const logs = [
+      aLog('baby_1', 'log_s', 'sleep'),
+      aLog('baby_1', 'log_d', 'diaper', { amount: 65, detail: 'medium' }),
+      aLog('baby_1', 'log_st', 'stool', {
+        amount: 20,
+        detail: JSON.stringify({
+          amount: 'light',
+          consistency: 'soft',
+          color: 'golden',
+          food: '',
+          images: [],
+        }),
+      }),
+      aLog('baby_1', 'log_so', 'solid', { amount: 30, detail: 'medium' }),
+      aLog('baby_1', 'log_su', 'supplement', {
+        amount: 0,
+        detail: '1 drop',
+        note: 'Vitamin D',
+        icon: '/static/icons/d.png',
+      }),
+    ]
+    for (const record of logs) {
+      await ok(app, 'baby_record', { action: 'create', type: record.type, record }, me.token)
+    }
+    await ok(
+      app,
+      'baby_record',
+      { action: 'create', type: 'milk', record: aFeeding('baby_1', 'milk_1') },
+      me.token,
+    )
+    const groups = await listAll()
+    expect(groups.sleep[0]).toEqual({
+      id: 'log_s',
+      babyId: 'baby_1',
+      type: 'sleep',
+      timestamp: T0,
+      amount: 90,
+      unit: 'min',
+      detail: '1h30m',
+      note: '',
+      icon: '',
+      remark: '',
+      images: [],
+    })
+    expect([
+      groups.diaper[0].unit,
+      groups.solid[0].unit,
+      groups.stool[0].unit,
+      groups.supplement[0].unit,
+    ]).toEqual(['ml', 'g', '', ''])
+    expect(groups.supplement[0]).toMatchObject({ note: 'Vitamin D', detail: '1 drop' })
+    expect(groups.milk[0]).toEqual({
+      id: 'milk_1',
+      babyId: 'baby_1',
+      type: 'milk',
+      timestamp: T0,
+      amount: 120,
+      milkType: 'infantFormula',
+      dateKey: '2026-1-5',
+      time: '10:00',
+      remark: '',
+      images: [],
+    })
+  })
+
+  it('makes a retried create harmless and an update follow a change of type', async () => {
+    const record = aFeeding('baby_1', 'milk_r')
+    await ok(app, 'baby_record', { action: 'create', type: 'milk', record }, me.token)
+    await ok(app, 'baby_record', { action: 'create', type: 'milk', record }, me.token)
+    expect((await listAll()).milk).toHaveLength(1)
+    await ok(
+      app,
+      'baby_record',
+      {
+        action: 'update',
+        type: 'water',
+        id: 'milk_r',
+        record: { ...record, type: 'water', milkType: '', amount: 50 },
+      },
+      me.token,
+    )
+    const groups = await listAll()
+    expect(groups.milk).toEqual([])
+    expect(groups.water).toMatchObject([{ id: 'milk_r', amount: 50 }])
+  })
+
+  it('answers not found for an update of an unknown identity and creates nothing', async () => {
+    const reply = await write('update', {
+      type: 'milk',
+      id: 'milk_gone',
+      record: aFeeding('baby_1', 'milk_gone'),
+    })
+    expect(reply).toMatchObject({ status: 404, body: { ok: false, code: -404 } })
+    expect((await listAll()).milk).toEqual([])
+  })
+
+  it('removes a record once and accepts a replayed removal', async () => {
+    await ok(
+      app,
+      'baby_record',
+      { action: 'create', type: 'sleep', record: aLog('baby_1', 'log_1', 'sleep') },
+      me.token,
+    )
+    await ok(app, 'baby_record', { action: 'remove', type: 'sleep', id: 'log_1' }, me.token)
+    await ok(app, 'baby_record', { action: 'remove', type: 'sleep', id: 'log_1' }, me.token)
+    expect((await listAll()).sleep).toEqual([])
+  })
+
+  it('stores only the known fields of a record', async () => {
+    const record = {
+      ...aLog('baby_1', 'log_k', 'sleep'),
+      unit: 'kg',
+      createdAt: 1,
+      milkType: 'breast',
+      prototype: { polluted: true },
+      owner: 'someone',
+    }
+    await ok(app, 'baby_record', { action: 'create', type: 'sleep', record }, me.token)
+    const [item] = (await listAll()).sleep
+    expect(Object.keys(item).sort()).toEqual([
+      'amount',
+      'babyId',
+      'detail',
+      'icon',
+      'id',
+      'images',
+      'note',
+      'remark',
+      'timestamp',
+      'type',
+      'unit',
+    ])
+    expect(item.unit).toBe('min')
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+  })
+
+  it('keeps images as the app does: trimmed, distinct, at most nine', async () => {
+    const images = [' a.jpg', 'a.jpg', '', 'b.jpg', 'c', 'd', 'e', 'f', 'g']
+    await ok(
+      app,
+      'baby_record',
+      { action: 'create', type: 'milk', record: aFeeding('baby_1', 'milk_i', { images }) },
+      me.token,
+    )
+    expect((await listAll()).milk[0].images).toEqual(['a.jpg', 'b.jpg', 'c', 'd', 'e', 'f', 'g'])
+  })
+})
+
+describe('refused writes', () => {
+  it.each([
+    ['a type outside the eight', 'create', { type: 'formula', record: aFeeding('baby_1', 'x') }],
+    [
+      'a record type unlike the call',
+      'create',
+      { type: 'milk', record: aFeeding('baby_1', 'x', { type: 'water' }) },
+    ],
+    [
+      'a negative amount',
+      'create',
+      { type: 'milk', record: aFeeding('baby_1', 'x', { amount: -1 }) },
+    ],
+    [
+      'a text amount',
+      'create',
+      { type: 'milk', record: aFeeding('baby_1', 'x', { amount: '120' }) },
+    ],
+    [
+      'a time after 2100',
+      'create',
+      { type: 'milk', record: aFeeding('baby_1', 'x', { timestamp: 4102444800001 }) },
+    ],
+    [
+      'an unknown milk type',
+      'create',
+      { type: 'milk', record: aFeeding('baby_1', 'x', { milkType: 'goat' }) },
+    ],
+    [
+      'ten images',
+      'create',
+      {
+        type: 'milk',
+        record: aFeeding('baby_1', 'x', {
+          images: Array.from({ length: 10 }, (_, i) => `${i}.jpg`),
+        }),
+      },
+    ],
+    [
+      'an overlong image address',
+      'create',
+      { type: 'milk', record: aFeeding('baby_1', 'x', { images: ['x'.repeat(2049)] }) },
+    ],
+    [
+      'an image that is not text',
+      'create',
+      { type: 'milk', record: aFeeding('baby_1', 'x', { images: [{ url: 'a' }] }) },
+    ],
+    [
+      'a malformed day key',
+      'create',
+      { type: 'milk', record: aFeeding('baby_1', 'x', { dateKey: '5.1.2026' }) },
+    ],
+    ['a missing baby', 'create', { type: 'milk', record: aFeeding('', 'x') }],
+    [
+      'a missing identity',
+      'create',
+      { type: 'sleep', record: { ...aLog('baby_1', 'x', 'sleep'), id: undefined } },
+    ],
+    [
+      'a stool detail that is not JSON',
+      'create',
+      { type: 'stool', record: aLog('baby_1', 'x', 'stool', { detail: 'soft' }) },
+    ],
+    [
+      'a solid detail of broken JSON',
+      'create',
+      { type: 'solid', record: aLog('baby_1', 'x', 'solid', { detail: '{"level":' }) },
+    ],
+    [
+      'an overlong sleep detail',
+      'create',
+      { type: 'sleep', record: aLog('baby_1', 'x', 'sleep', { detail: 'x'.repeat(201) }) },
+    ],
+    [
+      'a detail past the size bound',
+      'create',
+      {
+        type: 'stool',
+        record: aLog('baby_1', 'x', 'stool', {
+          detail: JSON.stringify({ food: 'x'.repeat(20000) }),
+        }),
+      },
+    ],
+    [
+      'an unpadded measurement date',
+      'create',
+      { type: 'weight', record: aMeasurement('baby_1', '2026-1-5') },
+    ],
+    [
+      'a height over 300',
+      'create',
+      { type: 'weight', record: aMeasurement('baby_1', '2026-01-05', { height: 301 }) },
+    ],
+    [
+      'a head over 100',
+      'create',
+      { type: 'weight', record: aMeasurement('baby_1', '2026-01-05', { head: 100.5 }) },
+    ],
+    ['an update without identity', 'update', { type: 'milk', record: aFeeding('baby_1', 'x') }],
+  ])('%s', async (_label, action, data) => {
+    const before = snapshot(app)
+    const reply = await write(action, data as Record<string, unknown>)
+    expect(reply).toMatchObject({ status: 400, body: { ok: false, code: 400 } })
+    expect(snapshot(app)).toBe(before)
+  })
+})

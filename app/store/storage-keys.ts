@@ -12,6 +12,10 @@ export const STORAGE_KEYS = {
   guestInstallationId: 'guest.installationId',
   /** The last remote configuration fetched from "config" (without any credential). */
   remoteConfig: 'app.config.v1',
+  /** The timeline activities and to-dos of the signed-in account (cache scope "activity"). */
+  activityLog: 'today.activityLog.v1',
+  /** Activity-log writes waiting for the back end (dropped with the activity log). */
+  activityOutbox: 'today.activityOutbox.v1',
   /** The per-device local database (locale, last milk type, profile while no baby exists). */
   localDatabase: 'today.localDatabase.v1',
   /** The care cache: babies, active baby, feeding records and logs of the signed-in account. */

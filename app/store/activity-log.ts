@@ -1,0 +1,396 @@
+// The activity-log module: the timeline activities and the to-dos of the signed-in account, kept on
+// the device and mirrored to the back end through the cloud function "activity_log".
+//
+// Wire protocol (all calls carry `type` "activity" or "todo"):
+//   list                      -> { activities, todos } of every baby the account can see
+//   create { type, record }   upsert by the app's identity
+//   update { type, id, record }
+//   remove { type, id }
+// Writes go through the durable outbox (one lane per identity, so the writes of one entry keep their
+// order and survive restarts). A pull merges the back end's lists with the device's: an entry with a
+// write still waiting, or changed while the pull was in flight, keeps its device state.
+
+import type { Platform, Unsubscribe } from '@/platform/types'
+import { unpaddedDayKey } from '@/shared/day-keys'
+import { errorCode } from '@/shared/errors'
+import { writeLog } from '@/shared/log'
+import { cacheOwnerChanged, currentAccount, markCacheOwner } from './cache-owner'
+import { createOutbox, type Outbox } from './outbox'
+import type { SessionStore } from './session'
+import { isRecord, STORAGE_KEYS } from './storage-keys'
+
+export const ACTIVITY_LOG_FN = 'activity_log'
+/** Only the most recently added activities stay in the list. */
+export const MAX_ACTIVITIES = 1000
+export const MAX_ACTIVITY_IMAGES = 9
+
+export interface Activity {
+  id: string
+  timestamp: number
+  title: string
+  detail: string
+  category: string
+  icon: string
+  color: string
+  image: string
+  images: string[]
+  remark: string
+  babyId: string
+  sourceId: string
+}
+
+export interface TodoItem {
+  id: string
+  title: string
+  done: boolean
+  createdAt: number
+  doneAt: number
+  dueAt: number
+  babyId: string
+  notes: string
+  remindBeforeMinutes: number
+  calendarEventId: string
+}
+
+/** The to-do as the back end keeps it: the calendar link stays on the device. */
+export type CloudTodo = Omit<TodoItem, 'calendarEventId'>
+
+export interface ActivityLogState {
+  activities: Activity[]
+  todos: TodoItem[]
+}
+
+/**
+ * Old icon files (directly under "/static/icons/") that earlier saves wrote, mapped to the name of the
+ * add icon shown instead ("/static/icons/add/<name>.png").
+ */
+export const legacyActivityIcons: Readonly<Record<string, string>> = {
+  'utensils.svg': 'feeding',
+  'record-sleep.svg': 'sleep',
+  'record-diaper.svg': 'diaper',
+  'record-stool.svg': 'stool',
+  'record-solid.svg': 'solid',
+  'record-supplement.svg': 'supplement',
+  'water-glass.svg': 'water',
+  'profile-weight.svg': 'weight',
+  'profile-height.svg': 'height',
+  'profile-head.svg': 'head',
+  'note-daily.svg': 'daily-note',
+}
+
+export interface ActivityLog {
+  loadActivityLog(): ActivityLogState
+  /** Empties the log and drops its unsent writes (another account's cache). */
+  resetActivityLog(): void
+  saveActivityLog(state: ActivityLogState): void
+  newActivityLogId(prefix: string): string
+  normalizeActivityImages(list: unknown): string[]
+  activityDayKey(time: unknown): string
+  pushActivity(activity: Activity): void
+  removeRemoteActivity(id: string): void
+  callActivityLogCloud(data: Record<string, unknown>): void
+  pushTodoItem(todo: TodoItem): void
+  prepareActivityLog(): Promise<void>
+  pullActivityLog(): Promise<void>
+  subscribeActivities(listener: () => void): Unsubscribe
+  readonly legacyActivityIcons: Readonly<Record<string, string>>
+  /** Resolves when every activity-log write started so far has settled (never waits for the network). */
+  settled(): Promise<void>
+  /** The write queue, for diagnostics and tests. */
+  readonly outbox: Outbox
+}
+
+export interface ActivityLogOptions {
+  platform: Platform
+  session: SessionStore
+}
+
+function str(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v)
+}
+
+function num(v: unknown): number {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+export function normalizeActivityImages(list: unknown): string[] {
+  if (!Array.isArray(list)) return []
+  const out: string[] = []
+  for (const raw of list) {
+    const url =
+      typeof raw === 'string' ? raw.trim() : isRecord(raw) ? str(raw.url ?? raw.path).trim() : ''
+    if (url !== '' && !out.includes(url)) out.push(url)
+    if (out.length === MAX_ACTIVITY_IMAGES) break
+  }
+  return out
+}
+
+/** An activity read from the device or the back end, every field present and typed. */
+export function normalizeActivity(v: unknown): Activity | null {
+  if (!isRecord(v) || str(v.id) === '') return null
+  const images = normalizeActivityImages(v.images)
+  return {
+    id: str(v.id),
+    timestamp: num(v.timestamp),
+    title: str(v.title),
+    detail: str(v.detail),
+    category: str(v.category) || 'other',
+    icon: str(v.icon),
+    color: str(v.color),
+    image: str(v.image) || images[0] || '',
+    images,
+    remark: str(v.remark),
+    babyId: str(v.babyId),
+    sourceId: str(v.sourceId),
+  }
+}
+
+export function normalizeTodo(v: unknown): TodoItem | null {
+  if (!isRecord(v) || str(v.id) === '') return null
+  return {
+    id: str(v.id),
+    title: str(v.title),
+    done: v.done === true,
+    createdAt: num(v.createdAt),
+    doneAt: num(v.doneAt),
+    dueAt: num(v.dueAt),
+    babyId: str(v.babyId),
+    notes: str(v.notes),
+    remindBeforeMinutes: num(v.remindBeforeMinutes),
+    calendarEventId: str(v.calendarEventId),
+  }
+}
+
+export function toCloudTodo(todo: TodoItem): CloudTodo {
+  return {
+    id: todo.id,
+    title: todo.title,
+    done: todo.done,
+    createdAt: todo.createdAt,
+    doneAt: todo.doneAt,
+    dueAt: todo.dueAt,
+    babyId: todo.babyId,
+    notes: todo.notes,
+    remindBeforeMinutes: todo.remindBeforeMinutes,
+  }
+}
+
+function readState(v: unknown): ActivityLogState {
+  const activities: Activity[] = []
+  const todos: TodoItem[] = []
+  if (isRecord(v)) {
+    for (const a of Array.isArray(v.activities) ? v.activities : []) {
+      const n = normalizeActivity(a)
+      if (n) activities.push(n)
+    }
+    for (const t of Array.isArray(v.todos) ? v.todos : []) {
+      const n = normalizeTodo(t)
+      if (n) todos.push(n)
+    }
+  }
+  return { activities, todos }
+}
+
+function emptyState(): ActivityLogState {
+  return { activities: [], todos: [] }
+}
+
+export function createActivityLog(options: ActivityLogOptions): ActivityLog {
+  const { platform, session } = options
+  const host = { platform, session }
+  const listeners = new Set<() => void>()
+  const outbox = createOutbox({
+    platform,
+    storageKey: STORAGE_KEYS.activityOutbox,
+    account: () => currentAccount(host),
+  })
+  let watching: (() => void) | null = null
+  let pulling: Promise<void> | null = null
+  /** Identities written on the device while a pull is in flight: their device state wins. */
+  let touchedDuringPull: Set<string> | null = null
+
+  const touch = (id: string): void => {
+    touchedDuringPull?.add(id)
+  }
+
+  /** The stored state as last read or written, so a read does not parse the whole log again. */
+  let memory: ActivityLogState | null = null
+  const copy = (state: ActivityLogState): ActivityLogState => ({
+    activities: state.activities.map((a) => ({ ...a, images: [...a.images] })),
+    todos: state.todos.map((t) => ({ ...t })),
+  })
+
+  const store = (state: ActivityLogState): void => {
+    const next = readState(state)
+    memory = next
+    try {
+      platform.storage.set(STORAGE_KEYS.activityLog, next)
+      markCacheOwner(host, 'activity')
+    } catch (err) {
+      writeLog('warn', 'at store/activity-log.ts:217', 'activity log not stored', String(err))
+    }
+  }
+
+  const notify = (): void => {
+    for (const listener of [...listeners]) {
+      try {
+        listener()
+      } catch (err) {
+        writeLog('warn', 'at store/activity-log.ts:226', 'activity listener failed', String(err))
+      }
+    }
+  }
+
+  const enqueue = (action: string, data: Record<string, unknown>, recordId: string): void => {
+    if (!watching) watching = outbox.watch()
+    outbox.enqueue({ fn: ACTIVITY_LOG_FN, action, data, recordId })
+  }
+
+  const resetActivityLog = (): void => {
+    outbox.clear()
+    store(emptyState())
+  }
+
+  const loadActivityLog = (): ActivityLogState => {
+    // Another account's log is dropped the moment it is read, with its unsent writes.
+    if (cacheOwnerChanged(host, 'activity')) {
+      resetActivityLog()
+      return emptyState()
+    }
+    if (!memory) {
+      try {
+        memory = readState(platform.storage.get(STORAGE_KEYS.activityLog))
+      } catch {
+        memory = emptyState()
+      }
+    }
+    return copy(memory)
+  }
+
+  const merge = (
+    local: ActivityLogState,
+    remote: ActivityLogState,
+    touched: Set<string>,
+  ): ActivityLogState => {
+    const keepLocal = (id: string) => touched.has(id) || outbox.has(ACTIVITY_LOG_FN, id)
+    const localActivities = new Map(local.activities.map((a) => [a.id, a]))
+    const activities: Activity[] = []
+    const seen = new Set<string>()
+    for (const a of remote.activities) {
+      seen.add(a.id)
+      if (keepLocal(a.id)) {
+        const mine = localActivities.get(a.id)
+        if (mine) activities.push(mine)
+      } else {
+        activities.push(a)
+      }
+    }
+    for (const a of local.activities) {
+      if (!seen.has(a.id) && keepLocal(a.id)) activities.push(a)
+    }
+    const localTodos = new Map(local.todos.map((t) => [t.id, t]))
+    const todos: TodoItem[] = []
+    const seenTodos = new Set<string>()
+    for (const t of remote.todos) {
+      seenTodos.add(t.id)
+      const mine = localTodos.get(t.id)
+      if (keepLocal(t.id)) {
+        if (mine) todos.push(mine)
+      } else {
+        todos.push({ ...t, calendarEventId: mine?.calendarEventId ?? '' })
+      }
+    }
+    for (const t of local.todos) {
+      if (!seenTodos.has(t.id) && keepLocal(t.id)) todos.push(t)
+    }
+    todos.sort((x, y) => y.createdAt - x.createdAt)
+    return { activities: activities.slice(-MAX_ACTIVITIES), todos }
+  }
+
+  const pull = async (): Promise<void> => {
+    const account = currentAccount(host)
+    if (!account) return
+    const touched = new Set<string>()
+    touchedDuringPull = touched
+    try {
+      const reply = await platform.cloud.call(ACTIVITY_LOG_FN, { action: 'list' })
+      // A reply for an account that has signed out or changed meanwhile is not this log's.
+      if (currentAccount(host) !== account) return
+      const local = loadActivityLog()
+      const remote = readState(reply)
+      const next = merge(local, remote, touched)
+      if (JSON.stringify(next) === JSON.stringify(local)) return
+      store(next)
+      notify()
+    } catch (err) {
+      writeLog('warn', 'at store/activity-log.ts:306', 'activity log pull failed', errorCode(err))
+    } finally {
+      if (touchedDuringPull === touched) touchedDuringPull = null
+    }
+  }
+
+  const log: ActivityLog = {
+    loadActivityLog,
+    resetActivityLog,
+    saveActivityLog(state) {
+      store(state)
+    },
+    newActivityLogId(prefix) {
+      const time = platform.clock.now().toString(36)
+      let rand = ''
+      for (const b of platform.random.bytes(8)) rand += (b % 36).toString(36)
+      return `${prefix}_${time}${rand}`
+    },
+    normalizeActivityImages,
+    activityDayKey(time) {
+      return unpaddedDayKey(num(time), platform.clock)
+    },
+    pushActivity(activity) {
+      touch(activity.id)
+      enqueue('create', { type: 'activity', record: { ...activity } }, activity.id)
+    },
+    removeRemoteActivity(id) {
+      if (!id) return
+      touch(id)
+      enqueue('remove', { type: 'activity', id }, id)
+    },
+    callActivityLogCloud(data) {
+      const { action, ...rest } = data
+      const record = isRecord(rest.record) ? rest.record : undefined
+      const id = str(rest.id ?? record?.id)
+      if (id) touch(id)
+      enqueue(str(action), rest, id)
+    },
+    pushTodoItem(todo) {
+      touch(todo.id)
+      enqueue('update', { type: 'todo', id: todo.id, record: toCloudTodo(todo) }, todo.id)
+    },
+    prepareActivityLog() {
+      // Writes left by an earlier run go out first, so the pull that follows finds them stored.
+      if (!watching) watching = outbox.watch()
+      outbox.retry()
+      return Promise.resolve()
+    },
+    pullActivityLog() {
+      if (!pulling) {
+        const run = pull().finally(() => {
+          if (pulling === run) pulling = null
+        })
+        pulling = run
+      }
+      return pulling
+    },
+    subscribeActivities(listener) {
+      if (typeof listener !== 'function') return () => {}
+      listeners.add(listener)
+      return () => {
+        listeners.delete(listener)
+      }
+    },
+    legacyActivityIcons,
+    settled: () => outbox.settled(),
+    outbox,
+  }
+  return log
+}

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs'
 import path from 'node:path'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import Fastify, {
   type FastifyError,
@@ -147,6 +148,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (fn) => {
+      // Function replies only (the full record list runs to megabytes); scoped to this plugin.
+      await fn.register(fastifyCompress, { threshold: 1024 })
       registerFunctionRoute(fn, compileModules(opts.functions ?? defaultFunctions))
     },
     { prefix: '/api/fn' },

@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createRecord } from '../repo/records.js'
@@ -208,6 +209,26 @@ describe('feeding records and logs', () => {
       'supplement',
       'water',
     ])
+  })
+
+  it('compresses the full list on the wire', async () => {
+    const { sqlite } = app.backend
+    for (let i = 0; i < 50; i += 1) {
+      createRecord(sqlite, me.accountId, 'milk', aFeeding('baby_1', `milk_${i}`), T0)
+    }
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/fn/baby_record',
+      headers: {
+        'content-type': 'application/json',
+        'accept-encoding': 'gzip',
+        authorization: `Bearer ${me.token}`,
+      },
+      payload: JSON.stringify({ action: 'list_all', pageSize: 500 }),
+    })
+    expect(res.headers['content-encoding']).toBe('gzip')
+    const body = JSON.parse(gunzipSync(res.rawPayload).toString('utf8'))
+    expect(body.result.milk).toHaveLength(50)
   })
 
   it('fills each log unit from its type and returns the app shapes', async () => {

@@ -3,6 +3,9 @@
 
 import { createI18n, type I18n } from '@/locale'
 import type { Platform } from '@/platform/types'
+import { errorMessage } from '@/shared/errors'
+import { writeLog } from '@/shared/log'
+import { createCareStore, type CareStore } from '@/store/care-store'
 import { createSessionStore, type SessionStore } from '@/store/session'
 
 /** Makes a page's or component's state object: Vue's `reactive` in the app, identity in tests. */
@@ -28,6 +31,8 @@ export interface AppContext {
   makeState: MakeState
   session: SessionStore
   i18n: I18n
+  /** The care-record store (`careState` and every record operation). */
+  care: CareStore
   services: AppServices
 }
 
@@ -63,7 +68,16 @@ export function createAppContext(platform: Platform, options: AppContextOptions 
     makeState,
     session,
     i18n,
+    care: createCareStore({ platform, session }),
     services: stubServices(),
+  }
+  ctx.services.ensureCareDataLoaded = () => ctx.care.ensureCareDataLoaded()
+  ctx.services.ensureLocalDatabase = () => {
+    try {
+      ctx.care.ensureLocalDatabase()
+    } catch (err) {
+      writeLog('warn', 'at app/context.ts:116', 'local database not stored', errorMessage(err))
+    }
   }
   return ctx
 }

@@ -4,7 +4,7 @@
 // write must survive a failed call and a restart. Each write is data, never a closure:
 //
 //   const outbox = createOutbox({ platform, storageKey: STORAGE_KEYS.careOutbox, account: () => id })
-//   outbox.watch()                       // retry on foreground ('show'/'resume') and network return
+//   outbox.watch()                       // retry on foreground ('show') and network return
 //   outbox.enqueue({ fn: 'baby_record', action: 'create', data: { type, record }, recordId: record.id })
 //   await outbox.settled()               // every call started so far (and chained after it) settled
 //   await outbox.flush()                 // retry() then settled()
@@ -18,6 +18,8 @@
 // - An entry leaves the outbox when the back end accepted it, or refused it with a final answer
 //   (invalid, forbidden, not found: logged). Network failures, time-outs, server errors (5xx), 408, 429
 //   and an expired session (401) keep it; its lane stops until the next `retry()`.
+// - A write with `after` waits while an earlier write of that other record is still in the outbox, so
+//   a record of a new baby never reaches the back end before the baby does.
 // - `settled()` never waits for the network to come back: a lane that failed retryably is settled.
 // - Entries carry the account that made them and are only sent while that account is signed in, so a
 //   queue left by one account is never sent under another's session.
@@ -42,6 +44,8 @@ export interface OutboxWrite {
   data: Record<string, unknown>
   /** Identity of the record written; orders the writes of one record. */
   recordId: string
+  /** Held back while an earlier write of that record is waiting (a record of a baby not yet created). */
+  after?: { fn: string; recordId: string }
 }
 
 export interface OutboxEntry extends OutboxWrite {
@@ -139,19 +143,20 @@ export function createOutbox(options: OutboxOptions): Outbox {
       if (entries.length === 0) platform.storage.remove(storageKey)
       else platform.storage.set(storageKey, { version: 1, seq, entries } satisfies StoredOutbox)
     } catch (err) {
-      writeLog('warn', 'at app/store/outbox.ts:142', 'outbox not stored', errorMessage(err))
+      writeLog('warn', 'at app/store/outbox.ts:146', 'outbox not stored', errorMessage(err))
     }
   }
 
+  const laneKey = (fn: string, recordId: string): string => `${fn}#${recordId}`
   const laneOf = (e: OutboxWrite & { seq: number }): string =>
-    e.recordId ? `${e.fn}#${e.recordId}` : `#${e.seq}`
+    e.recordId ? laneKey(e.fn, e.recordId) : `#${e.seq}`
 
   const runLane = async (lane: string): Promise<void> => {
     const started = epoch
     for (;;) {
       const head = entries.find((e) => laneOf(e) === lane)
       const who = account()
-      if (!head || epoch !== started || !who || head.account !== who) return
+      if (!head || epoch !== started || !who || head.account !== who || isHeldBack(head)) return
       head.tries += 1
       try {
         await platform.cloud.call(head.fn, { ...head.data, action: head.action })
@@ -160,7 +165,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
         if (retryable(err)) {
           writeLog(
             'warn',
-            'at app/store/outbox.ts:163',
+            'at app/store/outbox.ts:168',
             'write kept for a later try',
             head.fn,
             head.action,
@@ -172,7 +177,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
         }
         writeLog(
           'error',
-          'at app/store/outbox.ts:175',
+          'at app/store/outbox.ts:180',
           'write refused and dropped',
           head.fn,
           head.action,
@@ -185,6 +190,22 @@ export function createOutbox(options: OutboxOptions): Outbox {
       if (epoch !== started) return
       entries = entries.filter((e) => e !== head)
       persist()
+      startDependents(lane)
+    }
+  }
+
+  const isHeldBack = (entry: OutboxEntry): boolean => {
+    const after = entry.after
+    if (!after) return false
+    const dep = laneKey(after.fn, after.recordId)
+    return entries.some((e) => e.seq < entry.seq && laneOf(e) === dep)
+  }
+
+  const startDependents = (lane: string): void => {
+    const heads = new Map<string, OutboxEntry>()
+    for (const e of entries) if (!heads.has(laneOf(e))) heads.set(laneOf(e), e)
+    for (const [key, head] of heads) {
+      if (head.after && laneKey(head.after.fn, head.after.recordId) === lane) startLane(key)
     }
   }
 
@@ -195,7 +216,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
     }
     const p = runLane(lane)
       .catch((err: unknown) => {
-        writeLog('error', 'at app/store/outbox.ts:198', 'outbox lane failed', errorMessage(err))
+        writeLog('error', 'at app/store/outbox.ts:219', 'outbox lane failed', errorMessage(err))
       })
       .finally(() => {
         if (running.get(lane) !== p) return
@@ -211,7 +232,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
       if (!who) {
         writeLog(
           'warn',
-          'at app/store/outbox.ts:214',
+          'at app/store/outbox.ts:235',
           'write without a signed-in account not queued',
           write.fn,
           write.action,
@@ -224,6 +245,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
         action: write.action,
         data: JSON.parse(JSON.stringify(write.data ?? {})) as Record<string, unknown>,
         recordId: write.recordId,
+        ...(write.after ? { after: { fn: write.after.fn, recordId: write.after.recordId } } : {}),
         seq,
         account: who,
         queuedAt: platform.clock.now(),
@@ -267,7 +289,6 @@ export function createOutbox(options: OutboxOptions): Outbox {
       const offs: (() => void)[] = []
       const kick = (): void => outbox.retry()
       offs.push(platform.lifecycle.on('show', kick))
-      offs.push(platform.lifecycle.on('resume', kick))
       const off = platform.network.onChange?.((connected) => {
         if (connected) kick()
       })

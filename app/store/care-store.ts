@@ -1,0 +1,813 @@
+// The care-record store: the one owner, for the running app, of the babies, feeding records, care
+// logs and measurements of the signed-in account. Every operation changes memory synchronously and
+// returns at once; its cloud write goes into the durable outbox (sent in order per record, kept across
+// failures and restarts). Pages read through the accessors, await `flushPendingWrites` before they
+// close or reload, and register a listener for fresh data after a cloud refresh.
+//
+// Records handed out are the stored objects: treat them as read-only and pass changed copies back.
+
+import type { Platform } from '@/platform/types'
+import { isoDateMidnight, makeId, measurementId } from '@/shared/day-keys'
+import { errorMessage } from '@/shared/errors'
+import { writeLog } from '@/shared/log'
+import type {
+  Baby,
+  CareCache,
+  CareLog,
+  CareState,
+  FeedingRecord,
+  LocalDatabase,
+  Measurement,
+  ProfileFields,
+  SupplementScheduleEntry,
+} from '@/shared/records'
+import {
+  cacheOwnerChanged,
+  currentAccount,
+  markCacheOwner,
+  type CacheOwnerHost,
+} from './cache-owner'
+import {
+  normalizeBaby,
+  normalizeFeedingRecord,
+  normalizeImageList,
+  normalizeIsoDate,
+  normalizeLog,
+  normalizeMeasurements,
+  readNumber,
+  readText,
+  roundHalfUp,
+  toCloudBaby,
+  toCloudFeeding,
+  toCloudLog,
+  toCloudMeasurement,
+} from './care-normalize'
+import * as localDb from './local-database'
+import { createOutbox, type Outbox, type OutboxEntry } from './outbox'
+import { isRecord, STORAGE_KEYS, type CacheScope } from './storage-keys'
+
+export interface CareStoreDeps {
+  platform: Platform
+  session: CacheOwnerHost['session'] & { isLogin(): boolean }
+}
+
+export interface MeasurementValues {
+  date?: unknown
+  height?: unknown
+  weight?: unknown
+  head?: unknown
+  images?: unknown
+  remark?: unknown
+}
+
+export type CareListener = () => void
+
+export interface CareStore {
+  /** The store's state (`careState`); read it, change it only through the operations. */
+  readonly careState: CareState
+  /** The durable write queue behind every operation. */
+  readonly outbox: Outbox
+
+  ensureCareDataLoaded(): Promise<void>
+  refreshCareData(): Promise<void>
+  loadCareCache(): void
+  subscribeCareData(listener: unknown): () => void
+  careLoadFailed(): boolean
+  flushPendingWrites(): Promise<void>
+
+  listBabies(): Baby[]
+  getActiveBabyId(): string
+  getActiveBaby(): Baby | undefined
+  getBaby(id: string): Baby | undefined
+  findBaby(id: string): Baby | undefined
+  isActiveBabyOwner(): boolean
+  insertBaby(fields: Record<string, unknown>): Baby
+  updateBaby(id: string, changes: Record<string, unknown>): Baby | undefined
+  setActiveBaby(id: string): Baby | undefined
+  removeBaby(id: string): boolean
+  getSupplementSchedule(babyId?: string): SupplementScheduleEntry[]
+  getProfile(): ProfileFields
+  updateProfile(changes: Record<string, unknown>): void
+
+  allFeedingRecords(): FeedingRecord[]
+  listFeedingRecords(babyId?: string): FeedingRecord[]
+  setFeedingRecords(list: unknown): void
+
+  listLogs(babyId?: string, type?: string): CareLog[]
+  addLog(fields: Record<string, unknown>): CareLog
+  updateLog(id: string, changes: Record<string, unknown>): CareLog | undefined
+  removeLog(id: string): boolean
+
+  listMeasurements(babyId?: string): Measurement[]
+  saveMeasurement(babyId: string, values: MeasurementValues): Measurement | undefined
+  removeMeasurement(babyId: string, date: unknown): boolean
+
+  readLocalDatabase(): LocalDatabase | undefined
+  ensureLocalDatabase(): LocalDatabase
+  getLocalDatabase(): LocalDatabase
+  saveLocalDatabase(record: LocalDatabase): void
+  getLocale(): string
+  getCalorieTarget(): number
+  getFastingPlan(): unknown
+  setFastingPlan(plan: unknown): void
+
+  cacheOwnerChanged(scope: CacheScope | string): boolean
+  markCacheOwner(scope: CacheScope | string): void
+}
+
+export const CARE_CACHE_VERSION = 1
+export const LIST_ALL_PAGE_SIZE = 500
+
+/** The fourteen profile fields of a baby. */
+export const profileFieldNames = [
+  'gender',
+  'birthYear',
+  'height',
+  'weight',
+  'head',
+  'babyName',
+  'babyBirthDate',
+  'avatar',
+  'milkTarget',
+  'waterTarget',
+  'milkSchedule',
+  'waterSchedule',
+  'supplementSchedule',
+  'measurements',
+] as const
+
+const FEEDING_GROUPS = ['milk', 'water'] as const
+const LOG_GROUPS = ['sleep', 'diaper', 'stool', 'solid', 'supplement'] as const
+
+function feedingFingerprint(r: FeedingRecord): string {
+  return JSON.stringify([
+    r.babyId,
+    r.type,
+    r.timestamp,
+    r.amount,
+    r.milkType,
+    r.time,
+    r.dateKey,
+    r.images,
+    r.remark,
+  ])
+}
+
+/** The outbox identity of a measurement row (rows of two babies may share a date). */
+function measurementRecordId(babyId: string, rowId: string): string {
+  return `measurement:${babyId}:${rowId}`
+}
+
+function listOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : []
+}
+
+export function recomputeLatestMeasurements(baby: Baby, now: number): void {
+  for (const field of ['height', 'weight', 'head'] as const) {
+    let latest = 0
+    for (const row of baby.measurements) if (row[field] !== 0) latest = row[field]
+    baby[field] = latest
+  }
+  baby.updatedAt = now
+}
+
+export function createCareStore(deps: CareStoreDeps): CareStore {
+  const { platform, session } = deps
+  const host: CacheOwnerHost = { platform, session }
+  const env = platform
+  const now = (): number => platform.clock.now()
+
+  const state: CareState = {
+    babies: [],
+    activeBabyId: '',
+    feedingRecords: [],
+    logs: [],
+    ready: false,
+    loading: null,
+    loadFailed: false,
+  }
+  const listeners: CareListener[] = []
+  // Feeding records already normalised by this store; handed back unchanged they skip the work.
+  let storedFeeds = new WeakSet<FeedingRecord>()
+  let feedsById = new Map<string, FeedingRecord>()
+  // Raised whenever memory is emptied, so a refresh started before drops its late reply.
+  let epoch = 0
+
+  const outbox = createOutbox({
+    platform,
+    storageKey: STORAGE_KEYS.careOutbox,
+    account: () => currentAccount(host),
+  })
+
+  const setFeeds = (list: FeedingRecord[]): void => {
+    state.feedingRecords = list
+    feedsById = new Map()
+    for (const r of list) {
+      storedFeeds.add(r)
+      if (r.id && !feedsById.has(r.id)) feedsById.set(r.id, r)
+    }
+  }
+
+  const emptyMemory = (): void => {
+    epoch += 1
+    state.babies = []
+    state.activeBabyId = ''
+    setFeeds([])
+    storedFeeds = new WeakSet()
+    state.logs = []
+    state.ready = false
+    state.loading = null
+  }
+
+  const removeCache = (): void => {
+    try {
+      platform.storage.remove(STORAGE_KEYS.careCache)
+    } catch {
+      // a cache that cannot be removed is dropped by the owner check next time
+    }
+  }
+
+  const saveCareCache = (): void => {
+    if (!state.ready) return
+    const cache: CareCache = {
+      version: CARE_CACHE_VERSION,
+      babies: state.babies,
+      activeBabyId: state.activeBabyId,
+      feedingRecords: state.feedingRecords,
+      logs: state.logs,
+    }
+    try {
+      platform.storage.set(STORAGE_KEYS.careCache, cache)
+      markCacheOwner(host, 'database')
+    } catch (err) {
+      writeLog('warn', 'at app/store/care-store.ts:243', 'care cache not stored', errorMessage(err))
+    }
+  }
+
+  const loadCareCache = (): void => {
+    if (cacheOwnerChanged(host, 'database')) {
+      emptyMemory()
+      removeCache()
+      outbox.clear()
+    }
+    if (state.ready) return
+    let cache: unknown
+    try {
+      cache = platform.storage.get(STORAGE_KEYS.careCache)
+    } catch {
+      cache = undefined
+    }
+    if (!isRecord(cache)) return
+    state.babies = listOf(cache.babies).map((b) => normalizeBaby(b, env))
+    const active = typeof cache.activeBabyId === 'string' ? cache.activeBabyId : ''
+    state.activeBabyId = active || state.babies[0]?.id || ''
+    setFeeds(listOf(cache.feedingRecords).map((r) => normalizeFeedingRecord(r, platform.clock)))
+    state.logs = listOf(cache.logs).map((l) => normalizeLog(l, env))
+    state.ready = true
+  }
+
+  const notify = (): void => {
+    for (const listener of listeners.slice()) {
+      try {
+        listener()
+      } catch (err) {
+        writeLog(
+          'warn',
+          'at app/store/care-store.ts:276',
+          'care listener failed',
+          errorMessage(err),
+        )
+      }
+    }
+  }
+
+  // ---------------------------------------------------------------- queued writes
+
+  const queueBabyCall = (action: string, data: Record<string, unknown>, babyId: string): void => {
+    saveCareCache()
+    outbox.enqueue({ fn: 'baby', action, data, recordId: babyId })
+  }
+
+  const queueRecordCall = (
+    action: string,
+    data: Record<string, unknown>,
+    recordId: string,
+    babyId: string,
+  ): void => {
+    outbox.enqueue({
+      fn: 'baby_record',
+      action,
+      data,
+      recordId,
+      ...(babyId ? { after: { fn: 'baby', recordId: babyId } } : {}),
+    })
+  }
+
+  const flushPendingWrites = async (): Promise<void> => {
+    outbox.retry()
+    const hadPending = outbox.isSending() || outbox.size() > 0
+    await outbox.settled()
+    if (hadPending) saveCareCache()
+  }
+
+  // ---------------------------------------------------------------- refresh
+
+  interface PendingView {
+    any: Set<string>
+    creates: Set<string>
+    actions: Set<string>
+  }
+
+  const pendingOf = (
+    fn: string,
+    entries: ReadonlyArray<Readonly<OutboxEntry>>,
+    into?: PendingView,
+  ): PendingView => {
+    const view = into ?? {
+      any: new Set<string>(),
+      creates: new Set<string>(),
+      actions: new Set<string>(),
+    }
+    for (const e of entries) {
+      if (e.fn !== fn) continue
+      view.any.add(e.recordId)
+      view.actions.add(e.action)
+      if (e.action === 'create') view.creates.add(e.recordId)
+    }
+    return view
+  }
+
+  /** Cloud copies, except where a pending write keeps the device's state; device-only records with a pending create. */
+  function mergeById<T extends { id: string }>(cloud: T[], local: T[], pending: PendingView): T[] {
+    const localById = new Map<string, T>()
+    for (const r of local) if (r.id && !localById.has(r.id)) localById.set(r.id, r)
+    const out: T[] = []
+    const seen = new Set<string>()
+    for (const r of cloud) {
+      seen.add(r.id)
+      if (r.id && pending.any.has(r.id)) {
+        const mine = localById.get(r.id)
+        if (mine) out.push(mine)
+      } else out.push(r)
+    }
+    for (const r of local) {
+      if (r.id && !seen.has(r.id) && pending.creates.has(r.id)) {
+        seen.add(r.id)
+        out.push(r)
+      }
+    }
+    return out
+  }
+
+  const mergeMeasurements = (
+    baby: Baby,
+    cloudItems: unknown[],
+    previous: Baby | undefined,
+    pending: PendingView,
+  ): void => {
+    const cloudRows = normalizeMeasurements(cloudItems, platform.clock)
+    const key = (row: Measurement): string => measurementRecordId(baby.id, row.id)
+    const localRows = previous?.measurements ?? []
+    const touched =
+      localRows.some((r) => pending.any.has(key(r))) ||
+      cloudRows.some((r) => pending.any.has(key(r)))
+    if (!touched && !hasPendingRemoval(baby.id)) {
+      if (cloudRows.length) {
+        baby.measurements = cloudRows
+        recomputeLatestMeasurements(baby, now())
+      }
+      return
+    }
+    const rows: Measurement[] = []
+    const localById = new Map(localRows.map((r) => [r.id, r]))
+    const seen = new Set<string>()
+    for (const row of cloudRows) {
+      seen.add(row.id)
+      if (pending.any.has(key(row))) {
+        const mine = localById.get(row.id)
+        if (mine) rows.push(mine)
+      } else rows.push(row)
+    }
+    for (const row of localRows) if (!seen.has(row.id) && pending.any.has(key(row))) rows.push(row)
+    baby.measurements = normalizeMeasurements(rows, platform.clock)
+    recomputeLatestMeasurements(baby, now())
+  }
+
+  const hasPendingRemoval = (babyId: string): boolean =>
+    outbox
+      .pending()
+      .some(
+        (e) =>
+          e.fn === 'baby_record' &&
+          e.action === 'remove' &&
+          e.recordId.startsWith(`measurement:${babyId}:`),
+      )
+
+  const runRefresh = async (): Promise<void> => {
+    const started = epoch
+    const wasReady = state.ready
+    let ok = false
+    const stale = (): boolean => epoch !== started
+    try {
+      const babyPendingAtStart = pendingOf('baby', outbox.pending())
+      const recordPendingAtStart = pendingOf('baby_record', outbox.pending())
+      const babyReply = await platform.cloud.call<Record<string, unknown>>('baby', {
+        action: 'list',
+      })
+      if (stale()) return
+      const babyPending = pendingOf('baby', outbox.pending(), babyPendingAtStart)
+      const previous = new Map(state.babies.map((b) => [b.id, b]))
+      const cloudBabies = listOf(babyReply.items).map((b) => normalizeBaby(b, env))
+      state.babies = mergeById(cloudBabies, state.babies, babyPending)
+      const keepLocalActive =
+        babyPending.actions.has('set_active') || babyPending.actions.has('create')
+      const replyActive = typeof babyReply.activeBabyId === 'string' ? babyReply.activeBabyId : ''
+      const localActive = state.babies.some((b) => b.id === state.activeBabyId)
+        ? state.activeBabyId
+        : ''
+      state.activeBabyId =
+        (keepLocalActive && localActive) || replyActive || state.babies[0]?.id || ''
+
+      const groups = await platform.cloud.call<Record<string, unknown>>('baby_record', {
+        action: 'list_all',
+        pageSize: LIST_ALL_PAGE_SIZE,
+      })
+      if (stale()) return
+      const pending = pendingOf('baby_record', outbox.pending(), recordPendingAtStart)
+      const cloudFeeds = FEEDING_GROUPS.flatMap((g) => listOf(groups[g])).map((r) =>
+        normalizeFeedingRecord(r, platform.clock),
+      )
+      setFeeds(mergeById(cloudFeeds, state.feedingRecords, pending))
+      const cloudLogs = LOG_GROUPS.flatMap((g) => listOf(groups[g])).map((l) =>
+        normalizeLog(l, env),
+      )
+      state.logs = mergeById(cloudLogs, state.logs, pending)
+
+      const rowsByBaby = new Map<string, unknown[]>()
+      for (const item of listOf(groups.measurement)) {
+        const babyId = isRecord(item) ? readText(item.babyId) : ''
+        const list = rowsByBaby.get(babyId) ?? []
+        list.push(item)
+        rowsByBaby.set(babyId, list)
+      }
+      for (const baby of state.babies) {
+        mergeMeasurements(baby, rowsByBaby.get(baby.id) ?? [], previous.get(baby.id), pending)
+      }
+      state.loadFailed = false
+      ok = true
+    } catch (err) {
+      if (stale()) return
+      writeLog('warn', 'at app/store/care-store.ts:460', 'care refresh failed', errorMessage(err))
+      state.loadFailed = true
+      if (!wasReady) {
+        state.babies = []
+        state.activeBabyId = ''
+        setFeeds([])
+        state.logs = []
+      }
+    } finally {
+      if (!stale()) {
+        state.ready = true
+        state.loading = null
+        saveCareCache()
+      }
+    }
+    if (ok && !stale()) notify()
+  }
+
+  const refreshCareData = (): Promise<void> => {
+    if (state.loading) return state.loading
+    outbox.retry()
+    const running = runRefresh()
+    state.loading = running
+    return running
+  }
+
+  const ensureCareDataLoaded = async (): Promise<void> => {
+    if (!session.isLogin() || !currentAccount(host)) {
+      emptyMemory()
+      removeCache()
+      state.loadFailed = false
+      return
+    }
+    loadCareCache()
+    if (state.ready && state.babies.length > 0) {
+      void refreshCareData()
+      return
+    }
+    await refreshCareData()
+  }
+
+  // ---------------------------------------------------------------- babies
+
+  const getBaby = (id: string): Baby | undefined =>
+    id ? state.babies.find((b) => b.id === id) : undefined
+  const getActiveBaby = (): Baby | undefined => getBaby(state.activeBabyId) ?? state.babies[0]
+
+  const updateBaby = (id: string, changes: Record<string, unknown>): Baby | undefined => {
+    const baby = getBaby(id)
+    if (!baby || baby.isOwner === false) return undefined
+    const next = normalizeBaby(
+      {
+        ...baby,
+        ...(isRecord(changes) ? changes : {}),
+        id: baby.id,
+        createdAt: baby.createdAt,
+        updatedAt: now(),
+        isOwner: baby.isOwner,
+        shared: baby.shared,
+      },
+      env,
+    )
+    Object.assign(baby, next)
+    queueBabyCall('update', { id: baby.id, record: toCloudBaby(baby) }, baby.id)
+    return baby
+  }
+
+  const profileOf = (baby: Baby): ProfileFields => {
+    const out: Record<string, unknown> = {}
+    for (const field of profileFieldNames) out[field] = baby[field]
+    return out as unknown as ProfileFields
+  }
+
+  // ---------------------------------------------------------------- measurements
+
+  const oneDecimal = (n: number): number => roundHalfUp(n * 10) / 10
+
+  const saveMeasurement = (babyId: string, values: MeasurementValues): Measurement | undefined => {
+    const baby = getBaby(babyId)
+    if (!baby) return undefined
+    const v = isRecord(values) ? (values as MeasurementValues) : {}
+    const date = normalizeIsoDate(v.date, platform.clock)
+    const base = baby.measurements.find((m) => m.date === date)
+    const height = readNumber(v.height)
+    const weight = readNumber(v.weight)
+    const head = readNumber(v.head)
+    const row: Measurement = {
+      id: base?.id || measurementId(date),
+      date,
+      timestamp: isoDateMidnight(date),
+      height: height !== 0 ? roundHalfUp(height) : (base?.height ?? 0),
+      weight: weight !== 0 ? oneDecimal(weight) : (base?.weight ?? 0),
+      head: head !== 0 ? oneDecimal(head) : (base?.head ?? 0),
+      images: Array.isArray(v.images) ? normalizeImageList(v.images) : (base?.images.slice() ?? []),
+      remark:
+        v.remark !== undefined && v.remark !== null
+          ? typeof v.remark === 'string'
+            ? v.remark
+            : readText(v.remark)
+          : (base?.remark ?? ''),
+    }
+    baby.measurements = normalizeMeasurements(
+      [...baby.measurements.filter((m) => m.date !== date), row],
+      platform.clock,
+    )
+    const stored = baby.measurements.find((m) => m.date === date) ?? row
+    recomputeLatestMeasurements(baby, now())
+    queueRecordCall(
+      'create',
+      { type: 'weight', record: toCloudMeasurement(baby.id, stored) },
+      measurementRecordId(baby.id, stored.id),
+      baby.id,
+    )
+    return stored
+  }
+
+  const removeMeasurement = (babyId: string, date: unknown): boolean => {
+    const baby = getBaby(babyId)
+    if (!baby) return false
+    const day = normalizeIsoDate(date, platform.clock)
+    const removed = baby.measurements.filter((m) => m.date === day)
+    if (removed.length === 0) return false
+    baby.measurements = baby.measurements.filter((m) => m.date !== day)
+    recomputeLatestMeasurements(baby, now())
+    for (const row of removed) {
+      queueRecordCall(
+        'remove',
+        { type: 'weight', id: row.id, baby_id: baby.id },
+        measurementRecordId(baby.id, row.id),
+        baby.id,
+      )
+    }
+    return true
+  }
+
+  // ---------------------------------------------------------------- the store
+
+  const store: CareStore = {
+    careState: state,
+    outbox,
+    ensureCareDataLoaded,
+    refreshCareData,
+    loadCareCache: () => {
+      initialised = true
+      loadCareCache()
+    },
+    subscribeCareData(listener) {
+      if (typeof listener !== 'function') return () => {}
+      const fn = listener as CareListener
+      listeners.push(fn)
+      return () => {
+        const i = listeners.indexOf(fn)
+        if (i >= 0) listeners.splice(i, 1)
+      }
+    },
+    careLoadFailed: () => state.loadFailed,
+    flushPendingWrites,
+
+    listBabies: () => state.babies.slice(),
+    getActiveBabyId: () => state.activeBabyId,
+    getActiveBaby,
+    getBaby,
+    findBaby: getBaby,
+    isActiveBabyOwner: () => {
+      const baby = getActiveBaby()
+      return !!baby && baby.isOwner !== false
+    },
+    insertBaby(fields) {
+      const at = now()
+      const baby = normalizeBaby(
+        {
+          ...(isRecord(fields) ? fields : {}),
+          id: makeId('baby', platform.clock, platform.random),
+          createdAt: at,
+          updatedAt: at,
+        },
+        env,
+      )
+      state.babies.push(baby)
+      state.activeBabyId = baby.id
+      queueBabyCall('create', { activate: true, record: toCloudBaby(baby) }, baby.id)
+      return baby
+    },
+    updateBaby,
+    setActiveBaby(id) {
+      const baby = getBaby(id)
+      if (!baby) return undefined
+      state.activeBabyId = baby.id
+      queueBabyCall('set_active', { id: baby.id }, baby.id)
+      return baby
+    },
+    removeBaby(id) {
+      const baby = getBaby(id)
+      if (!baby || baby.isOwner === false || state.babies.length < 2) return false
+      state.babies = state.babies.filter((b) => b !== baby)
+      if (state.activeBabyId === baby.id) state.activeBabyId = state.babies[0]?.id ?? ''
+      queueBabyCall('remove', { id: baby.id }, baby.id)
+      return true
+    },
+    getSupplementSchedule(babyId) {
+      const baby = babyId ? getBaby(babyId) : getActiveBaby()
+      return baby ? baby.supplementSchedule.map((e) => ({ ...e })) : []
+    },
+    getProfile() {
+      const baby = getActiveBaby()
+      if (baby) return profileOf(baby)
+      return localDb.getLocalDatabase(platform).profile ?? localDb.defaultBabyProfile()
+    },
+    updateProfile(changes) {
+      const baby = getActiveBaby()
+      if (baby) {
+        updateBaby(baby.id, changes)
+        return
+      }
+      const record = localDb.getLocalDatabase(platform)
+      const stored = isRecord(record.profile) ? record.profile : {}
+      record.profile = {
+        ...localDb.defaultBabyProfile(),
+        ...stored,
+        ...(isRecord(changes) ? changes : {}),
+      }
+      localDb.saveLocalDatabase(platform, record)
+    },
+
+    allFeedingRecords: () => state.feedingRecords.slice(),
+    listFeedingRecords(babyId) {
+      const id = babyId || ''
+      return state.feedingRecords.filter((r) => r.babyId === id)
+    },
+    setFeedingRecords(list) {
+      const next = listOf(list).map((r) =>
+        storedFeeds.has(r as FeedingRecord)
+          ? (r as FeedingRecord)
+          : normalizeFeedingRecord(r, platform.clock),
+      )
+      const old = feedsById
+      const nextIds = new Set<string>()
+      for (const r of next) {
+        if (!r.id || nextIds.has(r.id)) continue
+        nextIds.add(r.id)
+        const before = old.get(r.id)
+        if (!before) {
+          queueRecordCall('create', { type: r.type, record: toCloudFeeding(r) }, r.id, r.babyId)
+        } else if (before !== r && feedingFingerprint(before) !== feedingFingerprint(r)) {
+          queueRecordCall(
+            'update',
+            { type: r.type, id: r.id, record: toCloudFeeding(r) },
+            r.id,
+            r.babyId,
+          )
+        }
+      }
+      for (const [id, before] of old) {
+        if (!nextIds.has(id))
+          queueRecordCall('remove', { type: before.type, id }, id, before.babyId)
+      }
+      setFeeds(next)
+    },
+
+    listLogs(babyId, type) {
+      const out: CareLog[] = []
+      for (const log of state.logs) {
+        if (babyId && log.babyId !== babyId) continue
+        if (type && log.type !== type) continue
+        out.push({ ...log, images: log.images.slice() })
+      }
+      return out.sort((a, b) => a.timestamp - b.timestamp)
+    },
+    addLog(fields) {
+      const log = normalizeLog(
+        {
+          ...(isRecord(fields) ? fields : {}),
+          id: makeId('log', platform.clock, platform.random),
+          createdAt: now(),
+        },
+        env,
+      )
+      state.logs.push(log)
+      queueRecordCall('create', { type: log.type, record: toCloudLog(log) }, log.id, log.babyId)
+      return log
+    },
+    updateLog(id, changes) {
+      const i = id ? state.logs.findIndex((l) => l.id === id) : -1
+      if (i < 0) return undefined
+      const stored = state.logs[i]!
+      const log = normalizeLog(
+        { ...stored, ...(isRecord(changes) ? changes : {}), id: stored.id },
+        env,
+      )
+      state.logs[i] = log
+      queueRecordCall(
+        'update',
+        { type: log.type, id: log.id, record: toCloudLog(log) },
+        log.id,
+        log.babyId,
+      )
+      return log
+    },
+    removeLog(id) {
+      const i = id ? state.logs.findIndex((l) => l.id === id) : -1
+      if (i < 0) return false
+      const [log] = state.logs.splice(i, 1)
+      queueRecordCall('remove', { type: log!.type, id: log!.id }, log!.id, log!.babyId)
+      return true
+    },
+
+    listMeasurements(babyId) {
+      const baby = babyId ? getBaby(babyId) : getActiveBaby()
+      if (!baby) return []
+      return baby.measurements
+        .map((m) => ({ ...m, images: m.images.slice() }))
+        .sort((a, b) => a.timestamp - b.timestamp)
+    },
+    saveMeasurement,
+    removeMeasurement,
+
+    readLocalDatabase: () => localDb.readLocalDatabase(platform),
+    ensureLocalDatabase: () => localDb.ensureLocalDatabase(platform),
+    getLocalDatabase: () => localDb.getLocalDatabase(platform),
+    saveLocalDatabase: (record) => localDb.saveLocalDatabase(platform, record),
+    getLocale: () => localDb.getLocale(platform),
+    getCalorieTarget: () => localDb.getCalorieTarget(platform),
+    getFastingPlan: () => localDb.getFastingPlan(platform),
+    setFastingPlan: (plan) => localDb.setFastingPlan(platform, plan),
+
+    cacheOwnerChanged: (scope) => cacheOwnerChanged(host, scope),
+    markCacheOwner: (scope) => markCacheOwner(host, scope),
+  }
+
+  // The first use of the store runs the cache read (not its creation: the session may not be read yet).
+  let initialised = false
+  const init = (): void => {
+    if (initialised) return
+    initialised = true
+    loadCareCache()
+  }
+  const wrapped = store as unknown as Record<string, unknown>
+  for (const [name, value] of Object.entries(wrapped)) {
+    if (typeof value !== 'function' || name === 'loadCareCache') continue
+    const fn = value as (...args: unknown[]) => unknown
+    wrapped[name] = (...args: unknown[]) => {
+      init()
+      return fn(...args)
+    }
+  }
+  Object.defineProperty(store, 'careState', {
+    get: () => {
+      init()
+      return state
+    },
+  })
+  outbox.watch()
+  return store
+}

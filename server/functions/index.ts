@@ -7,6 +7,7 @@ import { badge } from './badge.js'
 import { config } from './config.js'
 import { login } from './login.js'
 import { send_sms } from './send_sms.js'
+import { story_recording } from './story_recording.js'
 import type { FnModule } from './types.js'
 import { upload_policy } from './upload_policy.js'
 import { user_sticker } from './user_sticker.js'
@@ -25,4 +26,5 @@ export const functions: FnModule[] = [
   user_sticker,
   badge,
   activity_log,
+  story_recording,
 ]

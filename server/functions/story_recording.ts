@@ -1,0 +1,160 @@
+// Story recordings, strictly the account's own. The app makes the identity, so a create sent again
+// (after a lost reply) changes nothing.
+import type BetterSqlite3 from 'better-sqlite3'
+import type { StoryRecordingsTable } from '../db/story-tables.js'
+import {
+  MAX_URL_LENGTH,
+  badRequest,
+  isStoredAddress,
+  num,
+  pageSchema,
+  pageSizeSchema,
+  paging,
+  shape,
+  text,
+  timeMsSchema,
+} from '../repo/fields.js'
+import { stmt } from '../repo/statements.js'
+import type { FnModule } from './types.js'
+
+export interface StoryRecordingItem {
+  _id: string
+  story_id: string
+  url: string
+  duration: number
+  cover: string
+  story_title: string
+  voice_name: string
+  kind: string
+  created_at: number
+}
+
+export interface StoryRecordingInput {
+  _id: string
+  story_id: string
+  url: string
+  duration?: number
+  cover?: string
+  story_title?: string
+  voice_name?: string
+  kind?: 'follow' | 'clone'
+  created_at?: number
+}
+
+const recordIdSchema = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,100}$' }
+
+function item(row: StoryRecordingsTable): StoryRecordingItem {
+  return {
+    _id: row.id,
+    story_id: row.story_id,
+    url: row.url,
+    duration: row.duration,
+    cover: row.cover,
+    story_title: row.story_title,
+    voice_name: row.voice_name,
+    kind: row.kind,
+    created_at: row.created_at,
+  }
+}
+
+export function listStoryRecordings(
+  db: BetterSqlite3.Database,
+  accountId: string,
+  page?: number,
+  pageSize?: number,
+): StoryRecordingItem[] {
+  const { limit, offset } = paging(page, pageSize)
+  const rows = stmt(
+    db,
+    `SELECT * FROM story_recordings WHERE account_id = @accountId
+     ORDER BY created_at DESC, id LIMIT @limit OFFSET @offset`,
+  ).all({ accountId, limit, offset }) as StoryRecordingsTable[]
+  return rows.map(item)
+}
+
+export function createStoryRecording(
+  db: BetterSqlite3.Database,
+  accountId: string,
+  rec: StoryRecordingInput,
+  now: number,
+): string {
+  const cover = rec.cover ?? ''
+  if (!isStoredAddress(rec.url)) throw badRequest()
+  if (cover !== '' && !isStoredAddress(cover)) throw badRequest()
+  // The same identity of the same account is the same recording: a repeat keeps the first.
+  stmt(
+    db,
+    `INSERT INTO story_recordings (account_id, id, story_id, url, duration, cover, story_title,
+       voice_name, kind, created_at)
+     VALUES (@accountId, @id, @storyId, @url, @duration, @cover, @storyTitle, @voiceName, @kind,
+       @createdAt)
+     ON CONFLICT (account_id, id) DO NOTHING`,
+  ).run({
+    accountId,
+    id: rec._id,
+    storyId: rec.story_id,
+    url: rec.url,
+    duration: Math.round(rec.duration ?? 0),
+    cover,
+    storyTitle: rec.story_title ?? '',
+    voiceName: rec.kind === 'clone' ? (rec.voice_name ?? '') : '',
+    kind: rec.kind ?? 'follow',
+    createdAt: rec.created_at || now,
+  })
+  return rec._id
+}
+
+export function removeStoryRecording(
+  db: BetterSqlite3.Database,
+  accountId: string,
+  id: string,
+): void {
+  stmt(db, 'DELETE FROM story_recordings WHERE account_id = @accountId AND id = @id').run({
+    accountId,
+    id,
+  })
+}
+
+export const story_recording: FnModule = {
+  name: 'story_recording',
+  isPublic: false,
+  actions: {
+    list: {
+      body: shape({ page: pageSchema, pageSize: pageSizeSchema }),
+      run: (ctx, data: { page?: number; pageSize?: number }) => ({
+        items: listStoryRecordings(ctx.sqlite, ctx.accountId, data.page, data.pageSize),
+      }),
+    },
+    create: {
+      body: shape(
+        {
+          record: shape(
+            {
+              _id: recordIdSchema,
+              story_id: { type: 'string', minLength: 1, maxLength: 100 },
+              url: { type: 'string', minLength: 1, maxLength: MAX_URL_LENGTH },
+              duration: num(0, 24 * 60 * 60),
+              cover: text(MAX_URL_LENGTH),
+              story_title: text(200),
+              voice_name: text(100),
+              kind: { type: 'string', enum: ['follow', 'clone'] },
+              created_at: timeMsSchema,
+            },
+            ['_id', 'story_id', 'url'],
+          ),
+        },
+        ['record'],
+      ),
+      run: (ctx, data: { record: StoryRecordingInput }) => ({
+        id: createStoryRecording(ctx.sqlite, ctx.accountId, data.record, ctx.now()),
+      }),
+    },
+    remove: {
+      body: shape({ id: recordIdSchema }, ['id']),
+      run(ctx, data: { id: string }) {
+        removeStoryRecording(ctx.sqlite, ctx.accountId, data.id)
+        return {}
+      },
+    },
+  },
+}

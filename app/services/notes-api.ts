@@ -2,6 +2,7 @@
 // nothing is retried, and every failure goes to the calling page, which shows its own message.
 
 import type { CloudModule } from '@/platform/types'
+import { unpaddedDayKey } from '@/shared/day-keys'
 import { isRecord } from '@/store/storage-keys'
 
 /** Only the first page is ever asked for. */
@@ -41,11 +42,6 @@ export function replyId(reply: unknown): string | undefined {
   return typeof id === 'string' && id !== '' ? id : typeof id === 'number' ? String(id) : undefined
 }
 
-function localDayKey(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
-}
-
 /** The unpadded day of a note: its date, else its timestamp; undefined when it has neither. */
 export function noteDayKey(note: unknown): string | undefined {
   if (!isRecord(note)) return undefined
@@ -58,7 +54,7 @@ export function noteDayKey(note: unknown): string | undefined {
   if (raw === '') return undefined
   const ms = Number(raw)
   if (!Number.isFinite(ms) || ms === 0) return undefined
-  const key = localDayKey(ms)
+  const key = unpaddedDayKey(ms)
   return key.includes('NaN') ? undefined : key
 }
 

@@ -26,10 +26,18 @@ export const STORAGE_KEYS = {
   legacyFoodRecords: 'foodRecords',
   legacyCalorieTarget: 'calorieTarget',
   legacyWaterGoal: 'waterGoal',
+  /** Badge unlocks of the signed-in account (cache scope "badge"). */
+  badgeState: 'badge.state.v1',
+  /** Badge unlocks waiting for the "badge" sync. */
+  badgePending: 'badge.pending.v1',
+  /** Note, sticker and wallpaper counts the badges page last fetched. */
+  badgeCloudCounts: 'badge.cloudCounts.v1',
+  /** The user's story recordings and removals still owed to the back end (cache scope "story"). */
+  storyRecordings: 'story.recordings.v1',
 } as const
 
 /** Scopes of the account-bound caches; each has an owner entry. */
-export type CacheScope = 'database' | 'activity' | 'voice' | 'badge' | 'supplement'
+export type CacheScope = 'database' | 'activity' | 'voice' | 'badge' | 'supplement' | 'story'
 
 /** "today.cacheOwner.<scope>.v1": the account that owns the cache of a scope. */
 export function cacheOwnerKey(scope: CacheScope | string): string {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  careSignalDeps,
   chooseMood,
   computeCareSignals,
   computeMood,
@@ -15,6 +16,7 @@ import {
   type CareSignals,
 } from './care-signals'
 import { summarizeMilkSchedule } from './milk-schedule'
+import { createTestContext } from './testing/context'
 import type { Baby, CareLog, FeedingRecord, Measurement, MilkScheduleEntry } from './records'
 
 // Tuesday 2024-03-05 local time (tests run in Asia/Shanghai).
@@ -621,6 +623,40 @@ describe('summarizeMilkSchedule', () => {
       breastBottleAmount: 0,
       formulaAmount: 0,
       unspecifiedAmount: 0,
+    })
+  })
+})
+
+describe('over the care-record store', () => {
+  it('reads the app store and clock of a test context', () => {
+    const { ctx, fake } = createTestContext({ now: '2024-03-05T14:00' })
+    const baby = ctx.care.insertBaby({
+      babyName: 'Tovani',
+      milkSchedule: slots('07:00', '10:00', '13:00', '17:00'),
+    })
+    ctx.care.setFeedingRecords([
+      {
+        id: 'milk_a',
+        babyId: baby.id,
+        type: 'milk',
+        milkType: 'infantFormula',
+        amount: 120,
+        timestamp: fake.clock.now() - 260 * MIN,
+      },
+    ])
+    ctx.care.addLog({
+      babyId: baby.id,
+      type: 'diaper',
+      timestamp: fake.clock.now() - 30 * MIN,
+      amount: 20,
+      detail: 'light',
+    })
+    const result = computeMood(careSignalDeps(ctx))
+    expect(result.mood).toBe('feedingHungry')
+    expect(result.signals).toMatchObject({
+      now: fake.clock.now(),
+      babyId: baby.id,
+      diaper: { dry: true },
     })
   })
 })

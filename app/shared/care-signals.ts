@@ -19,6 +19,14 @@ export interface CareSignalDeps {
   clock: NowSource
 }
 
+/** The app's care-record store and clock, as the signals read them. */
+export function careSignalDeps(ctx: {
+  care: CareSignalStore
+  platform: { clock: NowSource }
+}): CareSignalDeps {
+  return { store: ctx.care, clock: ctx.platform.clock }
+}
+
 export type Trend = 'up' | 'down' | 'flat'
 
 export interface CareSignals {

@@ -5,7 +5,14 @@ import { createI18n, type I18n } from '@/locale'
 import type { Platform } from '@/platform/types'
 import { errorMessage } from '@/shared/errors'
 import { writeLog } from '@/shared/log'
+import { createAiClient, type AiClient } from '@/services/ai-client'
+import { createNotesApi, type NotesApi } from '@/services/notes-api'
+import { createStickersApi, type StickersApi } from '@/services/stickers-api'
+import { createActivityLog, type ActivityLog } from '@/store/activity-log'
+import { createActivityStore, type ActivityStore } from '@/store/activity-store'
 import { createCareStore, type CareStore } from '@/store/care-store'
+import { createRemoteConfig, type RemoteConfigStore } from '@/store/remote-config'
+import { createUploader, type Uploader } from '@/store/upload'
 import { createSessionStore, type SessionStore } from '@/store/session'
 
 /** Makes a page's or component's state object: Vue's `reactive` in the app, identity in tests. */
@@ -33,6 +40,17 @@ export interface AppContext {
   i18n: I18n
   /** The care-record store (`careState` and every record operation). */
   care: CareStore
+  /** The activity-log module (storage, sync, cloud writes) under the activity store. */
+  activityLog: ActivityLog
+  /** Timeline activities and to-dos. */
+  activities: ActivityStore
+  remoteConfig: RemoteConfigStore
+  /** `uploadToObjectStorage`. */
+  upload: Uploader
+  /** The generative-AI client (`requestStructuredReply`, `getAiConfig`, `outputLanguageLabel`). */
+  ai: AiClient
+  notes: NotesApi
+  stickers: StickersApi
   services: AppServices
 }
 
@@ -63,13 +81,32 @@ export function createAppContext(platform: Platform, options: AppContextOptions 
     setTextDirection: (dir, lang) => platform.ui.setTextDirection(dir, lang),
   })
   platform.cloud.configure({ locale: () => i18n.locale() })
+  const activityLog = createActivityLog({ platform, session })
   const ctx: AppContext = {
     platform,
     makeState,
     session,
     i18n,
     care: createCareStore({ platform, session }),
+    activityLog,
+    activities: createActivityStore({
+      platform,
+      session,
+      log: activityLog,
+      activeBabyId: () => ctx.care.getActiveBabyId(),
+    }),
+    remoteConfig: createRemoteConfig(platform),
+    upload: createUploader(platform, { token: () => session.user()?.token }),
+    ai: createAiClient(platform, {
+      defaultApiKey: () => session.user()?.token,
+      currentLocale: () => ctx.care.getLocale(),
+    }),
+    notes: createNotesApi(platform.cloud),
+    stickers: createStickersApi(platform.cloud),
     services: stubServices(),
+  }
+  ctx.services.loadRemoteConfig = () => {
+    ctx.remoteConfig.loadRemoteConfig()
   }
   ctx.services.ensureCareDataLoaded = () => ctx.care.ensureCareDataLoaded()
   ctx.services.ensureLocalDatabase = () => {

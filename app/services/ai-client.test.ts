@@ -212,3 +212,18 @@ describe('requestStructuredReply', () => {
     )
   })
 })
+
+describe('in the app context', () => {
+  it('uses the signed-in token as key and the stored locale as the current one', async () => {
+    const { createTestContext } = await import('@/shared/testing/context')
+    const { ctx, fake } = createTestContext()
+    ctx.session.update({ _id: 'u1', token: 'tok-ctx' })
+    const db = ctx.care.getLocalDatabase()
+    ctx.care.saveLocalDatabase({ ...db, locale: 'ko' })
+    expect(ctx.ai.getAiConfig().apiKey).toBe('tok-ctx')
+    expect(ctx.ai.outputLanguageLabel('xx')).toBe('한국어')
+    fake.http.handler = () => reply(200, textReply('{}'))
+    await ctx.ai.requestStructuredReply('m', 0.1, FORMAT, [], 'none')
+    expect(fake.http.requests[0]!.headers?.Authorization).toBe('Bearer tok-ctx')
+  })
+})

@@ -395,3 +395,16 @@ describe('sync', () => {
     expect(fake.cloud.callsOf('activity_log', 'list')).toHaveLength(1)
   })
 })
+
+describe('in the app context', () => {
+  it("activities default to the care store's active baby", async () => {
+    const { createTestContext } = await import('@/shared/testing/context')
+    const { ctx } = createTestContext({ now: '2024-03-05T10:00' })
+    ctx.session.update({ _id: 'u1', token: 't' })
+    ctx.care.insertBaby({ babyName: 'Mo' })
+    const babyId = ctx.care.getActiveBabyId()
+    expect(babyId).not.toBe('')
+    expect(ctx.activities.addActivity({ title: 'x' }).babyId).toBe(babyId)
+    expect(ctx.activities.listDayActivities()).toHaveLength(1)
+  })
+})

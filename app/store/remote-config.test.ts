@@ -178,3 +178,15 @@ describe('remote configuration', () => {
     expect(store.isAiEnabled()).toBe(false)
   })
 })
+
+describe('in the app context', () => {
+  it('start-up loads the configuration into the global data', async () => {
+    const { createTestContext } = await import('@/shared/testing/context')
+    const { ctx, fake } = createTestContext()
+    fake.cloud.reply('config', undefined, { show_ai: false, doubao: { model: 'from-config' } })
+    ctx.services.loadRemoteConfig()
+    await ctx.remoteConfig.pending()
+    expect(ctx.remoteConfig.isAiEnabled()).toBe(false)
+    expect(ctx.ai.getAiConfig().model).toBe('from-config')
+  })
+})

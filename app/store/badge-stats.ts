@@ -1,0 +1,546 @@
+// The badge statistics: plain figures computed from scratch at one reference time, for the account
+// (every baby plus account-wide counts) and for one chosen baby. One pass per record list, then one
+// pass per day set; holidays are looked up once per distinct day.
+
+import { holidayKeys, holidaysOfDate, type HolidayKey } from '@/data/holidays'
+import { milkPlanTotal, summarizeMilkSchedule } from '@/shared/milk-schedule'
+import { decodeStoolDetail, isBreastDirect } from '@/shared/record-text'
+import type { Baby, CareLog, FeedingRecord, Measurement } from '@/shared/records'
+
+/** The synchronous local reads the statistics need. */
+export interface BadgeSources {
+  listBabies(): Baby[]
+  getActiveBabyId(): string
+  listFeedingRecords(babyId: string): readonly FeedingRecord[]
+  listLogs(babyId: string): readonly CareLog[]
+  listMeasurements(babyId: string): readonly Measurement[]
+  listTodoItems(babyId: string): readonly { done?: unknown; doneAt?: unknown }[]
+  /** The local database's ingredient analyses (a list, or anything else for none). */
+  ingredientRecords(): unknown
+  /** The fasting plan, null/undefined when none. */
+  fastingPlan(): unknown
+  /** The user's story recordings, both kinds. */
+  storyRecordingCount(): number
+}
+
+export interface BadgeCloudCounts {
+  totalNotes?: number
+  totalStickers?: number
+  totalWallpapers?: number
+  updatedAt?: number
+}
+
+export const badgeKinds = [
+  'feeding',
+  'water',
+  'sleep',
+  'diaper',
+  'stool',
+  'solid',
+  'supplement',
+  'measure',
+] as const
+export type BadgeKind = (typeof badgeKinds)[number]
+
+export type KindFigures = Record<BadgeKind, number>
+export type HolidayCounts = Record<HolidayKey, number>
+
+export interface AccountBadgeStats {
+  babyCount: number
+  ownedBabyCount: number
+  hasBabyName: number
+  hasBabyBirthDate: number
+  hasBabyGender: number
+  hasAvatar: number
+  hasMilkTarget: number
+  hasWaterTarget: number
+  hasSchedule: number
+  hasSupplementSchedule: number
+  hasFamilyMember: number
+  accountAgeDays: number
+  distinctMilkTypes: number
+  totalNotes: number
+  totalStickers: number
+  totalWallpapers: number
+  totalStoryRecordings: number
+  totalIngredientAnalyses: number
+  hasFastingPlan: number
+  totalTodosCreated: number
+  totalTodosDone: number
+  todoDoneStreak: number
+}
+
+export interface BabyBadgeStats {
+  typeCount: KindFigures
+  typeStreak: KindFigures
+  measureCount: number
+  stoolCount: number
+  totalRecords: number
+  recordStreak: number
+  sleepStreak: number
+  diaperStreak: number
+  solidStreak: number
+  supplementStreak: number
+  maxRecordsInDay: number
+  maxTypesInDay: number
+  milkTargetDays: number
+  milkTargetStreak: number
+  waterTargetDays: number
+  waterTargetStreak: number
+  sleepTargetDays: number
+  sleepTargetStreak: number
+  earlySleepCount: number
+  allRoundStreak: number
+  maxDiaperInDay: number
+  stoolNormalStreak: number
+  stoolNormalColorStreak: number
+  heightUpCount: number
+  weightUpCount: number
+  growthMonthStreak: number
+  nightRecordCount: number
+  dawnRecordCount: number
+  holidayCounts: HolidayCounts
+  holidayRecordCount: number
+  newYearRecordCount: number
+  birthdayRecordCount: number
+  babyAge30Days: number
+  babyAge100Days: number
+  babyAge365Days: number
+}
+
+export type BadgeStats = AccountBadgeStats & BabyBadgeStats
+
+const DAY_MS = 86_400_000
+const SLEEP_TARGET_MINUTES = 720
+const STORED_MILK_TYPES = new Set(['breast', 'breastBottle', 'infantFormula'])
+const ALERT_COLOURS = new Set(['pale', 'tarry', 'blood', 'jam'])
+const NORMAL_CONSISTENCIES = new Set(['soft', 'paste'])
+
+function num(v: unknown): number {
+  const n = typeof v === 'number' ? v : Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+function flag(b: boolean): number {
+  return b ? 1 : 0
+}
+
+function nonEmpty(v: unknown): boolean {
+  return typeof v === 'string' ? v.trim() !== '' : v !== undefined && v !== null && v !== ''
+}
+
+function listOf(v: unknown): unknown[] {
+  return Array.isArray(v) ? v : []
+}
+
+/** A usable moment: missing or 0 reads as `at`. */
+function momentOf(ts: unknown, at: number): number {
+  const n = num(ts)
+  return n === 0 ? at : n
+}
+
+export function dayKeyOfDate(d: Date): string {
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
+}
+
+/**
+ * Days in a row that the set holds, counted back from the day of `at` (or from yesterday when today
+ * has none yet). Steps go by calendar date, so a daylight-saving change never breaks a streak.
+ */
+export function dayStreak(has: (dayKey: string) => boolean, at: number): number {
+  const d = new Date(at)
+  const y = d.getFullYear()
+  const m = d.getMonth()
+  let day = d.getDate()
+  if (!has(dayKeyOfDate(new Date(y, m, day)))) day -= 1
+  let count = 0
+  while (has(dayKeyOfDate(new Date(y, m, day)))) {
+    count += 1
+    day -= 1
+  }
+  return count
+}
+
+/** Months in a row that the set of "Y-M" keys holds, counted back from the month of `at`. */
+export function monthStreak(months: ReadonlySet<string>, at: number): number {
+  if (months.size === 0) return 0
+  const d = new Date(at)
+  const y = d.getFullYear()
+  let m = d.getMonth()
+  const key = (i: number): string => {
+    const first = new Date(y, i, 1)
+    return `${first.getFullYear()}-${first.getMonth() + 1}`
+  }
+  if (!months.has(key(m))) m -= 1
+  let count = 0
+  while (months.has(key(m))) {
+    count += 1
+    m -= 1
+  }
+  return count
+}
+
+function setStreak(set: ReadonlySet<string>, at: number): number {
+  return set.size === 0 ? 0 : dayStreak((k) => set.has(k), at)
+}
+
+function wholeDaysSince(createdAt: unknown, at: number): number {
+  const c = num(createdAt)
+  return c > 0 ? Math.max(0, Math.floor((at - c) / DAY_MS)) : 0
+}
+
+export function accountBadgeStats(
+  sources: BadgeSources,
+  babies: readonly Baby[],
+  cloudCounts: BadgeCloudCounts,
+  at: number,
+): AccountBadgeStats {
+  let earliest = 0
+  const milkTypesSeen = new Set<string>()
+  let todosCreated = 0
+  let todosDone = 0
+  const doneDays = new Set<string>()
+  const any = (pred: (b: Baby) => boolean): number => flag(babies.some(pred))
+  for (const baby of babies) {
+    const created = num(baby.createdAt)
+    if (created > 0 && (earliest === 0 || created < earliest)) earliest = created
+    for (const r of sources.listFeedingRecords(baby.id)) {
+      if (r.type === 'milk' && STORED_MILK_TYPES.has(r.milkType)) milkTypesSeen.add(r.milkType)
+    }
+    for (const todo of sources.listTodoItems(baby.id)) {
+      todosCreated += 1
+      if (todo.done === true) {
+        todosDone += 1
+        const doneAt = num(todo.doneAt)
+        if (doneAt !== 0) doneDays.add(dayKeyOfDate(new Date(doneAt)))
+      }
+    }
+  }
+  return {
+    babyCount: babies.length,
+    ownedBabyCount: babies.filter((b) => b.shared !== true).length,
+    hasBabyName: any((b) => nonEmpty(b.babyName)),
+    hasBabyBirthDate: any((b) => nonEmpty(b.babyBirthDate)),
+    hasBabyGender: any((b) => b.gender === 'female' || b.gender === 'male'),
+    hasAvatar: any((b) => nonEmpty(b.avatar)),
+    hasMilkTarget: any((b) => num(b.milkTarget) > 0),
+    hasWaterTarget: any((b) => num(b.waterTarget) > 0),
+    hasSchedule: any(
+      (b) => listOf(b.milkSchedule).length > 0 || listOf(b.waterSchedule).length > 0,
+    ),
+    hasSupplementSchedule: any((b) => listOf(b.supplementSchedule).length > 0),
+    hasFamilyMember: any((b) => b.shared === true),
+    accountAgeDays: wholeDaysSince(earliest, at),
+    distinctMilkTypes: milkTypesSeen.size,
+    totalNotes: num(cloudCounts.totalNotes),
+    totalStickers: num(cloudCounts.totalStickers),
+    totalWallpapers: num(cloudCounts.totalWallpapers),
+    totalStoryRecordings: num(sources.storyRecordingCount()),
+    totalIngredientAnalyses: listOf(sources.ingredientRecords()).length,
+    hasFastingPlan: flag(sources.fastingPlan() !== null && sources.fastingPlan() !== undefined),
+    totalTodosCreated: todosCreated,
+    totalTodosDone: todosDone,
+    todoDoneStreak: setStreak(doneDays, at),
+  }
+}
+
+function kindFigures(): KindFigures {
+  return {
+    feeding: 0,
+    water: 0,
+    sleep: 0,
+    diaper: 0,
+    stool: 0,
+    solid: 0,
+    supplement: 0,
+    measure: 0,
+  }
+}
+
+function holidayCounters(): HolidayCounts {
+  const counts = {} as HolidayCounts
+  for (const k of holidayKeys) counts[k] = 0
+  return counts
+}
+
+/** Everything known about one local day of the baby's records. */
+interface DayFigures {
+  year: number
+  month: number
+  day: number
+  entries: number
+  kinds: number
+  milk: number
+  water: number
+  sleep: number
+  diapers: number
+  stools: number
+  stoolAllNormal: boolean
+  stoolNoAlert: boolean
+}
+
+const KIND_BIT: Record<BadgeKind, number> = {
+  feeding: 1,
+  water: 2,
+  sleep: 4,
+  diaper: 8,
+  stool: 16,
+  solid: 32,
+  supplement: 64,
+  measure: 128,
+}
+
+function popcount(bits: number): number {
+  let n = 0
+  for (let b = bits; b; b &= b - 1) n += 1
+  return n
+}
+
+export function emptyBabyBadgeStats(): BabyBadgeStats {
+  return {
+    typeCount: kindFigures(),
+    typeStreak: kindFigures(),
+    measureCount: 0,
+    stoolCount: 0,
+    totalRecords: 0,
+    recordStreak: 0,
+    sleepStreak: 0,
+    diaperStreak: 0,
+    solidStreak: 0,
+    supplementStreak: 0,
+    maxRecordsInDay: 0,
+    maxTypesInDay: 0,
+    milkTargetDays: 0,
+    milkTargetStreak: 0,
+    waterTargetDays: 0,
+    waterTargetStreak: 0,
+    sleepTargetDays: 0,
+    sleepTargetStreak: 0,
+    earlySleepCount: 0,
+    allRoundStreak: 0,
+    maxDiaperInDay: 0,
+    stoolNormalStreak: 0,
+    stoolNormalColorStreak: 0,
+    heightUpCount: 0,
+    weightUpCount: 0,
+    growthMonthStreak: 0,
+    nightRecordCount: 0,
+    dawnRecordCount: 0,
+    holidayCounts: holidayCounters(),
+    holidayRecordCount: 0,
+    newYearRecordCount: 0,
+    birthdayRecordCount: 0,
+    babyAge30Days: 0,
+    babyAge100Days: 0,
+    babyAge365Days: 0,
+  }
+}
+
+function risesOf(values: number[]): number {
+  let rises = 0
+  let prev: number | undefined
+  for (const v of values) {
+    if (!(v > 0)) continue
+    if (prev !== undefined && v > prev) rises += 1
+    prev = v
+  }
+  return rises
+}
+
+export function babyBadgeStats(
+  sources: BadgeSources,
+  baby: Baby | null | undefined,
+  at: number,
+): BabyBadgeStats {
+  const stats = emptyBabyBadgeStats()
+  if (!baby) return stats
+
+  const days = new Map<string, DayFigures>()
+  // The last day seen, so records of one day share one Date and one key.
+  let lastStart = Number.NaN
+  let lastEnd = Number.NaN
+  let lastKey = ''
+  let lastDay: DayFigures | undefined
+  const dayOf = (ts: number): { key: string; fig: DayFigures } => {
+    if (ts >= lastStart && ts < lastEnd && lastDay) return { key: lastKey, fig: lastDay }
+    const d = new Date(ts)
+    const year = d.getFullYear()
+    const month = d.getMonth() + 1
+    const day = d.getDate()
+    lastStart = new Date(year, month - 1, day).getTime()
+    lastEnd = new Date(year, month - 1, day + 1).getTime()
+    lastKey = `${year}-${month}-${day}`
+    let fig = days.get(lastKey)
+    if (!fig) {
+      fig = {
+        year,
+        month,
+        day,
+        entries: 0,
+        kinds: 0,
+        milk: 0,
+        water: 0,
+        sleep: 0,
+        diapers: 0,
+        stools: 0,
+        stoolAllNormal: true,
+        stoolNoAlert: true,
+      }
+      days.set(lastKey, fig)
+    }
+    lastDay = fig
+    return { key: lastKey, fig }
+  }
+
+  const birth = /^\d{4}-\d{2}-\d{2}$/.test(baby.babyBirthDate ?? '')
+    ? baby.babyBirthDate.slice(5)
+    : ''
+  // Times of T (milk, water, care logs) with a non-zero timestamp, per day, for the holiday figures.
+  const holidayDayEntries = new Map<string, number>()
+  const countTime = (rawTs: unknown, kind: BadgeKind): DayFigures => {
+    const ts = momentOf(rawTs, at)
+    const { key, fig } = dayOf(ts)
+    fig.entries += 1
+    fig.kinds |= KIND_BIT[kind]
+    stats.typeCount[kind] += 1
+    const hour = new Date(ts).getHours()
+    if (hour < 5) stats.nightRecordCount += 1
+    else if (hour < 7) stats.dawnRecordCount += 1
+    if (kind === 'sleep' && hour >= 18 && hour <= 21) stats.earlySleepCount += 1
+    const monthDay = `${fig.month < 10 ? '0' : ''}${fig.month}-${fig.day < 10 ? '0' : ''}${fig.day}`
+    if (monthDay === '01-01') stats.newYearRecordCount += 1
+    if (birth !== '' && monthDay === birth) stats.birthdayRecordCount += 1
+    if (num(rawTs) !== 0) holidayDayEntries.set(key, (holidayDayEntries.get(key) ?? 0) + 1)
+    return fig
+  }
+
+  for (const r of sources.listFeedingRecords(baby.id)) {
+    if (r.type === 'milk') {
+      const fig = countTime(r.timestamp, 'feeding')
+      const amount = num(r.amount)
+      if (!isBreastDirect(r.milkType) && amount !== 0) fig.milk += amount
+    } else if (r.type === 'water') {
+      const fig = countTime(r.timestamp, 'water')
+      fig.water += num(r.amount)
+    }
+  }
+  for (const log of sources.listLogs(baby.id)) {
+    switch (log.type) {
+      case 'sleep': {
+        const fig = countTime(log.timestamp, 'sleep')
+        fig.sleep += num(log.amount)
+        break
+      }
+      case 'diaper':
+        countTime(log.timestamp, 'diaper').diapers += 1
+        break
+      case 'stool': {
+        const fig = countTime(log.timestamp, 'stool')
+        fig.stools += 1
+        const detail = decodeStoolDetail(log.detail)
+        const colour = typeof detail.color === 'string' ? detail.color : ''
+        const alert = ALERT_COLOURS.has(colour)
+        const consistency = typeof detail.consistency === 'string' ? detail.consistency : ''
+        if (alert) fig.stoolNoAlert = false
+        if (alert || !NORMAL_CONSISTENCIES.has(consistency)) fig.stoolAllNormal = false
+        break
+      }
+      case 'solid':
+        countTime(log.timestamp, 'solid')
+        break
+      case 'supplement':
+        countTime(log.timestamp, 'supplement')
+        break
+      default:
+        break
+    }
+  }
+
+  // Measurements count as records of their day but are not part of T.
+  const rows = [...sources.listMeasurements(baby.id)].sort(
+    (a, b) => num(a.timestamp) - num(b.timestamp),
+  )
+  const months = new Set<string>()
+  for (const row of rows) {
+    const ts = momentOf(row.timestamp, at)
+    const { fig } = dayOf(ts)
+    fig.entries += 1
+    fig.kinds |= KIND_BIT.measure
+    stats.typeCount.measure += 1
+    months.add(`${fig.year}-${fig.month}`)
+  }
+  stats.measureCount = stats.typeCount.measure
+  stats.stoolCount = stats.typeCount.stool
+  stats.heightUpCount = risesOf(rows.map((r) => num(r.height)))
+  stats.weightUpCount = risesOf(rows.map((r) => num(r.weight)))
+  stats.growthMonthStreak = monthStreak(months, at)
+  for (const k of badgeKinds) stats.totalRecords += stats.typeCount[k]
+
+  for (const [key, count] of holidayDayEntries) {
+    const fig = days.get(key)
+    if (!fig) continue
+    const holidays = holidaysOfDate(fig.year, fig.month, fig.day)
+    if (holidays.length === 0) continue
+    stats.holidayRecordCount += count
+    for (const h of holidays) stats.holidayCounts[h] += count
+  }
+
+  const plan = milkPlanTotal(summarizeMilkSchedule(baby.milkSchedule))
+  const waterTarget = num(baby.waterTarget)
+  const milkDays = new Set<string>()
+  const waterDays = new Set<string>()
+  const sleepDays = new Set<string>()
+  const allRoundDays = new Set<string>()
+  const normalStoolDays = new Set<string>()
+  const noAlertDays = new Set<string>()
+  const anyDays = new Set<string>()
+  const kindDays: Record<BadgeKind, Set<string>> = {
+    feeding: new Set(),
+    water: new Set(),
+    sleep: new Set(),
+    diaper: new Set(),
+    stool: new Set(),
+    solid: new Set(),
+    supplement: new Set(),
+    measure: new Set(),
+  }
+  for (const [key, fig] of days) {
+    anyDays.add(key)
+    for (const k of badgeKinds) if (fig.kinds & KIND_BIT[k]) kindDays[k].add(key)
+    stats.maxRecordsInDay = Math.max(stats.maxRecordsInDay, fig.entries)
+    stats.maxTypesInDay = Math.max(stats.maxTypesInDay, popcount(fig.kinds))
+    stats.maxDiaperInDay = Math.max(stats.maxDiaperInDay, fig.diapers)
+    const milkMet = plan > 0 && fig.milk !== 0 && fig.milk >= plan
+    const waterMet = waterTarget > 0 && fig.water !== 0 && fig.water >= waterTarget
+    if (milkMet) milkDays.add(key)
+    if (waterMet) waterDays.add(key)
+    if (fig.sleep !== 0 && fig.sleep >= SLEEP_TARGET_MINUTES) sleepDays.add(key)
+    if (milkMet && waterMet && fig.kinds & KIND_BIT.solid && fig.kinds & KIND_BIT.supplement) {
+      allRoundDays.add(key)
+    }
+    if (fig.stools > 0 && fig.stoolAllNormal) normalStoolDays.add(key)
+    if (fig.stools > 0 && fig.stoolNoAlert) noAlertDays.add(key)
+  }
+
+  stats.recordStreak = setStreak(anyDays, at)
+  for (const k of badgeKinds) stats.typeStreak[k] = setStreak(kindDays[k], at)
+  stats.sleepStreak = stats.typeStreak.sleep
+  stats.diaperStreak = stats.typeStreak.diaper
+  stats.solidStreak = stats.typeStreak.solid
+  stats.supplementStreak = stats.typeStreak.supplement
+  stats.milkTargetDays = milkDays.size
+  stats.milkTargetStreak = setStreak(milkDays, at)
+  stats.waterTargetDays = waterDays.size
+  stats.waterTargetStreak = setStreak(waterDays, at)
+  stats.sleepTargetDays = sleepDays.size
+  stats.sleepTargetStreak = setStreak(sleepDays, at)
+  stats.allRoundStreak = setStreak(allRoundDays, at)
+  stats.stoolNormalStreak = setStreak(normalStoolDays, at)
+  stats.stoolNormalColorStreak = setStreak(noAlertDays, at)
+
+  const age = stats.totalRecords > 0 ? wholeDaysSince(baby.createdAt, at) : 0
+  stats.babyAge30Days = flag(age >= 30)
+  stats.babyAge100Days = flag(age >= 100)
+  stats.babyAge365Days = flag(age >= 365)
+  return stats
+}

@@ -380,7 +380,7 @@ function arms(pose) {
  * Tovani: a round apricot cub with a single curl of hair, small round ears, a cream tummy and rosy
  * cheeks. Drawn around (0, 0), about 400 wide and 420 tall, then placed with `x`, `y` and `scale`.
  */
-function tovani({
+export function tovani({
   x = 300,
   y = 330,
   scale = 1,
@@ -423,7 +423,7 @@ function tovani({
 
 // ---- pictures -----------------------------------------------------------------------------------
 
-function svgDoc(w, h, body, defs = '') {
+export function svgDoc(w, h, body, defs = '') {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${defs ? `<defs>${defs}</defs>` : ''}${body}</svg>\n`
 }
 
@@ -752,8 +752,8 @@ const zones = {
       cloud(180, 120, 1.4) +
         cloud(700, 90, 1.1) +
         `<circle cx="900" cy="150" r="58" fill="#FFE08A" opacity="0.9"/>`,
-      { x: 420, y: 360, scale: 0.72, eyes: 'happy', mouth: 'grin', arms: 'wave' },
-      `<g transform="rotate(-8 700 400)"><rect x="620" y="320" width="170" height="130" rx="14" fill="#F4A63B" stroke="${INK}" stroke-width="6"/><rect x="640" y="336" width="136" height="98" rx="8" fill="#FFF6E8" stroke="${INK}" stroke-width="4"/><path d="M660 365 h90 M660 390 h70 M660 415 h80" stroke="#D9B98A" stroke-width="6" stroke-linecap="round"/>${heart(760, 342, 12)}</g>` +
+      { x: 420, y: 385, scale: 0.85, eyes: 'happy', mouth: 'grin', arms: 'wave' },
+      `<g transform="translate(40 0) rotate(-8 700 400)"><rect x="620" y="320" width="170" height="130" rx="14" fill="#F4A63B" stroke="${INK}" stroke-width="6"/><rect x="640" y="336" width="136" height="98" rx="8" fill="#FFF6E8" stroke="${INK}" stroke-width="4"/><path d="M660 365 h90 M660 390 h70 M660 415 h80" stroke="#D9B98A" stroke-width="6" stroke-linecap="round"/>${heart(760, 342, 12)}</g>` +
         clock(200, 380, 52, 300, 0) +
         star(300, 230, 16, '#FFD45C'),
     ),
@@ -763,41 +763,42 @@ const zones = {
       cloud(150, 110, 1.2) +
         cloud(820, 120, 1) +
         `<g><rect x="620" y="320" width="56" height="110" rx="10" fill="#F4A63B" stroke="${INK}" stroke-width="5"/><rect x="696" y="270" width="56" height="160" rx="10" fill="#7F9DF2" stroke="${INK}" stroke-width="5"/><rect x="772" y="220" width="56" height="210" rx="10" fill="#7CC4A0" stroke="${INK}" stroke-width="5"/><path d="M600 300 Q700 250 760 200 T880 150" fill="none" stroke="#E08A5F" stroke-width="8" stroke-linecap="round" stroke-dasharray="2 18"/></g>`,
-      { x: 400, y: 360, scale: 0.72, eyes: 'sparkle', mouth: 'smile', arms: 'wave' },
+      { x: 400, y: 385, scale: 0.85, eyes: 'sparkle', mouth: 'smile', arms: 'wave' },
       ruler(160, 340, 220) + arrowUp(890, 260, 80) + sparkle(260, 200, 22),
     ),
   'zone-sleep-top': () =>
     banner(
       ['#3E4D8C', '#B9C2EA'],
-      moon(860, 150, 62) +
+      moon(200, 160, 60) +
         [
-          [120, 90, 14],
-          [300, 160, 10],
+          [90, 80, 12],
+          [330, 110, 10],
+          [900, 90, 10],
           [520, 80, 16],
           [660, 200, 10],
           [990, 260, 12],
-          [200, 260, 9],
+          [120, 300, 9],
         ]
           .map(([x, y, r]) => star(x, y, r, '#FFE08A'))
           .join('') +
-        cloud(520, 470, 3.2, '#FFFFFF'),
+        cloud(500, 500, 3.4, '#FFFFFF'),
       {
-        x: 520,
-        y: 340,
-        scale: 0.7,
+        x: 500,
+        y: 385,
+        scale: 0.85,
         eyes: 'closed',
         mouth: 'small-o',
         arms: 'down',
         hat: nightcap(),
         tilt: -6,
       },
-      zee(720, 210, 40, '#FFFFFF') + zee(780, 150, 30, '#FFFFFF'),
+      zee(760, 260, 44, '#FFFFFF') + zee(830, 190, 32, '#FFFFFF') + zee(880, 140, 22, '#FFFFFF'),
     ),
   'zone-sticker-top': () =>
     banner(
       ['#F6DDEA', '#FBEFD6'],
       cloud(200, 100, 1.2) + cloud(900, 110, 1),
-      { x: 560, y: 360, scale: 0.72, eyes: 'happy', mouth: 'grin', arms: 'up' },
+      { x: 560, y: 385, scale: 0.85, eyes: 'happy', mouth: 'grin', arms: 'up' },
       `<g transform="rotate(-12 230 330)"><rect x="160" y="260" width="140" height="140" rx="28" fill="#FFFFFF" stroke="${INK}" stroke-width="5"/>${heart(230, 330, 40)}</g>` +
         `<g transform="rotate(10 860 360)"><circle cx="860" cy="360" r="72" fill="#FFFFFF" stroke="${INK}" stroke-width="5"/>${star(860, 362, 46, '#FFD45C')}</g>` +
         `<g transform="rotate(-6 380 180)"><rect x="330" y="130" width="100" height="100" rx="22" fill="#FFFFFF" stroke="${INK}" stroke-width="5"/>${drop(380, 184, 30)}</g>` +

@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import {
   careSignalDeps,
@@ -5,7 +7,11 @@ import {
   computeCareSignals,
   computeMood,
   defaultCareSignals,
+  MASCOT_BASE_KEY,
   mascotImagePath,
+  mascotMoodImages,
+  mascotSystemImages,
+  mascotZoneImages,
   medianInterval,
   moodImagePath,
   moodPriority,
@@ -559,6 +565,20 @@ describe('picture paths', () => {
     ['', ''],
   ])('mascotImagePath(%j)', (key, path) => {
     expect(mascotImagePath(key)).toBe(path)
+  })
+
+  it('finds every picture of the tables among the generated files', () => {
+    const keys = [
+      MASCOT_BASE_KEY,
+      ...Object.values(mascotZoneImages),
+      ...Object.values(mascotMoodImages),
+      ...Object.values(mascotSystemImages),
+    ]
+    expect(keys).toHaveLength(31)
+    const missing = keys
+      .map((key) => mascotImagePath(key))
+      .filter((path) => !existsSync(fileURLToPath(new URL(`..${path}`, import.meta.url))))
+    expect(missing).toEqual([])
   })
 
   it('has one picture per mood and none for other names', () => {

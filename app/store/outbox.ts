@@ -151,21 +151,23 @@ export function createOutbox(options: OutboxOptions): Outbox {
   const laneOf = (e: OutboxWrite & { seq: number }): string =>
     e.recordId ? laneKey(e.fn, e.recordId) : `#${e.seq}`
 
-  const runLane = async (lane: string): Promise<void> => {
+  /** Sends a lane's writes in order; true when it stopped on a failure worth another try. */
+  const runLane = async (lane: string): Promise<boolean> => {
     const started = epoch
     for (;;) {
       const head = entries.find((e) => laneOf(e) === lane)
       const who = account()
-      if (!head || epoch !== started || !who || head.account !== who || isHeldBack(head)) return
+      if (!head || epoch !== started || !who || head.account !== who || isHeldBack(head))
+        return false
       head.tries += 1
       try {
         await platform.cloud.call(head.fn, { ...head.data, action: head.action })
       } catch (err) {
-        if (epoch !== started) return
+        if (epoch !== started) return false
         if (retryable(err)) {
           writeLog(
             'warn',
-            'at app/store/outbox.ts:168',
+            'at app/store/outbox.ts:170',
             'write kept for a later try',
             head.fn,
             head.action,
@@ -173,11 +175,11 @@ export function createOutbox(options: OutboxOptions): Outbox {
             errorCode(err),
             errorMessage(err),
           )
-          return
+          return true
         }
         writeLog(
           'error',
-          'at app/store/outbox.ts:180',
+          'at app/store/outbox.ts:182',
           'write refused and dropped',
           head.fn,
           head.action,
@@ -187,7 +189,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
         )
         options.onDropped?.(head, err)
       }
-      if (epoch !== started) return
+      if (epoch !== started) return false
       entries = entries.filter((e) => e !== head)
       persist()
       startDependents(lane)
@@ -214,14 +216,16 @@ export function createOutbox(options: OutboxOptions): Outbox {
       rerun.add(lane)
       return
     }
-    const p = runLane(lane)
+    const p: Promise<void> = runLane(lane)
       .catch((err: unknown) => {
-        writeLog('error', 'at app/store/outbox.ts:219', 'outbox lane failed', errorMessage(err))
+        writeLog('error', 'at app/store/outbox.ts:221', 'outbox lane failed', errorMessage(err))
+        return true
       })
-      .finally(() => {
+      .then((stalled) => {
         if (running.get(lane) !== p) return
         running.delete(lane)
-        if (rerun.delete(lane)) startLane(lane)
+        // Writes added while a failing call was out wait for the next try, like the one that failed.
+        if (rerun.delete(lane) && !stalled) startLane(lane)
       })
     running.set(lane, p)
   }
@@ -232,7 +236,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
       if (!who) {
         writeLog(
           'warn',
-          'at app/store/outbox.ts:235',
+          'at app/store/outbox.ts:239',
           'write without a signed-in account not queued',
           write.fn,
           write.action,

@@ -1,0 +1,172 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createMemoryPlatform, flushPromises, type MemoryPlatform } from '@/platform/memory'
+import { appError } from '@/shared/errors'
+import { installLogHook } from '@/shared/log'
+import { createOutbox, isRetryableFailure, type OutboxOptions } from './outbox'
+
+const KEY = 'test.outbox.v1'
+
+describe('outbox', () => {
+  let fake: MemoryPlatform
+  let account: string
+  const make = (extra: Partial<OutboxOptions> = {}) =>
+    createOutbox({ platform: fake, storageKey: KEY, account: () => account, ...extra })
+  const sent = () =>
+    fake.cloud.calls.map((c) => `${c.name}:${String(c.data.action)}:${String(c.data.id ?? '')}`)
+
+  beforeEach(() => {
+    fake = createMemoryPlatform({ now: '2024-03-05T08:00' })
+    installLogHook(fake.log)
+    account = 'acc_1'
+  })
+
+  it('stores a write before sending it and removes it once the back end accepted it', async () => {
+    const outbox = make()
+    const gate = fake.cloud.defer('baby_record', 'create')
+    outbox.enqueue({
+      fn: 'baby_record',
+      action: 'create',
+      data: { type: 'milk', record: { id: 'r1' } },
+      recordId: 'r1',
+    })
+    expect(fake.storage.get(KEY)).toMatchObject({
+      entries: [{ recordId: 'r1', account: 'acc_1', action: 'create' }],
+    })
+    await flushPromises()
+    expect(fake.cloud.calls[0]?.data).toEqual({
+      action: 'create',
+      type: 'milk',
+      record: { id: 'r1' },
+    })
+    gate.resolve()
+    await outbox.settled()
+    expect(outbox.size()).toBe(0)
+    expect(fake.storage.get(KEY)).toBeUndefined()
+  })
+
+  it('sends the writes of one record one after the other and other records side by side', async () => {
+    const outbox = make()
+    const first = fake.cloud.defer('baby_record', 'create')
+    fake.cloud.defer('baby_record', 'update')
+    outbox.enqueue({ fn: 'baby_record', action: 'create', data: { id: 'a' }, recordId: 'a' })
+    outbox.enqueue({ fn: 'baby_record', action: 'remove', data: { id: 'a' }, recordId: 'a' })
+    outbox.enqueue({ fn: 'baby_record', action: 'update', data: { id: 'b' }, recordId: 'b' })
+    await flushPromises()
+    expect(sent()).toEqual(['baby_record:create:a', 'baby_record:update:b'])
+    first.resolve()
+    await flushPromises()
+    expect(sent()).toEqual(['baby_record:create:a', 'baby_record:update:b', 'baby_record:remove:a'])
+  })
+
+  it.each([
+    ['a dropped connection', 0, true],
+    ['an expired session', -401, true],
+    ['a server error', 500, true],
+    ['throttling', 429, true],
+    ['an invalid write', 400, false],
+    ['a forbidden write', -403, false],
+    ['an unknown record', -404, false],
+  ])('after %s (code %i) the write is kept: %s', async (_name, code, kept) => {
+    expect(isRetryableFailure(appError(code, 'x'))).toBe(kept)
+    const dropped: string[] = []
+    const outbox = make({ onDropped: (e) => dropped.push(e.recordId) })
+    fake.cloud.failNext(code, 'refused')
+    outbox.enqueue({ fn: 'baby_record', action: 'create', data: {}, recordId: 'r1' })
+    await outbox.settled()
+    expect(outbox.size()).toBe(kept ? 1 : 0)
+    expect(dropped).toEqual(kept ? [] : ['r1'])
+    if (!kept)
+      expect(fake.logs.some((l) => l.level === 'error' && l.values.includes('r1'))).toBe(true)
+  })
+
+  it('settles while offline without waiting for the network, and a later try keeps the order', async () => {
+    const outbox = make()
+    fake.cloud.offline = true
+    outbox.enqueue({ fn: 'baby_record', action: 'create', data: { id: 'a' }, recordId: 'a' })
+    outbox.enqueue({ fn: 'baby_record', action: 'update', data: { id: 'a' }, recordId: 'a' })
+    await outbox.settled()
+    // The second write of the record waits behind the first; it was never sent.
+    expect(sent()).toEqual(['baby_record:create:a'])
+    fake.cloud.offline = false
+    await outbox.flush()
+    expect(sent()).toEqual(['baby_record:create:a', 'baby_record:create:a', 'baby_record:update:a'])
+    expect(outbox.size()).toBe(0)
+  })
+
+  it('survives a restart and is tried again on foreground and on network return', async () => {
+    fake.cloud.offline = true
+    const before = make()
+    before.enqueue({ fn: 'baby', action: 'create', data: { activate: true }, recordId: 'baby_1' })
+    await before.settled()
+    const after = make()
+    const stop = after.watch()
+    expect(after.pending().map((e) => e.recordId)).toEqual(['baby_1'])
+    fake.cloud.offline = false
+    fake.network.setType('none')
+    await flushPromises()
+    expect(fake.cloud.calls).toHaveLength(1)
+    fake.network.setType('wifi')
+    await after.settled()
+    expect(after.size()).toBe(0)
+    expect(fake.cloud.calls).toHaveLength(2)
+    // The foreground kick does nothing more once the outbox is empty.
+    fake.cloud.offline = true
+    after.enqueue({ fn: 'baby', action: 'update', data: {}, recordId: 'baby_1' })
+    await after.settled()
+    fake.cloud.offline = false
+    fake.lifecycle.fire('show')
+    await after.settled()
+    expect(after.size()).toBe(0)
+    stop()
+  })
+
+  it('holds a record back until the create of its baby has gone', async () => {
+    const outbox = make()
+    const babyCreate = fake.cloud.defer('baby', 'create')
+    outbox.enqueue({ fn: 'baby', action: 'create', data: {}, recordId: 'baby_1' })
+    outbox.enqueue({
+      fn: 'baby_record',
+      action: 'create',
+      data: { id: 'r1' },
+      recordId: 'r1',
+      after: { fn: 'baby', recordId: 'baby_1' },
+    })
+    await flushPromises()
+    expect(sent()).toEqual(['baby:create:'])
+    babyCreate.resolve()
+    await outbox.settled()
+    expect(sent()).toEqual(['baby:create:', 'baby_record:create:r1'])
+  })
+
+  it("never sends one account's writes under another account's session, and clear drops them", async () => {
+    fake.cloud.offline = true
+    const outbox = make()
+    outbox.enqueue({ fn: 'baby_record', action: 'create', data: {}, recordId: 'r1' })
+    await outbox.settled()
+    fake.cloud.offline = false
+    account = 'acc_2'
+    await outbox.flush()
+    expect(fake.cloud.calls).toHaveLength(1)
+    expect(outbox.size()).toBe(1)
+    outbox.clear()
+    expect(outbox.size()).toBe(0)
+    expect(fake.storage.get(KEY)).toBeUndefined()
+    account = ''
+    expect(
+      outbox.enqueue({ fn: 'baby_record', action: 'create', data: {}, recordId: 'r2' }),
+    ).toBeUndefined()
+  })
+
+  it('forgets a send in flight when it is cleared', async () => {
+    const outbox = make()
+    const gate = fake.cloud.defer('baby_record', 'create')
+    outbox.enqueue({ fn: 'baby_record', action: 'create', data: {}, recordId: 'r1' })
+    await flushPromises()
+    outbox.clear()
+    outbox.enqueue({ fn: 'baby_record', action: 'update', data: {}, recordId: 'r1' })
+    gate.resolve()
+    await outbox.settled()
+    expect(sent()).toEqual(['baby_record:create:', 'baby_record:update:'])
+    expect(outbox.size()).toBe(0)
+  })
+})

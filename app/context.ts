@@ -11,6 +11,8 @@ import { createStickersApi, type StickersApi } from '@/services/stickers-api'
 import { createActivityLog, type ActivityLog } from '@/store/activity-log'
 import { createActivityStore, type ActivityStore } from '@/store/activity-store'
 import { createCareStore, type CareStore } from '@/store/care-store'
+import { badgeSourcesFrom, createBadgeEngine, type BadgeEngine } from '@/store/badge-engine'
+import { createStoryRecordings, type StoryRecordings } from '@/store/story-recordings'
 import { createRemoteConfig, type RemoteConfigStore } from '@/store/remote-config'
 import { createUploader, type Uploader } from '@/store/upload'
 import { createSessionStore, type SessionStore } from '@/store/session'
@@ -51,6 +53,10 @@ export interface AppContext {
   ai: AiClient
   notes: NotesApi
   stickers: StickersApi
+  /** The user's story recordings (device list with a cloud copy). */
+  storyRecordings: StoryRecordings
+  /** The badge engine: evaluation, unlock state, sync and pull. */
+  badges: BadgeEngine
   services: AppServices
 }
 
@@ -81,7 +87,12 @@ export function createAppContext(platform: Platform, options: AppContextOptions 
     setTextDirection: (dir, lang) => platform.ui.setTextDirection(dir, lang),
   })
   platform.cloud.configure({ locale: () => i18n.locale() })
-  const activityLog = createActivityLog({ platform, session })
+  const activityLog = createActivityLog({
+    platform,
+    session,
+    babyCreatePending: () =>
+      ctx.care.outbox.pending().some((e) => e.fn === 'baby' && e.action === 'create'),
+  })
   const ctx: AppContext = {
     platform,
     makeState,
@@ -103,6 +114,8 @@ export function createAppContext(platform: Platform, options: AppContextOptions 
     }),
     notes: createNotesApi(platform.cloud),
     stickers: createStickersApi(platform.cloud),
+    storyRecordings: createStoryRecordings({ platform, session }),
+    badges: createBadgeEngine({ platform, session, sources: () => badgeSourcesFrom(ctx) }),
     services: stubServices(),
   }
   ctx.services.loadRemoteConfig = () => {

@@ -15,7 +15,7 @@ import { unpaddedDayKey } from '@/shared/day-keys'
 import { errorCode } from '@/shared/errors'
 import { writeLog } from '@/shared/log'
 import { cacheOwnerChanged, currentAccount, markCacheOwner } from './cache-owner'
-import { createOutbox, type Outbox } from './outbox'
+import { createOutbox, isRetryableFailure, type Outbox } from './outbox'
 import type { SessionStore } from './session'
 import { isRecord, STORAGE_KEYS } from './storage-keys'
 
@@ -103,6 +103,11 @@ export interface ActivityLog {
 export interface ActivityLogOptions {
   platform: Platform
   session: SessionStore
+  /**
+   * True while a baby's create is still waiting in the care store's queue. The back end then answers
+   * an entry of that baby with "not found", which is kept for a later try instead of being dropped.
+   */
+  babyCreatePending?: () => boolean
 }
 
 function str(v: unknown): string {
@@ -204,6 +209,9 @@ export function createActivityLog(options: ActivityLogOptions): ActivityLog {
     platform,
     storageKey: STORAGE_KEYS.activityOutbox,
     account: () => currentAccount(host),
+    isRetryable: (err) =>
+      isRetryableFailure(err) ||
+      (errorCode(err) === -404 && (options.babyCreatePending?.() ?? false)),
   })
   let watching: (() => void) | null = null
   let pulling: Promise<void> | null = null

@@ -7,6 +7,7 @@ import { createMemoryPlatform, flushPromises, type MemoryPlatform } from '@/plat
 import { installLogHook } from '@/shared/log'
 import { injectWireSend } from '@/shared/testing/server-http'
 import { buildTestApp, callFn, closeTestApp, createTestAccount } from '../../server/testing/helpers'
+import { createTestContext } from '@/shared/testing/context'
 import { createActivityLog } from './activity-log'
 import { createActivityStore } from './activity-store'
 import { createSessionStore } from './session'
@@ -142,5 +143,33 @@ describe('activity log through the local back end', () => {
     expect(memberPhone.log.outbox.size()).toBe(0)
     await memberPhone.log.pullActivityLog()
     expect(memberPhone.log.loadActivityLog().activities.map((x) => x.id)).toEqual([a.id])
+  })
+
+  it('an activity of a baby whose create is still queued waits for the baby instead of being dropped', async () => {
+    app = await buildTestApp()
+    const owner = createTestAccount(app)
+    const { ctx, fake } = createTestContext({ now: Date.now() })
+    fake.cloud.useTransport(injectWireSend(app))
+    fake.cloud.configure({ token: () => ctx.session.user()?.token })
+    ctx.session.update({ _id: owner.accountId, token: owner.token })
+    fake.cloud.offline = true
+    const baby = ctx.care.insertBaby({ babyName: 'New' })
+    const a = ctx.activities.addActivity({
+      title: 'First feed',
+      sourceId: 'milk_x',
+      babyId: baby.id,
+    })
+    await flushPromises()
+    fake.cloud.offline = false
+    // the activity goes out first and meets "baby not found"
+    ctx.activityLog.outbox.retry()
+    await ctx.activityLog.settled()
+    expect(ctx.activityLog.outbox.size()).toBe(1)
+    await ctx.care.flushPendingWrites()
+    ctx.activityLog.outbox.retry()
+    await ctx.activityLog.settled()
+    expect(ctx.activityLog.outbox.size()).toBe(0)
+    const listed = await callFn(app, 'activity_log', { action: 'list' }, owner.token)
+    expect(listed.body.result.activities.map((x: { id: string }) => x.id)).toEqual([a.id])
   })
 })

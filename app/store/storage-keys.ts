@@ -34,6 +34,8 @@ export const STORAGE_KEYS = {
   badgeCloudCounts: 'badge.cloudCounts.v1',
   /** The user's story recordings and removals still owed to the back end (cache scope "story"). */
   storyRecordings: 'story.recordings.v1',
+  /** The mascot mood cards shown today, for the after-save limits. */
+  moodCounter: 'mood.counter.v1',
 } as const
 
 /** Scopes of the account-bound caches; each has an owner entry. */

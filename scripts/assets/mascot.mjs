@@ -577,7 +577,7 @@ const moods = {
         arms: 'down',
         extraFace: drop(88, -20, 12, '#BFE6FA'),
       },
-      front: zee(440, 230, 26, '#9AAEE8'),
+      front: zee(470, 240, 34, '#9AAEE8') + zee(525, 185, 24, '#9AAEE8'),
     }),
   'mood-measure-taller': () =>
     square(tints.measure, {
@@ -636,7 +636,7 @@ const moods = {
     square(tints.diaper, {
       tovani: { x: 270, y: 330, scale: 0.86, eyes: 'happy', mouth: 'grin', arms: 'wave' },
       front:
-        diaper(470, 430, 0.8) +
+        diaper(462, 445, 1) +
         sparkle(530, 350, 20, '#8FD1B0') +
         sparkle(410, 360, 14, '#8FD1B0') +
         sparkle(110, 180, 20),
@@ -649,7 +649,7 @@ const moods = {
   'mood-solid-full': () =>
     square(tints.solid, {
       tovani: { y: 320, scale: 0.86, eyes: 'happy', mouth: 'lick', arms: 'belly' },
-      front: bowl(470, 460, 0.8, false) + spoon(110, 440, 0.8, -20) + heart(480, 150, 20),
+      front: bowl(460, 455, 1, false) + spoon(470, 380, 1, 35) + heart(480, 150, 20),
     }),
   'mood-supplement-taken': () =>
     square(tints.supplement, {

@@ -94,16 +94,27 @@ describe('activities', () => {
   it('the 1001st distinct activity drops the earliest added one, even when that one is the latest', () => {
     const { store, fake, log } = setup()
     const latest = store.addActivity({ title: 'first added', timestamp: at('2024-03-05T23:00') })
-    for (let i = 1; i < 1000; i++)
-      store.addActivity({ title: `n${i}`, timestamp: fake.clock.now() - i })
-    expect(log.loadActivityLog().activities).toHaveLength(1000)
-    store.addActivity({ title: 'n1000' })
+    const state = log.loadActivityLog()
+    for (let i = 1; i < 1000; i++) {
+      state.activities.push({
+        ...latest,
+        id: `a_seed${i}`,
+        title: `n${i}`,
+        timestamp: fake.clock.now() - i,
+        sourceId: `log_${i}`,
+      })
+    }
+    log.saveActivityLog(state)
+    const newest = store.addActivity({ title: 'n1000' })
     const ids = log.loadActivityLog().activities.map((a) => a.id)
     expect(ids).toHaveLength(1000)
+    expect(ids[0]).toBe('a_seed1')
     expect(ids).not.toContain(latest.id)
+    expect(ids[999]).toBe(newest.id)
     // replacing by source neither trims nor moves
-    store.addActivity({ title: 'x', sourceId: 's' })
-    expect(log.loadActivityLog().activities.map((a) => a.id)).toHaveLength(1000)
+    const again = store.addActivity({ title: 'edited', sourceId: 'log_1' })
+    expect(again.id).toBe('a_seed1')
+    expect(log.loadActivityLog().activities.map((a) => a.id)).toEqual(ids)
   })
 
   it.each([

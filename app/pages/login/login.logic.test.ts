@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { douyinMessages } from '@/locale/tables/douyin-messages'
+import { oneTapMessages } from '@/locale/tables/one-tap-messages'
 import { flushPromises } from '@/platform/memory'
 import { createTestContext } from '@/shared/testing/context'
 import { STORAGE_KEYS } from '@/store/storage-keys'
@@ -609,4 +611,16 @@ describe('randomBase36', () => {
     )
     expect(out).toBe('z0z0')
   })
+})
+
+describe('sign-in texts in Arabic', () => {
+  it.each(['univerifyLogin', 'univerifyLoginFailed', 'douyinLogin', 'douyinLoginFailed'])(
+    '%s comes from the Arabic one-tap and Douyin tables',
+    (key) => {
+      const { ctx } = createTestContext()
+      ctx.i18n.setLocale('ar')
+      const ar = { ...oneTapMessages.ar, ...douyinMessages.ar } as Record<string, string>
+      expect(ctx.i18n.t(key)).toBe(ar[key])
+    },
+  )
 })

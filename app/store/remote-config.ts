@@ -77,7 +77,7 @@ export function createRemoteConfig(platform: Platform): RemoteConfigStore {
       } catch (err) {
         writeLog(
           'warn',
-          'at store/remote-config.ts:78',
+          'at store/remote-config.ts:80',
           'remote config listener failed',
           String(err),
         )
@@ -95,7 +95,7 @@ export function createRemoteConfig(platform: Platform): RemoteConfigStore {
       notify(reply)
     } catch (err) {
       // The cached configuration (or the built-in one) stays in force.
-      writeLog('warn', 'at store/remote-config.ts:93', 'remote config fetch failed', errorCode(err))
+      writeLog('warn', 'at store/remote-config.ts:98', 'remote config fetch failed', errorCode(err))
     }
   }
 

@@ -352,7 +352,9 @@ export function createActivityLog(options: ActivityLogOptions): ActivityLog {
     },
     normalizeActivityImages,
     activityDayKey(time) {
-      return unpaddedDayKey(num(time), platform.clock)
+      // An entry without a time belongs to no real day (not to today).
+      const ms = num(time)
+      return ms === 0 ? '1970-1-1' : unpaddedDayKey(ms)
     },
     pushActivity(activity) {
       touch(activity.id)

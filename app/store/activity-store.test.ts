@@ -135,6 +135,14 @@ describe('activities', () => {
     expect(store.listDayActivities(day, baby).map((a) => a.title)).toEqual(titles)
   })
 
+  it('an entry without a time is listed on no real day', () => {
+    const { store, log } = setup()
+    const state = log.loadActivityLog()
+    state.activities.push({ ...store.addActivity({ title: 'x' }), id: 'a_zero', timestamp: 0 })
+    log.saveActivityLog(state)
+    expect(store.listDayActivities().map((a) => a.id)).not.toContain('a_zero')
+  })
+
   it('fills defaults: now, the active baby, "other", the first image', () => {
     const { store, fake } = setup()
     const a = store.addActivity({ title: 'x', images: [' u1 ', '', 'u1', 'u2', 5], timestamp: 0 })

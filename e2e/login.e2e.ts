@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { frontRoute, launchBrowser, phoneContext, screenshot } from './support/browser'
-import { startServer, type RunningServer } from './support/server'
+import { frontRoute, launchBrowser, phoneContext, screenshot } from './support/browser.ts'
+import { startServer, type RunningServer } from './support/server.ts'
 
 let server: RunningServer
 let browser: Browser
@@ -130,7 +130,7 @@ describe('sign-in page', () => {
     await openLogin(page)
     if (locale !== 'zh-CN') {
       // The locale lives in the device's local database record; set it and start again.
-      await page.evaluate(async (code) => {
+      await page.evaluate(async (code: string) => {
         const db = await new Promise<IDBDatabase>((resolve, reject) => {
           const req = indexedDB.open('tovani-diary', 1)
           req.onsuccess = () => resolve(req.result)

@@ -34,6 +34,7 @@ import type {
 } from './types'
 import { UiState } from './ui-state'
 import { createMemoryAuth, type MemoryAuth } from './memory-auth'
+import { createMemoryImages, type MemoryImages } from './memory-images'
 
 // ---------------------------------------------------------------- clock
 
@@ -250,6 +251,8 @@ export class MemoryCloud implements CloudModule {
   /** Delegates calls to a real wire transport (for tests against the in-process server). */
   useTransport(send: WireSend): void {
     this.inner = createCloudClient(send)
+    // The transport reads the session and locale through this fake, whenever they were configured.
+    this.inner.configure({ token: () => this.tokenFn(), locale: () => this.localeFn() })
   }
 
   private tokenFn: () => string | undefined = () => undefined
@@ -604,6 +607,7 @@ export interface MemoryPlatform extends Platform {
   clock: FakeClock
   random: SeededRandom
   auth: MemoryAuth
+  images: MemoryImages
   logs: { level: LogLevel; location: string; values: unknown[] }[]
   /** Log lines as text, for checks such as "no secret was logged". */
   logText(): string
@@ -620,6 +624,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const system = new MemorySystem()
   system.value = defaultSystemInfo(options.platform ?? 'ios')
   const app: AppObject = { globalData: {} }
+  const files = new MemoryFiles()
   const p: MemoryPlatform = {
     nav: new PageStack(ROUTES),
     ui: new MemoryUi(),
@@ -630,10 +635,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     events: new MemoryEvents(),
     cloud: new MemoryCloud(),
     http: new MemoryHttp(),
-    files: new MemoryFiles(),
+    files,
     clock: new FakeClock(options.now),
     random: new SeededRandom(options.seed),
     auth: createMemoryAuth(),
+    images: createMemoryImages(files),
     logs,
     log: (level, location, ...values) => {
       logs.push({ level, location, values })

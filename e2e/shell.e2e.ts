@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { frontRoute, launchBrowser, phoneContext } from './support/browser'
-import { startServer, type RunningServer } from './support/server'
+import { frontRoute, launchBrowser, phoneContext } from './support/browser.ts'
+import { startServer, type RunningServer } from './support/server.ts'
 
 let server: RunningServer
 let browser: Browser

@@ -35,7 +35,7 @@ async function upload(
   fileFirst = false,
 ): Promise<{ status: number; body: string }> {
   const form = new FormData()
-  const blob = new Blob([file])
+  const blob = new Blob([new Uint8Array(file)])
   if (fileFirst) form.append('file', blob, 'clip.bin')
   for (const [name, value] of Object.entries(fields)) form.append(name, value)
   if (!fileFirst) form.append('file', blob, 'clip.bin')

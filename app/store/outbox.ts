@@ -128,14 +128,23 @@ export function createOutbox(options: OutboxOptions): Outbox {
   const running = new Map<string, Promise<void>>()
   const rerun = new Set<string>()
 
-  try {
-    const stored = platform.storage.get(storageKey)
-    if (isRecord(stored) && Array.isArray(stored.entries)) {
-      entries = stored.entries.filter(isEntry).map((e) => ({ ...e, tries: Number(e.tries) || 0 }))
-      seq = Math.max(typeof stored.seq === 'number' ? stored.seq : 0, ...entries.map((e) => e.seq))
+  // Read on first use, not on creation, like the stores built over it.
+  let loaded = false
+  const load = (): void => {
+    if (loaded) return
+    loaded = true
+    try {
+      const stored = platform.storage.get(storageKey)
+      if (isRecord(stored) && Array.isArray(stored.entries)) {
+        entries = stored.entries.filter(isEntry).map((e) => ({ ...e, tries: Number(e.tries) || 0 }))
+        seq = Math.max(
+          typeof stored.seq === 'number' ? stored.seq : 0,
+          ...entries.map((e) => e.seq),
+        )
+      }
+    } catch {
+      entries = []
     }
-  } catch {
-    entries = []
   }
 
   const persist = (): void => {
@@ -143,7 +152,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
       if (entries.length === 0) platform.storage.remove(storageKey)
       else platform.storage.set(storageKey, { version: 1, seq, entries } satisfies StoredOutbox)
     } catch (err) {
-      writeLog('warn', 'at app/store/outbox.ts:146', 'outbox not stored', errorMessage(err))
+      writeLog('warn', 'at app/store/outbox.ts:155', 'outbox not stored', errorMessage(err))
     }
   }
 
@@ -167,7 +176,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
         if (retryable(err)) {
           writeLog(
             'warn',
-            'at app/store/outbox.ts:170',
+            'at app/store/outbox.ts:179',
             'write kept for a later try',
             head.fn,
             head.action,
@@ -179,7 +188,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
         }
         writeLog(
           'error',
-          'at app/store/outbox.ts:182',
+          'at app/store/outbox.ts:191',
           'write refused and dropped',
           head.fn,
           head.action,
@@ -218,7 +227,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
     }
     const p: Promise<void> = runLane(lane)
       .catch((err: unknown) => {
-        writeLog('error', 'at app/store/outbox.ts:221', 'outbox lane failed', errorMessage(err))
+        writeLog('error', 'at app/store/outbox.ts:230', 'outbox lane failed', errorMessage(err))
         return true
       })
       .then((stalled) => {
@@ -232,11 +241,12 @@ export function createOutbox(options: OutboxOptions): Outbox {
 
   const outbox: Outbox = {
     enqueue(write) {
+      load()
       const who = account()
       if (!who) {
         writeLog(
           'warn',
-          'at app/store/outbox.ts:239',
+          'at app/store/outbox.ts:249',
           'write without a signed-in account not queued',
           write.fn,
           write.action,
@@ -261,6 +271,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
       return entry
     },
     retry() {
+      load()
       const who = account()
       if (!who) return
       const lanes = new Set(entries.filter((e) => e.account === who).map(laneOf))
@@ -273,16 +284,24 @@ export function createOutbox(options: OutboxOptions): Outbox {
       outbox.retry()
       await outbox.settled()
     },
-    pending: () => entries.slice(),
+    pending: () => {
+      load()
+      return entries.slice()
+    },
     has(fn, recordId, action) {
+      load()
       return entries.some(
         (e) =>
           e.fn === fn && e.recordId === recordId && (action === undefined || e.action === action),
       )
     },
     isSending: () => running.size > 0,
-    size: () => entries.length,
+    size: () => {
+      load()
+      return entries.length
+    },
     clear() {
+      loaded = true
       epoch += 1
       entries = []
       running.clear()

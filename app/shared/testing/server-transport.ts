@@ -48,3 +48,29 @@ export function serverTransport(app: InjectTarget): ServerTransport {
   }
   return transport
 }
+
+/** What `connectToServer` needs of the app context. */
+export interface ConnectableContext {
+  session: { user(): { token?: string } | null }
+  i18n: { locale(): string }
+}
+
+/**
+ * Points the memory platform's cloud at the in-process server and hands it the context's session
+ * token and locale again (the transport's client is made after the context configured the cloud).
+ */
+export function connectToServer(
+  ctx: ConnectableContext,
+  fake: {
+    cloud: {
+      useTransport(send: WireSend): void
+      configure(o: { token?: () => string | undefined; locale?: () => string }): void
+    }
+  },
+  app: InjectTarget,
+): ServerTransport {
+  const wire = serverTransport(app)
+  fake.cloud.useTransport(wire.send)
+  fake.cloud.configure({ token: () => ctx.session.user()?.token, locale: () => ctx.i18n.locale() })
+  return wire
+}

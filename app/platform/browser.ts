@@ -33,6 +33,7 @@ import type {
 import { MemoryEvents } from './memory'
 import { UiState } from './ui-state'
 import { createBrowserAuth } from './browser-auth'
+import { createBrowserImages } from './browser-images'
 
 // ---------------------------------------------------------------- storage
 
@@ -560,6 +561,7 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     clock: browserClock,
     random: browserRandom,
     auth: createBrowserAuth(),
+    images: createBrowserImages((blob) => files.register(blob)),
     getApp: () => app,
   }
 }

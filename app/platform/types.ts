@@ -276,6 +276,25 @@ export interface AuthModule {
   }
 }
 
+// ---------------------------------------------------------------- image picking
+
+export type ImageSource = 'album' | 'camera'
+
+export interface ChooseImagesOptions {
+  /** At most this many images (at least 1). */
+  count: number
+  /** Where the user may take them from; both when absent. */
+  sourceType?: ImageSource[]
+}
+
+export interface ImagesModule {
+  /**
+   * Lets the user pick or take images; resolves with local file paths that the files and upload
+   * modules read, in the order picked; an empty list when the user cancels.
+   */
+  choose(options: ChooseImagesOptions): Promise<string[]>
+}
+
 /** The app-level object the platform gives every module ("the current application"). */
 export interface AppObject {
   globalData: Record<string, unknown>
@@ -295,6 +314,7 @@ export interface Platform {
   clock: ClockModule
   random: RandomModule
   auth: AuthModule
+  images: ImagesModule
   /** The platform's log hook; absent where the platform has none. */
   log?: LogHook
   /** The current application object, once the app has created it. */

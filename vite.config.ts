@@ -2,12 +2,17 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { rpxPlugin } from './scripts/vite-rpx.ts'
+import { staticAssetsPlugin } from './scripts/vite-static.ts'
 
 // The app is laid out in layout units: 750 of them span the phone's width.
 export default defineConfig({
   root: 'app',
   publicDir: false,
-  plugins: [vue(), rpxPlugin()],
+  plugins: [
+    vue(),
+    rpxPlugin(),
+    staticAssetsPlugin(fileURLToPath(new URL('./app/static', import.meta.url))),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) },
   },

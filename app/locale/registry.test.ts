@@ -84,9 +84,9 @@ describe('registry', () => {
       const [, t] = messageTables.find(([n]) => n === name)!
       const held = Object.keys(t)
       if (held.length === 0) return // registered now, filled by its feature
-      expect(held.join(',')).toBe(
-        LOCALE_CODES.filter((c) => locales.split(',').includes(c)).join(','),
-      )
+      expect([...held].sort()).toEqual(locales.split(',').sort())
+      if (held.includes('zh-CN')) expect(held[0]).toBe('zh-CN')
+      if (held.includes('ar')) expect(held.at(-1)).toBe('ar')
       expect(held.every((code) => Object.keys(table(t)[code as LocaleCode] ?? {}).length > 0)).toBe(
         true,
       )

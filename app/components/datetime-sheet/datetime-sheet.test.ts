@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { createAppContext } from '@/context'
+import { createAppContext, type MakeState } from '@/context'
 import { createI18nPlugin } from '@/locale/vue'
 import { createMemoryPlatform } from '@/platform/memory'
 import { APP_CONTEXT } from '@/platform/vue/context-key'
@@ -10,7 +10,7 @@ import DatetimeSheet from './datetime-sheet.vue'
 
 function mountSheet(props: Record<string, unknown>) {
   const fake = createMemoryPlatform({ now: '2024-03-05T10:30' })
-  const ctx = createAppContext(fake, { makeState: reactive })
+  const ctx = createAppContext(fake, { makeState: reactive as MakeState })
   const wrapper = mount(DatetimeSheet, {
     props,
     global: { provide: { [APP_CONTEXT]: ctx }, plugins: [createI18nPlugin(ctx.i18n)] },

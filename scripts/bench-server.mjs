@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process'
 import { Blob } from 'node:buffer'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
 import { createServer } from 'node:net'
 import { performance } from 'node:perf_hooks'
 import { setTimeout as sleep } from 'node:timers/promises'
@@ -13,6 +14,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const mainJs = path.join(root, 'dist', 'server', 'server', 'main.js')
@@ -187,6 +189,7 @@ async function main() {
 
     // Care data functions (list_all, create, ...) add their cases here, after sign-in and uploads:
     // `await bench('<name>', runs, () => call('<function>', data, token))`.
+    await benchCareData(base, call, token, server.pid)
 
     const memory = peakMemoryMb(server.pid)
     console.log('\nserver benchmark (loopback, sequential requests)\n')
@@ -213,6 +216,240 @@ async function main() {
     await new Promise((resolve) => server.once('exit', resolve))
     rmSync(dataDir, { recursive: true, force: true })
   }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Care data: an account with two babies and two years of records (about 35,000 records and logs).
+// The records are written by 50 concurrent clients (each write timed), then the full list is read.
+// ---------------------------------------------------------------------------------------------
+
+const CARE_CLIENTS = 50
+const DAY_MS = 24 * 60 * 60 * 1000
+// Per baby and day: 8 bottles, 2 waters, 3 sleeps, 6 diapers, 1 stool, 1 solid, 3 supplements.
+const DAILY_PLAN = [
+  ['milk', 8],
+  ['water', 2],
+  ['sleep', 3],
+  ['diaper', 6],
+  ['stool', 1],
+  ['solid', 1],
+  ['supplement', 3],
+]
+
+function careRecord(type, babyId, id, timestamp) {
+  const base = { id, baby_id: babyId, type, timestamp, remark: '', images: [] }
+  const day = new Date(timestamp)
+  if (type === 'milk' || type === 'water') {
+    return {
+      ...base,
+      amount: type === 'milk' ? 120 : 60,
+      milkType: type === 'milk' ? 'infantFormula' : '',
+      dateKey: `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`,
+      time: `${String(day.getHours()).padStart(2, '0')}:${String(day.getMinutes()).padStart(2, '0')}`,
+    }
+  }
+  const logs = {
+    sleep: { amount: 90, detail: '1h30m', note: '', icon: '' },
+    diaper: { amount: 20, detail: 'light', note: '', icon: '' },
+    stool: {
+      amount: 20,
+      detail: JSON.stringify({
+        amount: 'light',
+        consistency: 'soft',
+        color: 'golden',
+        food: '',
+        images: [],
+      }),
+      note: '',
+      icon: '',
+    },
+    solid: {
+      amount: 30,
+      detail: JSON.stringify({ level: 'medium', food: 'rice', images: [] }),
+      note: '',
+      icon: '',
+    },
+    supplement: {
+      amount: 0,
+      detail: '1 drop',
+      note: 'Vitamin D',
+      icon: '/static/icons/supplement/d.png',
+    },
+  }
+  return { ...base, ...logs[type] }
+}
+
+/** One POST with the raw (still compressed) reply: timing, wire size, encoding. */
+function rawPost(base, pathName, data, token, encoding) {
+  return new Promise((resolve, reject) => {
+    const body = JSON.stringify(data)
+    const req = httpRequest(
+      `${base}${pathName}`,
+      {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+          'accept-encoding': encoding,
+          authorization: `Bearer ${token}`,
+        },
+      },
+      (res) => {
+        const chunks = []
+        res.on('data', (chunk) => chunks.push(chunk))
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode,
+            encoding: res.headers['content-encoding'] ?? 'identity',
+            raw: Buffer.concat(chunks),
+          }),
+        )
+        res.on('error', reject)
+      },
+    )
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+/** CPU seconds the process has used (user + system), from /proc. */
+function cpuSeconds(pid) {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+    return (Number(fields[11]) + Number(fields[12])) / 100
+  } catch {
+    return NaN
+  }
+}
+
+function decode(reply) {
+  if (reply.encoding === 'gzip') return gunzipSync(reply.raw)
+  if (reply.encoding === 'br') return brotliDecompressSync(reply.raw)
+  if (reply.encoding === 'deflate') return inflateSync(reply.raw)
+  return reply.raw
+}
+
+async function benchCareData(base, call, token, pid) {
+  const babies = ['baby_bench_a', 'baby_bench_b']
+  for (const id of babies) {
+    await call(
+      'baby',
+      { action: 'create', activate: true, record: { id, babyName: id.slice(-1) } },
+      token,
+    )
+  }
+  const end = Date.now()
+  const start = end - 730 * DAY_MS
+  const writes = []
+  for (const babyId of babies) {
+    for (let day = 0; day < 730; day += 1) {
+      const dayStart = start + day * DAY_MS
+      for (const [type, count] of DAILY_PLAN) {
+        for (let n = 0; n < count; n += 1) {
+          const ts = dayStart + Math.floor(((n + 0.5) / count) * DAY_MS)
+          const id = `${type}_${babyId.slice(-1)}${day}_${n}`
+          writes.push({ type, record: careRecord(type, babyId, id, ts) })
+        }
+      }
+      if (day % 7 === 0) {
+        const date = new Date(dayStart).toISOString().slice(0, 10)
+        writes.push({
+          type: 'weight',
+          record: {
+            id: `m_${date}`,
+            baby_id: babyId,
+            date,
+            height: 50 + day / 20,
+            weight: 3 + day / 100,
+            head: 35 + day / 80,
+            images: [],
+            remark: '',
+          },
+        })
+      }
+    }
+  }
+
+  // 50 concurrent clients share the queue of creates; each create is timed.
+  const createTimes = []
+  let failures = 0
+  let next = 0
+  const cpuBefore = cpuSeconds(pid)
+  const wallBefore = performance.now()
+  await Promise.all(
+    Array.from({ length: CARE_CLIENTS }, async () => {
+      while (next < writes.length) {
+        const write = writes[next]
+        next += 1
+        const started = performance.now()
+        try {
+          await call('baby_record', { action: 'create', ...write }, token)
+        } catch {
+          failures += 1
+        }
+        createTimes.push(performance.now() - started)
+      }
+    }),
+  )
+  const wallSeconds = (performance.now() - wallBefore) / 1000
+  const serverBusy = (cpuSeconds(pid) - cpuBefore) / wallSeconds
+  createTimes.sort((a, b) => a - b)
+  results.push({
+    name: `baby_record create (${CARE_CLIENTS} clients)`,
+    runs: createTimes.length,
+    median: percentile(createTimes, 50),
+    p99: percentile(createTimes, 99),
+  })
+
+  // The full list as a browser asks for it, timed to the last compressed byte.
+  const encoding = 'gzip, deflate, br'
+  let last
+  const listTimes = []
+  for (let i = 0; i < 33; i += 1) {
+    const started = performance.now()
+    last = await rawPost(
+      base,
+      '/api/fn/baby_record',
+      { action: 'list_all', pageSize: 500 },
+      token,
+      encoding,
+    )
+    if (i >= 3) listTimes.push(performance.now() - started)
+    if (last.status !== 200) failures += 1
+  }
+  listTimes.sort((a, b) => a - b)
+  results.push({
+    name: 'baby_record list_all (35k records)',
+    runs: listTimes.length,
+    median: percentile(listTimes, 50),
+    p99: percentile(listTimes, 99),
+  })
+  const plain = decode(last)
+  const listed = JSON.parse(plain.toString('utf8')).result
+  const count = Object.values(listed).reduce((sum, group) => sum + group.length, 0)
+  const memory = peakMemoryMb(pid)
+
+  console.log('\ncare data (two babies, two years)\n')
+  console.log(`records written: ${writes.length}, listed: ${count}, failed requests: ${failures}`)
+  console.log(
+    `list_all payload: ${(last.raw.length / 1024 / 1024).toFixed(2)} MB ${last.encoding}, ` +
+      `${(plain.length / 1024 / 1024).toFixed(2)} MB uncompressed`,
+  )
+  console.log(
+    `list_all median ${percentile(listTimes, 50).toFixed(1)} ms, p99 ${percentile(listTimes, 99).toFixed(1)} ms; ` +
+      `create p99 ${percentile(createTimes, 99).toFixed(2)} ms with ${CARE_CLIENTS} clients`,
+  )
+  console.log(
+    `creates: ${(writes.length / wallSeconds).toFixed(0)} per second, server CPU ` +
+      `${(serverBusy * 100).toFixed(0)}% of one core ` +
+      `(${((serverBusy * wallSeconds * 1000) / writes.length).toFixed(3)} ms per create)`,
+  )
+  console.log(
+    `server peak memory so far (VmHWM): ${Number.isNaN(memory) ? 'n/a' : `${memory.toFixed(1)} MB`}`,
+  )
+  console.log(
+    'targets: list_all median < 300 ms and < 2 MB compressed; create p99 < 20 ms; no failures',
+  )
 }
 
 main().catch((error) => {

@@ -17,6 +17,7 @@ import {
   text,
   timeMsSchema,
 } from '../repo/fields.js'
+import { batchedWrite } from '../repo/write-batch.js'
 import type { FnModule } from './types.js'
 
 const entryType = { enum: ['activity', 'todo'] }
@@ -58,8 +59,11 @@ export const activity_log: FnModule = {
     },
     create: {
       body: shape({ type: entryType, record: entrySchema }, ['type', 'record']),
-      run(ctx, data: { type: LogEntryType; record: Entry }) {
-        createLogEntry(ctx.sqlite, ctx.accountId, data.type, data.record, ctx.now())
+      async run(ctx, data: { type: LogEntryType; record: Entry }) {
+        const now = ctx.now()
+        await batchedWrite(ctx.sqlite, () =>
+          createLogEntry(ctx.sqlite, ctx.accountId, data.type, data.record, now),
+        )
         return {}
       },
     },

@@ -9,6 +9,7 @@ import {
   type RecordInput,
   type RecordType,
 } from '../repo/records.js'
+import { batchedWrite } from '../repo/write-batch.js'
 import type { FnModule } from './types.js'
 
 /** Feeding records, care logs and measurement rows of the babies the account owns or joined. */
@@ -23,8 +24,11 @@ export const baby_record: FnModule = {
     },
     create: {
       body: shape({ type: recordTypeSchema, record: recordSchema }, ['type', 'record']),
-      run(ctx, data: { type: RecordType; record: RecordInput }) {
-        createRecord(ctx.sqlite, ctx.accountId, data.type, data.record, ctx.now())
+      async run(ctx, data: { type: RecordType; record: RecordInput }) {
+        const now = ctx.now()
+        await batchedWrite(ctx.sqlite, () =>
+          createRecord(ctx.sqlite, ctx.accountId, data.type, data.record, now),
+        )
         return {}
       },
     },
@@ -34,8 +38,11 @@ export const baby_record: FnModule = {
         'id',
         'record',
       ]),
-      run(ctx, data: { type: RecordType; id: string; record: RecordInput }) {
-        updateRecord(ctx.sqlite, ctx.accountId, data.type, data.id, data.record, ctx.now())
+      async run(ctx, data: { type: RecordType; id: string; record: RecordInput }) {
+        const now = ctx.now()
+        await batchedWrite(ctx.sqlite, () =>
+          updateRecord(ctx.sqlite, ctx.accountId, data.type, data.id, data.record, now),
+        )
         return {}
       },
     },

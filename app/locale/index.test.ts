@@ -18,6 +18,7 @@ const DB_KEY = 'today.localDatabase.v1'
 
 function withLocale(locale: LocaleCode | undefined, stored?: Record<string, unknown>) {
   const fake = createMemoryPlatform()
+  installLogHook(fake.log)
   if (stored) fake.storage.set(DB_KEY, stored)
   const i18n = createI18n({
     storage: fake.storage,

@@ -4,6 +4,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
+import { LEGAL_PLACEHOLDERS } from './brand'
 import { placeholdersOf } from './catalog'
 import { getMessageCatalog } from './index'
 import { messageTables } from './registry'
@@ -159,8 +160,8 @@ describe('base dictionaries', () => {
   it('names no real maker in the legal texts: only the placeholders to set before publishing', () => {
     const zh = baseMessages['zh-CN']
     for (const key of ['privacy6', 'agreement6'] as const) {
-      expect(zh[key]).toContain('[运营方名称]')
-      expect(zh[key]).toContain('[联系地址]')
+      for (const placeholder of Object.values(LEGAL_PLACEHOLDERS))
+        expect(zh[key]).toContain(placeholder)
     }
   })
 })

@@ -80,7 +80,7 @@ export const aboutMessages = {
       'Tovani日記をご利用いただきありがとうございます。もっと気軽に、赤ちゃんの成長の毎日を記録できるよう願っています。',
     versionP2:
       '記録と AI 分析の結果は日常の参考です。赤ちゃんの実際の様子に合わせてご判断ください。',
-    copyright: '© Tovani日記 All rights reserved.',
+    copyright: '© Tovani日記 無断転載・複製を禁じます',
   },
   ko: {
     about: 'Tovani 다이어리 정보',

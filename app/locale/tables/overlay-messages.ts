@@ -184,7 +184,7 @@ export const overlayMessages = {
     version: 'バージョン',
     close: '閉じる',
     back: '戻る',
-    save: '保存する',
+    save: '保存',
     cancel: 'キャンセル',
     done: 'わかりました',
     add: '追加',

@@ -100,22 +100,39 @@ export function yearDays(y: number): number {
   return days + leapMonthDays(y)
 }
 
+let yearStarts: number[] | undefined
+
+/** Day offsets from the epoch at which each lunar year begins (built on first use). */
+function lunarYearStarts(): number[] {
+  if (!yearStarts) {
+    yearStarts = []
+    let offset = 0
+    for (let y = LUNAR_FIRST_YEAR; y <= LUNAR_LAST_YEAR + 1; y += 1) {
+      yearStarts.push(offset)
+      if (y <= LUNAR_LAST_YEAR) offset += yearDays(y)
+    }
+  }
+  return yearStarts
+}
+
 /** The lunar date of a Gregorian date; undefined outside 1900-01-31 .. 2101-01-28. */
 export function solarToLunar(year: number, month: number, day: number): LunarDate | undefined {
   let offset = Math.floor((Date.UTC(year, month - 1, day) - EPOCH_UTC) / DAY_MS)
   if (!Number.isFinite(offset) || offset < 0) return undefined
-  let y = LUNAR_FIRST_YEAR
+  // The year whose span holds the offset (the same walk as subtracting year lengths one by one).
+  const starts = lunarYearStarts()
+  const end = starts[starts.length - 1] ?? 0
+  if (offset >= end) return undefined
+  let lo = 0
+  let hi = starts.length - 2
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1
+    if ((starts[mid] ?? 0) <= offset) lo = mid
+    else hi = mid - 1
+  }
+  const y = LUNAR_FIRST_YEAR + lo
+  offset -= starts[lo] ?? 0
   let length = 0
-  while (y <= LUNAR_LAST_YEAR && offset > 0) {
-    length = yearDays(y)
-    offset -= length
-    y += 1
-  }
-  if (offset < 0) {
-    offset += length
-    y -= 1
-  }
-  if (y > LUNAR_LAST_YEAR) return undefined
 
   const leap = leapMonth(y)
   let isLeap = false

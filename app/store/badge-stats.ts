@@ -147,18 +147,28 @@ export function dayKeyOfDate(d: Date): string {
  * Days in a row that the set holds, counted back from the day of `at` (or from yesterday when today
  * has none yet). Steps go by calendar date, so a daylight-saving change never breaks a streak.
  */
-export function dayStreak(has: (dayKey: string) => boolean, at: number): number {
+export function dayStreak(
+  has: (dayKey: string) => boolean,
+  at: number,
+  keyAt: (daysBack: number) => string = dayKeysBack(at),
+): number {
+  let i = has(keyAt(0)) ? 0 : 1
+  let count = 0
+  while (has(keyAt(i))) {
+    count += 1
+    i += 1
+  }
+  return count
+}
+
+/** The day key of the day `daysBack` calendar days before the day of `at` (remembered per call). */
+export function dayKeysBack(at: number): (daysBack: number) => string {
   const d = new Date(at)
   const y = d.getFullYear()
   const m = d.getMonth()
-  let day = d.getDate()
-  if (!has(dayKeyOfDate(new Date(y, m, day)))) day -= 1
-  let count = 0
-  while (has(dayKeyOfDate(new Date(y, m, day)))) {
-    count += 1
-    day -= 1
-  }
-  return count
+  const day = d.getDate()
+  const keys: string[] = []
+  return (i) => (keys[i] ??= dayKeyOfDate(new Date(y, m, day - i)))
 }
 
 /** Months in a row that the set of "Y-M" keys holds, counted back from the month of `at`. */
@@ -180,8 +190,12 @@ export function monthStreak(months: ReadonlySet<string>, at: number): number {
   return count
 }
 
-function setStreak(set: ReadonlySet<string>, at: number): number {
-  return set.size === 0 ? 0 : dayStreak((k) => set.has(k), at)
+function setStreak(
+  set: ReadonlySet<string>,
+  at: number,
+  keyAt?: (daysBack: number) => string,
+): number {
+  return set.size === 0 ? 0 : dayStreak((k) => set.has(k), at, keyAt)
 }
 
 function wholeDaysSince(createdAt: unknown, at: number): number {
@@ -268,7 +282,13 @@ interface DayFigures {
   year: number
   month: number
   day: number
+  /** "MM-DD" */
+  monthDay: string
   entries: number
+  /** entries of T (milk, water, care logs) */
+  timedAll: number
+  /** entries of T with a non-zero timestamp (the holiday figures count only these) */
+  timedStamped: number
   kinds: number
   milk: number
   water: number
@@ -359,24 +379,26 @@ export function babyBadgeStats(
   // The last day seen, so records of one day share one Date and one key.
   let lastStart = Number.NaN
   let lastEnd = Number.NaN
-  let lastKey = ''
   let lastDay: DayFigures | undefined
-  const dayOf = (ts: number): { key: string; fig: DayFigures } => {
-    if (ts >= lastStart && ts < lastEnd && lastDay) return { key: lastKey, fig: lastDay }
+  const dayOf = (ts: number): DayFigures => {
+    if (ts >= lastStart && ts < lastEnd && lastDay) return lastDay
     const d = new Date(ts)
     const year = d.getFullYear()
     const month = d.getMonth() + 1
     const day = d.getDate()
     lastStart = new Date(year, month - 1, day).getTime()
     lastEnd = new Date(year, month - 1, day + 1).getTime()
-    lastKey = `${year}-${month}-${day}`
-    let fig = days.get(lastKey)
+    const key = `${year}-${month}-${day}`
+    let fig = days.get(key)
     if (!fig) {
       fig = {
         year,
         month,
         day,
+        monthDay: `${month < 10 ? '0' : ''}${month}-${day < 10 ? '0' : ''}${day}`,
         entries: 0,
+        timedAll: 0,
+        timedStamped: 0,
         kinds: 0,
         milk: 0,
         water: 0,
@@ -386,31 +408,31 @@ export function babyBadgeStats(
         stoolAllNormal: true,
         stoolNoAlert: true,
       }
-      days.set(lastKey, fig)
+      days.set(key, fig)
     }
     lastDay = fig
-    return { key: lastKey, fig }
+    return fig
   }
 
   const birth = /^\d{4}-\d{2}-\d{2}$/.test(baby.babyBirthDate ?? '')
     ? baby.babyBirthDate.slice(5)
     : ''
-  // Times of T (milk, water, care logs) with a non-zero timestamp, per day, for the holiday figures.
-  const holidayDayEntries = new Map<string, number>()
   const countTime = (rawTs: unknown, kind: BadgeKind): DayFigures => {
     const ts = momentOf(rawTs, at)
-    const { key, fig } = dayOf(ts)
+    const fig = dayOf(ts)
     fig.entries += 1
+    fig.timedAll += 1
+    if (num(rawTs) !== 0) fig.timedStamped += 1
     fig.kinds |= KIND_BIT[kind]
     stats.typeCount[kind] += 1
-    const hour = new Date(ts).getHours()
+    // Within a plain 24-hour day the hour follows from local midnight; else ask the clock.
+    const hour =
+      lastEnd - lastStart === DAY_MS
+        ? Math.floor((ts - lastStart) / 3_600_000)
+        : new Date(ts).getHours()
     if (hour < 5) stats.nightRecordCount += 1
     else if (hour < 7) stats.dawnRecordCount += 1
     if (kind === 'sleep' && hour >= 18 && hour <= 21) stats.earlySleepCount += 1
-    const monthDay = `${fig.month < 10 ? '0' : ''}${fig.month}-${fig.day < 10 ? '0' : ''}${fig.day}`
-    if (monthDay === '01-01') stats.newYearRecordCount += 1
-    if (birth !== '' && monthDay === birth) stats.birthdayRecordCount += 1
-    if (num(rawTs) !== 0) holidayDayEntries.set(key, (holidayDayEntries.get(key) ?? 0) + 1)
     return fig
   }
 
@@ -463,7 +485,7 @@ export function babyBadgeStats(
   const months = new Set<string>()
   for (const row of rows) {
     const ts = momentOf(row.timestamp, at)
-    const { fig } = dayOf(ts)
+    const fig = dayOf(ts)
     fig.entries += 1
     fig.kinds |= KIND_BIT.measure
     stats.typeCount.measure += 1
@@ -476,13 +498,15 @@ export function babyBadgeStats(
   stats.growthMonthStreak = monthStreak(months, at)
   for (const k of badgeKinds) stats.totalRecords += stats.typeCount[k]
 
-  for (const [key, count] of holidayDayEntries) {
-    const fig = days.get(key)
-    if (!fig) continue
+  // One holiday look-up per distinct day.
+  for (const fig of days.values()) {
+    if (fig.monthDay === '01-01') stats.newYearRecordCount += fig.timedAll
+    if (birth !== '' && fig.monthDay === birth) stats.birthdayRecordCount += fig.timedAll
+    if (fig.timedStamped === 0) continue
     const holidays = holidaysOfDate(fig.year, fig.month, fig.day)
     if (holidays.length === 0) continue
-    stats.holidayRecordCount += count
-    for (const h of holidays) stats.holidayCounts[h] += count
+    stats.holidayRecordCount += fig.timedStamped
+    for (const h of holidays) stats.holidayCounts[h] += fig.timedStamped
   }
 
   const plan = milkPlanTotal(summarizeMilkSchedule(baby.milkSchedule))
@@ -522,21 +546,22 @@ export function babyBadgeStats(
     if (fig.stools > 0 && fig.stoolNoAlert) noAlertDays.add(key)
   }
 
-  stats.recordStreak = setStreak(anyDays, at)
-  for (const k of badgeKinds) stats.typeStreak[k] = setStreak(kindDays[k], at)
+  const keyAt = dayKeysBack(at)
+  stats.recordStreak = setStreak(anyDays, at, keyAt)
+  for (const k of badgeKinds) stats.typeStreak[k] = setStreak(kindDays[k], at, keyAt)
   stats.sleepStreak = stats.typeStreak.sleep
   stats.diaperStreak = stats.typeStreak.diaper
   stats.solidStreak = stats.typeStreak.solid
   stats.supplementStreak = stats.typeStreak.supplement
   stats.milkTargetDays = milkDays.size
-  stats.milkTargetStreak = setStreak(milkDays, at)
+  stats.milkTargetStreak = setStreak(milkDays, at, keyAt)
   stats.waterTargetDays = waterDays.size
-  stats.waterTargetStreak = setStreak(waterDays, at)
+  stats.waterTargetStreak = setStreak(waterDays, at, keyAt)
   stats.sleepTargetDays = sleepDays.size
-  stats.sleepTargetStreak = setStreak(sleepDays, at)
-  stats.allRoundStreak = setStreak(allRoundDays, at)
-  stats.stoolNormalStreak = setStreak(normalStoolDays, at)
-  stats.stoolNormalColorStreak = setStreak(noAlertDays, at)
+  stats.sleepTargetStreak = setStreak(sleepDays, at, keyAt)
+  stats.allRoundStreak = setStreak(allRoundDays, at, keyAt)
+  stats.stoolNormalStreak = setStreak(normalStoolDays, at, keyAt)
+  stats.stoolNormalColorStreak = setStreak(noAlertDays, at, keyAt)
 
   const age = stats.totalRecords > 0 ? wholeDaysSince(baby.createdAt, at) : 0
   stats.babyAge30Days = flag(age >= 30)

@@ -305,6 +305,26 @@ describe('feeding records', () => {
       (list: ReturnType<typeof aFeeding>[]) => list.map((r) => ({ ...r })),
       [],
     ],
+    [
+      'the same records in another order',
+      (list: ReturnType<typeof aFeeding>[]) => list.slice().reverse(),
+      [],
+    ],
+    [
+      'a new record in front carrying a stored identity',
+      (list: ReturnType<typeof aFeeding>[]) => [{ ...list[1]!, amount: 30 }, ...list],
+      ['update:milk_2'],
+    ],
+    [
+      'one record added and another dropped',
+      (list: ReturnType<typeof aFeeding>[]) => [aFeeding({ id: 'milk_4' }), list[0]!],
+      ['create:milk_4', 'remove:milk_2'],
+    ],
+    [
+      'a record replaced by one of another identity',
+      (list: ReturnType<typeof aFeeding>[]) => [list[0]!, aFeeding({ id: 'milk_5' })],
+      ['create:milk_5', 'remove:milk_2'],
+    ],
   ])('%s sends %j', async (_name, change, expected) => {
     ctx.care.setFeedingRecords(change(ctx.care.allFeedingRecords()))
     await ctx.care.flushPendingWrites()

@@ -8,7 +8,7 @@
 
 import type { Platform } from '@/platform/types'
 import { isoDateMidnight, makeId, measurementId } from '@/shared/day-keys'
-import { errorMessage } from '@/shared/errors'
+import { appError, errorCode, errorMessage } from '@/shared/errors'
 import { writeLog } from '@/shared/log'
 import type {
   Baby,
@@ -62,6 +62,17 @@ export interface MeasurementValues {
 
 export type CareListener = () => void
 
+export interface JoinBabyResult {
+  /** The joined baby as the back end returned it, or null. */
+  baby: Record<string, unknown> | null
+  memberCount: number
+  /** The care data were reloaded after the join (false: the next load brings the baby in). */
+  reloaded: boolean
+}
+
+/** The refusal of invite codes for babies that are not the user's own. */
+export const ONLY_OWNER_CAN_SHARE = 'ONLY_OWNER_CAN_SHARE'
+
 export interface CareStore {
   /** The store's state (`careState`); read it, change it only through the operations. */
   readonly careState: CareState
@@ -71,6 +82,8 @@ export interface CareStore {
   ensureCareDataLoaded(): Promise<void>
   refreshCareData(): Promise<void>
   loadCareCache(): void
+  /** Writes the care cache (only while `ready`); failures are ignored. */
+  saveCareCache(): void
   subscribeCareData(listener: unknown): () => void
   careLoadFailed(): boolean
   flushPendingWrites(): Promise<void>
@@ -85,6 +98,12 @@ export interface CareStore {
   updateBaby(id: string, changes: Record<string, unknown>): Baby | undefined
   setActiveBaby(id: string): Baby | undefined
   removeBaby(id: string): boolean
+  /** A fresh invite code of an own baby (every older code stops working on the back end). */
+  regenerateInviteCode(babyId: string): Promise<string>
+  listBabyMembers(babyId: string): Promise<unknown[]>
+  removeBabyMember(babyId: string, memberId: string): Promise<true>
+  /** Joins a shared baby; the join stands even when the reload after it fails (`reloaded` false). */
+  joinBabyByCode(code: string): Promise<JoinBabyResult>
   getSupplementSchedule(babyId?: string): SupplementScheduleEntry[]
   getProfile(): ProfileFields
   updateProfile(changes: Record<string, unknown>): void
@@ -199,12 +218,18 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
     account: () => currentAccount(host),
   })
 
+  // True while two stored feeding records share an identity (the quick diff then steps aside).
+  let feedsHaveDuplicates = false
+
   const setFeeds = (list: FeedingRecord[]): void => {
     state.feedingRecords = list
     feedsById = new Map()
+    feedsHaveDuplicates = false
     for (const r of list) {
       storedFeeds.add(r)
-      if (r.id && !feedsById.has(r.id)) feedsById.set(r.id, r)
+      if (!r.id) continue
+      if (feedsById.has(r.id)) feedsHaveDuplicates = true
+      else feedsById.set(r.id, r)
     }
   }
 
@@ -240,7 +265,7 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
       platform.storage.set(STORAGE_KEYS.careCache, cache)
       markCacheOwner(host, 'database')
     } catch (err) {
-      writeLog('warn', 'at app/store/care-store.ts:243', 'care cache not stored', errorMessage(err))
+      writeLog('warn', 'at app/store/care-store.ts:268', 'care cache not stored', errorMessage(err))
     }
   }
 
@@ -273,7 +298,7 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
       } catch (err) {
         writeLog(
           'warn',
-          'at app/store/care-store.ts:276',
+          'at app/store/care-store.ts:301',
           'care listener failed',
           errorMessage(err),
         )
@@ -457,7 +482,7 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
       ok = true
     } catch (err) {
       if (stale()) return
-      writeLog('warn', 'at app/store/care-store.ts:460', 'care refresh failed', errorMessage(err))
+      writeLog('warn', 'at app/store/care-store.ts:485', 'care refresh failed', errorMessage(err))
       state.loadFailed = true
       if (!wasReady) {
         state.babies = []
@@ -592,6 +617,95 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
     return true
   }
 
+  // ---------------------------------------------------------------- feeding records
+
+  const asStoredFeed = (r: unknown): FeedingRecord =>
+    storedFeeds.has(r as FeedingRecord)
+      ? (r as FeedingRecord)
+      : normalizeFeedingRecord(r, platform.clock)
+
+  const queueFeedChange = (r: FeedingRecord, before: FeedingRecord | undefined): void => {
+    if (!before) {
+      queueRecordCall('create', { type: r.type, record: toCloudFeeding(r) }, r.id, r.babyId)
+    } else if (before !== r && feedingFingerprint(before) !== feedingFingerprint(r)) {
+      queueRecordCall(
+        'update',
+        { type: r.type, id: r.id, record: toCloudFeeding(r) },
+        r.id,
+        r.babyId,
+      )
+    }
+  }
+
+  /**
+   * The usual changes of a long list without walking identities: new records in front of the stored
+   * ones, a few stored records replaced in place, or stored records left out. Anything else (or
+   * duplicate identities) returns false and takes the full comparison, which gives the same result.
+   */
+  const setFeedingRecordsQuickly = (input: unknown[]): boolean => {
+    if (feedsHaveDuplicates) return false
+    const old = state.feedingRecords
+    const n = input.length
+    const m = old.length
+    if (n > m) {
+      const k = n - m
+      for (let i = 0; i < m; i++) if (input[k + i] !== old[i]) return false
+      const front = input.slice(0, k).map(asStoredFeed)
+      const seen = new Set<string>()
+      for (const r of front) {
+        if (!r.id) continue
+        if (feedsById.has(r.id) || seen.has(r.id)) return false
+        seen.add(r.id)
+      }
+      for (const r of front) {
+        storedFeeds.add(r)
+        if (!r.id) continue
+        feedsById.set(r.id, r)
+        queueFeedChange(r, undefined)
+      }
+      state.feedingRecords = front.concat(old)
+      return true
+    }
+    if (n === m) {
+      const changed: number[] = []
+      for (let i = 0; i < n; i++) {
+        if (input[i] === old[i]) continue
+        changed.push(i)
+        if (changed.length > 32) return false
+      }
+      const replaced = changed.map((i) => asStoredFeed(input[i]))
+      if (replaced.some((r, x) => r.id !== old[changed[x]!]!.id)) return false
+      const next = old.slice()
+      replaced.forEach((r, x) => {
+        const i = changed[x]!
+        if (r.id) queueFeedChange(r, old[i])
+        next[i] = r
+        storedFeeds.add(r)
+        if (r.id) feedsById.set(r.id, r)
+      })
+      state.feedingRecords = next
+      return true
+    }
+    const removed: FeedingRecord[] = []
+    let j = 0
+    for (let i = 0; i < n; i++) {
+      while (j < m && old[j] !== input[i]) {
+        removed.push(old[j]!)
+        j += 1
+      }
+      if (j === m) return false
+      j += 1
+    }
+    while (j < m) removed.push(old[j++]!)
+    for (const r of removed) {
+      if (!r.id) continue
+      feedsById.delete(r.id)
+      queueRecordCall('remove', { type: r.type, id: r.id }, r.id, r.babyId)
+    }
+    state.feedingRecords = input.slice() as FeedingRecord[]
+    return true
+  }
+
   // ---------------------------------------------------------------- the store
 
   const store: CareStore = {
@@ -603,6 +717,7 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
       initialised = true
       loadCareCache()
     },
+    saveCareCache,
     subscribeCareData(listener) {
       if (typeof listener !== 'function') return () => {}
       const fn = listener as CareListener
@@ -656,6 +771,45 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
       queueBabyCall('remove', { id: baby.id }, baby.id)
       return true
     },
+    async regenerateInviteCode(babyId) {
+      const baby = getBaby(babyId)
+      if (!baby || baby.isOwner === false) {
+        throw appError(0, ONLY_OWNER_CAN_SHARE, 'sharedBabyManagedByOwner')
+      }
+      const reply = await platform.cloud.call<Record<string, unknown>>('baby', {
+        action: 'regenerate_invite',
+        id: babyId,
+      })
+      return typeof reply?.code === 'string' ? reply.code : ''
+    },
+    async listBabyMembers(babyId) {
+      const reply = await platform.cloud.call<Record<string, unknown>>('baby', {
+        action: 'list_members',
+        id: babyId,
+      })
+      return Array.isArray(reply?.items) ? (reply.items as unknown[]) : []
+    },
+    async removeBabyMember(babyId, memberId) {
+      await platform.cloud.call('baby', { action: 'remove_member', id: babyId, memberId })
+      return true
+    },
+    async joinBabyByCode(code) {
+      let reply: Record<string, unknown>
+      try {
+        reply = await platform.cloud.call<Record<string, unknown>>('baby', { action: 'join', code })
+      } catch (err) {
+        throw appError(errorCode(err), errorMessage(err), (err as { key?: string })?.key)
+      }
+      const baby = isRecord(reply?.baby) ? reply.baby : null
+      const memberCount = typeof reply?.memberCount === 'number' ? reply.memberCount : 0
+      // A refresh already running may have started before the join: wait for it, then load again.
+      if (state.loading) await state.loading
+      await refreshCareData()
+      const reloaded = !state.loadFailed
+      const id = baby ? readText(baby.id) : ''
+      if (id && getBaby(id)) store.setActiveBaby(id)
+      return { baby, memberCount, reloaded }
+    },
     getSupplementSchedule(babyId) {
       const baby = babyId ? getBaby(babyId) : getActiveBaby()
       return baby ? baby.supplementSchedule.map((e) => ({ ...e })) : []
@@ -687,6 +841,7 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
       return state.feedingRecords.filter((r) => r.babyId === id)
     },
     setFeedingRecords(list) {
+      if (Array.isArray(list) && setFeedingRecordsQuickly(list)) return
       const next = listOf(list).map((r) =>
         storedFeeds.has(r as FeedingRecord)
           ? (r as FeedingRecord)

@@ -125,7 +125,27 @@ console.log(
   `dataset: 1 baby, ${store.allFeedingRecords().length} feeding records, ${store.careState.logs.length} logs, ` +
     `${store.listMeasurements(babyId).length} measurement rows; cache ${(cacheBytes / 1024 / 1024).toFixed(1)} MB of JSON`,
 )
-console.log(`${'read the care cache at start-up'.padEnd(44)} ${readMs.toFixed(2)} ms`)
+console.log(`${'read the care cache at start-up (first, cold)'.padEnd(44)} ${readMs.toFixed(2)} ms`)
+const rereads: number[] = []
+for (let i = 0; i < 5; i++) {
+  const again = createCareStore({ platform: fake, session })
+  const t = performance.now()
+  again.loadCareCache()
+  rereads.push(performance.now() - t)
+}
+console.log(
+  `${'read the care cache (5 more stores)'.padEnd(44)} median ${median(rereads).toFixed(2)} ms`,
+)
+// The floor under both cache figures: this machine's JSON speed on the same text.
+const text = fake.storage.map.get('today.cloudCache.v1') ?? ''
+const p0 = performance.now()
+const parsed: unknown = JSON.parse(text)
+const p1 = performance.now()
+JSON.stringify(parsed)
+const p2 = performance.now()
+console.log(
+  `${'  reference: JSON.parse / JSON.stringify'.padEnd(44)} ${(p1 - p0).toFixed(2)} ms / ${(p2 - p1).toFixed(2)} ms`,
+)
 
 await timeRuns('setFeedingRecords (one new record in front)', (i) => {
   const record = {

@@ -188,7 +188,7 @@ export function createBadgeEngine(host: BadgeEngineHost): BadgeEngine {
       // the next evaluation finds the unlock again
       writeLog(
         'warn',
-        'at store/badge-engine.ts:151',
+        'at store/badge-engine.ts:189',
         'badge storage write failed',
         key,
         String(err),
@@ -322,7 +322,7 @@ export function createBadgeEngine(host: BadgeEngineHost): BadgeEngine {
       try {
         return engine.evaluateBadges(babyId, at).newlyUnlocked
       } catch (err) {
-        writeLog('warn', 'at store/badge-engine.ts:270', 'badge evaluation failed', String(err))
+        writeLog('warn', 'at store/badge-engine.ts:325', 'badge evaluation failed', String(err))
         return []
       }
     },
@@ -353,7 +353,7 @@ export function createBadgeEngine(host: BadgeEngineHost): BadgeEngine {
         engine.saveBadgeState(state)
         return state.unlocked
       } catch (err) {
-        writeLog('warn', 'at store/badge-engine.ts:301', 'badge pull failed', String(err))
+        writeLog('warn', 'at store/badge-engine.ts:356', 'badge pull failed', String(err))
         return null
       }
     },
@@ -392,7 +392,7 @@ export function createBadgeEngine(host: BadgeEngineHost): BadgeEngine {
           sent.some((s) => s.badgeKey === q.badgeKey && s.unlockedAt === q.unlockedAt)
         engine.savePendingBadges(engine.loadPendingBadges().filter((q) => !isSent(q)))
       } catch (err) {
-        writeLog('warn', 'at store/badge-engine.ts:339', 'badge sync failed', String(err))
+        writeLog('warn', 'at store/badge-engine.ts:395', 'badge sync failed', String(err))
       } finally {
         syncing = null
       }

@@ -243,7 +243,7 @@ export function createStoryRecordings(host: StoryRecordingsHost): StoryRecording
     try {
       remote = await listCloud()
     } catch (err) {
-      writeLog('warn', 'at store/story-recordings.ts:244', 'story list failed', String(err))
+      writeLog('warn', 'at store/story-recordings.ts:246', 'story list failed', String(err))
       return false
     }
     let changed = false
@@ -314,7 +314,7 @@ export function createStoryRecordings(host: StoryRecordingsHost): StoryRecording
     pullStoryRecordings() {
       pulling ??= pull()
         .catch((err: unknown) => {
-          writeLog('warn', 'at store/story-recordings.ts:311', 'story pull failed', String(err))
+          writeLog('warn', 'at store/story-recordings.ts:317', 'story pull failed', String(err))
           return false
         })
         .finally(() => {

@@ -2,7 +2,7 @@
 
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import { createMemoryPlatform, flushPromises, type MemoryPlatform } from '@/platform/memory'
 import { installLogHook } from '@/shared/log'
 import { injectWireSend } from '@/shared/testing/server-http'
 import { buildTestApp, callFn, closeTestApp, createTestAccount } from '../../server/testing/helpers'
@@ -168,5 +168,20 @@ describe('normalizeStoryRecording', () => {
     ],
   ])('%j', (row, expected) => {
     expect(normalizeStoryRecording(row)).toMatchObject(expected)
+  })
+})
+
+describe('story recordings added during a pull', () => {
+  it('stay listed when the list reply was taken before they reached the back end', async () => {
+    app = await buildTestApp()
+    const owner = createTestAccount(app)
+    const phone = device(app, owner)
+    const held = phone.fake.cloud.defer('story_recording', 'list')
+    const pull = phone.store.pullStoryRecordings()
+    await flushPromises()
+    const rec = await phone.store.addStoryRecording('story-3', { url: REMOTE })
+    held.resolve({ items: [] })
+    await pull
+    expect(phone.store.listStoryRecordings().map((r) => r.id)).toEqual([rec!.id])
   })
 })

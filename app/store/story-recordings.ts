@@ -249,7 +249,9 @@ export function createStoryRecordings(host: StoryRecordingsHost): StoryRecording
     let changed = false
     update(account, (list) => {
       const gone = new Set(list.tombstones)
-      const keptHere = list.items.filter((i) => i.sync !== 'cloud')
+      // Device-only and unsent records stay, and so do records added while this pull was out.
+      const seen = new Set(before.items.map((i) => i.id))
+      const keptHere = list.items.filter((i) => i.sync !== 'cloud' || !seen.has(i.id))
       const localIds = new Set(keptHere.map((i) => i.id))
       const merged: StoredRecording[] = [
         ...remote

@@ -324,7 +324,7 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
       action,
       data,
       recordId,
-      ...(babyId ? { after: { fn: 'baby', recordId: babyId } } : {}),
+      ...(babyId ? { after: { fn: 'baby', recordId: babyId, action: 'create' } } : {}),
     })
   }
 
@@ -355,8 +355,10 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
     }
     for (const e of entries) {
       if (e.fn !== fn) continue
-      view.any.add(e.recordId)
       view.actions.add(e.action)
+      // Choosing the active baby changes no baby's content.
+      if (e.action === 'set_active') continue
+      view.any.add(e.recordId)
       if (e.action === 'create') view.creates.add(e.recordId)
     }
     return view
@@ -482,7 +484,7 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
       ok = true
     } catch (err) {
       if (stale()) return
-      writeLog('warn', 'at app/store/care-store.ts:485', 'care refresh failed', errorMessage(err))
+      writeLog('warn', 'at app/store/care-store.ts:487', 'care refresh failed', errorMessage(err))
       state.loadFailed = true
       if (!wasReady) {
         state.babies = []

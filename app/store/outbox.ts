@@ -45,7 +45,7 @@ export interface OutboxWrite {
   /** Identity of the record written; orders the writes of one record. */
   recordId: string
   /** Held back while an earlier write of that record is waiting (a record of a baby not yet created). */
-  after?: { fn: string; recordId: string }
+  after?: { fn: string; recordId: string; action?: string }
 }
 
 export interface OutboxEntry extends OutboxWrite {
@@ -209,7 +209,12 @@ export function createOutbox(options: OutboxOptions): Outbox {
     const after = entry.after
     if (!after) return false
     const dep = laneKey(after.fn, after.recordId)
-    return entries.some((e) => e.seq < entry.seq && laneOf(e) === dep)
+    return entries.some(
+      (e) =>
+        e.seq < entry.seq &&
+        laneOf(e) === dep &&
+        (after.action === undefined || e.action === after.action),
+    )
   }
 
   const startDependents = (lane: string): void => {
@@ -227,7 +232,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
     }
     const p: Promise<void> = runLane(lane)
       .catch((err: unknown) => {
-        writeLog('error', 'at app/store/outbox.ts:230', 'outbox lane failed', errorMessage(err))
+        writeLog('error', 'at app/store/outbox.ts:235', 'outbox lane failed', errorMessage(err))
         return true
       })
       .then((stalled) => {
@@ -246,7 +251,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
       if (!who) {
         writeLog(
           'warn',
-          'at app/store/outbox.ts:249',
+          'at app/store/outbox.ts:254',
           'write without a signed-in account not queued',
           write.fn,
           write.action,
@@ -259,7 +264,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
         action: write.action,
         data: JSON.parse(JSON.stringify(write.data ?? {})) as Record<string, unknown>,
         recordId: write.recordId,
-        ...(write.after ? { after: { fn: write.after.fn, recordId: write.after.recordId } } : {}),
+        ...(write.after ? { after: { ...write.after } } : {}),
         seq,
         account: who,
         queuedAt: platform.clock.now(),

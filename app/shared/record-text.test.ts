@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryPlatform } from '@/platform/memory'
-import { isoDateOf, makeId, unpaddedDayKey } from './day-keys'
+import { dayStartOf, isoDateOf, makeId, unpaddedDayKey } from './day-keys'
 import {
   clockText,
   decodeSolidDetail,
@@ -69,6 +69,14 @@ describe('day keys and identities', () => {
     expect(unpaddedDayKey(0, fake.clock)).toBe('2025-11-20')
     expect(unpaddedDayKey(undefined, fake.clock)).toBe('2025-11-20')
     expect(isoDateOf(at('2024-03-05T00:30:00+08:00'))).toBe('2024-03-05')
+  })
+
+  it.each([
+    ['2024-3-5', '2024-03-05T00:00:00+08:00'],
+    ['2024', '2024-01-01T00:00:00+08:00'],
+    ['', '1970-01-01T00:00:00+08:00'],
+  ])('the day %j starts at %s', (key, iso) => {
+    expect(dayStartOf(key)).toBe(at(iso))
   })
 
   it('makes an identity of prefix, base-36 time and up to six random characters', () => {

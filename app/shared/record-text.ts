@@ -148,7 +148,7 @@ function parseObject(text: string): Record<string, unknown> | undefined {
 export function decodeStoolDetail(detail: unknown): StoolDetail {
   if (isPlainObject(detail)) return detail
   if (detail === undefined || detail === null || detail === '') return {}
-  return (parseObject(String(detail)) ?? {})
+  return parseObject(String(detail)) ?? {}
 }
 
 /** Like the stool detail, and a bare solid level key reads as `{ level }`. */

@@ -185,3 +185,26 @@ describe('story recordings added during a pull', () => {
     expect(phone.store.listStoryRecordings().map((r) => r.id)).toEqual([rec!.id])
   })
 })
+
+describe('story recordings the back end refuses', () => {
+  it('keeps a refused recording on the device and stops resending it', async () => {
+    app = await buildTestApp()
+    const owner = createTestAccount(app)
+    const phone = device(app, owner)
+    phone.fake.cloud.failNext(400, 'bad request', 'story_recording', 'create')
+    const rec = await phone.store.addStoryRecording('story-4', { url: REMOTE, cover: '_doc/c.png' })
+    await phone.store.pullStoryRecordings()
+    expect(phone.fake.cloud.callsOf('story_recording', 'create')).toHaveLength(1)
+    expect(phone.store.listStoryRecordings().map((r) => r.id)).toEqual([rec!.id])
+  })
+
+  it('sends a recording without the device-path cover', async () => {
+    app = await buildTestApp()
+    const owner = createTestAccount(app)
+    const phone = device(app, owner)
+    const rec = await phone.store.addStoryRecording('story-4', { url: REMOTE, cover: '_doc/c.png' })
+    expect(await serverIds(app, owner.token)).toEqual([rec!.id])
+    // the device keeps its own cover
+    expect(phone.store.listStoryRecordings()[0]?.cover).toBe('_doc/c.png')
+  })
+})

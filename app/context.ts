@@ -8,6 +8,7 @@ import { writeLog } from '@/shared/log'
 import { createAiClient, type AiClient } from '@/services/ai-client'
 import { createNotesApi, type NotesApi } from '@/services/notes-api'
 import { createStickersApi, type StickersApi } from '@/services/stickers-api'
+import { createWidgetLaunch } from '@/services/widget-launch'
 import { createActivityLog, type ActivityLog } from '@/store/activity-log'
 import { createActivityStore, type ActivityStore } from '@/store/activity-store'
 import { createCareStore, type CareStore } from '@/store/care-store'
@@ -122,6 +123,13 @@ export function createAppContext(platform: Platform, options: AppContextOptions 
     ctx.remoteConfig.loadRemoteConfig()
   }
   ctx.services.ensureCareDataLoaded = () => ctx.care.ensureCareDataLoaded()
+  const widgetLaunch = createWidgetLaunch(platform)
+  ctx.services.handleWidgetLaunch = (source) => {
+    widgetLaunch.handleWidgetLaunch(source)
+  }
+  ctx.services.checkWidgetLaunch = (source) => {
+    widgetLaunch.checkWidgetLaunch(source)
+  }
   ctx.services.ensureLocalDatabase = () => {
     try {
       ctx.care.ensureLocalDatabase()

@@ -34,6 +34,8 @@ import { MemoryEvents } from './memory'
 import { UiState } from './ui-state'
 import { createBrowserAuth } from './browser-auth'
 import { createBrowserImages } from './browser-images'
+import { createBrowserCalendar } from './browser-calendar'
+import { createBrowserReview } from './browser-review'
 
 // ---------------------------------------------------------------- storage
 
@@ -291,10 +293,13 @@ class BrowserLifecycle implements LifecycleModule {
     })
   }
 
+  /**
+   * A widget tap is an address such as "/?type=diaper": the arguments keep their "?" and "#" and get
+   * the time of the tap ("&t=<ms>"), so each tap differs from the last one even on the same button.
+   */
   private static readArgs(): string {
-    const search = location.search.replace(/^\?/, '')
-    const hash = location.hash.replace(/^#/, '')
-    return [search, hash].filter(Boolean).join('#')
+    const raw = location.search.replace(/^\?$/, '') + location.hash.replace(/^#$/, '')
+    return raw ? `${raw}&t=${Date.now()}` : ''
   }
 
   on(event: LifecycleEvent, fn: () => void): Unsubscribe {
@@ -306,6 +311,10 @@ class BrowserLifecycle implements LifecycleModule {
 
   launchArgs(): string {
     return this.args
+  }
+
+  launcher(): string {
+    return this.args ? 'scheme' : 'default'
   }
 
   fire(event: LifecycleEvent): void {
@@ -562,6 +571,8 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     random: browserRandom,
     auth: createBrowserAuth(),
     images: createBrowserImages((blob) => files.register(blob)),
+    calendar: createBrowserCalendar(),
+    review: createBrowserReview(),
     getApp: () => app,
   }
 }

@@ -35,6 +35,8 @@ import type {
 import { UiState } from './ui-state'
 import { createMemoryAuth, type MemoryAuth } from './memory-auth'
 import { createMemoryImages, type MemoryImages } from './memory-images'
+import { createMemoryCalendar, type MemoryCalendar } from './memory-calendar'
+import { createMemoryReview, type MemoryReview } from './memory-review'
 
 // ---------------------------------------------------------------- clock
 
@@ -424,6 +426,7 @@ export class MemoryFiles implements FilesModule {
 export class MemoryLifecycle implements LifecycleModule {
   private readonly map = new Map<LifecycleEvent, Set<() => void>>()
   args = ''
+  launcherName = ''
 
   on(event: LifecycleEvent, fn: () => void): Unsubscribe {
     let set = this.map.get(event)
@@ -434,6 +437,10 @@ export class MemoryLifecycle implements LifecycleModule {
 
   launchArgs(): string {
     return this.args
+  }
+
+  launcher(): string {
+    return this.launcherName
   }
 
   fire(event: LifecycleEvent): void {
@@ -608,6 +615,8 @@ export interface MemoryPlatform extends Platform {
   random: SeededRandom
   auth: MemoryAuth
   images: MemoryImages
+  calendar: MemoryCalendar
+  review: MemoryReview
   logs: { level: LogLevel; location: string; values: unknown[] }[]
   /** Log lines as text, for checks such as "no secret was logged". */
   logText(): string
@@ -640,6 +649,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     random: new SeededRandom(options.seed),
     auth: createMemoryAuth(),
     images: createMemoryImages(files),
+    calendar: createMemoryCalendar(),
+    review: createMemoryReview(),
     logs,
     log: (level, location, ...values) => {
       logs.push({ level, location, values })

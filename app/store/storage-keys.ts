@@ -36,6 +36,22 @@ export const STORAGE_KEYS = {
   storyRecordings: 'story.recordings.v1',
   /** The mascot mood cards shown today, for the after-save limits. */
   moodCounter: 'mood.counter.v1',
+  /** The reminder switch of the feeding and supplement forms (on only when exactly true). */
+  recordsNotifyEnabled: 'records_notify_enabled',
+  /** Reminder tasks waiting for their time in a browser (re-armed when the app starts). */
+  recordsNotifyPending: 'today.recordsNotify.pending.v1',
+  /** The record kind a widget tap queued for the tab page in front (taken once). */
+  pendingAdd: 'records.pendingAdd',
+  /** The last 30 launches that carried arguments, for diagnosing widget taps. */
+  widgetLaunchDebug: 'widget.launch.debug.v1',
+  /** The to-do calendar sync switch (unset counts as on). */
+  todoCalendarEnabled: 'records_todo_calendar_enabled',
+  /** Set once the to-do page asked for calendar access. */
+  todoCalendarAsked: 'records_todo_calendar_asked',
+  /** Default reminder minutes of new to-dos (nothing in the app writes it). */
+  todoRemind: 'records_todo_remind',
+  /** Set when the store-review prompt was shown (once per installation). */
+  ratingPopupShown: 'app_rating_popup_shown',
 } as const
 
 /** Scopes of the account-bound caches; each has an owner entry. */

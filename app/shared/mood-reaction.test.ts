@@ -209,6 +209,17 @@ describe('moodAfterRecord', () => {
     expect(save('diaper', log('diaper', now()))).toBe('diaperDry')
   })
 
+  it('reacts after saving a new entry only, and shows the card on the popup', () => {
+    const { moods, logs, now } = setup()
+    logs.push(log('diaper', now()))
+    const shown: string[] = []
+    const popup = { show: (card: { mood: string }) => shown.push(card.mood) }
+    expect(moods.moodAfterSave('diaper', BABY, {}, false, popup)).toBeNull()
+    expect(moods.loadMoodCounter().lastAt).toBe(0)
+    expect(moods.moodAfterSave('diaper', BABY, {}, true, popup)?.mood).toBe('diaperDry')
+    expect(shown).toEqual(['diaperDry'])
+  })
+
   it('starts afresh from a stored counter of the wrong shape', () => {
     const { fake, save, now } = setup()
     fake.storage.set(STORAGE_KEYS.moodCounter, { day: '2024-3-5', lastAt: 'x', counts: [] })

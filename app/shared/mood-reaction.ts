@@ -3,8 +3,8 @@
 //
 // Use (record sheet, after saving a NEW entry only, never after an edit or a deletion):
 //   const moods = createMoodReaction(ctx)            // ctx: { platform, care }
-//   const card = moods.moodAfterRecord('measure', babyId, { type: 'head' })
-//   if (card) moodPopup.show(card)                   // <MoodPopup ref=...>, see components/mood-popup
+//   moods.moodAfterSave('measure', babyId, { type: 'head' }, isNew, moodPopupRef.value)
+//   (or moodAfterRecord(kind, babyId, options) and MoodPopup's show(card) by hand)
 // `moodAfterRecord` counts every card it returns as shown. The daily counter lives in device storage
 // under STORAGE_KEYS.moodCounter, so the limits hold across restarts.
 
@@ -162,6 +162,17 @@ export interface MoodReactionDeps {
 export interface MoodReaction {
   /** The card to show after a new record of `kind` was saved, or null; a returned card counts as shown. */
   moodAfterRecord(kind: string, babyId: string, options?: MoodOptions): MoodCard | null
+  /**
+   * The record sheet's step after a save: nothing unless `isNew` (an edit or a deletion never
+   * reacts); else `moodAfterRecord`, and the card is shown on `popup` when there is one.
+   */
+  moodAfterSave(
+    kind: string,
+    babyId: string,
+    extra: MoodOptions,
+    isNew: boolean,
+    popup?: { show(card: MoodCard): void } | null,
+  ): MoodCard | null
   loadMoodCounter(): MoodCounter
   recordMoodShown(mood: string, now: number): void
 }
@@ -174,9 +185,15 @@ export function createMoodReaction(deps: MoodReactionDeps): MoodReaction {
     writeStored(storage, STORAGE_KEYS.moodCounter, counterAfterShow(loadMoodCounter(), mood, now))
   }
 
-  return {
+  const reaction: MoodReaction = {
     loadMoodCounter,
     recordMoodShown,
+    moodAfterSave(kind, babyId, extra, isNew, popup) {
+      if (!isNew) return null
+      const card = reaction.moodAfterRecord(kind, babyId, extra)
+      if (card && popup) popup.show(card)
+      return card
+    },
     moodAfterRecord(kind, babyId, options = {}) {
       if (!babyId) return null
       const candidates = moodCandidates(kind, options)
@@ -192,4 +209,5 @@ export function createMoodReaction(deps: MoodReactionDeps): MoodReaction {
       return moodCard(mood)
     },
   }
+  return reaction
 }

@@ -14,6 +14,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
+import { Worker } from 'node:worker_threads'
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -224,6 +225,37 @@ async function main() {
 // ---------------------------------------------------------------------------------------------
 
 const CARE_CLIENTS = 50
+const CLIENT_WORKERS = 5
+// A load-generating worker: `clients` loops share its slice of creates.
+const CLIENT_WORKER_CODE = `
+const { parentPort, workerData } = require('node:worker_threads')
+const { performance } = require('node:perf_hooks')
+const { base, token, writes, clients } = workerData
+const times = []
+let failures = 0
+let next = 0
+async function client() {
+  while (next < writes.length) {
+    const write = writes[next]
+    next += 1
+    const started = performance.now()
+    try {
+      const res = await fetch(base + '/api/fn/baby_record', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token },
+        body: JSON.stringify({ action: 'create', ...write }),
+      })
+      if (!(await res.json()).ok) failures += 1
+    } catch {
+      failures += 1
+    }
+    times.push(performance.now() - started)
+  }
+}
+Promise.all(Array.from({ length: clients }, client)).then(() =>
+  parentPort.postMessage({ times, failures }),
+)
+`
 const DAY_MS = 24 * 60 * 60 * 1000
 // Per baby and day: 8 bottles, 2 waters, 3 sleeps, 6 diapers, 1 stool, 1 solid, 3 supplements.
 const DAILY_PLAN = [
@@ -370,27 +402,28 @@ async function benchCareData(base, call, token, pid) {
     }
   }
 
-  // 50 concurrent clients share the queue of creates; each create is timed.
-  const createTimes = []
-  let failures = 0
-  let next = 0
+  // 50 concurrent clients, spread over a few worker threads so that the load generator is not what
+  // is measured; each create is timed.
   const cpuBefore = cpuSeconds(pid)
   const wallBefore = performance.now()
-  await Promise.all(
-    Array.from({ length: CARE_CLIENTS }, async () => {
-      while (next < writes.length) {
-        const write = writes[next]
-        next += 1
-        const started = performance.now()
-        try {
-          await call('baby_record', { action: 'create', ...write }, token)
-        } catch {
-          failures += 1
-        }
-        createTimes.push(performance.now() - started)
-      }
-    }),
+  const perWorker = CARE_CLIENTS / CLIENT_WORKERS
+  const replies = await Promise.all(
+    Array.from(
+      { length: CLIENT_WORKERS },
+      (_, w) =>
+        new Promise((resolve, reject) => {
+          const slice = writes.filter((_, i) => i % CLIENT_WORKERS === w)
+          const worker = new Worker(CLIENT_WORKER_CODE, {
+            eval: true,
+            workerData: { base, token, writes: slice, clients: perWorker },
+          })
+          worker.once('message', resolve)
+          worker.once('error', reject)
+        }),
+    ),
   )
+  const createTimes = replies.flatMap((r) => r.times)
+  let failures = replies.reduce((sum, r) => sum + r.failures, 0)
   const wallSeconds = (performance.now() - wallBefore) / 1000
   const serverBusy = (cpuSeconds(pid) - cpuBefore) / wallSeconds
   createTimes.sort((a, b) => a - b)

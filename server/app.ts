@@ -25,6 +25,7 @@ import {
 import { functions as defaultFunctions } from './functions/index.js'
 import type { FnAction, FnContext, FnModule, JsonSchema } from './functions/types.js'
 import { pickLocale, serverMessage, type ServerLocale } from './messages.js'
+import { RawJson } from './repo/raw-json.js'
 import { checkSettings, loadSettings, type Settings } from './settings.js'
 import { compileSchema, type Validator } from './validation.js'
 
@@ -275,6 +276,10 @@ function registerFunctionRoute(fn: FastifyInstance, modules: Map<string, Compile
       origin: `${request.protocol}://${request.host}`,
     }
     const result = await entry.action.run(ctx, data)
+    if (result instanceof RawJson) {
+      const body = `{"ok":true,"result":${result.json}}`
+      return reply.type('application/json; charset=utf-8').send(body)
+    }
     return reply.send({ ok: true, result: result ?? {} })
   })
 }

@@ -162,31 +162,33 @@ describe('measurement rows', () => {
 })
 
 describe('feeding records and logs', () => {
-  it('lists every record complete, each group past 500, feedings newest first', async () => {
+  it('lists every record of two babies complete, each group past 500, feedings newest first', async () => {
     const { sqlite } = app.backend
     const perGroup = 620
+    await ok(app, 'baby', { action: 'create', record: aBaby('baby_2') }, me.token)
     sqlite.transaction(() => {
       for (let i = 0; i < perGroup; i += 1) {
         const ts = T0 - i * 60000
+        const baby = i % 3 === 0 ? 'baby_2' : 'baby_1'
         createRecord(
           sqlite,
           me.accountId,
           'milk',
-          aFeeding('baby_1', `milk_${i}`, { timestamp: ts }),
+          aFeeding(baby, `milk_${i}`, { timestamp: ts }),
           T0,
         )
         createRecord(
           sqlite,
           me.accountId,
           'water',
-          aFeeding('baby_1', `water_${i}`, { type: 'water', milkType: '', timestamp: ts }),
+          aFeeding(baby, `water_${i}`, { type: 'water', milkType: '', timestamp: ts }),
           T0,
         )
         createRecord(
           sqlite,
           me.accountId,
           'diaper',
-          aLog('baby_1', `log_d${i}`, 'diaper', { amount: 20, detail: 'light', timestamp: ts }),
+          aLog(baby, `log_d${i}`, 'diaper', { amount: 20, detail: 'light', timestamp: ts }),
           T0,
         )
       }
@@ -197,8 +199,10 @@ describe('feeding records and logs', () => {
       expect(new Set(ids).size).toBe(perGroup)
       expect(ids).toHaveLength(perGroup)
     }
-    const times = (groups.milk as { timestamp: number }[]).map((r) => r.timestamp)
+    const milk = groups.milk as { timestamp: number; babyId: string }[]
+    const times = milk.map((r) => r.timestamp)
     expect(times).toEqual([...times].sort((a, b) => b - a))
+    expect(new Set(milk.map((r) => r.babyId))).toEqual(new Set(['baby_1', 'baby_2']))
     expect(Object.keys(groups).sort()).toEqual([
       'diaper',
       'measurement',

@@ -18,6 +18,7 @@ import {
   timeMsSchema,
   writeImages,
 } from './fields.js'
+import { RawJson } from './raw-json.js'
 import { stmt } from './statements.js'
 
 export const FEEDING_TYPES = ['milk', 'water'] as const
@@ -73,36 +74,6 @@ export interface RecordInput {
   head?: number
 }
 
-/** Log units are not sent by the app; they follow from the type. */
-const UNITS: Record<string, string> = { sleep: 'min', diaper: 'ml', solid: 'g' }
-
-export interface FeedingItem {
-  id: string
-  babyId: string
-  type: string
-  timestamp: number
-  amount: number
-  milkType: string
-  dateKey: string
-  time: string
-  remark: string
-  images: string[]
-}
-
-export interface LogItem {
-  id: string
-  babyId: string
-  type: string
-  timestamp: number
-  amount: number
-  unit: string
-  detail: string
-  note: string
-  icon: string
-  remark: string
-  images: string[]
-}
-
 export interface MeasurementItem {
   id: string
   babyId: string
@@ -113,17 +84,6 @@ export interface MeasurementItem {
   images: string[]
   remark: string
   timestamp: number
-}
-
-export interface RecordGroups {
-  milk: FeedingItem[]
-  water: FeedingItem[]
-  sleep: LogItem[]
-  diaper: LogItem[]
-  stool: LogItem[]
-  solid: LogItem[]
-  supplement: LogItem[]
-  measurement: MeasurementItem[]
 }
 
 export function measurementItem(row: MeasurementsTable): MeasurementItem {
@@ -356,97 +316,68 @@ export function removeRecord(
   })
 }
 
-type RawRecord = [
-  babyId: string,
-  id: string,
-  type: string,
-  timestamp: number,
-  amount: number,
-  milkType: string,
-  dateKey: string,
-  time: string,
-  detail: string,
-  note: string,
-  icon: string,
-  remark: string,
-  images: string,
-]
+const GROUP_NAMES = [...FEEDING_TYPES, ...LOG_TYPES] as const
 
-/** Every record and measurement row of every baby the account owns or joined, complete. */
-export function listAllRecords(db: BetterSqlite3.Database, accountId: string): RecordGroups {
-  const groups: RecordGroups = {
-    milk: [],
-    water: [],
-    sleep: [],
-    diaper: [],
-    stool: [],
-    solid: [],
-    supplement: [],
-    measurement: [],
+const FEEDING_JSON = `json_object('id', id, 'babyId', baby_id, 'type', type,
+  'timestamp', timestamp, 'amount', amount, 'milkType', milk_type, 'dateKey', date_key,
+  'time', time, 'remark', remark, 'images', json(images))`
+
+// Log units are not sent by the app; they follow from the type.
+const LOG_JSON = `json_object('id', id, 'babyId', baby_id, 'type', type,
+  'timestamp', timestamp, 'amount', amount,
+  'unit', CASE type WHEN 'sleep' THEN 'min' WHEN 'diaper' THEN 'ml' WHEN 'solid' THEN 'g' ELSE '' END,
+  'detail', detail, 'note', note, 'icon', icon, 'remark', remark, 'images', json(images))`
+
+type TimedJson = [timestamp: number, json: string]
+
+/** Merges lists that are each newest first into one newest-first list of their JSON texts. */
+function mergeNewestFirst(lists: TimedJson[][]): string[] {
+  if (lists.length === 1) return (lists[0] ?? []).map((row) => row[1])
+  const out: string[] = []
+  const at = lists.map(() => 0)
+  for (;;) {
+    let best = -1
+    let bestTime = -Infinity
+    lists.forEach((list, i) => {
+      const row = list[at[i] ?? 0]
+      if (row && (best < 0 || row[0] > bestTime)) {
+        best = i
+        bestTime = row[0]
+      }
+    })
+    if (best < 0) return out
+    const row = lists[best]?.[at[best] ?? 0]
+    if (row) out.push(row[1])
+    at[best] = (at[best] ?? 0) + 1
   }
-  const rows = stmt(
+}
+
+/**
+ * Every record and measurement row of every baby the account owns or joined, complete, as the JSON
+ * text of the groups, each newest first. SQLite writes every item in the shape the app reads; each
+ * (baby, type) list comes ordered from its index, so nothing is sorted here.
+ */
+export function listAllRecords(db: BetterSqlite3.Database, accountId: string): RawJson {
+  const babies = stmt(db, ACCESSIBLE_BABIES).pluck().all({ accountId }) as string[]
+  const feeding = stmt(
     db,
-    `SELECT baby_id, id, type, timestamp, amount, milk_type, date_key, time, detail, note, icon,
-       remark, images
-     FROM care_records WHERE baby_id IN (${ACCESSIBLE_BABIES})
-     ORDER BY timestamp DESC, id`,
-  )
-    .raw(true)
-    .all({ accountId }) as RawRecord[]
-  for (const [
-    babyId,
-    id,
-    type,
-    timestamp,
-    amount,
-    milkType,
-    dateKey,
-    time,
-    detail,
-    note,
-    icon,
-    remark,
-    images,
-  ] of rows) {
-    if (type === 'milk' || type === 'water') {
-      groups[type].push({
-        id,
-        babyId,
-        type,
-        timestamp,
-        amount,
-        milkType,
-        dateKey,
-        time,
-        remark,
-        images: readImages(images),
-      })
-    } else if (
-      type === 'sleep' ||
-      type === 'diaper' ||
-      type === 'stool' ||
-      type === 'solid' ||
-      type === 'supplement'
-    ) {
-      groups[type].push({
-        id,
-        babyId,
-        type,
-        timestamp,
-        amount,
-        unit: UNITS[type] ?? '',
-        detail,
-        note,
-        icon,
-        remark,
-        images: readImages(images),
-      })
-    }
-  }
+    `SELECT timestamp, ${FEEDING_JSON} FROM care_records
+     WHERE baby_id = ? AND type = ? ORDER BY timestamp DESC`,
+  ).raw(true)
+  const logs = stmt(
+    db,
+    `SELECT timestamp, ${LOG_JSON} FROM care_records
+     WHERE baby_id = ? AND type = ? ORDER BY timestamp DESC`,
+  ).raw(true)
+  const parts = GROUP_NAMES.map((type) => {
+    const query = type === 'milk' || type === 'water' ? feeding : logs
+    const lists = babies.map((babyId) => query.all(babyId, type) as TimedJson[])
+    return `"${type}":[${mergeNewestFirst(lists).join(',')}]`
+  })
   const measurements = stmt(
     db,
     `SELECT * FROM measurements WHERE baby_id IN (${ACCESSIBLE_BABIES}) ORDER BY baby_id, date`,
   ).all({ accountId }) as MeasurementsTable[]
-  groups.measurement = measurements.map(measurementItem)
-  return groups
+  parts.push(`"measurement":${JSON.stringify(measurements.map(measurementItem))}`)
+  return new RawJson(`{${parts.join(',')}}`)
 }

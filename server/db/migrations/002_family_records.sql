@@ -79,7 +79,8 @@ CREATE TABLE care_records (
   PRIMARY KEY (baby_id, id)
 );
 CREATE INDEX care_records_id ON care_records (id);
-CREATE INDEX care_records_list ON care_records (baby_id, timestamp);
+-- Serves the full list group by group, already newest first.
+CREATE INDEX care_records_group ON care_records (baby_id, type, timestamp);
 
 -- One row per baby and date; the identity ("m_" + date) repeats across babies.
 CREATE TABLE measurements (

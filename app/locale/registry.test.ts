@@ -175,15 +175,23 @@ const SIMPLIFIED_ONLY = new Set(
 function isNeutral(text: string): boolean {
   const words = text
     .replace(/\{[A-Za-z0-9_]+\}/g, '')
-    .replace(/\b(ml|kg|cm|g|kcal|mg|h|m|s|min|BMI|AI|ID|Apple|iPhone|Tovani|Kestamo)\b/g, '')
+    .replace(/(\d)(ml|kg|cm|g|mg)(?![A-Za-z])/g, '$1')
+    .replace(/\b(ml|kg|cm|g|kcal|mg|h|m|s|min|BMI|AI|ID|DHA|Apple|iPhone|Tovani|Kestamo)\b/g, '')
   return !/\p{L}/u.test(words)
 }
+
+/** Simplified forms that Japanese writes the same way (体重 is Japanese too). */
+const JAPANESE_SAME_FORM = new Set('体')
 
 /** A one- or two-character word that Japanese writes with the same kanji as Chinese (分, 保存). */
 function isSharedKanjiWord(text: string): boolean {
   const chars = [...text]
   return (
-    chars.length <= 2 && chars.every((ch) => /\p{Script=Han}/u.test(ch) && !SIMPLIFIED_ONLY.has(ch))
+    chars.length <= 2 &&
+    chars.every(
+      (ch) =>
+        /\p{Script=Han}/u.test(ch) && (!SIMPLIFIED_ONLY.has(ch) || JAPANESE_SAME_FORM.has(ch)),
+    )
   )
 }
 

@@ -486,7 +486,7 @@ describe('refused writes', () => {
     ['an update without identity', 'update', { type: 'milk', record: aFeeding('baby_1', 'x') }],
   ])('%s', async (_label, action, data) => {
     const before = snapshot(app)
-    const reply = await write(action, data as Record<string, unknown>)
+    const reply = await write(action, data)
     expect(reply).toMatchObject({ status: 400, body: { ok: false, code: 400 } })
     expect(snapshot(app)).toBe(before)
   })

@@ -12,7 +12,6 @@ import {
 } from '../testing/care-fixtures.js'
 import { buildTestApp, callFn, closeTestApp } from '../testing/helpers.js'
 
-type Role = 'owner' | 'member' | 'stranger'
 
 interface Seeded extends Family {
   noteId: string
@@ -269,7 +268,7 @@ describe('who may do what with a shared baby', () => {
   })
 
   it.each(rows)('$label as $role → $expected', async ({ role, c, expected }) => {
-    const account = seeded[role as Role]
+    const account = seeded[role]
     const before = snapshot(app)
     const reply = await callFn(app, c.fn, { action: c.action, ...c.data(seeded) }, account.token)
     if (expected === 'ok') {

@@ -12,7 +12,6 @@ import {
 } from '../testing/care-fixtures.js'
 import { buildTestApp, callFn, closeTestApp } from '../testing/helpers.js'
 
-
 interface Seeded extends Family {
   noteId: string
   memberId: string

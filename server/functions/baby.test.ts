@@ -358,10 +358,15 @@ describe('family sharing through the wire', () => {
       shared: true,
       ownerId: 'someone',
       supplementSchedule: [{ time: '08:00', name: 'D', dose: '1', extra: 'x' }],
+      milkSchedule: [{ time: '7:05', milkType: 'formula', amount: 120 }],
     }
     await ok(app, 'baby', { action: 'create', record }, me.token)
     const [item] = ((await ok(app, 'baby', { action: 'list' }, me.token)) as Listed).items
-    expect(item).toMatchObject({ isOwner: true, shared: false })
+    expect(item).toMatchObject({
+      isOwner: true,
+      shared: false,
+      milkSchedule: [{ time: '07:05', milkType: 'infantFormula', amount: 120 }],
+    })
     expect(item).not.toHaveProperty('ownerId')
     expect(JSON.stringify(item)).not.toContain('extra')
   })

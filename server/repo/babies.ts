@@ -151,6 +151,9 @@ function babyItem(
   }
 }
 
+/** "7:05" → "07:05", the stored form of a schedule time. */
+const padTime = (time: string) => time.trim().padStart(5, '0')
+
 /** The profile columns of a checked record; each schedule entry rebuilt from its known fields. */
 function profileParams(record: BabyRecordInput) {
   return {
@@ -167,17 +170,17 @@ function profileParams(record: BabyRecordInput) {
     waterTarget: record.waterTarget ?? 0,
     milkSchedule: JSON.stringify(
       (record.milkSchedule ?? []).map((e) => ({
-        time: e.time,
-        milkType: e.milkType ?? 'infantFormula',
+        time: padTime(e.time),
+        milkType: e.milkType === 'formula' ? 'infantFormula' : (e.milkType ?? 'infantFormula'),
         amount: e.amount ?? 0,
       })),
     ),
     waterSchedule: JSON.stringify(
-      (record.waterSchedule ?? []).map((e) => ({ time: e.time, amount: e.amount ?? 0 })),
+      (record.waterSchedule ?? []).map((e) => ({ time: padTime(e.time), amount: e.amount ?? 0 })),
     ),
     supplementSchedule: JSON.stringify(
       (record.supplementSchedule ?? []).map((e) => ({
-        time: e.time,
+        time: padTime(e.time),
         name: e.name ?? '',
         dose: e.dose ?? '',
       })),

@@ -34,6 +34,7 @@ import { MemoryEvents } from './memory'
 import { UiState } from './ui-state'
 import { createBrowserAuth } from './browser-auth'
 import { createBrowserImages } from './browser-images'
+import { createBrowserNotify } from './browser-notify'
 import { createBrowserCalendar } from './browser-calendar'
 import { createBrowserReview } from './browser-review'
 
@@ -571,6 +572,7 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     random: browserRandom,
     auth: createBrowserAuth(),
     images: createBrowserImages((blob) => files.register(blob)),
+    notify: createBrowserNotify(storage),
     calendar: createBrowserCalendar(),
     review: createBrowserReview(),
     getApp: () => app,

@@ -35,6 +35,7 @@ import type {
 import { UiState } from './ui-state'
 import { createMemoryAuth, type MemoryAuth } from './memory-auth'
 import { createMemoryImages, type MemoryImages } from './memory-images'
+import { createMemoryNotify, type MemoryNotify } from './memory-notify'
 import { createMemoryCalendar, type MemoryCalendar } from './memory-calendar'
 import { createMemoryReview, type MemoryReview } from './memory-review'
 
@@ -615,6 +616,7 @@ export interface MemoryPlatform extends Platform {
   random: SeededRandom
   auth: MemoryAuth
   images: MemoryImages
+  notify: MemoryNotify
   calendar: MemoryCalendar
   review: MemoryReview
   logs: { level: LogLevel; location: string; values: unknown[] }[]
@@ -649,6 +651,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     random: new SeededRandom(options.seed),
     auth: createMemoryAuth(),
     images: createMemoryImages(files),
+    notify: createMemoryNotify(),
     calendar: createMemoryCalendar(),
     review: createMemoryReview(),
     logs,

@@ -339,6 +339,95 @@ export interface ReviewModule {
   requestReview(): void
 }
 
+// ---------------------------------------------------------------- reminder notifications
+
+/** A reminder notification task (field order as the notification module takes it). */
+export interface RecordsNotifyTask {
+  /** "feeding-" or "supplement-" followed by the trigger time in ms. */
+  taskId: string
+  type: 'feeding' | 'supplement'
+  label: string
+  title: string
+  startAt: number
+  triggerAt: number
+  remindBeforeMinutes: number
+  remindTitle: string
+  remindBody: string
+  dueTitle: string
+  dueBody: string
+}
+
+/** A reminder alarm task with snooze (same identity as its notification task). */
+export interface RecordsAlarmTask {
+  taskId: string
+  type: 'feeding' | 'supplement'
+  label: string
+  title: string
+  body: string
+  triggerAt: number
+  stopText: string
+  snoozeText: string
+  snoozeMinutes: number
+}
+
+export interface NotifyPermissionState {
+  granted?: boolean
+}
+
+export interface AlarmPermissionState {
+  /** false when the system offers no alarms */
+  supported?: boolean
+  granted?: boolean
+}
+
+/**
+ * The reminder module: one pending notification task and one pending alarm task. Posting replaces
+ * the pending task of that kind; clearing withdraws it whatever its identity.
+ */
+export interface NotifyModule {
+  getNotifyPermission(): Promise<NotifyPermissionState | null>
+  requestNotifyPermission(): Promise<void>
+  postNotifyTask(task: RecordsNotifyTask): void
+  clearNotifyTask(): void
+  getAlarmPermission(): Promise<AlarmPermissionState | null>
+  requestAlarmPermission(): Promise<void>
+  postAlarmTask(task: RecordsAlarmTask): void
+  clearAlarmTask(): void
+}
+
+// ---------------------------------------------------------------- audio recorder
+
+export type RecorderFormat = 'mp3' | 'wav' | 'aac'
+
+export interface RecorderStartOptions {
+  format: RecorderFormat
+  /** Hz */
+  sampleRate: number
+  numberOfChannels: number
+  /** bit/s */
+  encodeBitRate: number
+  /** The cap in ms: the recorder stops by itself when it is reached. */
+  duration: number
+}
+
+export interface RecorderStopResult {
+  /** A local file path the files and upload modules accept ("" when nothing was recorded). */
+  tempFilePath: string
+  /** ms; absent when the platform does not report it */
+  duration?: number
+}
+
+/** The app's one audio recorder. Stop and error reach every registered listener. */
+export interface RecorderModule {
+  /** False where the platform has no recorder at all. */
+  isAvailable(): boolean
+  /** Throws when recording cannot start; a refused microphone is reported by `onError`. */
+  start(options: RecorderStartOptions): void
+  stop(): void
+  onStop(listener: (result: RecorderStopResult) => void): Unsubscribe
+  onError(listener: (error: { errMsg: string }) => void): Unsubscribe
+}
+
 /** The app-level object the platform gives every module ("the current application"). */
 export interface AppObject {
   globalData: Record<string, unknown>
@@ -359,6 +448,7 @@ export interface Platform {
   random: RandomModule
   auth: AuthModule
   images: ImagesModule
+  notify: NotifyModule
   calendar: CalendarModule
   review: ReviewModule
   /** The platform's log hook; absent where the platform has none. */

@@ -1,0 +1,245 @@
+// Reminders in a browser. The pending notification task and alarm task are kept in device storage and
+// armed again when the app starts; they fire only while the app is open. At the trigger time the
+// notification task shows a system notification (when the user allowed notifications) and the alarm
+// task raises an in-app alarm with a repeating tone, a stop button and a snooze button. A task whose
+// time passed while the app was closed is dropped when the app starts.
+
+import { STORAGE_KEYS } from '@/store/storage-keys'
+import type {
+  AlarmPermissionState,
+  NotifyModule,
+  NotifyPermissionState,
+  RecordsAlarmTask,
+  RecordsNotifyTask,
+  StorageModule,
+} from './types'
+
+/** setTimeout holds at most about 24.8 days; longer waits are armed in steps. */
+const MAX_TIMER_MS = 2_147_000_000
+const TONE_REPEAT_MS = 1_200
+/** The tone stops by itself after this long. */
+const TONE_LIMIT_MS = 60_000
+
+interface Pending {
+  notify: RecordsNotifyTask | null
+  alarm: RecordsAlarmTask | null
+}
+
+function isTask(v: unknown): v is { taskId: string; triggerAt: number } {
+  const t = v as { taskId?: unknown; triggerAt?: unknown } | null
+  return (
+    !!t && typeof t === 'object' && typeof t.taskId === 'string' && typeof t.triggerAt === 'number'
+  )
+}
+
+function readPending(storage: StorageModule): Pending {
+  try {
+    const v = storage.get(STORAGE_KEYS.recordsNotifyPending) as Partial<Pending> | undefined
+    return {
+      notify: isTask(v?.notify) ? v.notify : null,
+      alarm: isTask(v?.alarm) ? v.alarm : null,
+    }
+  } catch {
+    return { notify: null, alarm: null }
+  }
+}
+
+function notificationApi(): typeof Notification | null {
+  return typeof window !== 'undefined' && 'Notification' in window ? window.Notification : null
+}
+
+export function createBrowserNotify(storage: StorageModule): NotifyModule {
+  const pending = readPending(storage)
+  const timers: { notify?: number; alarm?: number } = {}
+  let overlay: HTMLElement | null = null
+  let stopTone: (() => void) | null = null
+
+  const save = (): void => {
+    try {
+      if (!pending.notify && !pending.alarm) storage.remove(STORAGE_KEYS.recordsNotifyPending)
+      else storage.set(STORAGE_KEYS.recordsNotifyPending, { ...pending })
+    } catch {
+      // not kept across a restart; the timers of this session still fire
+    }
+  }
+
+  const arm = (kind: 'notify' | 'alarm'): void => {
+    window.clearTimeout(timers[kind])
+    timers[kind] = undefined
+    const task = pending[kind]
+    if (!task) return
+    const wait = task.triggerAt - Date.now()
+    if (wait > MAX_TIMER_MS) {
+      timers[kind] = window.setTimeout(() => arm(kind), MAX_TIMER_MS)
+      return
+    }
+    timers[kind] = window.setTimeout(() => fire(kind), Math.max(0, wait))
+  }
+
+  const fire = (kind: 'notify' | 'alarm'): void => {
+    timers[kind] = undefined
+    const task = pending[kind]
+    pending[kind] = null
+    save()
+    if (!task) return
+    if (kind === 'notify') showNotification(task as RecordsNotifyTask)
+    else showAlarm(task as RecordsAlarmTask)
+  }
+
+  const showNotification = (task: RecordsNotifyTask): void => {
+    const api = notificationApi()
+    if (!api || api.permission !== 'granted') return
+    try {
+      new api(task.dueTitle || task.title, { body: task.dueBody, tag: task.taskId })
+    } catch {
+      // some browsers allow notifications only from a service worker; the in-app alarm still shows
+    }
+  }
+
+  const playTone = (): (() => void) => {
+    const AudioCtor =
+      window.AudioContext ??
+      (window as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext
+    if (!AudioCtor) return () => undefined
+    let audio: AudioContext
+    try {
+      audio = new AudioCtor()
+      void audio.resume().catch(() => undefined)
+    } catch {
+      return () => undefined
+    }
+    const beep = (): void => {
+      try {
+        for (const [offset, freq] of [
+          [0, 880],
+          [0.25, 660],
+        ] as const) {
+          const osc = audio.createOscillator()
+          const gain = audio.createGain()
+          osc.frequency.value = freq
+          gain.gain.setValueAtTime(0.0001, audio.currentTime + offset)
+          gain.gain.exponentialRampToValueAtTime(0.3, audio.currentTime + offset + 0.02)
+          gain.gain.exponentialRampToValueAtTime(0.0001, audio.currentTime + offset + 0.22)
+          osc.connect(gain).connect(audio.destination)
+          osc.start(audio.currentTime + offset)
+          osc.stop(audio.currentTime + offset + 0.24)
+        }
+      } catch {
+        // no sound; the alarm stays on screen
+      }
+    }
+    beep()
+    const repeat = window.setInterval(beep, TONE_REPEAT_MS)
+    const limit = window.setTimeout(() => window.clearInterval(repeat), TONE_LIMIT_MS)
+    return () => {
+      window.clearInterval(repeat)
+      window.clearTimeout(limit)
+      void audio.close().catch(() => undefined)
+    }
+  }
+
+  const closeAlarm = (): void => {
+    stopTone?.()
+    stopTone = null
+    overlay?.remove()
+    overlay = null
+  }
+
+  const button = (text: string, testId: string, primary: boolean): HTMLButtonElement => {
+    const b = document.createElement('button')
+    b.type = 'button'
+    b.textContent = text
+    b.dataset.testid = testId
+    b.style.cssText = `flex:1;padding:12px 0;border:0;border-radius:999px;font-size:16px;font-weight:600;${
+      primary ? 'background:#f4a63b;color:#fff;' : 'background:#f3e6cc;color:#6b5a44;'
+    }`
+    return b
+  }
+
+  const showAlarm = (task: RecordsAlarmTask): void => {
+    closeAlarm()
+    const layer = document.createElement('div')
+    layer.dataset.testid = 'records-alarm'
+    layer.setAttribute('role', 'alertdialog')
+    layer.style.cssText =
+      'position:fixed;inset:0;z-index:9999;display:flex;align-items:center;justify-content:center;background:rgba(40,30,20,.55);'
+    const card = document.createElement('div')
+    card.dir = 'auto'
+    card.style.cssText =
+      'width:80vw;max-width:360px;padding:24px;border-radius:24px;background:#fffaf0;text-align:center;box-shadow:0 8px 30px rgba(0,0,0,.2);'
+    const title = document.createElement('div')
+    title.textContent = task.title
+    title.style.cssText = 'font-size:20px;font-weight:700;color:#3b2f22;margin-bottom:8px;'
+    const body = document.createElement('div')
+    body.textContent = task.body
+    body.style.cssText = 'font-size:15px;color:#6b5a44;margin-bottom:20px;'
+    const row = document.createElement('div')
+    row.style.cssText = 'display:flex;gap:12px;'
+    const snooze = button(task.snoozeText, 'records-alarm-snooze', false)
+    const stop = button(task.stopText, 'records-alarm-stop', true)
+    snooze.addEventListener('click', () => {
+      closeAlarm()
+      const minutes = task.snoozeMinutes > 0 ? task.snoozeMinutes : 5
+      // A later post replaced the alarm meanwhile: that one stays.
+      if (!pending.alarm) {
+        pending.alarm = { ...task, triggerAt: Date.now() + minutes * 60_000 }
+        save()
+        arm('alarm')
+      }
+    })
+    stop.addEventListener('click', closeAlarm)
+    row.append(snooze, stop)
+    card.append(title, body, row)
+    layer.append(card)
+    document.body.append(layer)
+    overlay = layer
+    stopTone = playTone()
+  }
+
+  // Tasks whose time passed while the app was closed are dropped; the others are armed again.
+  const now = Date.now()
+  if (pending.notify && pending.notify.triggerAt <= now) pending.notify = null
+  if (pending.alarm && pending.alarm.triggerAt <= now) pending.alarm = null
+  save()
+  arm('notify')
+  arm('alarm')
+
+  return {
+    getNotifyPermission(): Promise<NotifyPermissionState | null> {
+      const api = notificationApi()
+      return Promise.resolve({ granted: api?.permission === 'granted' })
+    },
+    async requestNotifyPermission(): Promise<void> {
+      const api = notificationApi()
+      if (!api || api.permission !== 'default') return
+      await api.requestPermission()
+    },
+    postNotifyTask(task: RecordsNotifyTask): void {
+      pending.notify = { ...task }
+      save()
+      arm('notify')
+    },
+    clearNotifyTask(): void {
+      pending.notify = null
+      save()
+      arm('notify')
+    },
+    // The in-app alarm needs no permission while the app is open.
+    getAlarmPermission(): Promise<AlarmPermissionState | null> {
+      return Promise.resolve({ supported: true, granted: true })
+    },
+    requestAlarmPermission(): Promise<void> {
+      return Promise.resolve()
+    },
+    postAlarmTask(task: RecordsAlarmTask): void {
+      pending.alarm = { ...task }
+      save()
+      arm('alarm')
+    },
+    clearAlarmTask(): void {
+      pending.alarm = null
+      save()
+      arm('alarm')
+    },
+  }
+}

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryPlatform } from '@/platform/memory'
+import { installLogHook } from '@/shared/log'
 import type { UploadSuccess, Uploader } from '@/store/upload'
 import { createRecordPhotos, imageExtension, localUploadPath } from './record-photos'
 
 function setup(reply: (fileName: string) => Promise<UploadSuccess>) {
   const fake = createMemoryPlatform({ now: 1_700_000_000_000 })
+  installLogHook(fake.log)
   const names: string[] = []
   const uploader: Uploader = {
     uploadToObjectStorage: (_path, fileName) => {
@@ -35,6 +37,25 @@ describe('uploadRecordImage', () => {
       'https://b/x.jpg',
     ])
     expect(fake.ui.toasts).toEqual([])
+  })
+
+  it("drops an edited record's stored entry that is not a web address instead of uploading it", async () => {
+    const { photos, names, fake } = setup((n) =>
+      Promise.resolve({ success: true, data: `https://b/${n}` }),
+    )
+    const stored = ['https://b/old.jpg', 'file:///data/user/0/app/secret.db']
+    const result = await photos.uploadImagesOrFail(
+      ['https://b/old.jpg', 'file:///data/user/0/app/secret.db', '/picked/new.jpg'],
+      'today/sleep/',
+      'sleep',
+      { stored },
+    )
+    expect(result).toEqual([
+      'https://b/old.jpg',
+      expect.stringMatching(/^https:\/\/b\/sleep2_sleep2_/),
+    ])
+    expect(names).toHaveLength(1)
+    expect(fake.logText()).toContain('stored photo is not a web address')
   })
 
   it.each([

@@ -98,8 +98,18 @@ export interface RecordPhotoDeps {
 export interface RecordPhotos {
   /** The web address of one photo; "" for an empty reference or a reply without address. */
   uploadRecordImage(reference: string, folder?: string, prefix?: string): Promise<string>
-  /** The addresses in order; [] when there is nothing; null after a failure (toast shown). */
-  uploadImagesOrFail(photos: unknown, folder: string, prefix: string): Promise<string[] | null>
+  /**
+   * The addresses in order; [] when there is nothing; null after a failure (toast shown).
+   * `options.stored` is the edited record's stored photo list: an entry of it that is not a web
+   * address came from the record (possibly written by another account of a shared baby), not from
+   * this device's picker, so it is dropped rather than read from this device and uploaded.
+   */
+  uploadImagesOrFail(
+    photos: unknown,
+    folder: string,
+    prefix: string,
+    options?: { stored?: ReadonlyArray<string> },
+  ): Promise<string[] | null>
 }
 
 export function createRecordPhotos(deps: RecordPhotoDeps): RecordPhotos {
@@ -134,18 +144,27 @@ export function createRecordPhotos(deps: RecordPhotoDeps): RecordPhotos {
 
   return {
     uploadRecordImage,
-    async uploadImagesOrFail(photos, folder, prefix) {
+    async uploadImagesOrFail(photos, folder, prefix, options = {}) {
       if (!Array.isArray(photos) || photos.length === 0) return []
       const list = normalizeRecordImages(photos)
+      const stored = new Set(normalizeRecordImages(options.stored ?? []))
       const out: string[] = []
       try {
         // One at a time, in order: the result keeps the user's order and one transfer runs.
         for (const [i, ref] of list.entries()) {
+          if (stored.has(ref) && !isWebAddress(ref)) {
+            writeLog(
+              'warn',
+              'at services/record-photos.ts:156',
+              '[record] stored photo is not a web address',
+            )
+            continue
+          }
           const address = await uploadRecordImage(ref, folder, `${prefix}${i}`)
           if (address) out.push(address)
         }
       } catch (err) {
-        writeLog('error', 'at services/record-photos.ts:148', '[record] image upload fail', err)
+        writeLog('error', 'at services/record-photos.ts:167', '[record] image upload fail', err)
         ui.toast({ title: deps.t('rcImageFailed'), icon: 'none' })
         return null
       }

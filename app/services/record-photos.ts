@@ -5,7 +5,9 @@
 //
 //   const photos = createRecordPhotos({ platform: ctx.platform, uploader, t: ctx.i18n.t })
 //   const { folder, prefix } = recordPhotoTarget('feeding')        // "today/feeding/", "milk"
-//   const images = await photos.uploadImagesOrFail(form.images, folder, prefix)
+//   const images = await photos.uploadImagesOrFail(form.images, folder, prefix, {
+//     stored: editedRecord?.images, // on an edit: the record's photos as they were stored
+//   })
 //   if (images === null) return                                    // toast shown; write nothing
 //
 // `uploader` is `createUploader(ctx.platform, { token: () => ctx.session.user()?.token })`.

@@ -15,6 +15,7 @@ import { aBaby, aFeeding, T0 } from '../testing/care-fixtures.js'
 const CLIENTS = 50
 const RECORDS_PER_CLIENT = 200
 const BABY = 'baby_load'
+const KILL_AFTER_ACKS = 3000
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -106,13 +107,13 @@ async function call(base: string, token: string, name: string, data: unknown) {
 async function writeAll(
   base: string,
   tokens: string[],
-  stopAfter = Infinity,
+  onAck: (count: number) => void = () => undefined,
 ): Promise<Set<string>> {
   const acked = new Set<string>()
   let failed = 0
   await Promise.all(
     tokens.map(async (token, client) => {
-      for (let i = 0; i < RECORDS_PER_CLIENT && acked.size < stopAfter; i += 1) {
+      for (let i = 0; i < RECORDS_PER_CLIENT; i += 1) {
         const id = `milk_c${client}_${i}`
         const record = aFeeding(BABY, id, { timestamp: T0 + client * 1000 + i })
         try {
@@ -121,15 +122,17 @@ async function writeAll(
             type: 'milk',
             record,
           })
-          if (reply.ok) acked.add(id)
-          else failed += 1
+          if (reply.ok) {
+            acked.add(id)
+            onAck(acked.size)
+          } else failed += 1
         } catch {
           return // the server went away
         }
       }
     }),
   )
-  if (stopAfter === Infinity) expect(failed).toBe(0)
+  expect(failed).toBe(0)
   return acked
 }
 
@@ -168,16 +171,12 @@ describe('writes under load and faults', () => {
     const tokens = seed(dataDir)
     const first = await startServer(dataDir)
     servers.push(first)
-    const writing = writeAll(first.base, tokens)
-    // Kill once a good share of the writes has been answered, while the rest are in flight.
-    const killer = (async () => {
-      await sleep(1500)
-      first.child.kill('SIGKILL')
-    })()
-    const acked = await writing
-    await killer
+    // Killed once a share of the writes has been answered, while the rest are in flight.
+    const acked = await writeAll(first.base, tokens, (count) => {
+      if (count === KILL_AFTER_ACKS) first.child.kill('SIGKILL')
+    })
     await stopServer(first, 'SIGKILL')
-    expect(acked.size).toBeGreaterThan(0)
+    expect(acked.size).toBeGreaterThanOrEqual(KILL_AFTER_ACKS)
     expect(acked.size).toBeLessThan(CLIENTS * RECORDS_PER_CLIENT)
 
     const second = await startServer(dataDir)

@@ -62,6 +62,14 @@ export function createBabyManagePage(ctx: AppContext) {
     return parts.join(' · ')
   }
 
+  const openBaby = (baby: Baby): void => {
+    if (baby.isOwner !== false) {
+      void platform.nav.open(`${BABY_EDIT_URL}?id=${encodeURIComponent(baby.id)}`)
+    } else {
+      toast(t('sharedBabyManagedByOwner'))
+    }
+  }
+
   return {
     state,
     /** The page's add-baby sheet, handed over by the view once it is mounted. */
@@ -93,16 +101,9 @@ export function createBabyManagePage(ctx: AppContext) {
     onBabyAdded() {
       load()
     },
-    openBaby(baby: Baby) {
-      if (baby.isOwner !== false) {
-        void platform.nav.open(`${BABY_EDIT_URL}?id=${encodeURIComponent(baby.id)}`)
-      } else {
-        toast(t('sharedBabyManagedByOwner'))
-      }
-    },
-    editBaby(baby: Baby) {
-      void platform.nav.open(`${BABY_EDIT_URL}?id=${encodeURIComponent(baby.id)}`)
-    },
+    openBaby,
+    /** The card's edit step: the same owner check as a tap on the card. */
+    editBaby: openBaby,
     activate(baby: Baby) {
       care.setActiveBaby(baby.id)
       state.activeBabyId = baby.id

@@ -28,6 +28,8 @@ import { TODO_REMIND_MAX_MINUTES } from '@/store/activity-store'
 import { STORAGE_KEYS } from '@/store/storage-keys'
 
 export const DEFAULT_TODO_REMIND_MINUTES = 5
+/** Written true by the to-do page before it asks for calendar access. */
+export const todoCalendarAskedKey = STORAGE_KEYS.todoCalendarAsked
 /** Length of a to-do's calendar event. */
 export const TODO_EVENT_MINUTES = 30
 const MINUTE_MS = 60_000
@@ -132,7 +134,7 @@ export function createTodoOps(ctx: TodoContext): TodoOps {
     } catch (err) {
       writeLog(
         'warn',
-        'at app/services/todo-ops.ts:135',
+        'at app/services/todo-ops.ts:137',
         'to-do preference not stored',
         key,
         errorMessage(err),
@@ -172,7 +174,7 @@ export function createTodoOps(ctx: TodoContext): TodoOps {
     } catch (err) {
       writeLog(
         'warn',
-        'at app/services/todo-ops.ts:175',
+        'at app/services/todo-ops.ts:177',
         'to-do calendar sync failed',
         todo.id,
         errorMessage(err),
@@ -188,7 +190,7 @@ export function createTodoOps(ctx: TodoContext): TodoOps {
     } catch (err) {
       writeLog(
         'warn',
-        'at app/services/todo-ops.ts:191',
+        'at app/services/todo-ops.ts:193',
         'to-do calendar removal failed',
         todo.id,
         errorMessage(err),

@@ -190,6 +190,11 @@ export interface WidgetLaunch {
   lastLaunchArguments(): string
 }
 
+/** The platform's launcher text of this start, "" on failure. */
+export function readLauncher(platform: Pick<Platform, 'lifecycle'>): string {
+  return readText(() => platform.lifecycle.launcher())
+}
+
 function readText(read: () => unknown): string {
   try {
     const v = read()
@@ -227,7 +232,7 @@ export function createWidgetLaunch(platform: LaunchPlatform): WidgetLaunch {
         source,
         raw: args.slice(0, WIDGET_LAUNCH_RAW_MAX),
         key: kind,
-        launcher: readText(() => platform.lifecycle.launcher()),
+        launcher: readLauncher(platform),
       })
     }
     if (args === '' || args === lastArguments) return ''

@@ -37,6 +37,7 @@ import { createBrowserImages } from './browser-images'
 import { createBrowserNotify } from './browser-notify'
 import { createBrowserCalendar } from './browser-calendar'
 import { createBrowserReview } from './browser-review'
+import { createBrowserRecorder } from './browser-recorder'
 
 // ---------------------------------------------------------------- storage
 
@@ -575,6 +576,7 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     notify: createBrowserNotify(storage),
     calendar: createBrowserCalendar(),
     review: createBrowserReview(),
+    recorder: createBrowserRecorder((blob) => files.register(blob)),
     getApp: () => app,
   }
 }

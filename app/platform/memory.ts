@@ -38,6 +38,7 @@ import { createMemoryImages, type MemoryImages } from './memory-images'
 import { createMemoryNotify, type MemoryNotify } from './memory-notify'
 import { createMemoryCalendar, type MemoryCalendar } from './memory-calendar'
 import { createMemoryReview, type MemoryReview } from './memory-review'
+import { createMemoryRecorder, type MemoryRecorder } from './memory-recorder'
 
 // ---------------------------------------------------------------- clock
 
@@ -619,6 +620,7 @@ export interface MemoryPlatform extends Platform {
   notify: MemoryNotify
   calendar: MemoryCalendar
   review: MemoryReview
+  recorder: MemoryRecorder
   logs: { level: LogLevel; location: string; values: unknown[] }[]
   /** Log lines as text, for checks such as "no secret was logged". */
   logText(): string
@@ -654,6 +656,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     notify: createMemoryNotify(),
     calendar: createMemoryCalendar(),
     review: createMemoryReview(),
+    recorder: createMemoryRecorder(),
     logs,
     log: (level, location, ...values) => {
       logs.push({ level, location, values })

@@ -451,6 +451,7 @@ export interface Platform {
   notify: NotifyModule
   calendar: CalendarModule
   review: ReviewModule
+  recorder: RecorderModule
   /** The platform's log hook; absent where the platform has none. */
   log?: LogHook
   /** The current application object, once the app has created it. */

@@ -42,6 +42,10 @@ export const STORAGE_KEYS = {
   recordsNotifyPending: 'today.recordsNotify.pending.v1',
   /** The record kind a widget tap queued for the tab page in front (taken once). */
   pendingAdd: 'records.pendingAdd',
+  /** The dock's AI input mode, "text" or "voice". */
+  aiInputMode: 'records.aiInputMode',
+  /** AI items a tab page other than records handed on; the records tab saves them when shown. */
+  pendingAiRecords: 'records.pendingAiRecords',
   /** The last 30 launches that carried arguments, for diagnosing widget taps. */
   widgetLaunchDebug: 'widget.launch.debug.v1',
   /** The to-do calendar sync switch (unset counts as on). */

@@ -36,7 +36,7 @@ export const PAGE_COMPONENTS: Record<RouteName, Loader> = {
   'pages/growth/growth': pending,
   'pages/stickers/stickers': pending,
   'pages/my-artifacts/my-artifacts': pending,
-  'pages/badges/badges': pending,
+  'pages/badges/badges': () => import('./badges/badges.vue'),
   'pages/app-wallpaper/app-wallpaper': pending,
   'pages/note-edit/note-edit': pending,
   'pages/story/story': pending,

@@ -284,6 +284,26 @@ describe('the save sequence', () => {
   })
 })
 
+it('hands newly unlocked badges to the badge popup, and a failing evaluation is dropped', async () => {
+  const { ctx, baby } = setup()
+  const shown: unknown[][] = []
+  const sheet = createRecordAdd(ctx, { badgePopup: () => ({ show: (rows) => shown.push(rows) }) })
+  let calls = 0
+  ctx.badges.evaluateBadges = (id, at) => {
+    calls += 1
+    expect(id).toBe(baby.id)
+    expect(at).toBe(ctx.platform.clock.now())
+    if (calls === 2) throw new Error('broken')
+    return { newlyUnlocked: calls === 1 ? [{ id: 'first_feed' }] : [] } as never
+  }
+  sheet.open('feeding')
+  await sheet.confirmFeed()
+  sheet.open('feeding')
+  await sheet.confirmFeed()
+  expect(shown).toEqual([[{ id: 'first_feed' }]])
+  expect(ctx.care.listFeedingRecords(baby.id)).toHaveLength(2)
+})
+
 describe('deletion', () => {
   it('removes the record and its activity, closes animated and emits saved', async () => {
     const { sheet, ctx, fake, baby, saved } = setup()

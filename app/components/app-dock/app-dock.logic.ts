@@ -40,6 +40,10 @@ export const editIconPath = '/static/icons/edit.svg'
 export const headShapeIconPath = '/static/icons/add/head-shape.png'
 export const dailyNoteIconPath = '/static/icons/add/daily-note.png'
 
+/** The two tiles after the ten kinds; their labels live in the head-shape and note tables. */
+export const headShapeTile = { icon: headShapeIconPath, labelKey: 'headShapeDetect' } as const
+export const dailyNoteTile = { icon: dailyNoteIconPath, labelKey: 'dailyNotes' } as const
+
 export type AiInputMode = 'text' | 'voice'
 
 export interface DockTab {

@@ -76,7 +76,7 @@ const ja = {
   aiRecordLabel: 'スマート記録',
   aiRecordPlaceholder: '記録を入力（例：11時20分 ミルク180ml）',
   aiRecordParse: '解析',
-  aiRecordParsing: '解析中',
+  aiRecordParsing: '解析しています',
   aiRecordResult: '認識結果',
   aiRecordSave: '記録する',
   aiRecordSaved: '{count} 件を記録しました',

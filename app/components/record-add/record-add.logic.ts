@@ -10,6 +10,7 @@
 import type { AppContext } from '@/context'
 import { createRecordPhotos, recordPhotoTargets as photoTargets } from '@/services/record-photos'
 import { createReminders } from '@/services/reminders'
+import { birthDateOf, growthAgeOf } from '@/shared/baby-age'
 import { isoDateOf, makeId, padTwoDigits, unpaddedDayKey } from '@/shared/day-keys'
 import { errorMessage } from '@/shared/errors'
 import { writeLog } from '@/shared/log'
@@ -28,9 +29,24 @@ import type {
   SheetHost,
 } from './forms/types'
 import { createWaterForm } from './forms/water'
+import { createSleepForm } from './forms/sleep'
+import { createDiaperForm } from './forms/diaper'
+import { createStoolForm } from './forms/stool'
+import { createSolidForm } from './forms/solid'
+import { createSupplementForm } from './forms/supplement'
+import { createMeasureForm } from './forms/measure'
 
 /** The forms of the sheet, one line each. */
-export const RECORD_FORMS: RecordFormFactory[] = [createFeedingForm, createWaterForm]
+export const RECORD_FORMS: RecordFormFactory[] = [
+  createFeedingForm,
+  createWaterForm,
+  createSleepForm,
+  createDiaperForm,
+  createStoolForm,
+  createSolidForm,
+  createSupplementForm,
+  createMeasureForm,
+]
 
 /** Date targets whose sheet offers the next year too. */
 export const REMINDER_TARGETS = ['reminder', 'supplementReminder'] as const
@@ -138,12 +154,7 @@ export function createRecordAdd(ctx: AppContext, options: RecordAddOptions = {})
     return t('dateMonthDay', { month: m, day: d })
   }
 
-  const birthDate = (): Date | null => {
-    const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(String(baby?.babyBirthDate ?? '').trim())
-    if (!m) return null
-    const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
-    return Number.isNaN(d.getTime()) ? null : d
-  }
+  const birthDate = (): Date | null => birthDateOf(baby?.babyBirthDate)
   const babyAgeMonths = (): number => {
     const birth = birthDate()
     if (!birth) return -1
@@ -153,25 +164,7 @@ export function createRecordAdd(ctx: AppContext, options: RecordAddOptions = {})
     if (today.getDate() < birth.getDate()) months -= 1
     return Math.max(0, months)
   }
-  const growthAge = (): GrowthAge | null => {
-    const birth = birthDate()
-    if (!birth) return null
-    const today = new Date(localMidnight(now()))
-    if (birth.getTime() > today.getTime()) return null
-    const totalDays = Math.round((today.getTime() - birth.getTime()) / 86_400_000)
-    let years = today.getFullYear() - birth.getFullYear()
-    let months = today.getMonth() - birth.getMonth()
-    let day = today.getDate() - birth.getDate()
-    if (day < 0) {
-      months -= 1
-      day += new Date(today.getFullYear(), today.getMonth(), 0).getDate()
-    }
-    if (months < 0) {
-      years -= 1
-      months += 12
-    }
-    return { totalDays, years, months, day }
-  }
+  const growthAge = (): GrowthAge | null => growthAgeOf(baby?.babyBirthDate, now())
 
   // ------------------------------------------------------------------ feeding-list writes
 
@@ -336,6 +329,7 @@ export function createRecordAdd(ctx: AppContext, options: RecordAddOptions = {})
     const own = formNamed(target)
     if (own && own.timing !== 'none') {
       frame(target).date = date
+      own.onDateChange?.(date)
       return
     }
     formOfTarget(target)?.applyTargetDate?.(target, date)
@@ -442,6 +436,7 @@ export function createRecordAdd(ctx: AppContext, options: RecordAddOptions = {})
           [...f.images],
           photoFolder(target),
           photoPrefix(target),
+          { stored: form.storedImages?.() },
         )
         if (uploaded === null) return
         images = uploaded

@@ -144,8 +144,13 @@ export function createMeasureForm(host: SheetHost) {
       let row: Measurement | undefined
       if (state.editingMeasureId && state.editingMeasureDate && date !== state.editingMeasureDate) {
         const old = rows().find((m) => m.id === state.editingMeasureId)
-        const content: Record<string, unknown> = { date, images: input.images, remark: input.remark }
-        for (const field of recordAddMeasureKinds) if (old && old[field] !== 0) content[field] = old[field]
+        const content: Record<string, unknown> = {
+          date,
+          images: input.images,
+          remark: input.remark,
+        }
+        for (const field of recordAddMeasureKinds)
+          if (old && old[field] !== 0) content[field] = old[field]
         content[key] = value
         ctx.care.removeMeasurement(babyId, state.editingMeasureDate)
         ctx.activities.removeActivitiesBySource(state.editingMeasureId)
@@ -195,9 +200,11 @@ export function createMeasureForm(host: SheetHost) {
     meta,
     editTitle: (): string => host.t(meta().labelKey),
     editUnit: (): string => meta().unit,
-    measureIcon: (): string => `/static/icons/add/${state.editType}.png`,
+    measureIcon: (): string => `/static/icons/add/${meta().key}.png`,
     onEditValueInput(event: unknown): string {
-      state.editValue = inputText(event).replace(/[^\d.]/g, '').slice(0, MEASURE_INPUT_MAX)
+      state.editValue = inputText(event)
+        .replace(/[^\d.]/g, '')
+        .slice(0, MEASURE_INPUT_MAX)
       return state.editValue
     },
   }

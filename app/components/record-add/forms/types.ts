@@ -190,6 +190,10 @@ export interface RecordForm<S extends object = object> {
   remove(editingId: string): void
   /** After the closing animation hid the form. */
   onClosed?(): void
+  /** After the user picked another date for the form's own date (timed and dated forms). */
+  onDateChange?(date: string): void
+  /** An edit's photos as stored (its stored non-web entries are dropped, not uploaded). */
+  storedImages?(): readonly string[]
   /** Date/time targets of the form besides its own name (e.g. "reminder"). */
   readonly extraTargets?: readonly string[]
   targetDate?(target: string): string

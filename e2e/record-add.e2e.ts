@@ -1,0 +1,77 @@
+// The record sheet in real Chromium, mounted by a small harness page on the in-memory platform (no
+// tab page hosts it yet): the feeding and water forms drawn, a bottle saved, the water field's digits.
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createServer, type ViteDevServer } from 'vite'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, phoneContext, screenshot } from './support/browser'
+import { freePort } from './support/server'
+
+let vite: ViteDevServer
+let browser: Browser
+let base = ''
+
+beforeAll(async () => {
+  const port = await freePort()
+  vite = await createServer({
+    configFile: path.resolve('vite.config.ts'),
+    root: path.resolve('e2e/fixtures/record-add-harness'),
+    server: { host: '127.0.0.1', port, strictPort: true, hmr: false },
+    logLevel: 'error',
+  })
+  await vite.listen()
+  base = `http://127.0.0.1:${port}`
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await vite?.close()
+})
+
+interface HarnessWindow {
+  harness: {
+    ctx: { care: { allFeedingRecords(): { amount: number; milkType: string; time: string }[] } }
+  }
+}
+
+describe('record sheet in the browser', () => {
+  it('saves a formula bottle with its amount and time, then closes', async () => {
+    const context = await phoneContext(browser, base)
+    const page = await context.newPage()
+    await page.goto('/?kind=feeding')
+    await page.getByTestId('record-add-feed').waitFor()
+    await page.getByTestId('feeding-type-infantFormula').click()
+    await page.getByTestId('feeding-slider').fill('120')
+    await expect.poll(() => page.getByTestId('feeding-amount').textContent()).toBe('120')
+    await page.getByTestId('record-add-time').click()
+    await page.getByTestId('datetime-row-hour-7').click()
+    await page.getByTestId('datetime-row-minute-30').click()
+    await page.getByTestId('datetime-save').click()
+    await expect.poll(() => page.getByTestId('record-add-time').textContent()).toContain('07:30')
+    await screenshot(page, 'record-add-feeding')
+    await page.getByTestId('record-add-save').click()
+    await page.getByTestId('record-add-feed').waitFor({ state: 'detached' })
+    await expect.poll(() => page.getByTestId('saved-count').textContent()).toBe('1')
+    const records = await page.evaluate(() =>
+      (window as unknown as HarnessWindow).harness.ctx.care.allFeedingRecords(),
+    )
+    expect(records).toHaveLength(1)
+    expect(records[0]).toMatchObject({ amount: 120, milkType: 'infantFormula', time: '07:30' })
+    await context.close()
+  })
+
+  it('keeps only four digits in the water field and refuses an empty amount', async () => {
+    const context = await phoneContext(browser, base)
+    const page = await context.newPage()
+    await page.goto('/?kind=water')
+    await page.getByTestId('record-add-water').waitFor()
+    await page.getByTestId('record-add-save').click()
+    await expect.poll(() => page.getByTestId('record-add-water').isVisible()).toBe(true)
+    const field = page.getByTestId('water-amount')
+    await field.pressSequentially('1a2b3c4d5')
+    await expect.poll(() => field.inputValue()).toBe('1234')
+    await screenshot(page, 'record-add-water')
+    await context.close()
+  })
+})

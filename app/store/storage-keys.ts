@@ -34,6 +34,8 @@ export const STORAGE_KEYS = {
   badgeCloudCounts: 'badge.cloudCounts.v1',
   /** The user's story recordings and removals still owed to the back end (cache scope "story"). */
   storyRecordings: 'story.recordings.v1',
+  /** The custom supplements of the signed-in account (cache scope "supplement"). */
+  customSupplements: 'today.customSupplements.v1',
   /** The mascot mood cards shown today, for the after-save limits. */
   moodCounter: 'mood.counter.v1',
   /** The reminder switch of the feeding and supplement forms (on only when exactly true). */

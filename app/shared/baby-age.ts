@@ -1,0 +1,48 @@
+// A baby's age from its birth date to today, the one computation behind the record sheet's growth
+// age, the solid-food portion by age and the age labels of the tab pages. Dates count at local
+// midnight; a birth date that is missing, unreadable or after today gives none.
+
+export interface GrowthAge {
+  /** Whole days from the birth date to today. */
+  totalDays: number
+  years: number
+  months: number
+  /** Days past the last whole month. */
+  day: number
+}
+
+const BIRTH_DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})/
+
+/** The local midnight of a "YYYY-MM-DD" birth date, or null when it does not read as a real date. */
+export function birthDateOf(text: unknown): Date | null {
+  const m = BIRTH_DATE.exec(typeof text === 'string' ? text.trim() : '')
+  if (!m) return null
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const date = new Date(y, mo - 1, d)
+  return Number.isNaN(date.getTime()) ? null : date
+}
+
+/**
+ * Years, months and days between the birth date and today: a negative day borrows a month (the
+ * days of the month before the current one), a negative month borrows a year.
+ */
+export function growthAgeOf(birthDate: unknown, now: number): GrowthAge | null {
+  const birth = birthDateOf(birthDate)
+  if (!birth) return null
+  const n = new Date(now)
+  const today = new Date(n.getFullYear(), n.getMonth(), n.getDate())
+  if (birth.getTime() > today.getTime()) return null
+  const totalDays = Math.round((today.getTime() - birth.getTime()) / 86_400_000)
+  let years = today.getFullYear() - birth.getFullYear()
+  let months = today.getMonth() - birth.getMonth()
+  let day = today.getDate() - birth.getDate()
+  if (day < 0) {
+    months -= 1
+    day += new Date(today.getFullYear(), today.getMonth(), 0).getDate()
+  }
+  if (months < 0) {
+    years -= 1
+    months += 12
+  }
+  return { totalDays, years, months, day }
+}

@@ -1,3 +1,223 @@
-// Messages of this feature, filled by the feature that shows them.
+// The timeline's feeding analysis card: head, spread, next feed, advice and the footnote.
 
-export const feedingAnalysisMessages = {} as const
+const zhCN = {
+  feedingAnalysisTitle: '今日喂养分析',
+  feedingAnalysisCount: '共 {count} 顿',
+  feedingAnalysisBreastCount: '亲喂 {count} 次',
+  feedingAnalysisNextBreast: '母乳亲喂按需喂养，无需计量',
+  feedingAnalysisAdviceBreast: '亲喂无法精确计量，按需哺乳即可；多留意尿量、体重和精神状态',
+  feedingAnalysisDistribution: '奶量分布',
+  feedingAnalysisNextLabel: '下一顿',
+  feedingAnalysisAdviceLabel: '建议',
+  feedingAnalysisEvennessEven: '各顿奶量比较均匀',
+  feedingAnalysisEvennessModerate: '各顿奶量略有起伏',
+  feedingAnalysisEvennessUneven: '各顿奶量差异较大',
+  feedingAnalysisEvennessUnknown: '记录满 2 顿后即可评估分布',
+  feedingAnalysisLarge: '其中一顿 {amount}ml 偏多',
+  feedingAnalysisSmall: '其中一顿 {amount}ml 偏少',
+  feedingAnalysisShortInterval: '有两顿间隔不到 1.5 小时',
+  feedingAnalysisLongInterval: '两顿间隔超过 6 小时',
+  feedingAnalysisNextAmount: '约 {time}，建议 {amount}ml',
+  feedingAnalysisNextTime: '约 {time}',
+  feedingAnalysisMet: '今日奶量已达标，接下来按需喂养、避免单顿过量即可',
+  feedingAnalysisUnder: '今日还差约 {remaining}ml，接下来 {slots} 顿各约 {amount}ml',
+  feedingAnalysisUnderNoSlots: '今日还差约 {remaining}ml，可按需补喂',
+  feedingAnalysisNewborn: '新生儿期以按需喂养为主，不必刻意追求均匀',
+  feedingAnalysisNoTarget: '可在宝宝档案设置每日奶量目标，便于对比',
+  feedingAnalysisEmpty: '今日还没有奶记录',
+  feedingAnalysisNextReference: '每顿参考 {min}-{max}ml',
+  feedingAnalysisNextRange: '约 {time}，建议 {amount}ml（参考 {min}-{max}ml）',
+  feedingAnalysisDistortedHigh:
+    '今日记录量明显高于该阶段常见范围，请先核对记录；每顿通常约 {min}-{max}ml',
+  feedingAnalysisDistortedLow:
+    '今日记录量明显低于该阶段常见范围，可能漏记；每日通常约 {dayMin}-{dayMax}ml',
+  feedingAnalysisNote: '根据今日记录估算，仅供参考，不构成医疗建议',
+} as const
+
+type Key = keyof typeof zhCN
+
+const zhTW = {
+  feedingAnalysisTitle: '今日餵養分析',
+  feedingAnalysisCount: '共 {count} 餐',
+  feedingAnalysisBreastCount: '親餵 {count} 次',
+  feedingAnalysisNextBreast: '母乳親餵按需餵養，不需計量',
+  feedingAnalysisAdviceBreast: '親餵無法精確計量，按需哺乳即可；多留意尿量、體重和精神狀態',
+  feedingAnalysisDistribution: '奶量分布',
+  feedingAnalysisNextLabel: '下一餐',
+  feedingAnalysisAdviceLabel: '建議',
+  feedingAnalysisEvennessEven: '各餐奶量比較平均',
+  feedingAnalysisEvennessModerate: '各餐奶量略有起伏',
+  feedingAnalysisEvennessUneven: '各餐奶量差異較大',
+  feedingAnalysisEvennessUnknown: '記錄滿 2 餐後即可評估分布',
+  feedingAnalysisLarge: '其中一餐 {amount}ml 偏多',
+  feedingAnalysisSmall: '其中一餐 {amount}ml 偏少',
+  feedingAnalysisShortInterval: '有兩餐間隔不到 1.5 小時',
+  feedingAnalysisLongInterval: '兩餐間隔超過 6 小時',
+  feedingAnalysisNextAmount: '約 {time}，建議 {amount}ml',
+  feedingAnalysisNextTime: '約 {time}',
+  feedingAnalysisMet: '今日奶量已達標，接下來按需餵養、避免單餐過量即可',
+  feedingAnalysisUnder: '今日還差約 {remaining}ml，接下來 {slots} 餐各約 {amount}ml',
+  feedingAnalysisUnderNoSlots: '今日還差約 {remaining}ml，可按需補餵',
+  feedingAnalysisNewborn: '新生兒期以按需餵養為主，不必刻意追求平均',
+  feedingAnalysisNoTarget: '可在寶寶檔案設定每日奶量目標，方便對照',
+  feedingAnalysisEmpty: '今日還沒有奶的記錄',
+  feedingAnalysisNextReference: '每餐參考 {min}-{max}ml',
+  feedingAnalysisNextRange: '約 {time}，建議 {amount}ml（參考 {min}-{max}ml）',
+  feedingAnalysisDistortedHigh:
+    '今日記錄量明顯高於這個階段的常見範圍，請先核對記錄；每餐通常約 {min}-{max}ml',
+  feedingAnalysisDistortedLow:
+    '今日記錄量明顯低於這個階段的常見範圍，可能漏記；每日通常約 {dayMin}-{dayMax}ml',
+  feedingAnalysisNote: '根據今日記錄估算，僅供參考，不構成醫療建議',
+} as const satisfies Record<Key, string>
+
+const en = {
+  feedingAnalysisTitle: "Today's feeding",
+  feedingAnalysisCount: '{count} feeds today',
+  feedingAnalysisBreastCount: 'Breastfed {count} times',
+  feedingAnalysisNextBreast: 'Breastfeeding is on demand — no measured amount needed',
+  feedingAnalysisAdviceBreast:
+    "Breastfeeding can't be measured precisely; feed on demand and watch wet diapers, weight and alertness",
+  feedingAnalysisDistribution: 'Amount spread',
+  feedingAnalysisNextLabel: 'Next feed',
+  feedingAnalysisAdviceLabel: 'Suggestion',
+  feedingAnalysisEvennessEven: 'Amounts per feed look fairly even',
+  feedingAnalysisEvennessModerate: 'Amounts per feed vary a little',
+  feedingAnalysisEvennessUneven: 'Amounts per feed vary a lot',
+  feedingAnalysisEvennessUnknown: 'Log at least 2 feeds to assess the spread',
+  feedingAnalysisLarge: 'One feed of {amount}ml is on the high side',
+  feedingAnalysisSmall: 'One feed of {amount}ml is on the low side',
+  feedingAnalysisShortInterval: 'Two feeds were less than 1.5 hours apart',
+  feedingAnalysisLongInterval: 'Two feeds were more than 6 hours apart',
+  feedingAnalysisNextAmount: 'Around {time}, about {amount}ml',
+  feedingAnalysisNextTime: 'Around {time}',
+  feedingAnalysisMet: "Today's target is met — feed on demand and avoid overfeeding a single feed",
+  feedingAnalysisUnder: 'About {remaining}ml to go; next {slots} feeds of about {amount}ml each',
+  feedingAnalysisUnderNoSlots: 'About {remaining}ml to go; top up on demand',
+  feedingAnalysisNewborn: "Newborns feed on demand, so an even spread isn't necessary",
+  feedingAnalysisNoTarget: 'Set a daily milk target in the baby profile to compare',
+  feedingAnalysisEmpty: 'No milk logged today yet',
+  feedingAnalysisNextReference: 'About {min}-{max}ml per feed for reference',
+  feedingAnalysisNextRange: 'Around {time}, about {amount}ml (reference {min}-{max}ml)',
+  feedingAnalysisDistortedHigh:
+    "Today's log is well above the usual range for this age; please double-check it. A feed is usually about {min}-{max}ml",
+  feedingAnalysisDistortedLow:
+    "Today's log is well below the usual range for this age; some feeds may be missing. Daily intake is usually about {dayMin}-{dayMax}ml",
+  feedingAnalysisNote: "Estimated from today's records; for reference only, not medical advice",
+} as const satisfies Record<Key, string>
+
+const ja = {
+  feedingAnalysisTitle: '今日の授乳分析',
+  feedingAnalysisCount: '計 {count} 回',
+  feedingAnalysisBreastCount: '直接授乳 {count} 回',
+  feedingAnalysisNextBreast: '直接授乳は欲しがるときに。量を測る必要はありません',
+  feedingAnalysisAdviceBreast:
+    '直接授乳は正確に量れないので、欲しがるときにあげましょう。おしっこの量・体重・機嫌に気を配りましょう',
+  feedingAnalysisDistribution: '量のばらつき',
+  feedingAnalysisNextLabel: '次の授乳',
+  feedingAnalysisAdviceLabel: 'アドバイス',
+  feedingAnalysisEvennessEven: '1回ごとの量はほぼ均等です',
+  feedingAnalysisEvennessModerate: '1回ごとの量に少しばらつきがあります',
+  feedingAnalysisEvennessUneven: '1回ごとの量のばらつきが大きいです',
+  feedingAnalysisEvennessUnknown: '2回以上記録するとばらつきを判定できます',
+  feedingAnalysisLarge: '{amount}ml の回がやや多めです',
+  feedingAnalysisSmall: '{amount}ml の回がやや少なめです',
+  feedingAnalysisShortInterval: '間隔が1.5時間未満の授乳がありました',
+  feedingAnalysisLongInterval: '間隔が6時間を超えた授乳がありました',
+  feedingAnalysisNextAmount: '{time}ごろ、{amount}ml くらい',
+  feedingAnalysisNextTime: '{time}ごろ',
+  feedingAnalysisMet:
+    '今日の目標量に達しました。この後は欲しがるときに、1回で飲ませすぎないようにしましょう',
+  feedingAnalysisUnder: 'あと約 {remaining}ml。この後の {slots} 回はそれぞれ約 {amount}ml',
+  feedingAnalysisUnderNoSlots: 'あと約 {remaining}ml。様子を見て足しましょう',
+  feedingAnalysisNewborn: '新生児期は欲しがるときにあげるのが基本。量をそろえる必要はありません',
+  feedingAnalysisNoTarget: '赤ちゃんのプロフィールで1日の目標量を設定すると比較できます',
+  feedingAnalysisEmpty: '今日はまだミルクの記録がありません',
+  feedingAnalysisNextReference: '1回の目安 {min}-{max}ml',
+  feedingAnalysisNextRange: '{time}ごろ、{amount}ml くらい（目安 {min}-{max}ml）',
+  feedingAnalysisDistortedHigh:
+    '今日の記録量はこの時期の一般的な範囲を大きく上回っています。記録を確認してください。1回は通常 {min}-{max}ml ほどです',
+  feedingAnalysisDistortedLow:
+    '今日の記録量はこの時期の一般的な範囲を大きく下回っています。記録漏れかもしれません。1日は通常 {dayMin}-{dayMax}ml ほどです',
+  feedingAnalysisNote: '今日の記録からの推定です。参考用であり、医療上の助言ではありません',
+} as const satisfies Record<Key, string>
+
+const ko = {
+  feedingAnalysisTitle: '오늘의 수유 분석',
+  feedingAnalysisCount: '총 {count}회',
+  feedingAnalysisBreastCount: '직수 {count}회',
+  feedingAnalysisNextBreast: '직수는 아기가 원할 때 먹이면 되고 양을 잴 필요가 없어요',
+  feedingAnalysisAdviceBreast:
+    '직수는 양을 정확히 잴 수 없으니 원할 때 먹이세요. 소변량, 체중, 컨디션을 살펴 주세요',
+  feedingAnalysisDistribution: '수유량 분포',
+  feedingAnalysisNextLabel: '다음 수유',
+  feedingAnalysisAdviceLabel: '제안',
+  feedingAnalysisEvennessEven: '회당 수유량이 고른 편이에요',
+  feedingAnalysisEvennessModerate: '회당 수유량에 약간 차이가 있어요',
+  feedingAnalysisEvennessUneven: '회당 수유량 차이가 커요',
+  feedingAnalysisEvennessUnknown: '2회 이상 기록하면 분포를 볼 수 있어요',
+  feedingAnalysisLarge: '{amount}ml 먹은 회차가 많은 편이에요',
+  feedingAnalysisSmall: '{amount}ml 먹은 회차가 적은 편이에요',
+  feedingAnalysisShortInterval: '간격이 1.5시간이 안 된 수유가 있어요',
+  feedingAnalysisLongInterval: '간격이 6시간을 넘은 수유가 있어요',
+  feedingAnalysisNextAmount: '{time}쯤, {amount}ml 정도',
+  feedingAnalysisNextTime: '{time}쯤',
+  feedingAnalysisMet:
+    '오늘 목표량을 채웠어요. 이후에는 원할 때 먹이고 한 번에 너무 많이 먹이지 마세요',
+  feedingAnalysisUnder: '약 {remaining}ml 남았어요. 남은 {slots}회는 각 {amount}ml 정도',
+  feedingAnalysisUnderNoSlots: '약 {remaining}ml 남았어요. 필요할 때 더 먹여 주세요',
+  feedingAnalysisNewborn: '신생아기는 원할 때 먹이는 것이 기본이라 양을 맞출 필요는 없어요',
+  feedingAnalysisNoTarget: '아기 프로필에서 하루 수유 목표량을 설정하면 비교할 수 있어요',
+  feedingAnalysisEmpty: '오늘은 아직 수유 기록이 없어요',
+  feedingAnalysisNextReference: '회당 참고량 {min}-{max}ml',
+  feedingAnalysisNextRange: '{time}쯤, {amount}ml 정도 (참고 {min}-{max}ml)',
+  feedingAnalysisDistortedHigh:
+    '오늘 기록량이 이 시기의 일반적인 범위보다 훨씬 많아요. 기록을 확인해 주세요. 회당 보통 {min}-{max}ml 정도예요',
+  feedingAnalysisDistortedLow:
+    '오늘 기록량이 이 시기의 일반적인 범위보다 훨씬 적어요. 빠진 기록이 있을 수 있어요. 하루 보통 {dayMin}-{dayMax}ml 정도예요',
+  feedingAnalysisNote: '오늘 기록으로 추정한 값이며 참고용일 뿐 의료 조언이 아니에요',
+} as const satisfies Record<Key, string>
+
+const ar = {
+  feedingAnalysisTitle: 'رضاعة اليوم',
+  feedingAnalysisCount: '{count} رضعات اليوم',
+  feedingAnalysisBreastCount: 'رضاعة طبيعية {count} مرات',
+  feedingAnalysisNextBreast: 'الرضاعة الطبيعية حسب الطلب، ولا حاجة لقياس الكمية',
+  feedingAnalysisAdviceBreast:
+    'لا يمكن قياس الرضاعة الطبيعية بدقة؛ أرضعي حسب الطلب وراقبي الحفاضات المبللة والوزن والنشاط',
+  feedingAnalysisDistribution: 'توزيع الكميات',
+  feedingAnalysisNextLabel: 'الرضعة التالية',
+  feedingAnalysisAdviceLabel: 'اقتراح',
+  feedingAnalysisEvennessEven: 'كميات الرضعات متقاربة إلى حد ما',
+  feedingAnalysisEvennessModerate: 'كميات الرضعات تتفاوت قليلًا',
+  feedingAnalysisEvennessUneven: 'كميات الرضعات تتفاوت كثيرًا',
+  feedingAnalysisEvennessUnknown: 'سجّل رضعتين على الأقل لتقييم التوزيع',
+  feedingAnalysisLarge: 'رضعة بمقدار {amount}ml أعلى من المعتاد',
+  feedingAnalysisSmall: 'رضعة بمقدار {amount}ml أقل من المعتاد',
+  feedingAnalysisShortInterval: 'كانت رضعتان متباعدتين بأقل من ساعة ونصف',
+  feedingAnalysisLongInterval: 'كانت رضعتان متباعدتين بأكثر من 6 ساعات',
+  feedingAnalysisNextAmount: 'نحو {time}، حوالي {amount}ml',
+  feedingAnalysisNextTime: 'نحو {time}',
+  feedingAnalysisMet: 'تم بلوغ هدف اليوم — أرضعي حسب الطلب وتجنبي الإفراط في رضعة واحدة',
+  feedingAnalysisUnder:
+    'بقي نحو {remaining}ml؛ الرضعات الـ {slots} التالية حوالي {amount}ml لكل منها',
+  feedingAnalysisUnderNoSlots: 'بقي نحو {remaining}ml؛ أكملي حسب الطلب',
+  feedingAnalysisNewborn: 'يرضع حديثو الولادة حسب الطلب، فلا حاجة لتوزيع متساوٍ',
+  feedingAnalysisNoTarget: 'حدّد هدفًا يوميًا للحليب في ملف الطفل للمقارنة',
+  feedingAnalysisEmpty: 'لم يُسجَّل حليب اليوم بعد',
+  feedingAnalysisNextReference: 'حوالي {min}-{max}ml لكل رضعة كمرجع',
+  feedingAnalysisNextRange: 'نحو {time}، حوالي {amount}ml (المرجع {min}-{max}ml)',
+  feedingAnalysisDistortedHigh:
+    'سجل اليوم أعلى بكثير من المعتاد لهذا العمر؛ يرجى التحقق منه. الرضعة عادةً حوالي {min}-{max}ml',
+  feedingAnalysisDistortedLow:
+    'سجل اليوم أقل بكثير من المعتاد لهذا العمر؛ ربما فاتت بعض الرضعات. الكمية اليومية عادةً حوالي {dayMin}-{dayMax}ml',
+  feedingAnalysisNote: 'تقدير من سجلات اليوم؛ للاسترشاد فقط وليس نصيحة طبية',
+} as const satisfies Record<Key, string>
+
+export const feedingAnalysisMessages = {
+  'zh-CN': zhCN,
+  'zh-TW': zhTW,
+  en,
+  ja,
+  ko,
+  ar,
+} as const

@@ -58,6 +58,8 @@ export const STORAGE_KEYS = {
   todoRemind: 'records_todo_remind',
   /** Set when the store-review prompt was shown (once per installation). */
   ratingPopupShown: 'app_rating_popup_shown',
+  /** The timeline's activity order: true (or unset) newest first. */
+  activitySortDesc: 'timeline.activitySortDesc',
 } as const
 
 /** Scopes of the account-bound caches; each has an owner entry. */

@@ -48,6 +48,12 @@ export const STORAGE_KEYS = {
   aiInputMode: 'records.aiInputMode',
   /** AI items a tab page other than records handed on; the records tab saves them when shown. */
   pendingAiRecords: 'records.pendingAiRecords',
+  /** The records tab's card order: card keys other than "feeding" (nothing in the app writes it). */
+  recordsCardOrder: 'today.recordsCardOrder.v1',
+  /** The app background picture chosen on the app wallpaper page ("" for none). */
+  appWallpaperImage: 'app.wallpaper.image',
+  /** The app background picture is drawn blurred. */
+  appWallpaperBlur: 'app.wallpaper.blur',
   /** The last 30 launches that carried arguments, for diagnosing widget taps. */
   widgetLaunchDebug: 'widget.launch.debug.v1',
   /** The to-do calendar sync switch (unset counts as on). */

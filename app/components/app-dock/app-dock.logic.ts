@@ -234,7 +234,7 @@ export async function handOverAiRecords(
   if (!writeStored(ctx.platform.storage, STORAGE_KEYS.pendingAiRecords, value)) {
     writeLog(
       'warn',
-      'at components/app-dock/app-dock.logic.ts:232',
+      'at components/app-dock/app-dock.logic.ts:235',
       '[app-dock][ai] pending save fail',
     )
   }
@@ -275,8 +275,6 @@ function dockRecorderOf(recorder: RecorderModule): DockRecorder {
 }
 
 // ------------------------------------------------------------------ the dock
-
-const LOG_AT = 'at components/app-dock/app-dock.logic.ts'
 
 const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
@@ -348,7 +346,12 @@ export function createAppDock(ctx: AppContext, host: AppDockHost): AppDock {
     try {
       dockRecorder?.recorder.stop()
     } catch (err) {
-      writeLog('warn', LOG_AT, '[app-dock][ai] recorder stop fail', errorMessage(err))
+      writeLog(
+        'warn',
+        'at components/app-dock/app-dock.logic.ts:349',
+        '[app-dock][ai] recorder stop fail',
+        errorMessage(err),
+      )
     }
   }
 
@@ -392,7 +395,12 @@ export function createAppDock(ctx: AppContext, host: AppDockHost): AppDock {
         owner = null
         state.aiRecording = false
         clearTicker()
-        writeLog('error', LOG_AT, '[app-dock][ai] recorder error', asText(error?.errMsg))
+        writeLog(
+          'error',
+          'at components/app-dock/app-dock.logic.ts:398',
+          '[app-dock][ai] recorder error',
+          asText(error?.errMsg),
+        )
         toast(t('aiRecordRecordFailed'))
       },
     }
@@ -445,7 +453,7 @@ export function createAppDock(ctx: AppContext, host: AppDockHost): AppDock {
       if (!alive || seq !== parseSeq) return
       const message = errorMessage(err)
       // the message only: never the request, its headers or the key
-      writeLog('error', LOG_AT, logLine, message)
+      writeLog('error', 'at components/app-dock/app-dock.logic.ts:456', logLine, message)
       toast(message || t('aiRecordFailed'))
     } finally {
       if (seq === parseSeq) state.aiParsing = false
@@ -601,7 +609,12 @@ export function createAppDock(ctx: AppContext, host: AppDockHost): AppDock {
       try {
         platform.storage.set(aiInputModeKey, next)
       } catch (err) {
-        writeLog('warn', LOG_AT, '[app-dock][ai] save mode fail', errorMessage(err))
+        writeLog(
+          'warn',
+          'at components/app-dock/app-dock.logic.ts:612',
+          '[app-dock][ai] save mode fail',
+          errorMessage(err),
+        )
       }
       state.aiItems = []
       if (next === 'text') dropClip()
@@ -634,7 +647,12 @@ export function createAppDock(ctx: AppContext, host: AppDockHost): AppDock {
         state.aiRecording = false
         owner = null
         if (rec.owner === me) rec.owner = null
-        writeLog('error', LOG_AT, '[app-dock][ai] recorder start fail', errorMessage(err))
+        writeLog(
+          'error',
+          'at components/app-dock/app-dock.logic.ts:650',
+          '[app-dock][ai] recorder start fail',
+          errorMessage(err),
+        )
         toast(t('aiRecordRecordFailed'))
         return
       }
@@ -694,7 +712,12 @@ export function createAppDock(ctx: AppContext, host: AppDockHost): AppDock {
         host.emitAiRecord({ records, notes, todos })
         await ctx.care.flushPendingWrites()
       } catch (err) {
-        writeLog('warn', LOG_AT, '[app-dock][ai] confirm fail', errorMessage(err))
+        writeLog(
+          'warn',
+          'at components/app-dock/app-dock.logic.ts:715',
+          '[app-dock][ai] confirm fail',
+          errorMessage(err),
+        )
       } finally {
         state.aiSaving = false
         resetAi()

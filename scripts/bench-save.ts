@@ -43,6 +43,14 @@ async function run(label: string, FEEDINGS: number, LOGS: number): Promise<void>
   const babyId = 'baby_bench'
   const logTypes = ['sleep', 'diaper', 'stool', 'solid', 'supplement'] as const
   const pad = (n: number): string => String(n).padStart(2, '0')
+  // Details as the forms write them: stool and solid food as encoded JSON, the others as text.
+  const logDetails: Record<(typeof logTypes)[number], string> = {
+    sleep: '1h30m',
+    diaper: 'medium',
+    stool: '{"amount":"medium","consistency":"soft","color":"golden","food":"","images":[]}',
+    solid: '{"level":"medium","food":"rice porridge","images":[]}',
+    supplement: 'Vitamin D',
+  }
 
   const feedingRecords = Array.from({ length: FEEDINGS }, (_, i) => {
     const timestamp = now - Math.floor(((i + 1) * 730 * DAY) / FEEDINGS)
@@ -69,7 +77,7 @@ async function run(label: string, FEEDINGS: number, LOGS: number): Promise<void>
       type,
       timestamp,
       amount: type === 'sleep' ? 90 : 65,
-      detail: 'medium',
+      detail: logDetails[type],
       createdAt: timestamp,
     }
   })

@@ -485,7 +485,7 @@ function applyFeedingCard(card: RecordCard, s: DayContext): void {
   card.progressText = card.progressList[0]?.text ?? ''
   applyLast(card, milk, s)
   if (s.isToday) {
-    const entry = nextScheduleEntry(s.baby.milkSchedule as MilkScheduleEntry[], s.clock)
+    const entry = nextScheduleEntry(s.baby.milkSchedule, s.clock)
     card.next = milkNextText(entry, s.t)
   } else card.hideNext = true
   card.hideTotal = true

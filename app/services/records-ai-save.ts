@@ -255,7 +255,7 @@ export function saveAiRecord(deps: AiSaveDeps, record: Partial<ParsedRecord>, ba
     const row = care.saveMeasurement(baby.id, { date: aiDateKey(at), [type]: raw })
     if (!row?.id) return false
     activity({
-      title: t(`rc${type[0]!.toUpperCase()}${type.slice(1)}`),
+      title: t(recordKindLabelKeys[type]),
       detail: `${raw}${measureUnitOf(type)}`,
       category: 'measure',
       icon: `/static/icons/add/${type}.png`,

@@ -79,7 +79,7 @@ export const recordParsePrompt = [
 export function outputLanguageInstruction(label: string): string {
   return (
     `输出语言：${label}。所有展示给用户的字段（如 text、summary、notes 的 text、todos 的 title，` +
-    '以及图片分析结果中的 title、description、advice 等）都必须使用该语言书写；' +
+    '以及图片分析结果中的 summary、findings 的 title 和 detail、suggestions 等）都必须使用该语言书写；' +
     'JSON 的键名保持 Schema 中的英文名称不变；从图片中读取的文字保持原文，不要翻译。'
   )
 }

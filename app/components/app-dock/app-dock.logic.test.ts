@@ -311,6 +311,17 @@ describe('voice recording', () => {
     expect(fake.ui.toasts).toEqual([])
   })
 
+  it('switching to text while recording cancels the recording and keeps no clip', () => {
+    const { dock, fake, s } = voice()
+    dock.startVoiceRecord()
+    fake.clock.advance(3000)
+    dock.toggleAiMode()
+    expect(fake.recorder.stops).toBe(1)
+    expect(s.aiRecording).toBe(false)
+    expect(s.aiVoicePath).toBe('')
+    expect(fake.clock.pending()).toBe(0)
+  })
+
   it('another dock of the app does not receive this dock’s clip', () => {
     const { ctx, dock, fake, s } = voice()
     const other = createAppDock(ctx, {

@@ -617,7 +617,11 @@ export function createAppDock(ctx: AppContext, host: AppDockHost): AppDock {
         )
       }
       state.aiItems = []
-      if (next === 'text') dropClip()
+      if (next === 'text') {
+        // the hold-to-talk area goes away: a recording still running would never be released
+        stopRecording(true)
+        dropClip()
+      }
     },
 
     initRecorder,
@@ -649,7 +653,7 @@ export function createAppDock(ctx: AppContext, host: AppDockHost): AppDock {
         if (rec.owner === me) rec.owner = null
         writeLog(
           'error',
-          'at components/app-dock/app-dock.logic.ts:650',
+          'at components/app-dock/app-dock.logic.ts:654',
           '[app-dock][ai] recorder start fail',
           errorMessage(err),
         )
@@ -714,7 +718,7 @@ export function createAppDock(ctx: AppContext, host: AppDockHost): AppDock {
       } catch (err) {
         writeLog(
           'warn',
-          'at components/app-dock/app-dock.logic.ts:715',
+          'at components/app-dock/app-dock.logic.ts:719',
           '[app-dock][ai] confirm fail',
           errorMessage(err),
         )

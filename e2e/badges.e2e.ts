@@ -196,3 +196,51 @@ describe('new-badge card', () => {
     await context.close()
   })
 })
+
+describe('new-badge card after a save in the record sheet', () => {
+  let vite: ViteDevServer
+  let base = ''
+
+  beforeAll(async () => {
+    const port = await freePort()
+    vite = await createServer({
+      configFile: path.resolve('vite.config.ts'),
+      root: path.resolve('e2e/fixtures/record-add-harness'),
+      server: { host: '127.0.0.1', port, strictPort: true, hmr: false },
+      logLevel: 'error',
+    })
+    await vite.listen()
+    base = `http://127.0.0.1:${port}`
+  })
+
+  afterAll(async () => {
+    await vite?.close()
+  })
+
+  it('announces the first-feeding badge among the badges the first bottle unlocks', async () => {
+    const context = await phoneContext(browser, base)
+    const page = await context.newPage()
+    await page.goto('/?kind=feeding')
+    await page.getByTestId('record-add-feed').waitFor()
+    await page.getByTestId('feeding-type-infantFormula').click()
+    await page.getByTestId('feeding-slider').fill('120')
+    await page.getByTestId('record-add-save').click()
+    const card = page.getByTestId('badge-popup')
+    await card.waitFor()
+    await page.waitForTimeout(600)
+    await screenshot(page, 'badge-popup-after-save')
+    const titles: string[] = []
+    for (let i = 0; i < 30 && (await card.count()) > 0; i++) {
+      const title = (await page.getByTestId('badge-popup-title').textContent()) ?? ''
+      if (titles.at(-1) !== title.trim()) titles.push(title.trim())
+      if ((await page.getByTestId('badge-popup-count').count()) === 0) {
+        await page.getByTestId('badge-popup-button').click()
+        break
+      }
+      await page.getByTestId('badge-popup-button').click()
+    }
+    expect(titles).toContain('第一次喂奶')
+    await expect.poll(() => card.count(), { timeout: 2000 }).toBe(0)
+    await context.close()
+  })
+})

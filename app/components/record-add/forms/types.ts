@@ -25,6 +25,8 @@
 //
 // Forms read and change the frame's shared state through the host (`host.state`, `host.frame(name)`)
 // and keep their own fields in `state` (made with host.ctx.makeState, so the template redraws).
+// In the fields components bind pictures with `:src` (a constant or a form value): a literal
+// `src="/static/..."` is compiled into a module import that the component tests cannot resolve.
 
 import type { AppContext } from '@/context'
 import type { Translate } from '@/locale'

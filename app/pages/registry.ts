@@ -9,7 +9,7 @@ const pending: Loader = () => import('./pending/pending.vue')
 
 export const PAGE_COMPONENTS: Record<RouteName, Loader> = {
   'pages/login/login': () => import('./login/login.vue'),
-  'pages/records/records': pending,
+  'pages/records/records': () => import('./records/records.vue'),
   'pages/sleep/sleep': pending,
   'pages/timeline/timeline': pending,
   'pages/report/report': pending,

@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { rpxPlugin } from './scripts/vite-rpx.ts'
 import { staticAssetsPlugin } from './scripts/vite-static.ts'
+import { appShellPlugins } from './scripts/vite-pwa.ts'
 
 // The app is laid out in layout units: 750 of them span the phone's width.
 export default defineConfig({
@@ -12,6 +13,8 @@ export default defineConfig({
     vue(),
     rpxPlugin(),
     staticAssetsPlugin(fileURLToPath(new URL('./app/static', import.meta.url))),
+    // Service worker and manifest of the built app (none in development).
+    ...appShellPlugins(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) },

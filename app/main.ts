@@ -11,10 +11,12 @@ import { parseUrl } from './platform/page-stack'
 import { ENTRY_ROUTE } from './platform/routes'
 import { APP_CONTEXT } from './platform/vue/context-key'
 import { installLogHook } from './shared/log'
+import { STORAGE_KEYS } from './store/storage-keys'
 import './styles.css'
 
 async function start(): Promise<void> {
   const platform = await createBrowserPlatform()
+  if (import.meta.env.PROD) keepShellOnDevice(() => platform.storage.flush())
   installLogHook(undefined)
   const ctx = createAppContext(platform, { makeState: reactive as MakeState })
   const application = createApplication(ctx)
@@ -50,6 +52,40 @@ async function start(): Promise<void> {
   })
   application.onLaunch()
   application.onShow()
+}
+
+/**
+ * The built app keeps its shell on the device (service worker from scripts/vite-pwa.ts). A newer
+ * worker takes over in the background and the next start opens the new shell; only a lazy page file
+ * the old shell asks for and the new worker no longer holds makes this page reload, once, after the
+ * device storage has been written.
+ */
+function keepShellOnDevice(flushStorage: () => Promise<void>): void {
+  if (!('serviceWorker' in navigator)) return
+  const register = (): void => {
+    navigator.serviceWorker.register('/sw.js', { scope: '/' }).then(
+      (registration) => {
+        // Each start and each return to the front asks for a newer worker (the browser's own check
+        // may come late or not at all on a quick restart).
+        registration.update().catch(() => {})
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'visible') registration.update().catch(() => {})
+        })
+      },
+      (err: unknown) => console.warn('service worker not registered', err),
+    )
+  }
+  // The first install downloads the whole shell; it waits until the page itself has loaded.
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register, { once: true })
+  window.addEventListener('vite:preloadError', (event) => {
+    const key = STORAGE_KEYS.shellReloadedAt
+    const last = Number(sessionStorage.getItem(key)) || 0
+    if (Date.now() - last < 30_000) return
+    event.preventDefault()
+    sessionStorage.setItem(key, String(Date.now()))
+    void flushStorage().finally(() => window.location.reload())
+  })
 }
 
 void start()

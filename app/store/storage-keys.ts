@@ -64,6 +64,8 @@ export const STORAGE_KEYS = {
   todoRemind: 'records_todo_remind',
   /** Set when the store-review prompt was shown (once per installation). */
   ratingPopupShown: 'app_rating_popup_shown',
+  /** When the built app last reloaded itself for a page file of a replaced shell (browser session storage). */
+  shellReloadedAt: 'app.shellReloadedAt',
   /** The timeline's activity order: true (or unset) newest first. */
   activitySortDesc: 'timeline.activitySortDesc',
 } as const

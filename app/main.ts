@@ -1,5 +1,5 @@
-// Start-up: build the platform and the app context, create the application object, restore or open
-// the first page, then run the launch and show hooks.
+// Start-up: build the platform and the app context, create the application object and run its launch
+// hook, restore or open the first page, then run the show hook.
 
 import { createApp as createVueApp, reactive } from 'vue'
 import App from './App.vue'
@@ -20,8 +20,19 @@ async function start(): Promise<void> {
   installLogHook(undefined)
   const ctx = createAppContext(platform, { makeState: reactive as MakeState })
   const application = createApplication(ctx)
-
   const nav = platform.nav
+  platform.lifecycle.on('hide', () => {
+    nav.appHide()
+    application.onHide()
+  })
+  platform.lifecycle.on('show', () => {
+    nav.appShow()
+    application.onShow()
+  })
+  // As on the phone, the launch hook runs before any page exists; the first page shows with the
+  // show hook.
+  application.onLaunch()
+
   const saved = HistoryPageStack.savedStack()
   const here = parseUrl(HistoryPageStack.currentPath())
   if (saved && saved.length > 0 && saved.every((u) => nav.hasRoute(parseUrl(u).route))) {
@@ -41,16 +52,6 @@ async function start(): Promise<void> {
   vueApp.provide(APP_CONTEXT, ctx)
   vueApp.use(createI18nPlugin(ctx.i18n))
   vueApp.mount('#app')
-
-  platform.lifecycle.on('hide', () => {
-    nav.appHide()
-    application.onHide()
-  })
-  platform.lifecycle.on('show', () => {
-    nav.appShow()
-    application.onShow()
-  })
-  application.onLaunch()
   application.onShow()
 }
 

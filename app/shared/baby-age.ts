@@ -38,7 +38,10 @@ export function growthAgeOf(birthDate: unknown, now: number): GrowthAge | null {
   let day = today.getDate() - birth.getDate()
   if (day < 0) {
     months -= 1
-    day += new Date(today.getFullYear(), today.getMonth(), 0).getDate()
+    // Borrowed from the month before; a birth day past that month's end (born on the 31st, that
+    // month has 29 days) counts from its last day, so the days never come out negative.
+    const borrowed = new Date(today.getFullYear(), today.getMonth(), 0).getDate()
+    day = today.getDate() + borrowed - Math.min(birth.getDate(), borrowed)
   }
   if (months < 0) {
     years -= 1

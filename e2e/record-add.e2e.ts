@@ -74,4 +74,16 @@ describe('record sheet in the browser', () => {
     await screenshot(page, 'record-add-water')
     await context.close()
   })
+
+  it('draws the reminder row in Arabic, right to left', async () => {
+    const context = await phoneContext(browser, base)
+    const page = await context.newPage()
+    await page.goto('/?kind=feeding&locale=ar')
+    await page.getByTestId('record-add-feed').waitFor()
+    await page.getByTestId('feeding-reminder-switch').click()
+    await page.getByTestId('feeding-reminder-time').waitFor()
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl')
+    await screenshot(page, 'record-add-feeding-ar')
+    await context.close()
+  })
 })

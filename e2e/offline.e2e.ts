@@ -7,6 +7,7 @@
 
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
@@ -150,6 +151,32 @@ async function call<T = Record<string, unknown>>(
   return reply.result
 }
 
+/** Uploads a picture the way the app does (a policy from the back end, then a form post). */
+async function uploadPicture(token: string, key: string): Promise<string> {
+  const policy = await call<{
+    bucketUrl: string
+    accessKeyId: string
+    policy: string
+    signature: string
+  }>(token, 'upload_policy', {})
+  const form = new FormData()
+  for (const [name, value] of Object.entries({
+    key,
+    policy: policy.policy,
+    OSSAccessKeyId: policy.accessKeyId,
+    success_action_status: '200',
+    signature: policy.signature,
+    'Content-Type': 'image/png',
+  })) {
+    form.append(name, value)
+  }
+  const bytes = await readFile(path.resolve('app/static/icons/app/favicon-48.png'))
+  form.append('file', new Blob([bytes], { type: 'image/png' }), 'picture.png')
+  const res = await fetch(`${server.url}/bucket/`, { method: 'POST', body: form })
+  expect(res.status).toBe(200)
+  return `/bucket/${key}`
+}
+
 type Groups = Record<string, { id: string; type?: string }[] | undefined>
 
 async function serverRecords(token: string): Promise<Groups> {
@@ -180,6 +207,20 @@ async function waitForWorker(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
     .toBe(true)
+}
+
+/** Shows a picture in the page as an image element does; its width, or 0 when it did not load. */
+async function pictureWidth(page: Page, src: string): Promise<number> {
+  return page.evaluate(
+    (url) =>
+      new Promise<number>((resolve) => {
+        const img = new Image()
+        img.onload = () => resolve(img.naturalWidth)
+        img.onerror = () => resolve(0)
+        img.src = url
+      }),
+    src,
+  )
 }
 
 async function foreground(page: Page): Promise<void> {
@@ -268,6 +309,9 @@ describe('the installed app shell', () => {
     await expect.poll(async () => idsOf((await careCache(page)).feedingRecords, feedingId)).toBe(1)
     await waitForWorker(page)
     expect(await buildIdOf(page)).toBe(OLD_BUILD)
+    // A picture the app has shown.
+    const picture = await uploadPicture(token, `today/e2e/${stamp}.png`)
+    expect(await pictureWidth(page, picture)).toBe(48)
 
     // ---- no network: the app opens at its route from the worker's cache, with the cached data.
     await context.setOffline(true)
@@ -289,6 +333,20 @@ describe('the installed app shell', () => {
       ),
     )
     expect(apiOffline).toBe('failed')
+    // Uploads too; a picture already shown still shows.
+    const uploadOffline = await page.evaluate(() =>
+      fetch('/bucket/', { method: 'POST', body: new FormData() }).then(
+        (r) => `answered ${r.status}`,
+        () => 'failed',
+      ),
+    )
+    expect(uploadOffline).toBe('failed')
+    expect(await pictureWidth(page, picture)).toBe(48)
+    const kept = await page.evaluate(async (url) => {
+      const cache = await globalThis.caches.open('bucket-pictures')
+      return (await cache.match(url)) !== undefined
+    }, picture)
+    expect(kept).toBe(true)
 
     // ---- a diaper entered offline: the care store's outbox entry as the store writes it.
     const diaper = {
@@ -324,10 +382,10 @@ describe('the installed app shell', () => {
     await page.reload()
     await expect.poll(() => frontRoute(page)).toBe(TIMELINE)
     await foreground(page)
-    const kept = (await stored(page, STORAGE_KEYS.careOutbox)) as {
+    const queued = (await stored(page, STORAGE_KEYS.careOutbox)) as {
       entries?: { recordId: string }[]
     }
-    expect(kept?.entries?.map((e) => e.recordId)).toEqual([diaperId])
+    expect(queued?.entries?.map((e) => e.recordId)).toEqual([diaperId])
     expect(idsOf((await serverRecords(token)).diaper, diaperId)).toBe(0)
 
     // ---- network back, app in front: the write reaches the back end, once.

@@ -130,6 +130,13 @@ async function swipe(page: Page, dx: number): Promise<void> {
   await page.mouse.up()
 }
 
+async function scrollTop(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.scrollTo(0, 0)
+    document.querySelectorAll('.page-frame').forEach((f) => (f.scrollTop = 0))
+  })
+}
+
 const dayKey = (page: Page, daysAgo: number) =>
   page.evaluate((n) => {
     const d = new Date(Date.now() - n * 86_400_000)
@@ -181,6 +188,12 @@ describe('records tab in the browser', () => {
     await front(page).getByTestId('delete-confirm-button').click()
     await expect.poll(() => front(page).getByTestId('detail-sheet').count()).toBe(0)
     await expect.poll(() => cardValue(page, 'diaper')).toBe('--')
+    await front(page).getByTestId('card-chart-feeding').click()
+    await page.waitForTimeout(400) // the sheet's fade-in
+    await screenshot(page, 'records-detail-zh-CN')
+    await front(page).getByTestId('detail-close').click()
+    await expect.poll(() => front(page).getByTestId('detail-sheet').count()).toBe(0)
+    await scrollTop(page)
     await screenshot(page, 'records-zh-CN')
 
     // The same day after a reload.

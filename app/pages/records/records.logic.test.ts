@@ -4,6 +4,7 @@ import { createTestContext } from '@/shared/testing/context'
 import { aBaby, aFeeding } from '@/shared/testing/records'
 import type { Baby } from '@/shared/records'
 import { STORAGE_KEYS } from '@/store/storage-keys'
+import { createRecordAdd } from '@/components/record-add/record-add.logic'
 import { createRecordsPage } from './records.logic'
 
 interface Opened {
@@ -161,6 +162,33 @@ describe('cards and the detail sheet', () => {
     page.onRecordSaved({ key: 'height', fromDetail: true })
     await fake.clock.tick()
     expect(page.state).toMatchObject({ detailVisible: true, detailCard: 'height' })
+  })
+
+  it('a feeding saved again from the detail through the record sheet keeps its photos and remark', async () => {
+    const { page, ctx, fake } = await setup()
+    const sheet = createRecordAdd(ctx, { emitSaved: (e) => page.onRecordSaved(e) })
+    page.bindRecordSheet(sheet)
+    const feed = aFeeding({
+      babyId: 'baby_0',
+      timestamp: local('2024-03-05T08:00:00'),
+      amount: 90,
+      images: ['https://cdn/x.jpg'],
+      remark: 'calm',
+    })
+    ctx.care.setFeedingRecords([feed])
+    page.refresh()
+    page.onCardAreaTap('feeding')
+    page.editDetailRecord(page.state.detailRecords[0]!)
+    await sheet.confirmFeed()
+    await fake.clock.tick(500)
+    const [record] = ctx.care.allFeedingRecords()
+    expect(record).toMatchObject({
+      id: feed.id,
+      amount: 90,
+      images: ['https://cdn/x.jpg'],
+      remark: 'calm',
+    })
+    expect(page.cards()[0]!.value).toBe('90')
   })
 
   it('deleting rows: the sheet stays with one row less, and closes after the last', async () => {

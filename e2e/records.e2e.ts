@@ -61,11 +61,14 @@ async function storeLocale(page: Page, locale: string): Promise<void> {
   }, locale)
 }
 
-/** A guest account with one baby, born 100 days ago, created through the back end. */
-async function signInWithBaby(page: Page): Promise<void> {
+async function signIn(page: Page): Promise<void> {
   await page.goto('/')
   await page.getByTestId('login-guest').click()
   await expect.poll(() => frontRoute(page)).toBe('pages/timeline/timeline')
+}
+
+/** One baby, born 100 days ago, created through the back end for the signed-in guest. */
+async function createBaby(page: Page): Promise<void> {
   let user: { token?: string } | undefined
   await expect
     .poll(async () => (user = (await stored(page, 'login.user.v1')) as typeof user)?.token)
@@ -147,9 +150,21 @@ describe('records tab in the browser', () => {
   it('adds, edits and deletes records through the cards, keeps them over a reload and switches days', async () => {
     const ctx = await phoneContext(browser, server.url)
     const page = await ctx.newPage()
-    await signInWithBaby(page)
+    await signIn(page)
     await page.goto('/pages/records/records')
     await expect.poll(() => frontRoute(page)).toBe('pages/records/records')
+    // No baby yet: the hint, ten empty cards, no week strip.
+    await expect
+      .poll(() => front(page).getByTestId('baby-hint').textContent())
+      .toContain('还没有宝宝档案')
+    expect(await front(page).getByTestId('date-selector').count()).toBe(0)
+    expect(await cardValue(page, 'weight')).toBe('--')
+    await screenshot(page, 'records-empty-zh-CN')
+
+    await createBaby(page)
+    await page.reload()
+    await expect.poll(() => frontRoute(page)).toBe('pages/records/records')
+    await expect.poll(() => front(page).getByTestId('baby-hint').count()).toBe(0)
     await expect.poll(() => cardValue(page, 'feeding')).toBe('--')
     await expect
       .poll(() => front(page).getByTestId('growth-age').textContent())
@@ -195,6 +210,13 @@ describe('records tab in the browser', () => {
     await expect.poll(() => front(page).getByTestId('detail-sheet').count()).toBe(0)
     await scrollTop(page)
     await screenshot(page, 'records-zh-CN')
+
+    // The avatar preview: the active baby and the add-baby slide.
+    await front(page).getByTestId('growth-avatar').click()
+    await page.waitForTimeout(900)
+    await screenshot(page, 'records-avatar-zh-CN')
+    await front(page).getByTestId('avatar-preview-close').click()
+    await expect.poll(() => front(page).getByTestId('avatar-preview').count()).toBe(0)
 
     // The same day after a reload.
     await page.reload()

@@ -132,6 +132,8 @@ export function createMeasureForm(host: SheetHost) {
       // Photos and remark the user left alone belong to the row of the date shown.
       if (!extrasTouched()) loadRowExtras(date)
     },
+    /** The row's photos as loaded: a stored entry that is not a web address is not uploaded. */
+    storedImages: (): string[] => loaded.images,
     check: (): string => {
       const n = typedNumber()
       return Number.isFinite(n) && n !== 0 ? '' : 'rcNoRecord'
@@ -193,7 +195,10 @@ export function createMeasureForm(host: SheetHost) {
       clearLinks()
       state.editValue = ''
     },
-  } satisfies RecordForm<MeasureFormState> & { onDateChange(date: string): void }
+  } satisfies RecordForm<MeasureFormState> & {
+    onDateChange(date: string): void
+    storedImages(): string[]
+  }
 
   return {
     ...form,

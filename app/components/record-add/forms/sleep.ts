@@ -93,6 +93,7 @@ export function createSleepForm(host: SheetHost) {
     return `mood${name.charAt(0).toUpperCase()}${name.slice(1)}${suffix}`
   }
   const duration = (): number => clampSleepDuration(state.sleepDuration)
+  let storedImages: string[] = []
 
   const form = {
     name: 'sleep',
@@ -111,7 +112,9 @@ export function createSleepForm(host: SheetHost) {
       state.sleepReference = clampSleepDuration(defaultSleepDuration())
       state.sleepDuration = state.sleepRecordMax ? clampSleepDuration(amount) : state.sleepReference
       state.sleepSliderValue = state.sleepDuration
+      storedImages = isEdit ? host.frame('sleep').images.slice() : []
     },
+    storedImages: (): string[] => storedImages,
     check: () => '',
     write(input): SavedRecord {
       const minutes = duration()
@@ -143,7 +146,7 @@ export function createSleepForm(host: SheetHost) {
       ctx.care.removeLog(editingId)
       ctx.activities.removeActivitiesBySource(editingId)
     },
-  } satisfies RecordForm<SleepFormState>
+  } satisfies RecordForm<SleepFormState> & { storedImages(): string[] }
 
   return {
     ...form,

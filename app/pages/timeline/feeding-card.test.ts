@@ -56,7 +56,11 @@ describe('advice sentence', () => {
       { distortion: 'low' },
       "Today's log is well below the usual range for this age; some feeds may be missing. Daily intake is usually about 700-1100ml",
     ],
-    ['distortion without reference falls through', { distortion: 'high', reference: null, newborn: true }, t('feedingAnalysisNewborn')],
+    [
+      'distortion without reference falls through',
+      { distortion: 'high', reference: null, newborn: true },
+      t('feedingAnalysisNewborn'),
+    ],
     ['met target', { target: 800, met: true }, t('feedingAnalysisMet')],
     [
       'target 800, 500 taken, two slots ahead',
@@ -86,22 +90,35 @@ describe('next-feed sentence', () => {
     ['time with a range', {}, 'Around 15:00, about 150ml (reference 120-180ml)'],
     [
       'time and amount without reference',
-      { reference: null, next: { source: 'interval', timestamp: 1, time: '15:00', amount: 90, min: 0, max: 0 } },
+      {
+        reference: null,
+        next: { source: 'interval', timestamp: 1, time: '15:00', amount: 90, min: 0, max: 0 },
+      },
       'Around 15:00, about 90ml',
     ],
     [
       'time only',
-      { reference: null, next: { source: 'schedule', timestamp: 1, time: '15:00', amount: 0, min: 0, max: 0 } },
+      {
+        reference: null,
+        next: { source: 'schedule', timestamp: 1, time: '15:00', amount: 0, min: 0, max: 0 },
+      },
       'Around 15:00',
     ],
     [
       'no time, reference range',
-      { empty: true, next: { source: 'reference', timestamp: 0, time: '', amount: 150, min: 120, max: 180 } },
+      {
+        empty: true,
+        next: { source: 'reference', timestamp: 0, time: '', amount: 150, min: 120, max: 180 },
+      },
       'About 120-180ml per feed for reference',
     ],
     [
       'no time and no reference says nothing',
-      { empty: true, reference: null, next: { source: 'reference', timestamp: 0, time: '', amount: 0, min: 0, max: 0 } },
+      {
+        empty: true,
+        reference: null,
+        next: { source: 'reference', timestamp: 0, time: '', amount: 0, min: 0, max: 0 },
+      },
       '',
     ],
   ])('%s', (_name, overrides, expected) => {
@@ -113,10 +130,19 @@ describe('evenness sentence and bar', () => {
   it('joins the class, one size part and one gap part', () => {
     expect(
       feedingEvennessText(
-        analysis({ evennessKey: 'uneven', largeFeed: true, largeAmount: 200, smallFeed: true, shortInterval: true, longInterval: true }),
+        analysis({
+          evennessKey: 'uneven',
+          largeFeed: true,
+          largeAmount: 200,
+          smallFeed: true,
+          shortInterval: true,
+          longInterval: true,
+        }),
         t,
       ),
-    ).toBe('Amounts per feed vary a lot · One feed of 200ml is on the high side · Two feeds were less than 1.5 hours apart')
+    ).toBe(
+      'Amounts per feed vary a lot · One feed of 200ml is on the high side · Two feeds were less than 1.5 hours apart',
+    )
     expect(feedingEvennessText(analysis({ evennessKey: 'unknown' }), t)).toBe(
       t('feedingAnalysisEvennessUnknown'),
     )
@@ -128,16 +154,24 @@ describe('evenness sentence and bar', () => {
       { id: 'b', timestamp: 2, amount: 120, direct: false, milkType: 'infantFormula' },
       { id: 'c', timestamp: 3, amount: 0, direct: true, milkType: 'breast' },
     ]
-    expect(feedingSegments(analysis({ feeds, avg: 120 })).map((s) => s.weight)).toEqual([120, 120, 120])
+    expect(feedingSegments(analysis({ feeds, avg: 120 })).map((s) => s.weight)).toEqual([
+      120, 120, 120,
+    ])
     const zero = feeds.map((f) => ({ ...f, amount: 0 }))
-    expect(feedingSegments(analysis({ feeds: zero, avg: 0 })).map((s) => s.weight)).toEqual([1, 1, 40])
+    expect(feedingSegments(analysis({ feeds: zero, avg: 0 })).map((s) => s.weight)).toEqual([
+      1, 1, 40,
+    ])
     expect(feedingSegments(null)).toEqual([])
   })
 
   it('three direct feeds of a real day: breast sentences', () => {
     const now = new Date('2024-03-05T12:00').getTime()
     const records = [7, 9, 11].map((h) =>
-      aFeeding({ timestamp: new Date(`2024-03-05T${String(h).padStart(2, '0')}:00`).getTime(), milkType: 'breast', amount: 1 }),
+      aFeeding({
+        timestamp: new Date(`2024-03-05T${String(h).padStart(2, '0')}:00`).getTime(),
+        milkType: 'breast',
+        amount: 1,
+      }),
     )
     const a = analyzeFeedingDay({ records, baby: aBaby({ babyBirthDate: '2023-11-20' }), now })
     expect(a?.allDirect).toBe(true)

@@ -69,10 +69,34 @@ describe('feeding lines', () => {
   it('numbers the day and runs the bottle total: 90 formula, direct, 120 pumped', () => {
     const t = english()
     const records = [
-      aFeeding({ id: 'f3', timestamp: at('2024-03-05T11:00'), dateKey: DAY, amount: 120, milkType: 'breastBottle' }),
-      aFeeding({ id: 'f1', timestamp: at('2024-03-05T07:00'), dateKey: DAY, amount: 90, milkType: 'infantFormula' }),
-      aFeeding({ id: 'f2', timestamp: at('2024-03-05T09:00'), dateKey: DAY, amount: 1, milkType: 'breast' }),
-      aFeeding({ id: 'w1', type: 'water', timestamp: at('2024-03-05T10:00'), dateKey: DAY, amount: 50 }),
+      aFeeding({
+        id: 'f3',
+        timestamp: at('2024-03-05T11:00'),
+        dateKey: DAY,
+        amount: 120,
+        milkType: 'breastBottle',
+      }),
+      aFeeding({
+        id: 'f1',
+        timestamp: at('2024-03-05T07:00'),
+        dateKey: DAY,
+        amount: 90,
+        milkType: 'infantFormula',
+      }),
+      aFeeding({
+        id: 'f2',
+        timestamp: at('2024-03-05T09:00'),
+        dateKey: DAY,
+        amount: 1,
+        milkType: 'breast',
+      }),
+      aFeeding({
+        id: 'w1',
+        type: 'water',
+        timestamp: at('2024-03-05T10:00'),
+        dateKey: DAY,
+        amount: 50,
+      }),
       aFeeding({ id: 'y1', timestamp: at('2024-03-05T06:00'), dateKey: '2024-3-4', amount: 70 }),
     ]
     const list = merge(
@@ -87,9 +111,11 @@ describe('feeding lines', () => {
       'Feed 2 · Nursing · Today 90ml',
       'Feed 3 · Pumped milk 120ml · Today 210ml',
     ])
-    expect(feedingMetaParts(list[0]!, t).filter((p) => p.emphasis).map((p) => p.text)).toEqual([
-      '90ml',
-    ])
+    expect(
+      feedingMetaParts(list[0]!, t)
+        .filter((p) => p.emphasis)
+        .map((p) => p.text),
+    ).toEqual(['90ml'])
   })
 
   it('a first direct feed has no total part; an unknown milk type reads as the milk amount', () => {
@@ -97,14 +123,24 @@ describe('feeding lines', () => {
     const meta = feedingMetaMap(
       [
         aFeeding({ id: 'd', timestamp: at('2024-03-05T07:00'), dateKey: DAY, milkType: 'breast' }),
-        aFeeding({ id: 'x', timestamp: at('2024-03-05T08:00'), dateKey: DAY, amount: 60, milkType: '' }),
+        aFeeding({
+          id: 'x',
+          timestamp: at('2024-03-05T08:00'),
+          dateKey: DAY,
+          amount: 60,
+          milkType: '',
+        }),
       ],
       DAY,
     )
-    const [d, x] = merge([activity({ id: 'a', sourceId: 'd' }), activity({ id: 'b', sourceId: 'x' })], [], {
-      feeding: meta,
-      desc: false,
-    })
+    const [d, x] = merge(
+      [activity({ id: 'a', sourceId: 'd' }), activity({ id: 'b', sourceId: 'x' })],
+      [],
+      {
+        feeding: meta,
+        desc: false,
+      },
+    )
     expect(text(feedingMetaParts(d!, t))).toBe('Feed 1 · Nursing')
     expect(text(feedingMetaParts(x!, t))).toBe('Feed 2 · Milk 60ml · Today 60ml')
   })
@@ -115,8 +151,20 @@ describe('supplement lines', () => {
     const t = english()
     const two = supplementMetaMap(
       [
-        aLog({ id: 's2', type: 'supplement', timestamp: at('2024-03-05T09:00'), note: 'Custom drops', icon: 'spoon' }),
-        aLog({ id: 's1', type: 'supplement', timestamp: at('2024-03-05T08:00'), note: 'x', icon: 'vitamin-d' }),
+        aLog({
+          id: 's2',
+          type: 'supplement',
+          timestamp: at('2024-03-05T09:00'),
+          note: 'Custom drops',
+          icon: 'spoon',
+        }),
+        aLog({
+          id: 's1',
+          type: 'supplement',
+          timestamp: at('2024-03-05T08:00'),
+          note: 'x',
+          icon: 'vitamin-d',
+        }),
         aLog({ id: 'old', type: 'supplement', timestamp: at('2024-03-04T08:00') }),
       ],
       DAY,
@@ -135,7 +183,16 @@ describe('supplement lines', () => {
     expect(supplementTagText(entries[1]!, t)).toBe('')
 
     const one = supplementMetaMap(
-      [aLog({ id: 's1', type: 'supplement', timestamp: at('2024-03-05T08:00'), note: '', detail: ' 1 drop ', icon: 'tablet' })],
+      [
+        aLog({
+          id: 's1',
+          type: 'supplement',
+          timestamp: at('2024-03-05T08:00'),
+          note: '',
+          detail: ' 1 drop ',
+          icon: 'tablet',
+        }),
+      ],
       DAY,
     )
     const [single] = merge([activity({ sourceId: 's1' })], [], { supplements: one })
@@ -149,8 +206,20 @@ describe('supplement lines', () => {
     const name = t('supIconVitaminD')
     const meta = supplementMetaMap(
       [
-        aLog({ id: 'same', type: 'supplement', timestamp: at('2024-03-05T08:00'), note: name, icon: 'vitamin-d' }),
-        aLog({ id: 'other', type: 'supplement', timestamp: at('2024-03-05T09:00'), note: 'My D3', icon: 'vitamin-d' }),
+        aLog({
+          id: 'same',
+          type: 'supplement',
+          timestamp: at('2024-03-05T08:00'),
+          note: name,
+          icon: 'vitamin-d',
+        }),
+        aLog({
+          id: 'other',
+          type: 'supplement',
+          timestamp: at('2024-03-05T09:00'),
+          note: 'My D3',
+          icon: 'vitamin-d',
+        }),
       ],
       DAY,
     )
@@ -213,7 +282,16 @@ describe('merge and sort', () => {
   it('a note entry: daily category and icon, now for a missing time, images kept', () => {
     const { ctx } = createTestContext({ now: '2024-03-05T12:00' })
     const [entry] = noteActivities(
-      [{ _id: 'n1', baby_id: 'b', date: '2024-03-05', text: '', images: ['https://x/a.jpg'], timestamp: 0 }],
+      [
+        {
+          _id: 'n1',
+          baby_id: 'b',
+          date: '2024-03-05',
+          text: '',
+          images: ['https://x/a.jpg'],
+          timestamp: 0,
+        },
+      ],
       ctx.i18n.t,
       123,
     )
@@ -265,7 +343,12 @@ describe('the sort preference', () => {
   })
 
   it('a failing read is newest first', () => {
-    const storage = { get: () => { throw new Error('x') }, set: () => {} }
+    const storage = {
+      get: () => {
+        throw new Error('x')
+      },
+      set: () => {},
+    }
     expect(readActivitySortDesc(storage)).toBe(true)
   })
 })

@@ -10,16 +10,15 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { accountIdentity } from '../app/store/cache-owner.ts'
 import { STORAGE_KEYS } from '../app/store/storage-keys.ts'
 import { frontRoute, launchBrowser, phoneContext, screenshot } from './support/browser.ts'
 import { startServer, type RunningServer } from './support/server.ts'
 
 const TIMELINE = 'pages/timeline/timeline'
 const LOGIN = 'pages/login/login'
-const BABIES = 'pages/baby-manage/baby-manage'
+const RECORDS = 'pages/records/records'
 
 const stamp = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`
 const OLD_BUILD = `e2e-old-${stamp}`
@@ -104,26 +103,6 @@ async function stored(page: Page, key: string): Promise<unknown> {
       db.close()
     }
   }, key)
-}
-
-async function store(page: Page, key: string, value: unknown): Promise<void> {
-  await page.evaluate(
-    async ([k, text]) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open('tovani-diary', 1)
-        req.onsuccess = () => resolve(req.result)
-        req.onerror = () => reject(req.error ?? new Error('open failed'))
-      })
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction('kv', 'readwrite')
-        tx.objectStore('kv').put(text, k)
-        tx.oncomplete = () => resolve()
-        tx.onerror = () => reject(tx.error ?? new Error('write failed'))
-      })
-      db.close()
-    },
-    [key, JSON.stringify(value)] as const,
-  )
 }
 
 interface Envelope<T> {
@@ -223,6 +202,43 @@ async function pictureWidth(page: Page, src: string): Promise<number> {
   )
 }
 
+const front = (page: Page): Locator => page.locator('.page-frame[data-visible="true"]')
+
+const cardValue = (page: Page, kind: string): Promise<string | null> =>
+  front(page).getByTestId(`card-value-${kind}`).textContent()
+
+const feedingsOf = (groups: Groups): { id: string }[] => [
+  ...(groups.milk ?? []),
+  ...(groups.water ?? []),
+]
+
+/** The diapers waiting in the care store's outbox (their record ids). */
+async function queuedDiapers(page: Page): Promise<string[]> {
+  const box = (await stored(page, STORAGE_KEYS.careOutbox)) as
+    | { entries?: { fn: string; action: string; recordId: string; data: { type?: string } }[] }
+    | undefined
+  return (box?.entries ?? [])
+    .filter((e) => e.fn === 'baby_record' && e.action === 'create' && e.data.type === 'diaper')
+    .map((e) => e.recordId)
+}
+
+/** Closes the new-badge and mood cards a save may bring up (they come after a short delay). */
+async function dismissPopups(page: Page): Promise<void> {
+  let quiet = 0
+  for (let i = 0; i < 30 && quiet < 4; i++) {
+    const badge = page.getByTestId('badge-popup-button')
+    const mood = page.getByTestId('mood-popup-done')
+    if (await badge.isVisible()) {
+      await badge.click()
+      quiet = 0
+    } else if (await mood.isVisible()) {
+      await mood.click()
+      quiet = 0
+    } else quiet += 1
+    await page.waitForTimeout(300)
+  }
+}
+
 async function foreground(page: Page): Promise<void> {
   // The page stays visible: the event alone is the app's "back in front" signal.
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
@@ -279,33 +295,25 @@ describe('the installed app shell', () => {
     }
   })
 
-  it('opens offline with the device cache, sends an offline write once, and takes a new deploy with nothing lost', async () => {
+  it('opens offline with the device cache, keeps a diaper entered offline, sends it once, and takes a new deploy with nothing lost', async () => {
     const context = await phoneContext(browser, server.url)
     const { page, token } = await signInAsGuest(context)
-    const user = (await stored(page, STORAGE_KEYS.sessionUser)) as Record<string, unknown>
-    const account = accountIdentity(user)
-    expect(account).not.toBe('')
 
-    // A baby and a feeding entered elsewhere (the same account on the wire).
+    // A baby entered elsewhere (the same account on the wire); a feeding from the timeline.
     const babyId = `b-offline-${stamp}`
-    const feedingId = `f-offline-${stamp}`
-    const diaperId = `d-offline-${stamp}`
-    const at = Date.now() - 60 * 60 * 1000
     await call(token, 'baby', {
       action: 'create',
       activate: true,
       record: { id: babyId, babyName: '小满', gender: 'female', babyBirthDate: '2024-01-15' },
     })
-    await call(token, 'baby_record', {
-      action: 'create',
-      type: 'milk',
-      record: { id: feedingId, baby_id: babyId, type: 'milk', timestamp: at, amount: 120 },
-    })
-
-    // Started again, the app loads them into its device cache.
-    await page.goto(`/${BABIES}`)
-    await expect.poll(() => frontRoute(page)).toBe(BABIES)
-    await expect.poll(() => page.getByTestId('baby-card-name').first().textContent()).toBe('小满')
+    await page.reload()
+    await expect.poll(() => frontRoute(page)).toBe(TIMELINE)
+    await front(page).getByTestId('quick-feeding').click()
+    await front(page).getByTestId('record-add-save').click()
+    await expect.poll(() => front(page).getByTestId('record-add-save').isVisible()).toBe(false)
+    await expect.poll(() => front(page).getByTestId('feeding-card').count()).toBe(1)
+    await expect.poll(async () => feedingsOf(await serverRecords(token)).length).toBe(1)
+    const feedingId = feedingsOf(await serverRecords(token))[0]!.id
     await expect.poll(async () => idsOf((await careCache(page)).feedingRecords, feedingId)).toBe(1)
     await waitForWorker(page)
     expect(await buildIdOf(page)).toBe(OLD_BUILD)
@@ -317,89 +325,65 @@ describe('the installed app shell', () => {
     await context.setOffline(true)
     const offlineReload = await page.reload()
     expect(offlineReload?.fromServiceWorker()).toBe(true)
-    await expect.poll(() => frontRoute(page)).toBe(BABIES)
-    await expect.poll(() => page.getByTestId('baby-card-name').first().textContent()).toBe('小满')
-    expect(idsOf((await careCache(page)).feedingRecords, feedingId)).toBe(1)
-    // A client route never opened before falls back to the cached shell too.
-    await page.goto(`/${TIMELINE}`)
     await expect.poll(() => frontRoute(page)).toBe(TIMELINE)
-    await page.locator('.page-frame[data-visible="true"]').waitFor()
+    await expect.poll(() => front(page).getByTestId('feeding-card').count()).toBe(1)
     await screenshot(page, 'offline-timeline')
-    // Calls are never answered from a cache: offline they fail.
-    const apiOffline = await page.evaluate(() =>
-      fetch('/api/health').then(
-        (r) => `answered ${r.status}`,
-        () => 'failed',
+    // Calls and uploads are never answered from a cache: offline they fail.
+    const offlineCalls = await page.evaluate(() =>
+      Promise.all(
+        [fetch('/api/health'), fetch('/bucket/', { method: 'POST', body: new FormData() })].map(
+          (p) =>
+            p.then(
+              (r) => `answered ${r.status}`,
+              () => 'failed',
+            ),
+        ),
       ),
     )
-    expect(apiOffline).toBe('failed')
-    // Uploads too; a picture already shown still shows.
-    const uploadOffline = await page.evaluate(() =>
-      fetch('/bucket/', { method: 'POST', body: new FormData() }).then(
-        (r) => `answered ${r.status}`,
-        () => 'failed',
-      ),
-    )
-    expect(uploadOffline).toBe('failed')
+    expect(offlineCalls).toEqual(['failed', 'failed'])
+    // A picture already shown still shows, from the picture cache.
     expect(await pictureWidth(page, picture)).toBe(48)
-    const kept = await page.evaluate(async (url) => {
+    const pictureKept = await page.evaluate(async (url) => {
       const cache = await globalThis.caches.open('bucket-pictures')
       return (await cache.match(url)) !== undefined
     }, picture)
-    expect(kept).toBe(true)
+    expect(pictureKept).toBe(true)
 
-    // ---- a diaper entered offline: the care store's outbox entry as the store writes it.
-    const diaper = {
-      id: diaperId,
-      baby_id: babyId,
-      type: 'diaper',
-      timestamp: Date.now() - 5 * 60 * 1000,
-      amount: 2,
-      detail: '',
-      note: '',
-      icon: '',
-      remark: '',
-      images: [],
-    }
-    await store(page, STORAGE_KEYS.careOutbox, {
-      version: 1,
-      seq: 1,
-      entries: [
-        {
-          fn: 'baby_record',
-          action: 'create',
-          data: { type: 'diaper', record: diaper },
-          recordId: diaperId,
-          after: { fn: 'baby', recordId: babyId, action: 'create' },
-          seq: 1,
-          account,
-          queuedAt: Date.now(),
-          tries: 0,
-        },
-      ],
-    })
-    // It survives an offline start: the start-up's refresh and a foreground retry fail and keep it.
+    // ---- a diaper entered offline on the records tab, a route this device never opened before
+    // (a dot in the query does not make it a file).
+    await page.goto(`/${RECORDS}?from=v1.2`)
+    await expect.poll(() => frontRoute(page)).toBe(RECORDS)
+    await dismissPopups(page)
+    await front(page).getByTestId('card-add-diaper').click()
+    await front(page).getByTestId('diaper-level-medium').click()
+    await front(page).getByTestId('record-add-save').click()
+    await expect.poll(() => front(page).getByTestId('record-add-save').isVisible()).toBe(false)
+    await expect.poll(() => cardValue(page, 'diaper')).toBe('1')
+    await screenshot(page, 'offline-records-diaper')
+    let diaperId = ''
+    await expect.poll(async () => (diaperId = (await queuedDiapers(page))[0] ?? '')).not.toBe('')
+    expect(diaperId).not.toBe('')
+
+    // It survives an offline start: the start-up's refresh fails and keeps it queued.
     await page.reload()
-    await expect.poll(() => frontRoute(page)).toBe(TIMELINE)
+    await expect.poll(() => frontRoute(page)).toBe(RECORDS)
+    await expect.poll(() => cardValue(page, 'diaper')).toBe('1')
     await foreground(page)
-    const queued = (await stored(page, STORAGE_KEYS.careOutbox)) as {
-      entries?: { recordId: string }[]
-    }
-    expect(queued?.entries?.map((e) => e.recordId)).toEqual([diaperId])
+    expect(await queuedDiapers(page)).toEqual([diaperId])
     expect(idsOf((await serverRecords(token)).diaper, diaperId)).toBe(0)
 
-    // ---- network back, app in front: the write reaches the back end, once.
+    // ---- network back, app in front: the diaper reaches the back end, once.
     await context.setOffline(false)
     await foreground(page)
     await expect.poll(async () => idsOf((await serverRecords(token)).diaper, diaperId)).toBe(1)
-    await expect.poll(() => stored(page, STORAGE_KEYS.careOutbox)).toBeUndefined()
+    await expect.poll(() => queuedDiapers(page)).toEqual([])
     await foreground(page)
     await page.reload()
-    await expect.poll(() => frontRoute(page)).toBe(TIMELINE)
-    await expect.poll(async () => idsOf((await careCache(page)).logs, diaperId)).toBe(1)
+    await expect.poll(() => frontRoute(page)).toBe(RECORDS)
+    await expect.poll(() => cardValue(page, 'diaper')).toBe('1')
     const afterSync = await serverRecords(token)
-    expect(idsOf(afterSync.diaper, diaperId)).toBe(1)
-    expect(idsOf(afterSync.milk, feedingId)).toBe(1)
+    expect((afterSync.diaper ?? []).map((r) => r.id)).toEqual([diaperId])
+    expect(feedingsOf(afterSync).map((r) => r.id)).toEqual([feedingId])
 
     // ---- a new deploy: new files, server restarted.
     serverEnv.APP_DIR = await newShell
@@ -408,7 +392,7 @@ describe('the installed app shell', () => {
     // new worker installs; the next start opens the new shell, with nobody clearing anything.
     await page.reload()
     expect(await buildIdOf(page)).toBe(OLD_BUILD)
-    await expect.poll(() => frontRoute(page)).toBe(TIMELINE)
+    await expect.poll(() => frontRoute(page)).toBe(RECORDS)
     await expect
       .poll(
         async () => {
@@ -418,9 +402,10 @@ describe('the installed app shell', () => {
         { timeout: 30_000, interval: 500 },
       )
       .toBe(NEW_BUILD)
-    await expect.poll(() => frontRoute(page)).toBe(TIMELINE)
-    await page.goto(`/${BABIES}`)
-    await expect.poll(() => page.getByTestId('baby-card-name').first().textContent()).toBe('小满')
+    await expect.poll(() => frontRoute(page)).toBe(RECORDS)
+    await expect.poll(() => cardValue(page, 'diaper')).toBe('1')
+    await page.goto(`/${TIMELINE}`)
+    await expect.poll(() => front(page).getByTestId('feeding-card').count()).toBe(1)
     await expect
       .poll(async () => {
         const cache = await careCache(page)
@@ -428,29 +413,25 @@ describe('the installed app shell', () => {
       })
       .toEqual([1, 1])
     const afterDeploy = await serverRecords(token)
-    expect(idsOf(afterDeploy.diaper, diaperId)).toBe(1)
-    expect(idsOf(afterDeploy.milk, feedingId)).toBe(1)
+    expect((afterDeploy.diaper ?? []).map((r) => r.id)).toEqual([diaperId])
+    expect(feedingsOf(afterDeploy).map((r) => r.id)).toEqual([feedingId])
 
-    // The old precache went with the old worker; the new shell opens offline as well.
-    const caches = await page.evaluate(async () => {
-      const names = await globalThis.caches.keys()
+    // The new worker holds the new shell only, no call; it opens offline as well.
+    const cached = await page.evaluate(async () => {
       const urls: string[] = []
-      for (const name of names) {
+      for (const name of await globalThis.caches.keys()) {
         for (const req of await (await globalThis.caches.open(name)).keys()) urls.push(req.url)
       }
-      return { urls }
+      const shell = await globalThis.caches.match('/index.html', { ignoreSearch: true })
+      return { urls, shell: shell ? await shell.text() : '' }
     })
-    expect(caches.urls.some((u) => new URL(u).pathname.startsWith('/api/'))).toBe(false)
-    const cachedShell = await page.evaluate(async () => {
-      const res = await globalThis.caches.match('/index.html', { ignoreSearch: true })
-      return res ? res.text() : ''
-    })
-    expect(cachedShell).toContain(NEW_BUILD)
-    expect(cachedShell).not.toContain(OLD_BUILD)
+    expect(cached.urls.some((u) => new URL(u).pathname.startsWith('/api/'))).toBe(false)
+    expect(cached.shell).toContain(NEW_BUILD)
+    expect(cached.shell).not.toContain(OLD_BUILD)
     await context.setOffline(true)
     await page.reload()
     expect(await buildIdOf(page)).toBe(NEW_BUILD)
-    await expect.poll(() => page.getByTestId('baby-card-name').first().textContent()).toBe('小满')
+    await expect.poll(() => front(page).getByTestId('feeding-card').count()).toBe(1)
     await context.close()
   })
 })

@@ -119,7 +119,9 @@ export function appShellPlugins(id: string = buildId()): Plugin[] {
         // Hashed file names need no revision of their own.
         dontCacheBustURLsMatching: /^assets\//,
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [...SERVER_PATHS, /\/[^/]+\.[^/]+$/],
+        // Matched against path and query: a file name in the last path segment, as the server's
+        // own fallback tells files from routes.
+        navigateFallbackDenylist: [...SERVER_PATHS, /^[^?]*\/[^/?]*\.[^/?]*(?:\?.*)?$/],
         skipWaiting: true,
         clientsClaim: true,
         cleanupOutdatedCaches: true,

@@ -301,7 +301,7 @@ export async function saveAiNotes(
     } catch (err) {
       writeLog(
         'warn',
-        'at app/services/records-ai-save.ts:267',
+        'at app/services/records-ai-save.ts:304',
         '[records][ai] save note fail',
         errorMessage(err),
       )
@@ -326,7 +326,7 @@ export async function saveAiTodos(
     } catch (err) {
       writeLog(
         'warn',
-        'at app/services/records-ai-save.ts:287',
+        'at app/services/records-ai-save.ts:329',
         '[records][ai] save todo fail',
         errorMessage(err),
       )

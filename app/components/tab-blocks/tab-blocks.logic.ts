@@ -97,7 +97,7 @@ export function refreshBadgeSummary(badges: BadgeEngine, state: BadgeSummaryFiel
   } catch (err) {
     writeLog(
       'warn',
-      'at app/components/tab-blocks/tab-blocks.logic.ts:96',
+      'at app/components/tab-blocks/tab-blocks.logic.ts:100',
       'badge summary',
       errorMessage(err),
     )

@@ -253,12 +253,12 @@ export function createRecordsPage(ctx: AppContext) {
     void Promise.resolve()
       .then(() => ctx.services.refreshHomeWidgets())
       .catch((err: unknown) =>
-        writeLog('warn', 'at app/pages/records/records.logic.ts:236', 'widgets', errorMessage(err)),
+        writeLog('warn', 'at app/pages/records/records.logic.ts:256', 'widgets', errorMessage(err)),
       )
     void Promise.resolve()
       .then(() => ctx.services.syncWatchData())
       .catch((err: unknown) =>
-        writeLog('warn', 'at app/pages/records/records.logic.ts:239', 'watch', errorMessage(err)),
+        writeLog('warn', 'at app/pages/records/records.logic.ts:261', 'watch', errorMessage(err)),
       )
   }
   const refresh = load
@@ -297,7 +297,7 @@ export function createRecordsPage(ctx: AppContext) {
     } catch (err) {
       writeLog(
         'warn',
-        'at app/pages/records/records.logic.ts:275',
+        'at app/pages/records/records.logic.ts:300',
         'hide tab bar',
         errorMessage(err),
       )
@@ -315,7 +315,7 @@ export function createRecordsPage(ctx: AppContext) {
       } catch (err) {
         writeLog(
           'warn',
-          'at app/pages/records/records.logic.ts:288',
+          'at app/pages/records/records.logic.ts:318',
           `[records] ${name}`,
           errorMessage(err),
         )
@@ -353,7 +353,7 @@ export function createRecordsPage(ctx: AppContext) {
       // Without the removal the payload would be saved again on the next show.
       writeLog(
         'warn',
-        'at app/pages/records/records.logic.ts:319',
+        'at app/pages/records/records.logic.ts:356',
         '[records][ai] pending not removed',
         errorMessage(err),
       )
@@ -515,7 +515,7 @@ export function createRecordsPage(ctx: AppContext) {
     } catch (err) {
       writeLog(
         'warn',
-        'at app/pages/records/records.logic.ts:456',
+        'at app/pages/records/records.logic.ts:518',
         '[records] delete',
         errorMessage(err),
       )

@@ -197,6 +197,17 @@ describe('supplement reminder', () => {
     expect(fake.notify.calls).toEqual([])
   })
 
+  it('shares its switch with the feeding form', () => {
+    const { sheet, sup } = setup()
+    sheet.open('supplement')
+    sup.toggleSupplementReminder()
+    sheet.open('feeding')
+    expect(sheet.formNamed('feed')?.state).toMatchObject({ feedReminder: true })
+    sheet.open('supplement')
+    expect(sup.state.supplementReminder).toBe(true)
+    expect(sup.state.supplementReminderCustom).toBe(false)
+  })
+
   it('saving with the switch off clears both pending tasks', async () => {
     const { fake, sheet, sup } = setup()
     sheet.open('supplement')

@@ -334,33 +334,45 @@ export function buildSleepHours(sleeps: ReadonlyArray<CareLog>, dayStart: number
 function colourCells(
   logs: ReadonlyArray<CareLog>,
   colourOf: (log: CareLog) => string | undefined,
+  now: number,
 ): HourCell[] {
   const cells = emptyCells()
   for (const log of sortedByTime(logs)) {
     const colour = colourOf(log)
     if (colour === undefined) continue
-    const hour = hourOf(Number(log.timestamp) || Date.now())
+    const hour = hourOf(Number(log.timestamp) || now)
     cells[hour] = { hour, color: colour, active: true, opacity: 1 }
   }
   return cells
 }
 
-export function buildDiaperHours(logs: ReadonlyArray<CareLog>): HourCell[] {
-  return colourCells(logs, (log) => (log.detail ? diaperColor(log.detail) : undefined))
+/** `now` places a log without a time. */
+export function buildDiaperHours(logs: ReadonlyArray<CareLog>, now = 0): HourCell[] {
+  return colourCells(logs, (log) => (log.detail ? diaperColor(log.detail) : undefined), now)
 }
 
-export function buildStoolHours(logs: ReadonlyArray<CareLog>): HourCell[] {
-  return colourCells(logs, (log) => {
-    const color = decodeStoolDetail(log.detail).color
-    return color ? stoolColorHex(color) : undefined
-  })
+/** `now` places a log without a time. */
+export function buildStoolHours(logs: ReadonlyArray<CareLog>, now = 0): HourCell[] {
+  return colourCells(
+    logs,
+    (log) => {
+      const color = decodeStoolDetail(log.detail).color
+      return color ? stoolColorHex(color) : undefined
+    },
+    now,
+  )
 }
 
-export function buildSolidHours(logs: ReadonlyArray<CareLog>): HourCell[] {
-  return colourCells(logs, (log) => {
-    const level = decodeSolidDetail(log.detail).level
-    return level ? solidColor(level) : undefined
-  })
+/** `now` places a log without a time. */
+export function buildSolidHours(logs: ReadonlyArray<CareLog>, now = 0): HourCell[] {
+  return colourCells(
+    logs,
+    (log) => {
+      const level = decodeSolidDetail(log.detail).level
+      return level ? solidColor(level) : undefined
+    },
+    now,
+  )
 }
 
 // ------------------------------------------------------------------ curves
@@ -541,9 +553,10 @@ function applyDurationCard(card: RecordCard, s: DayContext): void {
 function applyCountKind(card: RecordCard, s: DayContext, type: 'diaper' | 'stool' | 'solid') {
   const logs = logsOfDay(s, type)
   fillCountCard(s.t, card as unknown as Parameters<typeof fillCountCard>[1], logs, s.clock)
-  if (type === 'diaper') card.diaperHours = buildDiaperHours(logs)
-  else if (type === 'stool') card.stoolHours = buildStoolHours(logs)
-  else card.solidHours = buildSolidHours(logs)
+  const now = s.clock.now()
+  if (type === 'diaper') card.diaperHours = buildDiaperHours(logs, now)
+  else if (type === 'stool') card.stoolHours = buildStoolHours(logs, now)
+  else card.solidHours = buildSolidHours(logs, now)
 }
 
 function applySupplementCard(card: RecordCard, s: DayContext): void {

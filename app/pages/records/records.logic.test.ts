@@ -45,7 +45,7 @@ describe('show sequence', () => {
     const { page, fake } = await setup()
     expect(page.state).toMatchObject({ loading: false, dataReady: true, activeBabyId: 'baby_0' })
     expect(page.state.refreshTick).toBeGreaterThan(0)
-    expect(fake.nav.tabBarHidden ?? true).toBeTruthy()
+    expect(fake.nav.tabBarHidden).toBe(true)
     expect(fake.ui.statusBars.at(-1)).toMatchObject({ color: '#F8EFD9', style: 'dark' })
     expect(page.growthAgeLabel()).toBe('1月24天')
     expect(page.growthTip()?.minDays).toBe(49)

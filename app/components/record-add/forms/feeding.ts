@@ -83,6 +83,7 @@ export function createFeedingForm(host: SheetHost) {
     reminderMinute: 0,
   })
   const frame = () => host.frame('feed')
+  let storedImages: string[] = []
 
   const feedMonthTier = () => {
     const age = host.babyAgeMonths()
@@ -202,9 +203,12 @@ export function createFeedingForm(host: SheetHost) {
     extraTargets: ['reminder'],
     headIcon: () => '/static/icons/add/feeding.png',
     titleKey: () => 'rcFeeding',
+    // The photos the edited record held: entries that are not web addresses are never read from here.
+    storedImages: (): string[] => storedImages,
 
     open(_kind: string, record: EditRecord | undefined): void {
       const isEdit = host.state.editingRecordId !== ''
+      storedImages = isEdit ? frame().images.slice() : []
       state.feedType = normalizeMilkType(isEdit ? record?.milkType : readLastFeedType())
       const amount = Number(isEdit ? record?.amount : 0)
       state.feedRecordMax = Number.isFinite(amount) && amount !== 0 ? amount : 0
@@ -281,7 +285,7 @@ export function createFeedingForm(host: SheetHost) {
       state.reminderMinute = minute
       state.reminderCustom = true
     },
-  } satisfies RecordForm<FeedingFormState>
+  } satisfies RecordForm<FeedingFormState> & { storedImages(): string[] }
 
   return {
     ...form,

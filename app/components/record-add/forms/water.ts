@@ -19,6 +19,7 @@ export function createWaterForm(host: SheetHost) {
   const { ctx } = host
   const state = ctx.makeState<WaterFormState>({ waterAmount: '' })
   const amount = (): number => Number(state.waterAmount) || 0
+  let storedImages: string[] = []
 
   const form = {
     name: 'water',
@@ -28,8 +29,10 @@ export function createWaterForm(host: SheetHost) {
     state,
     headIcon: () => '/static/icons/add/water.png',
     titleKey: () => 'rcWater',
+    storedImages: (): string[] => storedImages,
     open(_kind: string, record: EditRecord | undefined): void {
       const isEdit = host.state.editingRecordId !== ''
+      storedImages = isEdit ? host.frame('water').images.slice() : []
       const value = Number(record?.amount)
       state.waterAmount = isEdit && Number.isFinite(value) && value !== 0 ? String(value) : ''
     },
@@ -70,7 +73,7 @@ export function createWaterForm(host: SheetHost) {
       ctx.care.setFeedingRecords(ctx.care.allFeedingRecords().filter((r) => r.id !== editingId))
       ctx.activities.removeActivitiesBySource(editingId)
     },
-  } satisfies RecordForm<WaterFormState>
+  } satisfies RecordForm<WaterFormState> & { storedImages(): string[] }
 
   return {
     ...form,

@@ -81,7 +81,7 @@ describe('widget tap in the browser', () => {
     expect(log[0]?.raw).toMatch(/^\?type=diaper&t=\d+$/)
 
     // The records tab takes the kind and opens its record sheet; until it does, the kind waits.
-    const sheet = page.getByTestId('record-add')
+    const sheet = page.getByTestId('record-add-diaper')
     await expect
       .poll(async () => (await sheet.count()) > 0 || (await stored(page, 'records.pendingAdd')))
       .toBeTruthy()

@@ -199,6 +199,15 @@ export function createMoodReaction(deps: MoodReactionDeps): MoodReaction {
       const candidates = moodCandidates(kind, options)
       if (candidates.length === 0) return null
       const now = clock.now()
+      // Within the 20 s throttle no mood may show, so the care signals need not be worked out.
+      const counter = loadMoodCounter()
+      if (
+        counter.day === moodDayKey(now) &&
+        counter.lastAt &&
+        now - counter.lastAt < MOOD_THROTTLE_MS
+      ) {
+        return null
+      }
       const { signals } = computeMood({ store: deps.care, clock }, { babyId, now })
       if (!signals) return null
       const mood = firstTrueMood(candidates, signals)

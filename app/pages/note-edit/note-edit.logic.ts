@@ -94,7 +94,7 @@ export function createNoteEditPage(ctx: AppContext) {
     } catch (err) {
       writeLog(
         'warn',
-        'at pages/note-edit/note-edit.logic.ts:98',
+        'at pages/note-edit/note-edit.logic.ts:97',
         '[note] chooseImage fail',
         errorMessage(err),
       )
@@ -156,7 +156,7 @@ export function createNoteEditPage(ctx: AppContext) {
     } catch (err) {
       writeLog(
         'error',
-        'at pages/note-edit/note-edit.logic.ts:155',
+        'at pages/note-edit/note-edit.logic.ts:159',
         '[note] save fail',
         errorMessage(err),
       )

@@ -287,6 +287,39 @@ describe('notes on the timeline', () => {
 })
 
 describe('hand-overs', () => {
+  it('quick entries open the feeding sheet, the pages, or the baby editor without a baby', async () => {
+    const { ctx, fake, page, opened } = setup()
+    await show(page)
+    page.onQuickSelect('feeding')
+    expect(opened.map((o) => o.kind)).toEqual(['feeding'])
+    page.onQuickSelect('cycle')
+    await flushPromises()
+    expect(fake.nav.currentRoute()).toBe('pages/cycle/cycle')
+
+    ctx.care.careState.babies.splice(0)
+    page.onDataRefreshed()
+    page.onQuickSelect('feeding')
+    await flushPromises()
+    expect(fake.nav.currentRoute()).toBe('pages/baby-edit/baby-edit')
+    expect(opened).toHaveLength(1)
+    page.onUnload()
+  })
+
+  it('a widget kind waits while another page is in front, and opens the sheet on the timeline', async () => {
+    const { fake, page, opened } = setup()
+    await fake.nav.relaunch('/pages/timeline/timeline')
+    await show(page)
+    await fake.nav.open('/pages/todo/todo')
+    fake.storage.set('records.pendingAdd', 'diaper')
+    fake.events.emit('widget-add')
+    expect(fake.storage.get('records.pendingAdd')).toBe('diaper')
+    await fake.nav.back()
+    fake.events.emit('widget-add')
+    expect(opened.map((o) => o.kind)).toEqual(['diaper'])
+    expect(fake.storage.get('records.pendingAdd')).toBeUndefined()
+    page.onUnload()
+  })
+
   it('an AI result without payload stores an empty one and switches to the records tab', async () => {
     const { fake, page } = setup()
     await show(page)

@@ -314,7 +314,7 @@ export function createTimelinePage(ctx: AppContext) {
       } catch (err) {
         writeLog(
           'warn',
-          'at pages/timeline/timeline.logic.ts:330',
+          'at pages/timeline/timeline.logic.ts:317',
           '[timeline] load notes fail',
           errorMessage(err),
         )
@@ -336,7 +336,7 @@ export function createTimelinePage(ctx: AppContext) {
       } catch (err) {
         writeLog(
           'warn',
-          'at pages/timeline/timeline.logic.ts:348',
+          'at pages/timeline/timeline.logic.ts:339',
           '[timeline] load note dates fail',
           errorMessage(err),
         )
@@ -551,7 +551,7 @@ export function createTimelinePage(ctx: AppContext) {
     } catch (err) {
       writeLog(
         'warn',
-        'at pages/timeline/timeline.logic.ts:520',
+        'at pages/timeline/timeline.logic.ts:554',
         'to-do removal failed',
         errorMessage(err),
       )
@@ -590,7 +590,7 @@ export function createTimelinePage(ctx: AppContext) {
     } catch (err) {
       writeLog(
         'warn',
-        'at pages/timeline/timeline.logic.ts:553',
+        'at pages/timeline/timeline.logic.ts:593',
         '[timeline] remove note fail',
         errorMessage(err),
       )
@@ -710,7 +710,7 @@ export function createTimelinePage(ctx: AppContext) {
     } catch (err) {
       writeLog(
         'warn',
-        'at pages/timeline/timeline.logic.ts:655',
+        'at pages/timeline/timeline.logic.ts:713',
         'AI result not stored',
         errorMessage(err),
       )
@@ -826,9 +826,13 @@ export function createTimelinePage(ctx: AppContext) {
     formatDue: (time: number) => formatDueText(time),
     isOverdue: (todo: { dueAt: number; done: boolean }) =>
       Number(todo.dueAt) > 0 && !todo.done && Number(todo.dueAt) < now(),
+    /** The keyboard's confirm: a blank draft gets the toast. */
     addTodo(): void {
-      if (!canAddTodo()) return
       void addTodoAsync()
+    },
+    /** The add button, drawn dimmed and doing nothing while the draft is blank. */
+    onAddTodoTap(): void {
+      if (canAddTodo()) void addTodoAsync()
     },
     addTodoAsync,
     toggleTodo,

@@ -81,7 +81,7 @@ export function createTodoPage(ctx: AppContext) {
       // A failed query leaves the flag as it was.
       writeLog(
         'warn',
-        'at pages/todo/todo.logic.ts:83',
+        'at pages/todo/todo.logic.ts:84',
         'calendar permission query failed',
         errorMessage(err),
       )
@@ -104,7 +104,7 @@ export function createTodoPage(ctx: AppContext) {
       } catch (err) {
         writeLog(
           'warn',
-          'at pages/todo/todo.logic.ts:101',
+          'at pages/todo/todo.logic.ts:107',
           'calendar permission request failed',
           errorMessage(err),
         )
@@ -175,7 +175,7 @@ export function createTodoPage(ctx: AppContext) {
       state.pendingId = ''
       refresh()
     } catch (err) {
-      writeLog('warn', 'at pages/todo/todo.logic.ts:170', 'to-do removal failed', errorMessage(err))
+      writeLog('warn', 'at pages/todo/todo.logic.ts:178', 'to-do removal failed', errorMessage(err))
     } finally {
       state.deleting = false
     }

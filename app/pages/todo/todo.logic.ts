@@ -225,6 +225,17 @@ export function createTodoPage(ctx: AppContext) {
     },
     loadPermission,
     resolvePermission,
+    /** The warning row: a failed request ends the flow quietly. */
+    onPermissionRow(): void {
+      resolvePermission().catch((err: unknown) => {
+        writeLog(
+          'warn',
+          'at pages/todo/todo.logic.ts:233',
+          'calendar permission request failed',
+          errorMessage(err),
+        )
+      })
+    },
     toggleCalendar,
     canSubmit,
     isActiveBabyOwner: () => care.isActiveBabyOwner(),

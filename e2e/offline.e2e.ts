@@ -1,9 +1,11 @@
 // The built app as an installed app: it opens without network from its service worker's cache with the
-// device cache's data, a write queued offline reaches the back end once the network is back, and a
-// new deploy is picked up at the next start with nothing lost.
+// device cache's data, a diaper entered offline stays queued over an offline start and reaches the
+// back end once the network is back, and a new deploy takes over: an open old shell keeps running
+// until a page file it needs is gone, then reloads itself into the new one; nothing entered is lost.
 //
-// The test builds two shells of its own (different build ids) into temporary folders, so it never
-// depends on, nor disturbs, the shared dist/app; the server is pointed at the second one on restart.
+// The test builds two shells of its own (different build ids and versions, so every script file
+// name differs) into temporary folders, so it never depends on, nor disturbs, the shared dist/app;
+// the server is pointed at the second one on restart.
 
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -32,7 +34,8 @@ let browser: Browser
 // The server reads this object again on restart; changing APP_DIR there is the deploy.
 const serverEnv: Record<string, string> = {}
 
-function buildShell(buildId: string): Promise<string> {
+/** Builds the app into a folder of its own; a new version changes every script file's name. */
+function buildShell(buildId: string, version: string): Promise<string> {
   const outDir = mkdtempSync(path.join(tmpdir(), 'diary-shell-'))
   tempDirs.push(outDir)
   return new Promise((resolve, reject) => {
@@ -52,7 +55,12 @@ function buildShell(buildId: string): Promise<string> {
       ],
       {
         // Vitest runs with NODE_ENV=test, which would make the build a non-production one.
-        env: { ...process.env, NODE_ENV: 'production', APP_BUILD_ID: buildId },
+        env: {
+          ...process.env,
+          NODE_ENV: 'production',
+          APP_BUILD_ID: buildId,
+          VITE_APP_VERSION: version,
+        },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     )
@@ -67,9 +75,9 @@ function buildShell(buildId: string): Promise<string> {
 
 beforeAll(async () => {
   // The second build runs meanwhile; the deploy step waits for it.
-  newShell = buildShell(NEW_BUILD)
+  newShell = buildShell(NEW_BUILD, '1.0.1')
   newShell.catch(() => {})
-  oldShell = await buildShell(OLD_BUILD)
+  oldShell = await buildShell(OLD_BUILD, '1.0.0')
   serverEnv.APP_DIR = oldShell
   server = await startServer(serverEnv)
   browser = await launchBrowser()
@@ -385,23 +393,50 @@ describe('the installed app shell', () => {
     expect((afterSync.diaper ?? []).map((r) => r.id)).toEqual([diaperId])
     expect(feedingsOf(afterSync).map((r) => r.id)).toEqual([feedingId])
 
-    // ---- a new deploy: new files, server restarted.
+    // ---- a new deploy (a new version: new file names), server restarted.
     serverEnv.APP_DIR = await newShell
     await server.restart()
-    // This start still runs the shell on the device (it works against the new server) while the
-    // new worker installs; the next start opens the new shell, with nobody clearing anything.
-    await page.reload()
-    expect(await buildIdOf(page)).toBe(OLD_BUILD)
-    await expect.poll(() => frontRoute(page)).toBe(RECORDS)
+    // The open shell asks for a newer worker when it comes back to the front; the new worker takes
+    // over without reloading the page under the user's hands.
+    await page.evaluate(() => {
+      navigator.serviceWorker.addEventListener('controllerchange', () => {
+        document.documentElement.dataset.workerChanged = 'yes'
+      })
+    })
+    await foreground(page)
     await expect
-      .poll(
-        async () => {
-          await page.reload()
-          return buildIdOf(page)
-        },
-        { timeout: 30_000, interval: 500 },
+      .poll(() => page.evaluate(() => document.documentElement.dataset.workerChanged ?? ''), {
+        timeout: 30_000,
+      })
+      .toBe('yes')
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const shell = await globalThis.caches.match('/index.html', { ignoreSearch: true })
+          return shell ? shell.text() : ''
+        }),
       )
-      .toBe(NEW_BUILD)
+      .toContain(NEW_BUILD)
+    expect(await buildIdOf(page)).toBe(OLD_BUILD)
+    await expect.poll(() => cardValue(page, 'diaper')).toBe('1')
+    // Once the old shell's timeline file is gone from the device too (the new worker dropped it, and
+    // here the browser's own cache is emptied) and from the server, opening the tab makes the app
+    // reload itself, once, into the new shell, at that tab.
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.clearBrowserCache')
+    await cdp.detach()
+    await front(page).getByTestId('dock-tab-timeline').click()
+    await expect.poll(() => buildIdOf(page), { timeout: 15_000 }).toBe(NEW_BUILD)
+    await expect.poll(() => frontRoute(page)).toBe(TIMELINE)
+    const reloadMark = await page.evaluate(
+      (key) => sessionStorage.getItem(key),
+      STORAGE_KEYS.shellReloadedAt,
+    )
+    expect(Number(reloadMark)).toBeGreaterThan(0)
+    await expect.poll(() => front(page).getByTestId('feeding-card').count()).toBe(1)
+    // Later starts open the new shell straight away.
+    await page.goto(`/${RECORDS}`)
+    expect(await buildIdOf(page)).toBe(NEW_BUILD)
     await expect.poll(() => frontRoute(page)).toBe(RECORDS)
     await expect.poll(() => cardValue(page, 'diaper')).toBe('1')
     await page.goto(`/${TIMELINE}`)

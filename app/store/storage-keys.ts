@@ -64,10 +64,10 @@ export const STORAGE_KEYS = {
   todoRemind: 'records_todo_remind',
   /** Set when the store-review prompt was shown (once per installation). */
   ratingPopupShown: 'app_rating_popup_shown',
-  /** When the built app last reloaded itself for a page file of a replaced shell (browser session storage). */
-  shellReloadedAt: 'app.shellReloadedAt',
   /** The timeline's activity order: true (or unset) newest first. */
   activitySortDesc: 'timeline.activitySortDesc',
+  /** When the built app last reloaded itself for a page file of a replaced shell (browser session storage). */
+  shellReloadedAt: 'app.shellReloadedAt',
 } as const
 
 /** Scopes of the account-bound caches; each has an owner entry. */
@@ -77,8 +77,6 @@ export type CacheScope = 'database' | 'activity' | 'voice' | 'badge' | 'suppleme
 export function cacheOwnerKey(scope: CacheScope | string): string {
   return `today.cacheOwner.${scope}.v1`
 }
-
-export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS]
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS]
 

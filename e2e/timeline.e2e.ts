@@ -156,6 +156,16 @@ describe('timeline tab in the browser', () => {
     expect(await tl.getByTestId('timeline-todo-item').first().getAttribute('data-done')).toBe(
       'true',
     )
+
+    // The same day in Arabic: the sort choice survived the reload (oldest first), right to left.
+    await storeLocale(page, 'ar')
+    await page.reload()
+    await expect.poll(() => frontRoute(page)).toBe('pages/timeline/timeline')
+    await expect.poll(() => entries.count()).toBe(2)
+    expect(await order()).toEqual([...newestFirst].reverse())
+    expect(await tl.getByTestId('timeline-entry-feed').textContent()).toContain('الرضعة 1')
+    await tl.getByTestId('timeline-activity').scrollIntoViewIfNeeded()
+    await screenshot(page, 'timeline-day-ar')
     await ctx.close()
   })
 })
@@ -175,6 +185,33 @@ async function dismissPopups(page: Page): Promise<void> {
     } else quiet += 1
     await page.waitForTimeout(300)
   }
+}
+
+/** Sets the locale of the stored local database record, keeping the rest. */
+async function storeLocale(page: Page, locale: string): Promise<void> {
+  await page.evaluate(async (code) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('tovani-diary', 1)
+      req.onsuccess = () => resolve(req.result)
+      req.onerror = () => reject(new Error('indexedDB open failed'))
+    })
+    const current = await new Promise<unknown>((resolve) => {
+      const req = db.transaction('kv', 'readonly').objectStore('kv').get('today.localDatabase.v1')
+      req.onsuccess = () => resolve(req.result)
+      req.onerror = () => resolve(undefined)
+    })
+    const record = typeof current === 'string' ? (JSON.parse(current) as object) : {}
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('kv', 'readwrite')
+      tx.objectStore('kv').put(
+        JSON.stringify({ ...record, locale: code }),
+        'today.localDatabase.v1',
+      )
+      tx.oncomplete = () => resolve()
+      tx.onerror = () => reject(new Error('write failed'))
+    })
+    db.close()
+  }, locale)
 }
 
 function toMinutes(text: string): number {

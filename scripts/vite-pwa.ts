@@ -28,6 +28,34 @@ export const THEME_COLOUR = '#F8EFD9'
 /** Reserved server paths that are never the app's client routes. */
 export const SERVER_PATHS = [/^\/api\//, /^\/bucket\//, /^\/static\//, /^\/offical\//]
 
+/**
+ * Navigations the cached index.html never answers (matched against path and query): the server's
+ * paths, and a file name in the last path segment, as the server's own fallback tells files from
+ * client routes.
+ */
+export const NAVIGATION_DENYLIST = [...SERVER_PATHS, /^[^?]*\/[^/?]*\.[^/?]*(?:\?.*)?$/]
+
+/**
+ * Uploaded pictures (same origin, GET /bucket/<key>.<image type>) go to the runtime cache. Copied
+ * into the worker as source text: it must use nothing outside itself.
+ */
+export function isKeptPicture({
+  url,
+  request,
+  sameOrigin,
+}: {
+  url: URL
+  request: Request
+  sameOrigin: boolean
+}): boolean {
+  return (
+    sameOrigin &&
+    request.method === 'GET' &&
+    url.pathname.startsWith('/bucket/') &&
+    /\.(?:png|jpe?g|webp|gif|avif|heic)$/i.test(url.pathname)
+  )
+}
+
 const ICON_DIR = '/static/icons/app'
 
 export const manifest: NonNullable<VitePWAOptions['manifest']> = {
@@ -119,19 +147,13 @@ export function appShellPlugins(id: string = buildId()): Plugin[] {
         // Hashed file names need no revision of their own.
         dontCacheBustURLsMatching: /^assets\//,
         navigateFallback: '/index.html',
-        // Matched against path and query: a file name in the last path segment, as the server's
-        // own fallback tells files from routes.
-        navigateFallbackDenylist: [...SERVER_PATHS, /^[^?]*\/[^/?]*\.[^/?]*(?:\?.*)?$/],
+        navigateFallbackDenylist: NAVIGATION_DENYLIST,
         skipWaiting: true,
         clientsClaim: true,
         cleanupOutdatedCaches: true,
         runtimeCaching: [
           {
-            urlPattern: ({ url, request, sameOrigin }) =>
-              sameOrigin &&
-              request.method === 'GET' &&
-              url.pathname.startsWith('/bucket/') &&
-              /\.(?:png|jpe?g|webp|gif|avif|heic)$/i.test(url.pathname),
+            urlPattern: isKeptPicture,
             handler: 'CacheFirst',
             options: {
               cacheName: 'bucket-pictures',

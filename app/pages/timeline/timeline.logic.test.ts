@@ -252,6 +252,16 @@ describe('to-dos on the timeline', () => {
 })
 
 describe('notes on the timeline', () => {
+  it('signed out: no note entries, no note marks and no note calls', async () => {
+    const { ctx, fake, page } = setup()
+    ctx.session.update(null)
+    await show(page)
+    expect(page.state.notes).toEqual([])
+    expect(page.state.noteMarkedDates).toEqual([])
+    expect(fake.cloud.callsOf('baby_note')).toHaveLength(0)
+    page.onUnload()
+  })
+
   it('a failed removal keeps the dialog and the note, with the toast', async () => {
     const { fake, page } = setup()
     fake.cloud.reply('baby_note', 'list', {

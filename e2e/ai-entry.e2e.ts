@@ -6,12 +6,12 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import ts from 'typescript'
 import { createServer as createViteServer, type ViteDevServer } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { useAppUnderTest } from './support/app.ts'
 import { launchBrowser } from './support/browser.ts'
-import { startServer, type RunningServer } from './support/server.ts'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const registry = readFileSync(path.join(ROOT, 'app/pages/registry.ts'), 'utf8')
@@ -100,28 +100,22 @@ function record(page: Page, holdMs: number, capMs: number): Promise<WavInfo | { 
 }
 
 describe('browser recorder with a fake microphone', () => {
-  let server: RunningServer
-  let browser: Browser
-  let page: Page
-
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launchBrowser([
+  const app = useAppUnderTest({}, () =>
+    launchBrowser([
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
       '--autoplay-policy=no-user-gesture-required',
-    ])
-    const context = await browser.newContext({ baseURL: server.url })
-    await context.grantPermissions(['microphone'], { origin: server.url })
+    ]),
+  )
+  let page: Page
+
+  beforeAll(async () => {
+    const context = await app.browser.newContext({ baseURL: app.server.url })
+    await context.grantPermissions(['microphone'], { origin: app.server.url })
     page = await context.newPage()
     await page.goto('/api/health')
     await page.addScriptTag({ content: recorderScript(), type: 'module' })
     await page.waitForFunction(() => '__recorder' in window)
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-    await server?.stop()
   })
 
   it('records a 44.1 kHz mono WAV file from the microphone, registered as a local path', async () => {

@@ -1,81 +1,34 @@
 // The badges page against the real back end, and the new-badge card on the component harness.
 // (The card after a save through the record sheet belongs to the record sheet's own browser test.)
-import path from 'node:path'
-import type { Browser, Page } from 'playwright-core'
-import { createServer, type ViteDevServer } from 'vite'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { frontRoute, launchBrowser, phoneContext, screenshot } from './support/browser.ts'
-import { freePort, startServer, type RunningServer } from './support/server.ts'
+import { describe, expect, it } from 'vitest'
+import {
+  apiCall,
+  createBaby,
+  hhmm,
+  signInAsGuest,
+  stored,
+  TIMELINE,
+  useAppUnderTest,
+} from './support/app.ts'
+import { frontRoute, screenshot } from './support/browser.ts'
+import { useHarness } from './support/harness.ts'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-const TIMELINE = 'pages/timeline/timeline'
-
-/** A value of the app's device storage (IndexedDB "tovani-diary", store "kv", JSON texts). */
-async function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (k) =>
-      new Promise((resolve) => {
-        const req = indexedDB.open('tovani-diary')
-        req.onsuccess = () => {
-          const get = req.result.transaction('kv', 'readonly').objectStore('kv').get(k)
-          get.onsuccess = () =>
-            resolve(typeof get.result === 'string' ? JSON.parse(get.result) : null)
-          get.onerror = () => resolve(null)
-        }
-        req.onerror = () => resolve(null)
-      }),
-    key,
-  )
-}
-
-async function call(token: string, name: string, data: Record<string, unknown>): Promise<unknown> {
-  const res = await fetch(`${server.url}/api/fn/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(data),
-  })
-  const body = (await res.json()) as { ok: boolean; result?: unknown; message?: string }
-  if (!body.ok) throw new Error(`${name} ${String(data.action)}: ${body.message}`)
-  return body.result
-}
-
-const pad = (n: number) => String(n).padStart(2, '0')
+const app = useAppUnderTest()
 
 describe('badges page', () => {
   it('shows the tabs and the first-feeding badge unlocked with its date', async () => {
-    const ctx = await phoneContext(browser, server.url)
-    const page = await ctx.newPage()
-    await page.goto('/')
-    await page.getByTestId('login-guest').click()
-    await expect.poll(() => frontRoute(page)).toBe(TIMELINE)
-    let token = ''
-    await expect
-      .poll(async () => {
-        token = ((await stored(page, 'login.user.v1')) as { token?: string } | null)?.token ?? ''
-        return token
-      })
-      .not.toBe('')
+    const { ctx, page } = await app.openPhone()
+    const token = await signInAsGuest(page)
 
     const babyId = `baby_${Date.now().toString(36)}e2e001`
-    await call(token, 'baby', {
-      action: 'create',
-      activate: true,
-      record: { id: babyId, babyName: '小米粒', createdAt: Date.now(), updatedAt: Date.now() },
+    await createBaby(app.server, token, {
+      id: babyId,
+      babyName: '小米粒',
+      createdAt: Date.now(),
+      updatedAt: Date.now(),
     })
     const now = new Date()
-    await call(token, 'baby_record', {
+    await apiCall(app.server, token, 'baby_record', {
       action: 'create',
       type: 'milk',
       record: {
@@ -86,7 +39,7 @@ describe('badges page', () => {
         amount: 120,
         milkType: 'infantFormula',
         dateKey: `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`,
-        time: `${pad(now.getHours())}:${pad(now.getMinutes())}`,
+        time: hhmm(now),
         remark: '',
         images: [],
       },
@@ -147,28 +100,10 @@ describe('badges page', () => {
 })
 
 describe('new-badge card', () => {
-  let vite: ViteDevServer
-  let base = ''
-
-  beforeAll(async () => {
-    const port = await freePort()
-    vite = await createServer({
-      configFile: path.resolve('vite.config.ts'),
-      root: path.resolve('e2e/fixtures/component-harness'),
-      server: { host: '127.0.0.1', port, strictPort: true, hmr: false },
-      logLevel: 'error',
-    })
-    await vite.listen()
-    base = `http://127.0.0.1:${port}`
-  })
-
-  afterAll(async () => {
-    await vite?.close()
-  })
+  const harness = useHarness('component-harness', () => app.browser)
 
   it('steps through queued badges and closes after the last', async () => {
-    const context = await phoneContext(browser, base)
-    const page = await context.newPage()
+    const { ctx: context, page } = await harness.openPhone()
     await page.goto('/?c=badge&keys=first-feeding,volume-total-10,special-birthday')
     const card = page.getByTestId('badge-popup')
     await card.waitFor()
@@ -198,28 +133,10 @@ describe('new-badge card', () => {
 })
 
 describe('new-badge card after a save in the record sheet', () => {
-  let vite: ViteDevServer
-  let base = ''
-
-  beforeAll(async () => {
-    const port = await freePort()
-    vite = await createServer({
-      configFile: path.resolve('vite.config.ts'),
-      root: path.resolve('e2e/fixtures/record-add-harness'),
-      server: { host: '127.0.0.1', port, strictPort: true, hmr: false },
-      logLevel: 'error',
-    })
-    await vite.listen()
-    base = `http://127.0.0.1:${port}`
-  })
-
-  afterAll(async () => {
-    await vite?.close()
-  })
+  const harness = useHarness('record-add-harness', () => app.browser)
 
   it('announces the first-feeding badge among the badges the first bottle unlocks', async () => {
-    const context = await phoneContext(browser, base)
-    const page = await context.newPage()
+    const { ctx: context, page } = await harness.openPhone()
     await page.goto('/?kind=feeding')
     await page.getByTestId('record-add-feed').waitFor()
     await page.getByTestId('feeding-type-infantFormula').click()

@@ -1,38 +1,14 @@
 // The date-time sheet and the mood card in real Chromium, mounted by a small harness page on the
 // in-memory platform (no app page opens them yet).
-import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createServer, type ViteDevServer } from 'vite'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, phoneContext, screenshot } from './support/browser'
-import { freePort } from './support/server'
+import { describe, expect, it } from 'vitest'
+import { screenshot } from './support/browser.ts'
+import { useHarness } from './support/harness.ts'
 
-let vite: ViteDevServer
-let browser: Browser
-let base = ''
-
-beforeAll(async () => {
-  const port = await freePort()
-  vite = await createServer({
-    configFile: path.resolve('vite.config.ts'),
-    root: path.resolve('e2e/fixtures/component-harness'),
-    server: { host: '127.0.0.1', port, strictPort: true, hmr: false },
-    logLevel: 'error',
-  })
-  await vite.listen()
-  base = `http://127.0.0.1:${port}`
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await vite?.close()
-})
+const harness = useHarness('component-harness')
 
 describe('date-time sheet in the browser', () => {
   it('turns the wheels and confirms the picked date and time', async () => {
-    const context = await phoneContext(browser, base)
-    const page = await context.newPage()
+    const { ctx: context, page } = await harness.openPhone()
     await page.goto('/?mode=datetime&value=2024-01-31%2007:05&minYear=2019&maxYear=2024')
     const sheet = page.getByTestId('datetime-sheet')
     await sheet.waitFor()
@@ -70,8 +46,7 @@ describe('date-time sheet in the browser', () => {
   })
 
   it('shows the mood card with its picture until it is closed', async () => {
-    const context = await phoneContext(browser, base)
-    const page = await context.newPage()
+    const { ctx: context, page } = await harness.openPhone()
     await page.goto('/?c=mood&mood=feedingStuffed')
     const card = page.getByTestId('mood-popup')
     await card.waitFor()

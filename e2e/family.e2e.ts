@@ -2,25 +2,13 @@
 // hands out an invite code, the family member joins through the add-baby sheet, both write records,
 // only the owner may delete, and the owner's removal of the member ends the sharing.
 
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { frontRoute, launchBrowser, phoneContext, screenshot } from './support/browser.ts'
-import { startServer, type RunningServer } from './support/server.ts'
+import type { BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { apiReply, sessionUser, signInAsGuest, stored, useAppUnderTest } from './support/app.ts'
+import { frontRoute, screenshot } from './support/browser.ts'
 
-let server: RunningServer
-let browser: Browser
+const app = useAppUnderTest()
 
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-const TIMELINE = 'pages/timeline/timeline'
 const EDIT = 'pages/baby-edit/baby-edit'
 const MANAGE = 'pages/baby-manage/baby-manage'
 
@@ -31,54 +19,17 @@ interface Account {
   disId: string
 }
 
-/** A value of the app's device storage (IndexedDB "tovani-diary", store "kv", JSON texts). */
-async function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (k) =>
-      new Promise((resolve) => {
-        const req = indexedDB.open('tovani-diary')
-        req.onsuccess = () => {
-          const get = req.result.transaction('kv', 'readonly').objectStore('kv').get(k)
-          get.onsuccess = () =>
-            resolve(typeof get.result === 'string' ? JSON.parse(get.result) : null)
-          get.onerror = () => resolve(null)
-        }
-        req.onerror = () => resolve(null)
-      }),
-    key,
-  )
-}
-
 /** Signs in as a new guest through the sign-in page. */
 async function guest(): Promise<Account> {
-  const ctx = await phoneContext(browser, server.url)
-  const page = await ctx.newPage()
-  await page.goto('/')
-  await page.getByTestId('login-guest').click()
-  await expect.poll(() => frontRoute(page)).toBe(TIMELINE)
-  let user: { token?: string; dis_id?: string } | null = null
-  await expect
-    .poll(async () => {
-      user = (await stored(page, 'login.user.v1')) as typeof user
-      return user?.token ?? ''
-    })
-    .not.toBe('')
-  return { ctx, page, token: user!.token!, disId: String(user!.dis_id ?? '') }
+  const { ctx, page } = await app.openPhone()
+  const token = await signInAsGuest(page)
+  const user = await sessionUser(page)
+  return { ctx, page, token, disId: String(user.dis_id ?? '') }
 }
 
 /** One cloud-function call with the account's session, as the app's client makes it. */
-async function call(
-  who: Account,
-  name: string,
-  data: Record<string, unknown>,
-): Promise<{ ok: boolean; code?: number; result?: Record<string, unknown> }> {
-  const res = await fetch(`${server.url}/api/fn/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${who.token}` },
-    body: JSON.stringify(data),
-  })
-  return (await res.json()) as { ok: boolean; code?: number; result?: Record<string, unknown> }
-}
+const call = (who: Account, name: string, data: Record<string, unknown>) =>
+  apiReply(app.server, who.token, name, data)
 
 async function records(who: Account): Promise<Record<string, { id: string }[]>> {
   const reply = await call(who, 'baby_record', { action: 'list_all' })

@@ -1,49 +1,9 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { frontRoute, launchBrowser, phoneContext } from './support/browser'
-import { startServer, type RunningServer } from './support/server'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { storeLocale, useAppUnderTest } from './support/app.ts'
+import { frontRoute } from './support/browser.ts'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-/** Sets the `locale` of the stored local database record in the app's device storage, keeping the rest. */
-async function storeLocale(page: Page, locale: string): Promise<void> {
-  await page.evaluate(async (code) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('tovani-diary', 1)
-      req.onsuccess = () => resolve(req.result)
-      req.onerror = () => reject(new Error('indexedDB open failed'))
-    })
-    const store = () => db.transaction('kv', 'readwrite').objectStore('kv')
-    const current = await new Promise<unknown>((resolve) => {
-      const req = store().get('today.localDatabase.v1')
-      req.onsuccess = () => resolve(req.result)
-      req.onerror = () => resolve(undefined)
-    })
-    const record =
-      typeof current === 'string' ? (JSON.parse(current) as Record<string, unknown>) : {}
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('kv', 'readwrite')
-      tx.objectStore('kv').put(
-        JSON.stringify({ ...record, locale: code }),
-        'today.localDatabase.v1',
-      )
-      tx.oncomplete = () => resolve()
-      tx.onerror = () => reject(new Error('write failed'))
-    })
-    db.close()
-  }, locale)
-}
+const app = useAppUnderTest()
 
 const direction = (page: Page) =>
   page.evaluate(() =>
@@ -52,8 +12,7 @@ const direction = (page: Page) =>
 
 describe('interface language', () => {
   it('starts in the stored language, draws its texts and follows its direction, there and back', async () => {
-    const ctx = await phoneContext(browser, server.url)
-    const page = await ctx.newPage()
+    const { ctx, page } = await app.openPhone()
     await page.goto('/')
     await expect.poll(() => frontRoute(page)).toBe('pages/login/login')
     await expect.poll(() => page.getByTestId('login-brand').textContent()).toBe('Tovani日记')

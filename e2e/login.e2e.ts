@@ -1,23 +1,9 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { frontRoute, launchBrowser, phoneContext, screenshot } from './support/browser.ts'
-import { startServer, type RunningServer } from './support/server.ts'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { LOGIN, storeLocale, TIMELINE, useAppUnderTest } from './support/app.ts'
+import { frontRoute, screenshot } from './support/browser.ts'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer({ DEV_SMS_LOG: '1' })
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-const TIMELINE = 'pages/timeline/timeline'
-const LOGIN = 'pages/login/login'
+const app = useAppUnderTest({ DEV_SMS_LOG: '1' })
 
 async function openLogin(page: Page): Promise<void> {
   await page.goto('/')
@@ -29,12 +15,12 @@ async function openLogin(page: Page): Promise<void> {
 async function smsCode(mobile: string, since: number): Promise<string> {
   const until = Date.now() + 10_000
   for (;;) {
-    const m = server
+    const m = app.server
       .output()
       .slice(since)
       .match(new RegExp(`\\[dev-sms\\] ${mobile} (\\d{4})`))
     if (m?.[1]) return m[1]
-    if (Date.now() > until) throw new Error(`no SMS code for ${mobile} in:\n${server.output()}`)
+    if (Date.now() > until) throw new Error(`no SMS code for ${mobile} in:\n${app.server.output()}`)
     await new Promise((r) => setTimeout(r, 50))
   }
 }
@@ -44,15 +30,14 @@ async function requestCode(page: Page, mobile: string): Promise<string> {
   await page.getByTestId('agreement-continue').click()
   await page.getByTestId('phone-dialog').waitFor()
   await page.getByTestId('phone-input').fill(mobile)
-  const since = server.output().length
+  const since = app.server.output().length
   await page.getByTestId('sms-send').click()
   return smsCode(mobile, since)
 }
 
 describe('sign-in page', () => {
   it('a new user enters as a guest, lands on the timeline and stays signed in after a reload', async () => {
-    const ctx = await phoneContext(browser, server.url)
-    const page = await ctx.newPage()
+    const { ctx, page } = await app.openPhone()
     await openLogin(page)
     await page.getByTestId('login-guest').click()
     await expect.poll(() => frontRoute(page)).toBe(TIMELINE)
@@ -66,8 +51,7 @@ describe('sign-in page', () => {
   })
 
   it('signs in with a mobile number and the code the server sent', async () => {
-    const ctx = await phoneContext(browser, server.url)
-    const page = await ctx.newPage()
+    const { ctx, page } = await app.openPhone()
     await openLogin(page)
     const code = await requestCode(page, '13800138000')
     await expect.poll(() => page.getByTestId('sms-send').textContent()).toMatch(/5\d/)
@@ -78,8 +62,7 @@ describe('sign-in page', () => {
   })
 
   it('a wrong code shows the failure dialog and stores nothing', async () => {
-    const ctx = await phoneContext(browser, server.url)
-    const page = await ctx.newPage()
+    const { ctx, page } = await app.openPhone()
     await openLogin(page)
     const code = await requestCode(page, '13900139000')
     const wrong = String((Number(code) + 1) % 10000).padStart(4, '0')
@@ -101,8 +84,7 @@ describe('sign-in page', () => {
   })
 
   it('typing keeps digits only and the agreement link leaves the box as it was', async () => {
-    const ctx = await phoneContext(browser, server.url)
-    const page = await ctx.newPage()
+    const { ctx, page } = await app.openPhone()
     await openLogin(page)
     await page.getByTestId('login-agreement-link').click()
     await expect.poll(() => frontRoute(page)).toBe('pages/agreement/agreement')
@@ -125,35 +107,11 @@ describe('sign-in page', () => {
   })
 
   it.each(['zh-CN', 'ar'])('draws the sign-in screen in %s', async (locale) => {
-    const ctx = await phoneContext(browser, server.url)
-    const page = await ctx.newPage()
+    const { ctx, page } = await app.openPhone()
     await openLogin(page)
     if (locale !== 'zh-CN') {
       // The locale lives in the device's local database record; set it and start again.
-      await page.evaluate(async (code: string) => {
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const req = indexedDB.open('tovani-diary', 1)
-          req.onsuccess = () => resolve(req.result)
-          req.onerror = () => reject(req.error ?? new Error('open failed'))
-        })
-        const store = () => db.transaction('kv', 'readwrite').objectStore('kv')
-        const old = await new Promise<unknown>((resolve) => {
-          const r = store().get('today.localDatabase.v1')
-          r.onsuccess = () => resolve(r.result)
-          r.onerror = () => resolve(undefined)
-        })
-        const record = typeof old === 'string' ? (JSON.parse(old) as Record<string, unknown>) : {}
-        await new Promise<void>((resolve) => {
-          const tx = db.transaction('kv', 'readwrite')
-          tx.objectStore('kv').put(
-            JSON.stringify({ ...record, locale: code }),
-            'today.localDatabase.v1',
-          )
-          tx.oncomplete = () => resolve()
-          tx.onerror = () => resolve()
-        })
-        db.close()
-      }, locale)
+      await storeLocale(page, locale)
       await page.reload()
       await page.getByTestId('page-login').waitFor()
       await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl')

@@ -12,15 +12,23 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { STORAGE_KEYS } from '../app/store/storage-keys.ts'
+import {
+  apiCall,
+  cardValue,
+  createBaby,
+  dismissPopups,
+  front,
+  RECORDS,
+  signInAsGuest,
+  stored,
+  TIMELINE,
+  waitForSheetClosed,
+} from './support/app.ts'
 import { frontRoute, launchBrowser, phoneContext, screenshot } from './support/browser.ts'
 import { startServer, type RunningServer } from './support/server.ts'
-
-const TIMELINE = 'pages/timeline/timeline'
-const LOGIN = 'pages/login/login'
-const RECORDS = 'pages/records/records'
 
 const stamp = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`
 const OLD_BUILD = `e2e-old-${stamp}`
@@ -92,60 +100,14 @@ afterAll(async () => {
 
 // ---------------------------------------------------------------- helpers
 
-/** A value of the app's device storage (IndexedDB "tovani-diary", store "kv", JSON text). */
-async function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(async (k: string) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('tovani-diary', 1)
-      req.onsuccess = () => resolve(req.result)
-      req.onerror = () => reject(req.error ?? new Error('open failed'))
-    })
-    try {
-      const text = await new Promise<unknown>((resolve, reject) => {
-        const r = db.transaction('kv', 'readonly').objectStore('kv').get(k)
-        r.onsuccess = () => resolve(r.result)
-        r.onerror = () => reject(r.error ?? new Error('read failed'))
-      })
-      return typeof text === 'string' ? (JSON.parse(text) as unknown) : undefined
-    } finally {
-      db.close()
-    }
-  }, key)
-}
-
-interface Envelope<T> {
-  ok: boolean
-  result?: T
-  code?: number
-  message?: string
-}
-
-/** A cloud function call straight to the server (the test's own wire, never the browser's). */
-async function call<T = Record<string, unknown>>(
-  token: string,
-  name: string,
-  body: Record<string, unknown>,
-): Promise<T> {
-  const res = await fetch(`${server.url}/api/fn/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  })
-  const reply = (await res.json()) as Envelope<T>
-  if (!reply.ok || reply.result === undefined) {
-    throw new Error(`${name} failed: ${reply.code} ${reply.message}`)
-  }
-  return reply.result
-}
-
 /** Uploads a picture the way the app does (a policy from the back end, then a form post). */
 async function uploadPicture(token: string, key: string): Promise<string> {
-  const policy = await call<{
+  const policy = await apiCall<{
     bucketUrl: string
     accessKeyId: string
     policy: string
     signature: string
-  }>(token, 'upload_policy', {})
+  }>(server, token, 'upload_policy', {})
   const form = new FormData()
   for (const [name, value] of Object.entries({
     key,
@@ -167,7 +129,7 @@ async function uploadPicture(token: string, key: string): Promise<string> {
 type Groups = Record<string, { id: string; type?: string }[] | undefined>
 
 async function serverRecords(token: string): Promise<Groups> {
-  return call<Groups>(token, 'baby_record', { action: 'list_all', pageSize: 500 })
+  return apiCall<Groups>(server, token, 'baby_record', { action: 'list_all', pageSize: 500 })
 }
 
 const idsOf = (list: { id: string }[] | undefined, id: string): number =>
@@ -210,11 +172,6 @@ async function pictureWidth(page: Page, src: string): Promise<number> {
   )
 }
 
-const front = (page: Page): Locator => page.locator('.page-frame[data-visible="true"]')
-
-const cardValue = (page: Page, kind: string): Promise<string | null> =>
-  front(page).getByTestId(`card-value-${kind}`).textContent()
-
 const feedingsOf = (groups: Groups): { id: string }[] => [
   ...(groups.milk ?? []),
   ...(groups.water ?? []),
@@ -230,40 +187,9 @@ async function queuedDiapers(page: Page): Promise<string[]> {
     .map((e) => e.recordId)
 }
 
-/** Closes the new-badge and mood cards a save may bring up (they come after a short delay). */
-async function dismissPopups(page: Page): Promise<void> {
-  let quiet = 0
-  for (let i = 0; i < 30 && quiet < 4; i++) {
-    const badge = page.getByTestId('badge-popup-button')
-    const mood = page.getByTestId('mood-popup-done')
-    if (await badge.isVisible()) {
-      await badge.click()
-      quiet = 0
-    } else if (await mood.isVisible()) {
-      await mood.click()
-      quiet = 0
-    } else quiet += 1
-    await page.waitForTimeout(300)
-  }
-}
-
 async function foreground(page: Page): Promise<void> {
   // The page stays visible: the event alone is the app's "back in front" signal.
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
-}
-
-async function signInAsGuest(context: BrowserContext): Promise<{ page: Page; token: string }> {
-  const page = await context.newPage()
-  await page.goto('/')
-  await expect.poll(() => frontRoute(page)).toBe(LOGIN)
-  await page.getByTestId('login-guest').click()
-  await expect.poll(() => frontRoute(page)).toBe(TIMELINE)
-  await expect
-    .poll(async () => typeof (await stored(page, STORAGE_KEYS.sessionUser)))
-    .toBe('object')
-  const user = (await stored(page, STORAGE_KEYS.sessionUser)) as Record<string, unknown>
-  expect(typeof user.token).toBe('string')
-  return { page, token: String(user.token) }
 }
 
 // ---------------------------------------------------------------- tests
@@ -305,20 +231,22 @@ describe('the installed app shell', () => {
 
   it('opens offline with the device cache, keeps a diaper entered offline, sends it once, and takes a new deploy with nothing lost', async () => {
     const context = await phoneContext(browser, server.url)
-    const { page, token } = await signInAsGuest(context)
+    const page = await context.newPage()
+    const token = await signInAsGuest(page)
 
     // A baby entered elsewhere (the same account on the wire); a feeding from the timeline.
     const babyId = `b-offline-${stamp}`
-    await call(token, 'baby', {
-      action: 'create',
-      activate: true,
-      record: { id: babyId, babyName: '小满', gender: 'female', babyBirthDate: '2024-01-15' },
+    await createBaby(server, token, {
+      id: babyId,
+      babyName: '小满',
+      gender: 'female',
+      babyBirthDate: '2024-01-15',
     })
     await page.reload()
     await expect.poll(() => frontRoute(page)).toBe(TIMELINE)
     await front(page).getByTestId('quick-feeding').click()
     await front(page).getByTestId('record-add-save').click()
-    await expect.poll(() => front(page).getByTestId('record-add-save').isVisible()).toBe(false)
+    await waitForSheetClosed(page)
     await expect.poll(() => front(page).getByTestId('feeding-card').count()).toBe(1)
     await expect.poll(async () => feedingsOf(await serverRecords(token)).length).toBe(1)
     const feedingId = feedingsOf(await serverRecords(token))[0]!.id
@@ -365,7 +293,7 @@ describe('the installed app shell', () => {
     await front(page).getByTestId('card-add-diaper').click()
     await front(page).getByTestId('diaper-level-medium').click()
     await front(page).getByTestId('record-add-save').click()
-    await expect.poll(() => front(page).getByTestId('record-add-save').isVisible()).toBe(false)
+    await waitForSheetClosed(page)
     await expect.poll(() => cardValue(page, 'diaper')).toBe('1')
     await screenshot(page, 'offline-records-diaper')
     let diaperId = ''

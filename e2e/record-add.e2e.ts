@@ -1,33 +1,10 @@
 // The record sheet in real Chromium, mounted by a small harness page on the in-memory platform (no
 // tab page hosts it yet): the feeding and water forms drawn, a bottle saved, the water field's digits.
-import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createServer, type ViteDevServer } from 'vite'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, phoneContext, screenshot } from './support/browser'
-import { freePort } from './support/server'
+import { describe, expect, it } from 'vitest'
+import { screenshot } from './support/browser.ts'
+import { useHarness } from './support/harness.ts'
 
-let vite: ViteDevServer
-let browser: Browser
-let base = ''
-
-beforeAll(async () => {
-  const port = await freePort()
-  vite = await createServer({
-    configFile: path.resolve('vite.config.ts'),
-    root: path.resolve('e2e/fixtures/record-add-harness'),
-    server: { host: '127.0.0.1', port, strictPort: true, hmr: false },
-    logLevel: 'error',
-  })
-  await vite.listen()
-  base = `http://127.0.0.1:${port}`
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await vite?.close()
-})
+const harness = useHarness('record-add-harness')
 
 interface HarnessWindow {
   harness: {
@@ -37,8 +14,7 @@ interface HarnessWindow {
 
 describe('record sheet in the browser', () => {
   it('saves a formula bottle with its amount and time, then closes', async () => {
-    const context = await phoneContext(browser, base)
-    const page = await context.newPage()
+    const { ctx: context, page } = await harness.openPhone()
     await page.goto('/?kind=feeding')
     await page.getByTestId('record-add-feed').waitFor()
     await page.getByTestId('feeding-type-infantFormula').click()
@@ -62,8 +38,7 @@ describe('record sheet in the browser', () => {
   })
 
   it('keeps only four digits in the water field and refuses an empty amount', async () => {
-    const context = await phoneContext(browser, base)
-    const page = await context.newPage()
+    const { ctx: context, page } = await harness.openPhone()
     await page.goto('/?kind=water')
     await page.getByTestId('record-add-water').waitFor()
     await page.getByTestId('record-add-save').click()
@@ -76,8 +51,7 @@ describe('record sheet in the browser', () => {
   })
 
   it('draws the reminder row in Arabic, right to left', async () => {
-    const context = await phoneContext(browser, base)
-    const page = await context.newPage()
+    const { ctx: context, page } = await harness.openPhone()
     await page.goto('/?kind=feeding&locale=ar')
     await page.getByTestId('record-add-feed').waitFor()
     await page.getByTestId('feeding-reminder-switch').click()

@@ -1,28 +1,23 @@
 // The record sheet's sleep, diaper, stool, solid-food, supplement and measurement forms in real
 // Chromium against the local back end, hosted by the records tab: one record of each kind added
 // through the sheet is still there after a reload, and a stool record edited with its photo keeps it.
-import type { Browser, Locator, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { frontRoute, launchBrowser, phoneContext, screenshot } from './support/browser.ts'
-import { startServer, type RunningServer } from './support/server.ts'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import {
+  apiCall,
+  createBaby,
+  dismissPopups,
+  front,
+  isoDaysAgo,
+  signInAsGuest,
+  slideTo,
+  stored,
+  TINY_PNG,
+  useAppUnderTest,
+} from './support/app.ts'
+import { frontRoute, screenshot } from './support/browser.ts'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP48n8GAwMDEwMDAwMDAwA8eAQfkzRMqQAAAABJRU5ErkJggg==',
-  'base64',
-)
+const app = useAppUnderTest()
 
 interface CareCache {
   babies?: { id: string; measurements?: { weight: number; height: number; head: number }[] }[]
@@ -36,76 +31,10 @@ interface CareCache {
   }[]
 }
 
-async function stored(page: Page, key: string): Promise<unknown> {
-  const text = await page.evaluate(
-    (k) =>
-      new Promise<string | null>((resolve) => {
-        const open = indexedDB.open('tovani-diary', 1)
-        open.onerror = () => resolve(null)
-        open.onsuccess = () => {
-          const get = open.result.transaction('kv', 'readonly').objectStore('kv').get(k)
-          get.onsuccess = () => resolve(typeof get.result === 'string' ? get.result : null)
-          get.onerror = () => resolve(null)
-        }
-      }),
-    key,
-  )
-  return text === null ? undefined : (JSON.parse(text) as unknown)
-}
-
 const careCache = async (page: Page) =>
   ((await stored(page, 'today.cloudCache.v1')) ?? {}) as CareCache
 
-/** A guest account with one baby, born 300 days ago, created through the back end. */
-async function signInWithBaby(page: Page): Promise<string> {
-  await page.goto('/')
-  await page.getByTestId('login-guest').click()
-  await expect.poll(() => frontRoute(page)).toBe('pages/timeline/timeline')
-  let user: { token?: string } | undefined
-  await expect
-    .poll(async () => (user = (await stored(page, 'login.user.v1')) as typeof user)?.token)
-    .toBeTruthy()
-  const birth = await page.evaluate(() => {
-    const d = new Date(Date.now() - 300 * 86_400_000)
-    const p = (n: number) => String(n).padStart(2, '0')
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
-  })
-  const res = await fetch(`${server.url}/api/fn/baby`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${user?.token}` },
-    body: JSON.stringify({
-      action: 'create',
-      activate: true,
-      record: { id: 'baby_e2eforms', babyName: 'Mia', babyBirthDate: birth },
-    }),
-  })
-  expect(((await res.json()) as { ok: boolean }).ok).toBe(true)
-  return user!.token!
-}
-
-const front = (page: Page): Locator => page.locator('.page-frame[data-visible="true"]')
 const tap = (page: Page, id: string) => front(page).getByTestId(id).click()
-
-async function slideTo(slider: Locator, value: number): Promise<void> {
-  await slider.evaluate((el, v) => {
-    const input = el as HTMLInputElement
-    input.value = String(v)
-    input.dispatchEvent(new Event('input', { bubbles: true }))
-    input.dispatchEvent(new Event('change', { bubbles: true }))
-  }, value)
-}
-
-/** Closes the new-badge and mood cards a save may bring up. */
-async function dismissPopups(page: Page): Promise<void> {
-  for (let round = 0; round < 12; round += 1) {
-    await page.waitForTimeout(250)
-    const badge = front(page).getByTestId('badge-popup-button')
-    const mood = front(page).getByTestId('mood-popup-done')
-    if (await badge.isVisible()) await badge.click()
-    else if (await mood.isVisible()) await mood.click()
-    else if (round >= 3) return
-  }
-}
 
 async function openForm(page: Page, kind: string, sheet: string): Promise<void> {
   await tap(page, `card-add-${kind}`)
@@ -121,14 +50,19 @@ async function saveSheet(page: Page, sheet: string): Promise<void> {
 async function addPhoto(page: Page, name: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
   await tap(page, 'record-image-add')
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG })
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: TINY_PNG })
 }
 
 describe('record forms in the browser', () => {
   it('adds one record of each kind, keeps them over a reload, and an edited stool keeps its photo', async () => {
-    const ctx = await phoneContext(browser, server.url)
-    const page = await ctx.newPage()
-    const token = await signInWithBaby(page)
+    const { ctx, page } = await app.openPhone()
+    // A guest account with one baby, born 300 days ago, created through the back end.
+    const token = await signInAsGuest(page)
+    await createBaby(app.server, token, {
+      id: 'baby_e2eforms',
+      babyName: 'Mia',
+      babyBirthDate: isoDaysAgo(300),
+    })
     await page.goto('/pages/records/records')
     await expect.poll(() => frontRoute(page)).toBe('pages/records/records')
     await front(page).getByTestId('card-add-sleep').waitFor()
@@ -219,15 +153,13 @@ describe('record forms in the browser', () => {
     expect((JSON.parse(edited.detail) as { images: string[] }).images).toEqual(stool.images)
 
     // The back end holds the edited stool with its photo too.
-    const res = await fetch(`${server.url}/api/fn/baby_record`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify({ action: 'list_all', pageSize: 500 }),
-    })
-    const body = (await res.json()) as {
-      result: Record<string, { id: string; images?: string[] }[]>
-    }
-    const remote = Object.values(body.result)
+    const groups = await apiCall<Record<string, { id: string; images?: string[] }[]>>(
+      app.server,
+      token,
+      'baby_record',
+      { action: 'list_all', pageSize: 500 },
+    )
+    const remote = Object.values(groups)
       .flat()
       .find((r) => r?.id === stool.id)
     expect(remote?.images).toEqual(stool.images)

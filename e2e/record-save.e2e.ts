@@ -1,72 +1,27 @@
 // Adding a bottle feeding through the record sheet in real Chromium against the local back end: the
 // widget hand-over opens the sheet on feeding, the record is saved, and after a reload it is still
 // there because the back end has it (not only the device).
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { frontRoute, launchBrowser, phoneContext, screenshot } from './support/browser.ts'
-import { startServer, type RunningServer } from './support/server.ts'
+import { describe, expect, it } from 'vitest'
+import {
+  apiCall,
+  createBaby,
+  signInAsGuest,
+  stored,
+  useAppUnderTest,
+  writeStored,
+} from './support/app.ts'
+import { screenshot } from './support/browser.ts'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-async function stored(page: Page, key: string): Promise<unknown> {
-  const text = await page.evaluate(
-    (k) =>
-      new Promise<string | null>((resolve) => {
-        const open = indexedDB.open('tovani-diary', 1)
-        open.onerror = () => resolve(null)
-        open.onsuccess = () => {
-          const get = open.result.transaction('kv', 'readonly').objectStore('kv').get(k)
-          get.onsuccess = () => resolve(typeof get.result === 'string' ? get.result : null)
-          get.onerror = () => resolve(null)
-        }
-      }),
-    key,
-  )
-  return text === null ? undefined : (JSON.parse(text) as unknown)
-}
-
-async function callFn(
-  token: string,
-  name: string,
-  data: unknown,
-): Promise<Record<string, unknown>> {
-  const res = await fetch(`${server.url}/api/fn/${name}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify(data),
-  })
-  const body = (await res.json()) as { ok: boolean; result: Record<string, unknown> }
-  expect(body.ok).toBe(true)
-  return body.result
-}
+const app = useAppUnderTest()
 
 describe('a bottle feeding through the record sheet', () => {
   it('is saved, closes the sheet and is still there after a reload from the back end', async () => {
-    const ctx = await phoneContext(browser, server.url)
-    const page = await ctx.newPage()
-    await page.goto('/')
-    await page.getByTestId('login-guest').click()
-    await expect.poll(() => frontRoute(page)).toBe('pages/timeline/timeline')
-    let user: { token?: string } | undefined
-    await expect
-      .poll(async () => (user = (await stored(page, 'login.user.v1')) as typeof user)?.token)
-      .toBeTruthy()
-    const token = user!.token!
-    await callFn(token, 'baby', {
-      action: 'create',
-      activate: true,
-      record: { id: 'baby_e2esave', babyName: 'Mia', babyBirthDate: '2024-01-10' },
+    const { ctx, page } = await app.openPhone()
+    const token = await signInAsGuest(page)
+    await createBaby(app.server, token, {
+      id: 'baby_e2esave',
+      babyName: 'Mia',
+      babyBirthDate: '2024-01-10',
     })
 
     // A widget tap on "feeding" queues the kind; the records tab takes it when shown and opens the
@@ -91,7 +46,10 @@ describe('a bottle feeding through the record sheet', () => {
     await page.getByTestId('record-add-save').click()
     await page.getByTestId('record-add-feed').waitFor({ state: 'detached' })
 
-    const list = await callFn(token, 'baby_record', { action: 'list_all', pageSize: 500 })
+    const list = await apiCall(app.server, token, 'baby_record', {
+      action: 'list_all',
+      pageSize: 500,
+    })
     const milk = (list.milk ?? []) as {
       id: string
       amount: number
@@ -102,17 +60,7 @@ describe('a bottle feeding through the record sheet', () => {
     expect(milk[0]).toMatchObject({ amount: 120, milkType: 'infantFormula', time: '06:15' })
 
     // Drop the device copy; the reloaded app gets the record from the back end.
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          const open = indexedDB.open('tovani-diary', 1)
-          open.onsuccess = () => {
-            const tx = open.result.transaction('kv', 'readwrite')
-            tx.objectStore('kv').delete('today.cloudCache.v1')
-            tx.oncomplete = () => resolve()
-          }
-        }),
-    )
+    await writeStored(page, 'today.cloudCache.v1', undefined)
     await page.reload()
     await expect
       .poll(

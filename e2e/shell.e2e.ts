@@ -1,25 +1,12 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { frontRoute, launchBrowser, phoneContext } from './support/browser.ts'
-import { startServer, type RunningServer } from './support/server.ts'
+import { describe, expect, it } from 'vitest'
+import { useAppUnderTest } from './support/app.ts'
+import { frontRoute } from './support/browser.ts'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const app = useAppUnderTest()
 
 describe('app shell', () => {
   it('opens the entry page, restores a route on reload and goes back with the browser', async () => {
-    const ctx = await phoneContext(browser, server.url)
-    const page = await ctx.newPage()
+    const { ctx, page } = await app.openPhone()
     await page.goto('/')
     await expect.poll(() => frontRoute(page)).toBe('pages/login/login')
 
@@ -34,8 +21,7 @@ describe('app shell', () => {
   })
 
   it('serves every route of the app', async () => {
-    const ctx = await phoneContext(browser, server.url)
-    const page = await ctx.newPage()
+    const { ctx, page } = await app.openPhone()
     for (const route of [
       'pages/todo/todo',
       'pages/growth/growth',

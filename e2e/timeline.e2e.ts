@@ -1,67 +1,32 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { frontRoute, launchBrowser, phoneContext, screenshot } from './support/browser.ts'
-import { startServer, type RunningServer } from './support/server.ts'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import {
+  createBaby,
+  dismissPopups,
+  hhmm,
+  isoDaysAgo,
+  signInAsGuest,
+  stored,
+  storeLocale,
+  TIMELINE,
+  TINY_PNG,
+  useAppUnderTest,
+} from './support/app.ts'
+import { frontRoute, screenshot } from './support/browser.ts'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-// A 2×2 orange PNG.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP48n8GAwMDEwMDAwMDAwA8eAQfkzRMqQAAAABJRU5ErkJggg==',
-  'base64',
-)
-
-async function stored(page: Page, key: string): Promise<unknown> {
-  const text = await page.evaluate(
-    (k) =>
-      new Promise<string | null>((resolve) => {
-        const open = indexedDB.open('tovani-diary', 1)
-        open.onerror = () => resolve(null)
-        open.onsuccess = () => {
-          const get = open.result.transaction('kv', 'readonly').objectStore('kv').get(k)
-          get.onsuccess = () => resolve(typeof get.result === 'string' ? get.result : null)
-          get.onerror = () => resolve(null)
-        }
-      }),
-    key,
-  )
-  return text === null ? undefined : (JSON.parse(text) as unknown)
-}
+const app = useAppUnderTest()
 
 /** Guest sign-in lands on the timeline; a baby born 100 days ago is made through the back end. */
 async function signInWithBaby(page: Page): Promise<void> {
-  await page.goto('/')
-  await page.getByTestId('login-guest').click()
-  await expect.poll(() => frontRoute(page)).toBe('pages/timeline/timeline')
-  let user: { token?: string } | undefined
-  await expect
-    .poll(async () => (user = (await stored(page, 'login.user.v1')) as typeof user)?.token)
-    .toBeTruthy()
-  const birth = new Date(Date.now() - 100 * 86_400_000)
-  const iso = `${birth.getFullYear()}-${String(birth.getMonth() + 1).padStart(2, '0')}-${String(birth.getDate()).padStart(2, '0')}`
-  const res = await fetch(`${server.url}/api/fn/baby`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${user?.token}` },
-    body: JSON.stringify({
-      action: 'create',
-      activate: true,
-      record: { id: 'baby_e2etimeline', babyName: 'Mia', babyBirthDate: iso, milkTarget: 800 },
-    }),
+  const token = await signInAsGuest(page)
+  await createBaby(app.server, token, {
+    id: 'baby_e2etimeline',
+    babyName: 'Mia',
+    babyBirthDate: isoDaysAgo(100),
+    milkTarget: 800,
   })
-  expect(((await res.json()) as { ok: boolean }).ok).toBe(true)
   await page.reload()
-  await expect.poll(() => frontRoute(page)).toBe('pages/timeline/timeline')
+  await expect.poll(() => frontRoute(page)).toBe(TIMELINE)
   await expect(page.getByTestId('growth-card').count()).resolves.toBeGreaterThan(0)
 }
 
@@ -69,8 +34,7 @@ const timeline = (page: Page) => page.locator('[data-route="pages/timeline/timel
 
 describe('timeline tab in the browser', () => {
   it('adds a feeding, a daily note with a photo and a to-do, and switches the order', async () => {
-    const ctx = await phoneContext(browser, server.url)
-    const page = await ctx.newPage()
+    const { ctx, page } = await app.openPhone()
     await signInWithBaby(page)
     const tl = timeline(page)
     await expect.poll(() => tl.getByTestId('timeline-empty').count()).toBe(1)
@@ -81,13 +45,10 @@ describe('timeline tab in the browser', () => {
     await dismissPopups(page)
     const entries = tl.getByTestId('timeline-entry')
     await expect.poll(() => entries.count()).toBe(1)
-    const hhmm = await page.evaluate(() => {
-      const d = new Date()
-      return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`
-    })
+    const now = hhmm(new Date())
     const time = (await entries.first().getByTestId('timeline-entry-time').textContent()) ?? ''
     expect(time).toMatch(/\d{2}:\d{2}/)
-    expect(Math.abs(toMinutes(time) - toMinutes(hhmm))).toBeLessThanOrEqual(1)
+    expect(Math.abs(toMinutes(time) - toMinutes(now))).toBeLessThanOrEqual(1)
     expect(await entries.first().getByTestId('timeline-entry-feed').textContent()).toMatch(/第1顿/)
     expect(await tl.getByTestId('feeding-card').count()).toBe(1)
 
@@ -108,7 +69,7 @@ describe('timeline tab in the browser', () => {
       .toContain(`${String(hour).padStart(2, '0')}:`)
     const chooser = page.waitForEvent('filechooser')
     await editor.getByTestId('note-photo-add').click()
-    await (await chooser).setFiles({ name: 'head-up.png', mimeType: 'image/png', buffer: PNG })
+    await (await chooser).setFiles({ name: 'head-up.png', mimeType: 'image/png', buffer: TINY_PNG })
     await expect.poll(() => editor.getByTestId('note-photo').count()).toBe(1)
     await editor.getByTestId('note-save').click()
     await expect.poll(() => frontRoute(page), { timeout: 10_000 }).toBe('pages/timeline/timeline')
@@ -169,50 +130,6 @@ describe('timeline tab in the browser', () => {
     await ctx.close()
   })
 })
-
-/** Closes the new-badge and mood cards that follow a first save. */
-async function dismissPopups(page: Page): Promise<void> {
-  let quiet = 0
-  for (let i = 0; i < 30 && quiet < 4; i++) {
-    const badge = page.getByTestId('badge-popup-button')
-    const mood = page.getByTestId('mood-popup-done')
-    if (await badge.isVisible()) {
-      await badge.click()
-      quiet = 0
-    } else if (await mood.isVisible()) {
-      await mood.click()
-      quiet = 0
-    } else quiet += 1
-    await page.waitForTimeout(300)
-  }
-}
-
-/** Sets the locale of the stored local database record, keeping the rest. */
-async function storeLocale(page: Page, locale: string): Promise<void> {
-  await page.evaluate(async (code) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('tovani-diary', 1)
-      req.onsuccess = () => resolve(req.result)
-      req.onerror = () => reject(new Error('indexedDB open failed'))
-    })
-    const current = await new Promise<unknown>((resolve) => {
-      const req = db.transaction('kv', 'readonly').objectStore('kv').get('today.localDatabase.v1')
-      req.onsuccess = () => resolve(req.result)
-      req.onerror = () => resolve(undefined)
-    })
-    const record = typeof current === 'string' ? (JSON.parse(current) as object) : {}
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('kv', 'readwrite')
-      tx.objectStore('kv').put(
-        JSON.stringify({ ...record, locale: code }),
-        'today.localDatabase.v1',
-      )
-      tx.oncomplete = () => resolve()
-      tx.onerror = () => reject(new Error('write failed'))
-    })
-    db.close()
-  }, locale)
-}
 
 function toMinutes(text: string): number {
   const m = /(\d{2}):(\d{2})/.exec(text)

@@ -11,5 +11,7 @@ export default defineConfig({
     fileParallelism: true,
     maxWorkers: 4,
     pool: 'forks',
+    // A page under load may take seconds to settle; polls wait for it rather than fail early.
+    expect: { poll: { timeout: 15000, interval: 100 } },
   },
 })

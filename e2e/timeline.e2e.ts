@@ -27,7 +27,7 @@ async function signInWithBaby(page: Page): Promise<void> {
   })
   await page.reload()
   await expect.poll(() => frontRoute(page)).toBe(TIMELINE)
-  await expect(page.getByTestId('growth-card').count()).resolves.toBeGreaterThan(0)
+  await expect.poll(() => page.getByTestId('growth-card').count()).toBeGreaterThan(0)
 }
 
 const timeline = (page: Page) => page.locator('[data-route="pages/timeline/timeline"]')

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import {
   apiCall,
   createBaby,
+  fillFormulaBottle,
   hhmm,
   signInAsGuest,
   stored,
@@ -139,8 +140,7 @@ describe('new-badge card after a save in the record sheet', () => {
     const { ctx: context, page } = await harness.openPhone()
     await page.goto('/?kind=feeding')
     await page.getByTestId('record-add-feed').waitFor()
-    await page.getByTestId('feeding-type-infantFormula').click()
-    await page.getByTestId('feeding-slider').fill('120')
+    await fillFormulaBottle(page, 120)
     await page.getByTestId('record-add-save').click()
     const card = page.getByTestId('badge-popup')
     await card.waitFor()

@@ -1,6 +1,7 @@
 // The record sheet in real Chromium, mounted by a small harness page on the in-memory platform (no
 // tab page hosts it yet): the feeding and water forms drawn, a bottle saved, the water field's digits.
 import { describe, expect, it } from 'vitest'
+import { fillFormulaBottle } from './support/app.ts'
 import { screenshot } from './support/browser.ts'
 import { useHarness } from './support/harness.ts'
 
@@ -17,14 +18,7 @@ describe('record sheet in the browser', () => {
     const { ctx: context, page } = await harness.openPhone()
     await page.goto('/?kind=feeding')
     await page.getByTestId('record-add-feed').waitFor()
-    await page.getByTestId('feeding-type-infantFormula').click()
-    await page.getByTestId('feeding-slider').fill('120')
-    await expect.poll(() => page.getByTestId('feeding-amount').textContent()).toBe('120')
-    await page.getByTestId('record-add-time').click()
-    await page.getByTestId('datetime-row-hour-7').click()
-    await page.getByTestId('datetime-row-minute-30').click()
-    await page.getByTestId('datetime-save').click()
-    await expect.poll(() => page.getByTestId('record-add-time').textContent()).toContain('07:30')
+    await fillFormulaBottle(page, 120, '07:30')
     await screenshot(page, 'record-add-feeding')
     await page.getByTestId('record-add-save').click()
     await page.getByTestId('record-add-feed').waitFor({ state: 'detached' })

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import {
   apiCall,
   createBaby,
+  fillFormulaBottle,
   signInAsGuest,
   stored,
   useAppUnderTest,
@@ -34,14 +35,7 @@ describe('a bottle feeding through the record sheet', () => {
     if (!(await sheet.isVisible())) await page.goto('/pages/records/records')
     await sheet.waitFor()
     await page.getByTestId('record-add-feed').waitFor({ timeout: 15_000 })
-    await page.getByTestId('feeding-type-infantFormula').click()
-    await page.getByTestId('feeding-slider').fill('120')
-    await expect.poll(() => page.getByTestId('feeding-amount').textContent()).toBe('120')
-    await page.getByTestId('record-add-time').click()
-    await page.getByTestId('datetime-row-hour-6').click()
-    await page.getByTestId('datetime-row-minute-15').click()
-    await page.getByTestId('datetime-save').click()
-    await expect.poll(() => page.getByTestId('record-add-time').textContent()).toContain('06:15')
+    await fillFormulaBottle(page, 120, '06:15')
     await screenshot(page, 'record-save-feeding')
     await page.getByTestId('record-add-save').click()
     await page.getByTestId('record-add-feed').waitFor({ state: 'detached' })

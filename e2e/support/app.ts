@@ -256,3 +256,17 @@ export async function saveRecordSheet(page: Page): Promise<void> {
   await waitForSheetClosed(page)
   await dismissPopups(page)
 }
+
+/** Fills the open feeding form: a formula bottle of `ml`, at `time` ("HH:MM") through the wheels. */
+export async function fillFormulaBottle(page: Page, ml: number, time?: string): Promise<void> {
+  await page.getByTestId('feeding-type-infantFormula').click()
+  await page.getByTestId('feeding-slider').fill(String(ml))
+  await expect.poll(() => page.getByTestId('feeding-amount').textContent()).toBe(String(ml))
+  if (time === undefined) return
+  const [hour, minute] = time.split(':').map(Number)
+  await page.getByTestId('record-add-time').click()
+  await page.getByTestId(`datetime-row-hour-${hour}`).click()
+  await page.getByTestId(`datetime-row-minute-${minute}`).click()
+  await page.getByTestId('datetime-save').click()
+  await expect.poll(() => page.getByTestId('record-add-time').textContent()).toContain(time)
+}

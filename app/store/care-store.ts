@@ -844,27 +844,13 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
     },
     setFeedingRecords(list) {
       if (Array.isArray(list) && setFeedingRecordsQuickly(list)) return
-      const next = listOf(list).map((r) =>
-        storedFeeds.has(r as FeedingRecord)
-          ? (r as FeedingRecord)
-          : normalizeFeedingRecord(r, platform.clock),
-      )
+      const next = listOf(list).map(asStoredFeed)
       const old = feedsById
       const nextIds = new Set<string>()
       for (const r of next) {
         if (!r.id || nextIds.has(r.id)) continue
         nextIds.add(r.id)
-        const before = old.get(r.id)
-        if (!before) {
-          queueRecordCall('create', { type: r.type, record: toCloudFeeding(r) }, r.id, r.babyId)
-        } else if (before !== r && feedingFingerprint(before) !== feedingFingerprint(r)) {
-          queueRecordCall(
-            'update',
-            { type: r.type, id: r.id, record: toCloudFeeding(r) },
-            r.id,
-            r.babyId,
-          )
-        }
+        queueFeedChange(r, old.get(r.id))
       }
       for (const [id, before] of old) {
         if (!nextIds.has(id))

@@ -111,18 +111,24 @@ export class FakeClock implements ClockModule {
     return this.timers.length
   }
 
+  /** Runs the earliest timer due by `end` at its own time; false when none is due. */
+  private runNextDue(end: number): boolean {
+    const due = this.timers
+      .filter((x) => x.at <= end)
+      .sort((a, b) => a.at - b.at || a.id - b.id)[0]
+    if (!due) return false
+    this.t = due.at
+    if (due.every) due.at += due.every
+    else this.timers = this.timers.filter((x) => x !== due)
+    due.fn()
+    return true
+  }
+
   /** Moves time forward, running each due timer at its own time, in order. */
   advance(ms: number): void {
     const end = this.t + ms
-    for (;;) {
-      const due = this.timers
-        .filter((x) => x.at <= end)
-        .sort((a, b) => a.at - b.at || a.id - b.id)[0]
-      if (!due) break
-      this.t = due.at
-      if (due.every) due.at += due.every
-      else this.timers = this.timers.filter((x) => x !== due)
-      due.fn()
+    while (this.runNextDue(end)) {
+      // each pass runs one timer
     }
     this.t = end
   }
@@ -131,17 +137,7 @@ export class FakeClock implements ClockModule {
   async tick(ms = 0): Promise<void> {
     const end = this.t + ms
     await flushPromises()
-    for (;;) {
-      const due = this.timers
-        .filter((x) => x.at <= end)
-        .sort((a, b) => a.at - b.at || a.id - b.id)[0]
-      if (!due) break
-      this.t = due.at
-      if (due.every) due.at += due.every
-      else this.timers = this.timers.filter((x) => x !== due)
-      due.fn()
-      await flushPromises()
-    }
+    while (this.runNextDue(end)) await flushPromises()
     this.t = end
     await flushPromises()
   }

@@ -113,9 +113,7 @@ export class FakeClock implements ClockModule {
 
   /** Runs the earliest timer due by `end` at its own time; false when none is due. */
   private runNextDue(end: number): boolean {
-    const due = this.timers
-      .filter((x) => x.at <= end)
-      .sort((a, b) => a.at - b.at || a.id - b.id)[0]
+    const due = this.timers.filter((x) => x.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0]
     if (!due) return false
     this.t = due.at
     if (due.every) due.at += due.every

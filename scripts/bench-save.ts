@@ -4,17 +4,8 @@
 // watch steps and the badge evaluation, mood reaction) runs on the in-memory platform; the figure
 // stops where the save starts waiting for the queued cloud writes.
 
-import { register } from 'node:module'
 import { performance } from 'node:perf_hooks'
-
-register(
-  'data:text/javascript,' +
-    encodeURIComponent(`
-const root = ${JSON.stringify(new URL('../app/', import.meta.url).href)};
-export async function resolve(spec, context, next) {
-  return next(spec.startsWith('@/') ? root + spec.slice(2) : spec, context);
-}`),
-)
+import './app-alias.ts'
 
 const { createMemoryPlatform, flushPromises } = await import('../app/platform/memory.ts')
 const { createAppContext } = await import('../app/context.ts')

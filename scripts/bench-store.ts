@@ -2,18 +2,8 @@
 //   npm run bench:store
 // Runs the real store on the in-memory platform (device storage keeps JSON text, as a phone does).
 
-import { register } from 'node:module'
 import { performance } from 'node:perf_hooks'
-
-// The app imports its modules through "@/"; point that at app/ for this script.
-register(
-  'data:text/javascript,' +
-    encodeURIComponent(`
-const root = ${JSON.stringify(new URL('../app/', import.meta.url).href)};
-export async function resolve(spec, context, next) {
-  return next(spec.startsWith('@/') ? root + spec.slice(2) : spec, context);
-}`),
-)
+import './app-alias.ts'
 
 const { createMemoryPlatform, flushPromises } = await import('../app/platform/memory.ts')
 const { createSessionStore } = await import('../app/store/session.ts')

@@ -23,37 +23,25 @@ import {
 } from './care-signals'
 import { summarizeMilkSchedule } from './milk-schedule'
 import { createTestContext } from './testing/context'
+import { aBaby as aBabyFixture } from './testing/records'
 import type { Baby, CareLog, FeedingRecord, Measurement, MilkScheduleEntry } from './records'
 
 // Tuesday 2024-03-05 local time (tests run in Asia/Shanghai).
 const at = (hh: number, mm = 0, day = 5): number => new Date(2024, 2, day, hh, mm).getTime()
 const MIN = 60_000
 
-function aBaby(over: Partial<Baby> = {}): Baby {
-  return {
+/** The baby these cases start from: no gender, role or birth date. */
+const aBaby = (over: Partial<Baby> = {}): Baby =>
+  aBabyFixture({
     id: 'baby_1',
     createdAt: 0,
     updatedAt: 0,
     gender: '',
     caregiverRole: '',
-    birthYear: 2024,
-    height: 0,
-    weight: 0,
-    head: 0,
     babyName: 'Tovani',
     babyBirthDate: '',
-    avatar: '',
-    milkTarget: 0,
-    waterTarget: 0,
-    milkSchedule: [],
-    waterSchedule: [],
-    supplementSchedule: [],
-    isOwner: true,
-    shared: false,
-    measurements: [],
     ...over,
-  }
-}
+  })
 
 const milk = (timestamp: number, amount: number, milkType = 'infantFormula'): FeedingRecord => ({
   id: `milk_${timestamp}`,

@@ -10,31 +10,20 @@ import {
   type MoodOptions,
 } from './mood-reaction'
 import type { Baby, CareLog, FeedingRecord } from './records'
+import { aBaby as aBabyFixture } from './testing/records'
 
 const BABY = 'baby_1'
 
-const aBaby = (): Baby => ({
-  id: BABY,
-  createdAt: 0,
-  updatedAt: 0,
-  gender: '',
-  caregiverRole: '',
-  birthYear: 2024,
-  height: 0,
-  weight: 0,
-  head: 0,
-  babyName: 'Tovani',
-  babyBirthDate: '',
-  avatar: '',
-  milkTarget: 0,
-  waterTarget: 0,
-  milkSchedule: [],
-  waterSchedule: [],
-  supplementSchedule: [],
-  isOwner: true,
-  shared: false,
-  measurements: [],
-})
+const aBaby = (): Baby =>
+  aBabyFixture({
+    id: BABY,
+    createdAt: 0,
+    updatedAt: 0,
+    gender: '',
+    caregiverRole: '',
+    babyName: 'Tovani',
+    babyBirthDate: '',
+  })
 
 const log = (type: string, timestamp: number, detail = ''): CareLog => ({
   id: `log_${type}_${timestamp}`,

@@ -1,9 +1,11 @@
 // Where the dock and the record sheet's time wheels land on a phone screen: both inside the visible
-// area, also when the records tab is scrolled down.
+// area, also when the records tab is scrolled down; the mood card a save brings up is centred on the
+// screen, not on the whole page.
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import {
   createBaby,
+  fillFormulaBottle,
   front,
   isoDaysAgo,
   RECORDS,
@@ -33,7 +35,7 @@ describe('dock and sheets on the screen', () => {
     await createBaby(app.server, token, {
       id: 'baby_e2elayout',
       babyName: 'Mia',
-      babyBirthDate: isoDaysAgo(120),
+      babyBirthDate: isoDaysAgo(3),
     })
     await page.goto('/pages/records/records')
     await expect.poll(() => frontRoute(page)).toBe(RECORDS)
@@ -58,6 +60,29 @@ describe('dock and sheets on the screen', () => {
     expect(at.bottom).toBeLessThanOrEqual(at.screen)
     await screenshot(page, 'sheet-layout-time-wheels')
     await front(page).getByTestId('datetime-cancel').click()
+    await front(page).getByTestId('record-add-close').click()
+
+    // A big first bottle for a newborn brings up the mood card (after the new-badge cards).
+    await scrollPage(page, 0)
+    await front(page).getByTestId('card-add-feeding').click()
+    await fillFormulaBottle(page, 150)
+    await front(page).getByTestId('record-add-save').click()
+    const badge = page.locator('[data-testid="badge-popup-button"]:visible').first()
+    const mood = front(page).getByTestId('mood-popup')
+    await expect
+      .poll(
+        async () => {
+          if ((await badge.count()) > 0) await badge.click({ timeout: 1000 }).catch(() => undefined)
+          return (await badge.count()) === 0 ? mood.count() : 0
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(1)
+    await scrollPage(page, 0)
+    const card = await box(mood.locator('[data-testid="mood-popup-done"]'))
+    expect(card.top).toBeGreaterThan(0)
+    expect(card.bottom).toBeLessThanOrEqual(card.screen)
+    await screenshot(page, 'sheet-layout-mood-card')
     await ctx.close()
   })
 })

@@ -1,7 +1,6 @@
 // AI record entry. The browser recorder is checked in Chromium with its fake microphone; the typed and
-// spoken roads through the dock run against the local back end and a fake AI service on loopback.
-// No tab page hosts the dock yet, so those roads run on the dock's logic (loaded through Vite, which
-// resolves the app's imports) and the test of the dock on screen waits for the tab pages.
+// spoken roads through the dock's logic (loaded through Vite, which resolves the app's imports) run
+// against the local back end and a fake AI service on loopback. The dock on screen: ai-dock.e2e.ts.
 
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
@@ -14,10 +13,6 @@ import { useAppUnderTest } from './support/app.ts'
 import { launchBrowser } from './support/browser.ts'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const registry = readFileSync(path.join(ROOT, 'app/pages/registry.ts'), 'utf8')
-const hostPending = ['pages/timeline/timeline', 'pages/records/records'].some((route) =>
-  new RegExp(`'${route}': pending`).test(registry),
-)
 
 // ------------------------------------------------------------------ the recorder in Chromium
 
@@ -208,6 +203,4 @@ describe('AI entry through the dock against the local back end and a fake AI ser
       await world.close()
     }
   })
-
-  if (hostPending) it.todo('on screen, from the timeline tab, once a tab page hosts the dock')
 })

@@ -13,6 +13,7 @@ import { APP_CONTEXT } from './platform/vue/context-key'
 import { installLogHook } from './shared/log'
 import { STORAGE_KEYS } from './store/storage-keys'
 import './styles.css'
+import './styles/overlays.css'
 
 async function start(): Promise<void> {
   const platform = await createBrowserPlatform()

@@ -22,6 +22,8 @@ export async function startHarness(name: HarnessName): Promise<RunningHarness> {
     root: path.resolve('e2e/fixtures', name),
     server: { host: '127.0.0.1', port, strictPort: true, hmr: false },
     logLevel: 'error',
+    // No dependency discovery: a mid-test re-optimisation would reload the page under the test.
+    optimizeDeps: { noDiscovery: true, include: [] },
   })
   await vite.listen()
   return { url: `http://127.0.0.1:${port}`, close: () => vite.close() }

@@ -12,7 +12,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { STORAGE_KEYS } from '../app/store/storage-keys.ts'
 import {
@@ -187,6 +187,20 @@ async function queuedDiapers(page: Page): Promise<string[]> {
     .map((e) => e.recordId)
 }
 
+/**
+ * No network: the browser's offline mode, with the app's back-end calls refused as well, since
+ * Chromium's offline mode does not always hold for a request of a page its service worker controls.
+ */
+async function goOffline(context: BrowserContext): Promise<void> {
+  await context.setOffline(true)
+  await context.route('**/api/**', (route) => route.abort('internetdisconnected'))
+}
+
+async function goOnline(context: BrowserContext): Promise<void> {
+  await context.unroute('**/api/**')
+  await context.setOffline(false)
+}
+
 async function foreground(page: Page): Promise<void> {
   // The page stays visible: the event alone is the app's "back in front" signal.
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
@@ -258,7 +272,7 @@ describe('the installed app shell', () => {
     expect(await pictureWidth(page, picture)).toBe(48)
 
     // ---- no network: the app opens at its route from the worker's cache, with the cached data.
-    await context.setOffline(true)
+    await goOffline(context)
     const offlineReload = await page.reload()
     expect(offlineReload?.fromServiceWorker()).toBe(true)
     await expect.poll(() => frontRoute(page)).toBe(TIMELINE)
@@ -309,7 +323,7 @@ describe('the installed app shell', () => {
     expect(idsOf((await serverRecords(token)).diaper, diaperId)).toBe(0)
 
     // ---- network back, app in front: the diaper reaches the back end, once.
-    await context.setOffline(false)
+    await goOnline(context)
     await foreground(page)
     await expect.poll(async () => idsOf((await serverRecords(token)).diaper, diaperId)).toBe(1)
     await expect.poll(() => queuedDiapers(page)).toEqual([])
@@ -391,7 +405,7 @@ describe('the installed app shell', () => {
     expect(cached.urls.some((u) => new URL(u).pathname.startsWith('/api/'))).toBe(false)
     expect(cached.shell).toContain(NEW_BUILD)
     expect(cached.shell).not.toContain(OLD_BUILD)
-    await context.setOffline(true)
+    await goOffline(context)
     await page.reload()
     expect(await buildIdOf(page)).toBe(NEW_BUILD)
     await expect.poll(() => front(page).getByTestId('feeding-card').count()).toBe(1)

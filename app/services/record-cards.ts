@@ -5,6 +5,7 @@
 import { recordKindLabelKeys, recordTypes } from '@/data/record-tables'
 import { padTwoDigits, type NowSource, type ShortDayKey } from '@/shared/day-keys'
 import { summarizeMilkSchedule } from '@/shared/milk-schedule'
+import { oneDecimal, svgDataUrl } from '@/shared/svg-data-url'
 import {
   clockText,
   decodeSolidDetail,
@@ -377,11 +378,8 @@ export function buildSolidHours(logs: ReadonlyArray<CareLog>, now = 0): HourCell
 
 // ------------------------------------------------------------------ curves
 
-const SVG_NS = 'http://www.w3.org/2000/svg'
-
 function svgDataUri(body: string): string {
-  const doc = `<svg xmlns="${SVG_NS}" viewBox="0 0 640 180" preserveAspectRatio="none">${body}</svg>`
-  return `data:image/svg+xml;utf8,${encodeURIComponent(doc)}`
+  return svgDataUrl(body, '0 0 640 180', 'preserveAspectRatio="none"')
 }
 
 export interface CurvePaths {
@@ -402,7 +400,7 @@ export function curvePaths(values: ReadonlyArray<number>): CurvePaths | null {
     y: 154 - ((v - min) / range) * 128,
   }))
   const at = (i: number) => pts[Math.max(0, Math.min(n - 1, i))]!
-  const f = (p: { x: number; y: number }): string => `${p.x.toFixed(1)},${p.y.toFixed(1)}`
+  const f = (p: { x: number; y: number }): string => `${oneDecimal(p.x)},${oneDecimal(p.y)}`
   let line = `M${f(pts[0]!)}`
   for (let i = 0; i < n - 1; i += 1) {
     const p0 = at(i - 1)
@@ -413,7 +411,7 @@ export function curvePaths(values: ReadonlyArray<number>): CurvePaths | null {
     const c2 = { x: p2.x - (p3.x - p1.x) / 6, y: p2.y - (p3.y - p1.y) / 6 }
     line += ` C${f(c1)} ${f(c2)} ${f(p2)}`
   }
-  const area = `${line} L${pts[n - 1]!.x.toFixed(1)},180 L${pts[0]!.x.toFixed(1)},180 Z`
+  const area = `${line} L${oneDecimal(pts[n - 1]!.x)},180 L${oneDecimal(pts[0]!.x)},180 Z`
   return { line, area }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { growthAgeOf } from './baby-age'
+import { ageInMonths, growthAgeOf } from './baby-age'
 
 const at = (text: string) => new Date(text).getTime()
 
@@ -15,5 +15,23 @@ describe('growthAgeOf', () => {
 
   it.each(['', 'soon', '2024-03-06', undefined])('none for the birth date %j', (birth) => {
     expect(growthAgeOf(birth, at('2024-03-05T09:00'))).toBeNull()
+  })
+})
+
+describe('ageInMonths', () => {
+  it.each([
+    ['2024-01-31', '2024-03-01T10:00', 1],
+    ['2024-01-31', '2024-03-02T10:00', 1],
+    ['2024-01-31', '2024-03-31T10:00', 2],
+    ['2024-03-05', '2024-03-05T23:00', 0],
+    ['2024-01-01', '2024-01-30T08:00', 29 / 31],
+    ['2024-03-05', '2024-03-04T23:59', null],
+    ['2024-3-5', '2024-04-05T10:00', null],
+    ['2024-02-30', '2024-04-05T10:00', null],
+    ['', '2024-04-05T10:00', null],
+  ])('born %s, at %s: %s', (birth, when, months) => {
+    const got = ageInMonths(birth, at(when))
+    if (months === null) expect(got).toBeNull()
+    else expect(got).toBeCloseTo(months, 6)
   })
 })

@@ -49,3 +49,34 @@ export function growthAgeOf(birthDate: unknown, now: number): GrowthAge | null {
   }
   return { totalDays, years, months, day }
 }
+
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/
+
+/** The date `months` whole months after year/month(0-based)/day; a short month rolls the excess over. */
+function anniversary(year: number, month: number, day: number, months: number): number {
+  return new Date(year, month + months, day).getTime()
+}
+
+/**
+ * Age in fractional months at the local day of `at` (now when 0, missing or not a number): whole
+ * months since the birth date plus the share of the current month elapsed; null for a birth date
+ * that is not a real "YYYY-MM-DD" or a day before it.
+ */
+export function ageInMonths(birthDate: unknown, at?: number): number | null {
+  const m = ISO_DATE.exec(typeof birthDate === 'string' ? birthDate : '')
+  if (!m) return null
+  const [y, mo, d] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])]
+  const birth = new Date(y, mo, d)
+  if (birth.getFullYear() !== y || birth.getMonth() !== mo || birth.getDate() !== d) return null
+  const moment = typeof at === 'number' && Number.isFinite(at) && at !== 0 ? at : Date.now()
+  const n = new Date(moment)
+  const day = new Date(n.getFullYear(), n.getMonth(), n.getDate())
+  if (day.getTime() < birth.getTime()) return null
+  let whole = 12 * (day.getFullYear() - y) + (day.getMonth() - mo)
+  if (day.getDate() < d) whole -= 1
+  whole = Math.max(0, whole)
+  const start = anniversary(y, mo, d, whole)
+  const span = anniversary(y, mo, d, whole + 1) - start
+  if (span <= 0) return whole
+  return whole + Math.min(span, Math.max(0, day.getTime() - start)) / span
+}

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Baby } from '@/shared/records'
 import { createTestContext } from '@/shared/testing/context'
 import { aBaby } from '@/shared/testing/records'
-import { ageInMonths, createBabyManagePage } from './baby-manage.logic'
+import { wholeMonthsOld, createBabyManagePage } from './baby-manage.logic'
 
 async function setup(babies: Partial<Baby>[], active = '', now = '2025-05-14T10:00') {
   const { ctx, fake } = createTestContext({ now })
@@ -25,7 +25,7 @@ describe('ageText', () => {
     ['2026-01-01', '2025-05-14', 0], // later than today
     ['2024-02-29', '2025-02-28', 11],
   ])('born %s, on %s: %i months', (birth, today, months) => {
-    expect(ageInMonths(birth, new Date(`${today}T12:00:00+08:00`).getTime())).toBe(months)
+    expect(wholeMonthsOld(birth, new Date(`${today}T12:00:00+08:00`).getTime())).toBe(months)
   })
 
   it('months under 24, whole years from 24; empty for empty or unreadable dates', async () => {

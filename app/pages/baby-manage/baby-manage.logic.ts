@@ -15,7 +15,7 @@ export interface BabyManageState {
 }
 
 /** Whole months from the birth date to `now`, at least 0; NaN when the date does not read as one. */
-export function ageInMonths(birthDate: string, now: number): number {
+export function wholeMonthsOld(birthDate: string, now: number): number {
   const value = typeof birthDate === 'string' ? birthDate.trim() : ''
   if (!isIsoDateText(value)) return Number.NaN
   const birth = new Date(isoDateMidnight(value))
@@ -43,7 +43,7 @@ export function createBabyManagePage(ctx: AppContext) {
 
   const ageText = (birthDate: unknown): string => {
     if (typeof birthDate !== 'string' || !birthDate) return ''
-    const months = ageInMonths(birthDate, platform.clock.now())
+    const months = wholeMonthsOld(birthDate, platform.clock.now())
     if (Number.isNaN(months)) return ''
     if (months < 24) return t('babyAgeMonths', { months })
     return t('babyAgeYears', { years: Math.floor(months / 12) })

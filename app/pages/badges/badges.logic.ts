@@ -10,12 +10,12 @@ import {
   type BadgeCategoryKey,
   type BadgeDefinition,
 } from '@/data/badges'
+import { goBackOrTimeline } from '@/shared/go-back'
 import { writeLog } from '@/shared/log'
 import type { BadgeCloudCounts, BadgeRow } from '@/store/badge-engine'
 import { isRecord } from '@/store/storage-keys'
 
 export const PAGE_BACKGROUND = '#F8EFD9'
-export const TIMELINE_TAB = '/pages/timeline/timeline'
 export const PLACEHOLDER_ICON = '/static/icons/add/head-shape.png'
 
 export type BadgeTabKey = 'all' | BadgeCategoryKey
@@ -141,8 +141,7 @@ export function createBadgesPage(ctx: AppContext) {
     onUnload() {},
     load,
     goBack() {
-      if (platform.nav.pages().length > 1) void platform.nav.back()
-      else void platform.nav.switchTab(TIMELINE_TAB)
+      goBackOrTimeline(platform.nav)
     },
     isMasked,
     rowName(row: BadgeRow): string {

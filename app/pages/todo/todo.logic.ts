@@ -6,12 +6,12 @@ import type { AppContext } from '@/context'
 import { createTodoOps, type TodoLists } from '@/services/todo-ops'
 import { isoDateOf, padTwoDigits } from '@/shared/day-keys'
 import { errorMessage } from '@/shared/errors'
+import { goBackOrTimeline } from '@/shared/go-back'
 import { writeLog } from '@/shared/log'
 import { createPopupClose } from '@/shared/popup-close'
 import type { TodoItem } from '@/store/activity-log'
 import { composeDue, formatDueText } from '../timeline/timeline.logic'
 
-export const TIMELINE_TAB = '/pages/timeline/timeline'
 export const todoRemindOffsets = [0, 5, 10, 15, 30, 60, 120] as const
 const DEFAULT_OFFSET = 5
 
@@ -215,8 +215,7 @@ export function createTodoPage(ctx: AppContext) {
       popup.dispose()
     },
     goBack(): void {
-      if (platform.nav.pages().length > 1) void platform.nav.back()
-      else void platform.nav.switchTab(TIMELINE_TAB)
+      goBackOrTimeline(platform.nav)
     },
     refresh,
     onDataRefreshed(): void {

@@ -175,7 +175,7 @@ const SIMPLIFIED_ONLY = new Set(
 function isNeutral(text: string): boolean {
   const words = text
     .replace(/\{[A-Za-z0-9_]+\}/g, '')
-    .replace(/(\d)(ml|kg|cm|g|mg)(?![A-Za-z])/g, '$1')
+    .replace(/(\d)(ml|kg|cm|g|mg|SD)(?![A-Za-z])/g, '$1')
     .replace(/\b(ml|kg|cm|g|kcal|mg|h|m|s|min|BMI|AI|ID|DHA|Apple|iPhone|Tovani|Kestamo)\b/g, '')
   return !/\p{L}/u.test(words)
 }

@@ -33,7 +33,7 @@ export const PAGE_COMPONENTS: Record<RouteName, Loader> = {
   'pages/widget-edit/widget-edit': pending,
   'pages/head-shape/head-shape': pending,
   'pages/cycle/cycle': pending,
-  'pages/growth/growth': pending,
+  'pages/growth/growth': () => import('./growth/growth.vue'),
   'pages/stickers/stickers': pending,
   'pages/my-artifacts/my-artifacts': pending,
   'pages/badges/badges': () => import('./badges/badges.vue'),

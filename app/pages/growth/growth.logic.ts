@@ -450,6 +450,11 @@ export function milkColumnId(key: string): string {
 // ------------------------------------------------------------------ the page
 
 export interface GrowthPageState {
+  tabs: readonly GrowthTab[]
+  lines: readonly GrowthCurveLine[]
+  maxMonth: number
+  milkRanges: readonly number[]
+  milkMetrics: readonly MilkMetric[]
   babies: Baby[]
   activeBabyId: string
   loadFailed: boolean
@@ -478,6 +483,11 @@ export function createGrowthPage(ctx: AppContext) {
   let alive = true
 
   const state = ctx.makeState<GrowthPageState>({
+    tabs: growthTabs,
+    lines: growthCurveLines,
+    maxMonth: growthMaxMonth,
+    milkRanges,
+    milkMetrics,
     babies: [],
     activeBabyId: '',
     loadFailed: false,
@@ -708,11 +718,6 @@ export function createGrowthPage(ctx: AppContext) {
     bindRecordSheet(ref: GrowthRecordSheet | null) {
       recordSheet = ref
     },
-    tabs: growthTabs,
-    lines: growthCurveLines,
-    maxMonth: growthMaxMonth,
-    milkRanges,
-    milkMetrics,
     milkMetricKeys,
     // derived
     activeBaby,

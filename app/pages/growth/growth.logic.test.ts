@@ -215,6 +215,19 @@ describe('growth page: measurement tabs', () => {
     expect(page.babyMetaText()).toBe('Gender unset · 40.1 mo')
   })
 
+  it('without a birth date the rows stay listed without age and the hint reads no data', async () => {
+    const { ctx, page } = await setup({ babies: [aBaby({ babyBirthDate: '' })] })
+    ctx.care.saveMeasurement('baby_a', { date: '2024-03-01', weight: 6 })
+    page.refresh()
+    page.setType('weight')
+    expect(page.history()).toMatchObject([{ text: '6.0', monthsText: null }])
+    expect([page.latest(), page.hintKey(), page.babyMetaText()]).toEqual([
+      null,
+      'growthNoData',
+      'Girl',
+    ])
+  })
+
   it('without a sex the hint asks for it; no measurement gives the no-data hint', async () => {
     const { ctx, page } = await setup({ babies: [aBaby({ gender: '' })] })
     page.setType('weight')

@@ -1,3 +1,54 @@
-// Messages of this feature, filled by the feature that shows them.
+// Nutrient names of a food record.
 
-export const nutrientMessages = {} as const
+export const nutrientMessages = {
+  'zh-CN': {
+    calories: '卡路里',
+    safeFood: '放心摄入',
+    nutrientCarbohydrate: '碳水',
+    nutrientProtein: '蛋白',
+    nutrientFat: '脂肪',
+    nutrientFiber: '纤维',
+    nutrientSugar: '糖',
+    nutrientSalt: '盐',
+  },
+  'zh-TW': {
+    calories: '卡路里',
+    safeFood: '安心攝取',
+    nutrientCarbohydrate: '碳水',
+    nutrientProtein: '蛋白質',
+    nutrientFat: '脂肪',
+    nutrientFiber: '纖維',
+    nutrientSugar: '糖',
+    nutrientSalt: '鹽',
+  },
+  en: {
+    calories: 'Calories',
+    safeFood: 'Good to go',
+    nutrientCarbohydrate: 'Carbs',
+    nutrientProtein: 'Protein',
+    nutrientFat: 'Fat',
+    nutrientFiber: 'Fiber',
+    nutrientSugar: 'Sugar',
+    nutrientSalt: 'Salt',
+  },
+  ja: {
+    calories: 'カロリー',
+    safeFood: '安心して食べられます',
+    nutrientCarbohydrate: '炭水化物',
+    nutrientProtein: 'たんぱく質',
+    nutrientFat: '脂質',
+    nutrientFiber: '食物繊維',
+    nutrientSugar: '糖質',
+    nutrientSalt: '食塩',
+  },
+  ko: {
+    calories: '칼로리',
+    safeFood: '안심하고 드세요',
+    nutrientCarbohydrate: '탄수화물',
+    nutrientProtein: '단백질',
+    nutrientFat: '지방',
+    nutrientFiber: '식이섬유',
+    nutrientSugar: '당',
+    nutrientSalt: '나트륨',
+  },
+} as const

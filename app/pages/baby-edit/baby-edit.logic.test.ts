@@ -4,7 +4,8 @@ import type { MemoryPlatform } from '@/platform/memory'
 import { createTestContext } from '@/shared/testing/context'
 import { aBaby } from '@/shared/testing/records'
 import type { Baby } from '@/shared/records'
-import { createBabyEditPage, SAVE_RETURN_MS, WHEEL_SETTLE_MS } from './baby-edit.logic'
+import { WHEEL_SETTLE_MS } from '@/shared/wheel-settle'
+import { createBabyEditPage, SAVE_RETURN_MS } from './baby-edit.logic'
 
 const NOW = '2025-05-14T10:00'
 

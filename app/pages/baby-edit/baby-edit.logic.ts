@@ -10,13 +10,12 @@ import { errorMessage } from '@/shared/errors'
 import { writeLog } from '@/shared/log'
 import { summarizeMilkSchedule } from '@/shared/milk-schedule'
 import { createPopupClose } from '@/shared/popup-close'
+import { createWheelSettle, WHEEL_ROW_PX } from '@/shared/wheel-settle'
 import type { MilkScheduleEntry, WaterScheduleEntry } from '@/shared/records'
 import { ONLY_OWNER_CAN_SHARE } from '@/store/care-store'
 import type { UploadFailure } from '@/store/upload'
 
 export const SAVE_RETURN_MS = 320
-export const WHEEL_SETTLE_MS = 100
-export const WHEEL_ROW_PX = 50
 export const WHEEL_YEARS = 19
 export const NAME_MAX_LENGTH = 20
 export const PAGE_BACKGROUND = '#F8EFD9'
@@ -175,11 +174,7 @@ export function createBabyEditPage(ctx: AppContext) {
     memberConfirm: null,
   })
 
-  const wheelTimers: Record<Wheel, number | undefined> = {
-    year: undefined,
-    month: undefined,
-    day: undefined,
-  }
+  const wheels = createWheelSettle<Wheel>(clock)
   let backTimer: number | undefined
   let unloaded = false
 
@@ -310,20 +305,10 @@ export function createBabyEditPage(ctx: AppContext) {
           : 'birthDayScrollTop'
     const px = numberOr0(offset)
     state[field] = px
-    clock.clearTimeout(wheelTimers[wheel])
-    wheelTimers[wheel] = clock.setTimeout(() => {
-      wheelTimers[wheel] = undefined
-      const index = Math.min(Math.max(Math.round(px / WHEEL_ROW_PX), 0), list.length - 1)
-      select(index)
-    }, WHEEL_SETTLE_MS)
+    wheels.scroll(wheel, px, list.length, select)
   }
 
-  const clearWheelTimers = (): void => {
-    for (const wheel of ['year', 'month', 'day'] as const) {
-      clock.clearTimeout(wheelTimers[wheel])
-      wheelTimers[wheel] = undefined
-    }
-  }
+  const clearWheelTimers = (): void => wheels.clear()
 
   const openPicker = (name: string): void => {
     if (name !== 'birth') return

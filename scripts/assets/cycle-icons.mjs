@@ -59,7 +59,7 @@ const fields = {
   temperature: [
     '#EF8F5F',
     '#FDE0D0',
-    (c, t) =>
+    (c) =>
       `<path d="M42 22a6 6 0 0 1 12 0v30a12 12 0 1 1-12 0z" fill="#fff" ${st(c)}/><circle cx="48" cy="62" r="6" ${fillOf(c)}/><path d="M48 36v26" ${line(c, 4)}/><path d="M58 30h6M58 38h6M58 46h6" ${line(c, 3)}/>`,
   ],
   weight: [
@@ -138,7 +138,7 @@ const symptomIcon = {
     bolt(c, 50, 38, 1),
   breast: (c, t) =>
     `<path d="M22 40c0 14 8 22 16 22s10-6 10-6 2 6 10 6 16-8 16-22" fill="${t}" ${st(c)}/><circle cx="38" cy="50" r="2.5" ${fillOf(c)}/><circle cx="58" cy="50" r="2.5" ${fillOf(c)}/><path d="M30 28l4 4M66 28l-4 4" ${line(c, 3)}/>`,
-  fatigue: (c, t) =>
+  fatigue: (c) =>
     `<rect x="22" y="34" width="46" height="28" rx="6" fill="#fff" ${st(c)}/><rect x="68" y="42" width="6" height="12" rx="2" ${fillOf(c)}/><rect x="27" y="39" width="10" height="18" rx="2" fill="${c}"/><text x="58" y="30" font-family="DejaVu Sans, Arial, sans-serif" font-weight="700" font-size="14" fill="${c}">z</text>`,
   bloating: (c, t) =>
     `<circle cx="48" cy="52" r="22" fill="${t}" ${st(c)}/><path d="M20 30c4-4 8-4 12 0M64 30c4-4 8-4 12 0" ${line(c, 3)}/><circle cx="48" cy="56" r="2.5" ${fillOf(c)}/>`,
@@ -148,7 +148,7 @@ const symptomIcon = {
         (y) => `<rect x="38" y="${y - 5}" width="20" height="10" rx="4" fill="${t}" ${st(c, 3)}/>`,
       )
       .join('') + bolt(c, 68, 46, 0.9),
-  mood: (c, t) =>
+  mood: (c) =>
     `<path d="M26 48c6-12 12-12 18 0s12 12 18 0 12-12 10-4" ${line(c, 5)}/><circle cx="48" cy="48" r="30" ${line(c, 2)} stroke-dasharray="3 6"/>`,
   appetite: (c, t) =>
     `<path d="M24 48h48a24 20 0 0 1-48 0z" fill="${t}" ${st(c)}/><path d="M40 38c0-6 4-6 4-12M52 38c0-6 4-6 4-12" ${line(c, 3)}/><path d="M34 74h28" ${line(c)}/>`,

@@ -221,7 +221,10 @@ export function createCyclePage(ctx: AppContext) {
 
   const dayLabel = (key: IsoDate): string => {
     const d = parseDateKey(key)
-    return `${t('cycleMonthTitle', { year: d.getFullYear(), month: d.getMonth() + 1 })} ${d.getDate()}${t('cycleDayUnit')}`
+    const title = t('cycleMonthTitle', { year: d.getFullYear(), month: d.getMonth() + 1 })
+    // Right to left, the month's digits are isolated so they do not run into the day's.
+    const month = ctx.i18n.locale() === 'ar' ? `\u2068${title}\u2069` : title
+    return `${month} ${d.getDate()}${t('cycleDayUnit')}`
   }
 
   const statusText = (day: IsoDate): string => {

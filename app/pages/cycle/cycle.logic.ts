@@ -398,6 +398,7 @@ export function createCyclePage(ctx: AppContext) {
       const stored = current()[key]
       let draft: SheetDraft = ''
       if (def.type === 'multi') draft = Array.isArray(stored) ? [...stored] : []
+      else if (def.type === 'number') draft = typeof stored === 'number' && stored > 0 ? stored : ''
       else if (typeof stored === 'number' || typeof stored === 'string') draft = stored
       state.sheetKey = key
       state.sheetDraft = draft

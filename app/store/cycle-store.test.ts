@@ -183,5 +183,16 @@ describe('cycle store with the back end', () => {
       '2024-03-01',
       '2024-03-02',
     ])
+
+    // The tablet edits a day; the phone's next period change only renews that day's stamp, which
+    // is not sent, so the tablet's edit comes back to the phone.
+    tablet.store.updateCycleDay('2024-03-01', { note: 'tablet' })
+    await tablet.store.settled()
+    phone.fake.clock.set('2024-03-20T09:00')
+    phone.engine.startPeriod('2024-03-20', 5)
+    await phone.store.settled()
+    expect(phone.wire.sent.filter((s) => s.action === 'put_day')).toHaveLength(1)
+    expect(await phone.store.syncCycleFromCloud()).toBe(true)
+    expect(phone.store.loadCycleData().days['2024-03-01']?.note).toBe('tablet')
   })
 })

@@ -12,6 +12,7 @@ import { createWidgetLaunch } from '@/services/widget-launch'
 import { createActivityLog, type ActivityLog } from '@/store/activity-log'
 import { createActivityStore, type ActivityStore } from '@/store/activity-store'
 import { createCareStore, type CareStore } from '@/store/care-store'
+import { createCycleStore, type CycleStore } from '@/store/cycle-store'
 import { badgeSourcesFrom, createBadgeEngine, type BadgeEngine } from '@/store/badge-engine'
 import { createStoryRecordings, type StoryRecordings } from '@/store/story-recordings'
 import { createRemoteConfig, type RemoteConfigStore } from '@/store/remote-config'
@@ -58,6 +59,8 @@ export interface AppContext {
   storyRecordings: StoryRecordings
   /** The badge engine: evaluation, unlock state, sync and pull. */
   badges: BadgeEngine
+  /** The mother's cycle data: one account's own, never a baby's or a family member's. */
+  cycle: CycleStore
   services: AppServices
 }
 
@@ -117,6 +120,7 @@ export function createAppContext(platform: Platform, options: AppContextOptions 
     stickers: createStickersApi(platform.cloud),
     storyRecordings: createStoryRecordings({ platform, session }),
     badges: createBadgeEngine({ platform, session, sources: () => badgeSourcesFrom(ctx) }),
+    cycle: createCycleStore({ platform, session }),
     services: stubServices(),
   }
   ctx.services.loadRemoteConfig = () => {

@@ -32,7 +32,7 @@ export const PAGE_COMPONENTS: Record<RouteName, Loader> = {
   'pages/widget-settings/widget-settings': pending,
   'pages/widget-edit/widget-edit': pending,
   'pages/head-shape/head-shape': pending,
-  'pages/cycle/cycle': pending,
+  'pages/cycle/cycle': () => import('./cycle/cycle.vue'),
   'pages/growth/growth': () => import('./growth/growth.vue'),
   'pages/stickers/stickers': pending,
   'pages/my-artifacts/my-artifacts': pending,

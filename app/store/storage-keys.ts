@@ -68,10 +68,17 @@ export const STORAGE_KEYS = {
   activitySortDesc: 'timeline.activitySortDesc',
   /** When the built app last reloaded itself for a page file of a replaced shell (browser session storage). */
   shellReloadedAt: 'app.shellReloadedAt',
+  /** The mother's periods and day records of the signed-in account (cache scope "cycle"). */
+  cycleState: 'cycle.state.v1',
+  /** Set to true once the user agreed to the cycle page's consent card (cache scope "cycle"). */
+  cycleConsent: 'cycle.consent.v1',
+  /** Cycle writes waiting for the back end, each bound to the account that made it. */
+  cycleOutbox: 'cycle.outbox.v1',
 } as const
 
 /** Scopes of the account-bound caches; each has an owner entry. */
-export type CacheScope = 'database' | 'activity' | 'voice' | 'badge' | 'supplement' | 'story'
+export type CacheScope =
+  'database' | 'activity' | 'voice' | 'badge' | 'supplement' | 'story' | 'cycle'
 
 /** "today.cacheOwner.<scope>.v1": the account that owns the cache of a scope. */
 export function cacheOwnerKey(scope: CacheScope | string): string {

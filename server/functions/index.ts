@@ -5,6 +5,7 @@ import { baby_note } from './baby_note.js'
 import { baby_record } from './baby_record.js'
 import { badge } from './badge.js'
 import { config } from './config.js'
+import { cycle_data } from './cycle_data.js'
 import { login } from './login.js'
 import { send_sms } from './send_sms.js'
 import { story_recording } from './story_recording.js'
@@ -27,4 +28,5 @@ export const functions: FnModule[] = [
   badge,
   activity_log,
   story_recording,
+  cycle_data,
 ]

@@ -5,6 +5,8 @@ import { baby_note } from './baby_note.js'
 import { baby_record } from './baby_record.js'
 import { badge } from './badge.js'
 import { config } from './config.js'
+import { ingredient_record } from './ingredient_record.js'
+import { life_sticker } from './life_sticker.js'
 import { login } from './login.js'
 import { send_sms } from './send_sms.js'
 import { story_recording } from './story_recording.js'
@@ -27,4 +29,6 @@ export const functions: FnModule[] = [
   badge,
   activity_log,
   story_recording,
+  ingredient_record,
+  life_sticker,
 ]

@@ -56,6 +56,8 @@ export const STORAGE_KEYS = {
   appWallpaperBlur: 'app.wallpaper.blur',
   /** The last 30 launches that carried arguments, for diagnosing widget taps. */
   widgetLaunchDebug: 'widget.launch.debug.v1',
+  /** An ingredient analysis handed to the ingredient result page (read only; nothing here writes it). */
+  ingredientAnalysisDraft: 'ingredient.analysis.draft',
   /** The to-do calendar sync switch (unset counts as on). */
   todoCalendarEnabled: 'records_todo_calendar_enabled',
   /** Set once the to-do page asked for calendar access. */

@@ -18,8 +18,8 @@ export interface RunningServer {
   /** Waits for a line matching `re` in the output. */
   waitFor(re: RegExp, timeoutMs?: number): Promise<RegExpMatchArray>
   stop(): Promise<void>
-  /** Stops and starts the server again on the same port and data folder. */
-  restart(): Promise<void>
+  /** Stops and starts the server again on the same port and data folder; `whileStopped` runs between. */
+  restart(whileStopped?: () => void | Promise<void>): Promise<void>
 }
 
 export function freePort(): Promise<number> {
@@ -92,8 +92,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       await stopProc()
       rmSync(dataDir, { recursive: true, force: true })
     },
-    async restart() {
+    async restart(whileStopped) {
       await stopProc()
+      await whileStopped?.()
       await launch()
     },
   }

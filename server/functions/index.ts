@@ -6,6 +6,8 @@ import { baby_record } from './baby_record.js'
 import { badge } from './badge.js'
 import { config } from './config.js'
 import { cycle_data } from './cycle_data.js'
+import { ingredient_record } from './ingredient_record.js'
+import { life_sticker } from './life_sticker.js'
 import { login } from './login.js'
 import { send_sms } from './send_sms.js'
 import { story_recording } from './story_recording.js'
@@ -29,4 +31,6 @@ export const functions: FnModule[] = [
   activity_log,
   story_recording,
   cycle_data,
+  ingredient_record,
+  life_sticker,
 ]

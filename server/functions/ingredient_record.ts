@@ -1,0 +1,49 @@
+import {
+  getIngredientRecord,
+  createIngredientRecord,
+  removeIngredientRecord,
+  type IngredientInput,
+} from '../repo/food.js'
+import { MAX_URL_LENGTH, idSchema, shape, text, timeMsSchema } from '../repo/fields.js'
+import type { FnModule } from './types.js'
+
+/** Saved ingredient-label analyses, strictly the account's own. */
+export const ingredient_record: FnModule = {
+  name: 'ingredient_record',
+  isPublic: false,
+  actions: {
+    get: {
+      body: shape({ id: idSchema }, ['id']),
+      run(ctx, data: { id: string }) {
+        const item = getIngredientRecord(ctx.sqlite, ctx.accountId, data.id)
+        return item ? { item } : {}
+      },
+    },
+    create: {
+      body: shape(
+        {
+          record: shape(
+            {
+              imagePath: text(MAX_URL_LENGTH),
+              useOriginalFrame: { type: 'boolean' },
+              analysis: { type: 'object' },
+              timestamp: timeMsSchema,
+            },
+            ['analysis'],
+          ),
+        },
+        ['record'],
+      ),
+      run: (ctx, data: { record: IngredientInput }) => ({
+        id: createIngredientRecord(ctx.sqlite, ctx.accountId, data.record, ctx.now()),
+      }),
+    },
+    remove: {
+      body: shape({ id: idSchema }, ['id']),
+      run(ctx, data: { id: string }) {
+        removeIngredientRecord(ctx.sqlite, ctx.accountId, data.id)
+        return {}
+      },
+    },
+  },
+}

@@ -1,0 +1,17 @@
+import { listLifeStickers } from '../repo/food.js'
+import { pageSchema, pageSizeSchema, shape } from '../repo/fields.js'
+import type { FnModule } from './types.js'
+
+/** The account's food stickers, read by the calorie report; no function creates them. */
+export const life_sticker: FnModule = {
+  name: 'life_sticker',
+  isPublic: false,
+  actions: {
+    list: {
+      body: shape({ page: pageSchema, pageSize: pageSizeSchema }),
+      run: (ctx, data: { page?: number; pageSize?: number }) => ({
+        items: listLifeStickers(ctx.sqlite, ctx.accountId, data.page, data.pageSize),
+      }),
+    },
+  },
+}

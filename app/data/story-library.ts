@@ -1,0 +1,37 @@
+// The bedtime story library: 200 fixed stories, read aloud, recorded or synthesised. The texts are
+// stored once and shown as they are in every interface language. Pages import this module
+// themselves, so the texts stay out of the start-up bundle.
+
+import { resourceUrl } from '@/services/resource-host'
+import { storiesPart01 } from './stories/part-01'
+
+/** One story as written; its cover address follows from its id. */
+export interface StoryText {
+  /** "s001" … "s200", never changing: recordings refer to a story by it. */
+  id: string
+  title: string
+  /** At most two lines on a feed card; may be empty. */
+  summary: string
+  tags: readonly [string, string]
+  /** Ten paragraphs, one line each. */
+  content: readonly string[]
+}
+
+export interface Story extends StoryText {
+  /** The cover picture on the resource host, "/diary/stories/<id>.webp". */
+  cover: string
+}
+
+export function storyCoverPath(id: string): string {
+  return `/diary/stories/${id}.webp`
+}
+
+export const storyLibrary: ReadonlyArray<Readonly<Story>> = Object.freeze(
+  [...storiesPart01].map((story) => Object.freeze({ ...story, cover: resourceUrl(storyCoverPath(story.id)) })),
+)
+
+/** The story with exactly this id, or undefined (also for an empty id). */
+export function findStory(id: string): Readonly<Story> | undefined {
+  if (!id) return undefined
+  return storyLibrary.find((story) => story.id === id)
+}

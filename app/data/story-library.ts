@@ -11,6 +11,7 @@ import { storiesPart05 } from './stories/part-05'
 import { storiesPart06 } from './stories/part-06'
 import { storiesPart07 } from './stories/part-07'
 import { storiesPart08 } from './stories/part-08'
+import { storiesPart09 } from './stories/part-09'
 
 /** One story as written; its cover address follows from its id. */
 export interface StoryText {
@@ -34,7 +35,7 @@ export function storyCoverPath(id: string): string {
 }
 
 export const storyLibrary: ReadonlyArray<Readonly<Story>> = Object.freeze(
-  [...storiesPart01, ...storiesPart02, ...storiesPart03, ...storiesPart04, ...storiesPart05, ...storiesPart06, ...storiesPart07, ...storiesPart08].map((story) => Object.freeze({ ...story, cover: resourceUrl(storyCoverPath(story.id)) })),
+  [...storiesPart01, ...storiesPart02, ...storiesPart03, ...storiesPart04, ...storiesPart05, ...storiesPart06, ...storiesPart07, ...storiesPart08, ...storiesPart09].map((story) => Object.freeze({ ...story, cover: resourceUrl(storyCoverPath(story.id)) })),
 )
 
 /** The story with exactly this id, or undefined (also for an empty id). */

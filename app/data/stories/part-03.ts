@@ -266,7 +266,7 @@ export const storiesPart03: ReadonlyArray<StoryText> = [
       'In the big bedroom, Mum and Dad were tucked under their warm blanket.',
       'In the little bedroom, the baby was sleeping with one hand on his cheek.',
       'The kitten watched the moon shine through the window, round and white.',
-      'She found a patch of moonlight on the baby\'s rug and sat down in it.',
+      "She found a patch of moonlight on the baby's rug and sat down in it.",
       'She licked her paw, washed her ears, and curled her tail around her nose.',
       'Then, in the middle of the quiet house, the kitten fell asleep too.',
     ],

@@ -70,6 +70,20 @@ describe('story library', () => {
     expect(average).toBeLessThan(390)
   })
 
+  it("keeps Latin letters out of the Chinese stories but for a hero's name and one word", () => {
+    const latin = storyLibrary
+      .filter((s) => !ENGLISH_IDS.includes(s.id))
+      .map((s): [string, string[]] => [
+        s.id,
+        [...new Set([s.title, s.summary, ...s.content].join(' ').match(/[A-Za-z]+/g))],
+      ])
+      .filter(([, words]) => words.length > 0)
+    expect(latin).toEqual([
+      ['s020', ['Bobo']],
+      ['s189', ['OK']],
+    ])
+  })
+
   it('is frozen', () => {
     expect(Object.isFrozen(storyLibrary)).toBe(true)
     expect(Object.isFrozen(storyLibrary[0])).toBe(true)

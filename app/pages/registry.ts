@@ -31,7 +31,7 @@ export const PAGE_COMPONENTS: Record<RouteName, Loader> = {
   'pages/privacy/privacy': pending,
   'pages/widget-settings/widget-settings': pending,
   'pages/widget-edit/widget-edit': pending,
-  'pages/head-shape/head-shape': pending,
+  'pages/head-shape/head-shape': () => import('./head-shape/head-shape.vue'),
   'pages/cycle/cycle': pending,
   'pages/growth/growth': () => import('./growth/growth.vue'),
   'pages/stickers/stickers': pending,

@@ -30,7 +30,7 @@ const en = {
 } satisfies Record<Key, string>
 
 const ja = {
-  headShapeAnalyze: 'AI 分析',
+  headShapeAnalyze: 'AIで分析',
   headShapeAnalyzeFailed: '分析に失敗しました。しばらくしてからもう一度お試しください',
   headShapeReportTitle: '頭の形の観察レポート',
   headShapeFindings: '観察ポイント',

@@ -272,7 +272,7 @@ export function createHeadShapePage(ctx: AppContext) {
     } catch (err) {
       writeLog(
         'warn',
-        'at pages/head-shape/head-shape.logic.ts:263',
+        'at pages/head-shape/head-shape.logic.ts:275',
         '[head-shape] chooseImage fail',
         failureMessage(err),
       )
@@ -325,7 +325,7 @@ export function createHeadShapePage(ctx: AppContext) {
       if (!alive) return
       writeLog(
         'warn',
-        'at pages/head-shape/head-shape.logic.ts:316',
+        'at pages/head-shape/head-shape.logic.ts:328',
         '[head-shape] export fail',
         failureMessage(err),
       )
@@ -363,7 +363,7 @@ export function createHeadShapePage(ctx: AppContext) {
       if (!alive) return
       writeLog(
         'warn',
-        'at pages/head-shape/head-shape.logic.ts:352',
+        'at pages/head-shape/head-shape.logic.ts:366',
         '[head-shape] analyze fail',
         failureMessage(err),
       )

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  headShapeInstruction,
   headShapeLanguageLine,
   headShapeSchema,
   headShapeViewText,
@@ -56,5 +57,18 @@ describe('head-shape pieces', () => {
     expect(headShapeLanguageLine('xx')).toContain('English')
     expect(headShapeLanguageLine('xx', () => '한국어')).toContain('한국어')
     expect(headShapeLanguageLine('ko')).toContain('JSON')
+  })
+})
+
+describe('head-shape instruction', () => {
+  it('has the role line, the heading, four numbered requirements, the JSON order, the view and the language last', () => {
+    const lines = headShapeInstruction('right', 'LANG').split('\n')
+    expect(lines).toHaveLength(9)
+    expect(lines[0]).toContain('虚线参考轮廓')
+    expect(lines.slice(2, 6).map((l) => l.slice(0, 3))).toEqual(['1. ', '2. ', '3. ', '4. '])
+    expect(lines[6]).toContain('JSON Schema')
+    expect(lines[7]).toBe(`本张照片的拍摄视角：${headShapeViews.right}。`)
+    expect(lines[8]).toBe('LANG')
+    expect(headShapeInstruction('front', 'L').split('\n')[7]).toContain(headShapeViews.top)
   })
 })

@@ -8,6 +8,7 @@
 //   headShapeViews[key] / headShapeViewText(key)   view text; unknown keys read as "top"
 //   headShapeSchema                         the `text.format` descriptor of the request
 //   headShapeLanguageLine(locale, label?)   pass ctx.ai.outputLanguageLabel as `label`
+//   headShapeInstruction(view, languageLine)   the request's instruction text
 
 import type { AiSchemaFormat } from '@/services/ai-client'
 import { localeLabels } from '@/services/ai-client'
@@ -103,4 +104,25 @@ export function headShapeLanguageLine(
 ): string {
   const language = label(locale)
   return `输出语言：${language}。summary、findings 中每一项的 title 和 detail，以及 suggestions，都必须使用${language}书写；JSON 键名保持英文不变。`
+}
+
+/** The opening lines of the head-shape instruction: role and picture, then the four requirements. */
+export const headShapeInstructionLines: readonly string[] = [
+  '你是婴幼儿头型日常观察助手，只做温和的、非医疗性质的形态观察。图片是家长按照拍摄示例拍下的宝宝头部照片，上面叠加了一条代表标准轮廓的虚线参考轮廓，请把头部的实际轮廓与虚线参考轮廓进行比较。',
+  '分析要求：',
+  '1. 只描述图片中看得到的形态特征，例如左右是否对称、后脑勺是否偏平、两侧是否偏宽或偏窄、前额和后脑勺的弧度，以及整体轮廓与虚线参考轮廓的贴合程度；不要评价宝宝的长相、发型或颜值。',
+  '2. 不做任何诊断，不给出医学结论；禁止出现任何头型异常的疾病名称，禁止使用“需要治疗”“必须矫正”等说法以及其他诊断性或令人紧张的措辞；始终使用谨慎、中性的表达，例如“看起来”“略微”“倾向于”“差异不明显”。',
+  '3. 如果图片模糊、拍摄角度与参考轮廓明显不符、头发遮挡了大部分头部或无法分辨轮廓，请直接在 summary 中说明图片不够清晰、无法准确判断，并建议按照拍摄示例重新拍摄。',
+  '4. findings 给出2到4条观察要点，title 简短，detail 写清楚具体看到了什么；suggestions 给出2到4条日常护理建议，例如经常变换睡姿和头部朝向、清醒时多做趴卧练习、喂奶和抱娃时左右交替、定期参加儿童保健体检；不要建议用药、治疗或佩戴矫正器具。',
+  '只输出符合 JSON Schema 的结果，不要输出任何其他内容。',
+]
+
+/** The view line of the head-shape instruction; an unknown view reads as "top". */
+export function headShapeViewLine(view: unknown): string {
+  return `本张照片的拍摄视角：${headShapeViewText(view)}。`
+}
+
+/** The whole instruction: the fixed lines, the view line, then the output-language line. */
+export function headShapeInstruction(view: unknown, languageLine: string): string {
+  return [...headShapeInstructionLines, headShapeViewLine(view), languageLine].join('\n')
 }

@@ -32,7 +32,7 @@ export const PAGE_COMPONENTS: Record<RouteName, Loader> = {
   'pages/privacy/privacy': pending,
   'pages/widget-settings/widget-settings': pending,
   'pages/widget-edit/widget-edit': pending,
-  'pages/head-shape/head-shape': pending,
+  'pages/head-shape/head-shape': () => import('./head-shape/head-shape.vue'),
   'pages/cycle/cycle': () => import('./cycle/cycle.vue'),
   'pages/growth/growth': () => import('./growth/growth.vue'),
   'pages/stickers/stickers': pending,

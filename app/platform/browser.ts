@@ -38,6 +38,8 @@ import { createBrowserNotify } from './browser-notify'
 import { createBrowserCalendar } from './browser-calendar'
 import { createBrowserReview } from './browser-review'
 import { createBrowserRecorder } from './browser-recorder'
+import { createBrowserCanvas } from './browser-canvas'
+import { createBrowserAlbum } from './browser-album'
 
 // ---------------------------------------------------------------- storage
 
@@ -577,6 +579,8 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     calendar: createBrowserCalendar(),
     review: createBrowserReview(),
     recorder: createBrowserRecorder((blob) => files.register(blob)),
+    canvas: createBrowserCanvas((blob) => files.register(blob)),
+    album: createBrowserAlbum((path) => files.blob(path)),
     getApp: () => app,
   }
 }

@@ -39,6 +39,8 @@ import { createMemoryNotify, type MemoryNotify } from './memory-notify'
 import { createMemoryCalendar, type MemoryCalendar } from './memory-calendar'
 import { createMemoryReview, type MemoryReview } from './memory-review'
 import { createMemoryRecorder, type MemoryRecorder } from './memory-recorder'
+import { MemoryCanvas } from './memory-canvas'
+import { MemoryAlbum } from './memory-album'
 
 // ---------------------------------------------------------------- clock
 
@@ -615,6 +617,8 @@ export interface MemoryPlatform extends Platform {
   calendar: MemoryCalendar
   review: MemoryReview
   recorder: MemoryRecorder
+  canvas: MemoryCanvas
+  album: MemoryAlbum
   logs: { level: LogLevel; location: string; values: unknown[] }[]
   /** Log lines as text, for checks such as "no secret was logged". */
   logText(): string
@@ -651,6 +655,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     calendar: createMemoryCalendar(),
     review: createMemoryReview(),
     recorder: createMemoryRecorder(),
+    canvas: new MemoryCanvas(files),
+    album: new MemoryAlbum(),
     logs,
     log: (level, location, ...values) => {
       logs.push({ level, location, values })

@@ -428,6 +428,51 @@ export interface RecorderModule {
   onError(listener: (error: { errMsg: string }) => void): Unsubscribe
 }
 
+// ---------------------------------------------------------------- canvas and album
+
+/** Size of a picture in px, with the local path the platform read it from. */
+export interface ImageInfo {
+  path: string
+  width: number
+  height: number
+}
+
+/** One step of a drawing on a square canvas, in the order the canvas runs them. */
+export type DrawStep =
+  | { op: 'fill'; color: string }
+  | { op: 'save' }
+  | { op: 'restore' }
+  | { op: 'translate'; x: number; y: number }
+  | { op: 'scale'; x: number; y: number }
+  /** Draws the picture at `path` into the rectangle (x, y, width, height). */
+  | { op: 'image'; path: string; x: number; y: number; width: number; height: number }
+
+/** The part of a canvas to export and the size of the PNG made from it. */
+export interface CanvasExportArea {
+  x: number
+  y: number
+  width: number
+  height: number
+  destWidth: number
+  destHeight: number
+}
+
+/** Off-screen drawing canvases named by id, and picture sizes. */
+export interface CanvasModule {
+  /** Width and height of a local file or packaged picture; rejects when it cannot be read. */
+  imageInfo(path: string): Promise<ImageInfo>
+  /** Draws the steps on the square canvas `id` of `side` px, replacing what was drawn before; resolves once drawn. */
+  draw(id: string, side: number, steps: readonly DrawStep[]): Promise<void>
+  /** Exports an area of canvas `id` as a PNG file; resolves with its local path. */
+  toPngFile(id: string, area: CanvasExportArea): Promise<string>
+}
+
+/** The phone's photo album. */
+export interface AlbumModule {
+  /** Saves a local picture to the album; rejects when refused (no permission) or failed. */
+  saveImage(path: string): Promise<void>
+}
+
 /** The app-level object the platform gives every module ("the current application"). */
 export interface AppObject {
   globalData: Record<string, unknown>
@@ -452,6 +497,8 @@ export interface Platform {
   calendar: CalendarModule
   review: ReviewModule
   recorder: RecorderModule
+  canvas: CanvasModule
+  album: AlbumModule
   /** The platform's log hook; absent where the platform has none. */
   log?: LogHook
   /** The current application object, once the app has created it. */

@@ -323,12 +323,12 @@ describe('curves', () => {
     const doc = decodeURIComponent(uri.slice('data:image/svg+xml;utf8,'.length))
     expect(doc).toBe(
       '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 640 180" preserveAspectRatio="none">' +
-        '<path d="M16.0,154.0 C117.3,132.7 522.7,47.3 624.0,26.0 L624.0,180 L16.0,180 Z" fill="#e08a5f" fill-opacity="0.14"/>' +
-        '<path d="M16.0,154.0 C117.3,132.7 522.7,47.3 624.0,26.0" fill="none" stroke="#e08a5f" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>' +
+        '<path fill="#e08a5f" fill-opacity="0.14" d="M16.0,154.0 C117.3,132.7 522.7,47.3 624.0,26.0 L624.0,180 L16.0,180 Z"/>' +
+        '<path fill="none" stroke="#e08a5f" stroke-width="5" stroke-linecap="round" stroke-linejoin="round" d="M16.0,154.0 C117.3,132.7 522.7,47.3 624.0,26.0"/>' +
         '</svg>',
     )
     expect(decodeURIComponent(buildEmptyCurve('#5b9bd5').split(',').slice(1).join(','))).toContain(
-      '<path d="M16,90 L624,90" fill="none" stroke="#5b9bd5" stroke-opacity="0.3" stroke-width="5" stroke-linecap="round" stroke-dasharray="16 18"/>',
+      '<path fill="none" stroke="#5b9bd5" stroke-opacity="0.3" stroke-width="5" stroke-linecap="round" stroke-dasharray="16 18" d="M16,90 L624,90"/>',
     )
   })
 })

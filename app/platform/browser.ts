@@ -37,6 +37,7 @@ import { createBrowserImages } from './browser-images'
 import { createBrowserNotify } from './browser-notify'
 import { createBrowserCalendar } from './browser-calendar'
 import { createBrowserReview } from './browser-review'
+import { createBrowserWatch, createBrowserWidgets } from './browser-widgets'
 import { createBrowserRecorder } from './browser-recorder'
 
 // ---------------------------------------------------------------- storage
@@ -577,6 +578,8 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     calendar: createBrowserCalendar(),
     review: createBrowserReview(),
     recorder: createBrowserRecorder((blob) => files.register(blob)),
+    widgets: createBrowserWidgets(),
+    watch: createBrowserWatch(),
     getApp: () => app,
   }
 }

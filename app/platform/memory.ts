@@ -39,6 +39,12 @@ import { createMemoryNotify, type MemoryNotify } from './memory-notify'
 import { createMemoryCalendar, type MemoryCalendar } from './memory-calendar'
 import { createMemoryReview, type MemoryReview } from './memory-review'
 import { createMemoryRecorder, type MemoryRecorder } from './memory-recorder'
+import {
+  createMemoryWatch,
+  createMemoryWidgets,
+  type MemoryWatch,
+  type MemoryWidgets,
+} from './memory-widgets'
 
 // ---------------------------------------------------------------- clock
 
@@ -615,6 +621,8 @@ export interface MemoryPlatform extends Platform {
   calendar: MemoryCalendar
   review: MemoryReview
   recorder: MemoryRecorder
+  widgets: MemoryWidgets
+  watch: MemoryWatch
   logs: { level: LogLevel; location: string; values: unknown[] }[]
   /** Log lines as text, for checks such as "no secret was logged". */
   logText(): string
@@ -651,6 +659,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     calendar: createMemoryCalendar(),
     review: createMemoryReview(),
     recorder: createMemoryRecorder(),
+    widgets: createMemoryWidgets(),
+    watch: createMemoryWatch(),
     logs,
     log: (level, location, ...values) => {
       logs.push({ level, location, values })

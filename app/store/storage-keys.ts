@@ -68,6 +68,8 @@ export const STORAGE_KEYS = {
   activitySortDesc: 'timeline.activitySortDesc',
   /** When the built app last reloaded itself for a page file of a replaced shell (browser session storage). */
   shellReloadedAt: 'app.shellReloadedAt',
+  /** The home widgets' custom styles by widget type (a device preference, not an account's). */
+  widgetStyles: 'widget.styles.v1',
 } as const
 
 /** Scopes of the account-bound caches; each has an owner entry. */

@@ -72,7 +72,11 @@ export function createWatchBridge(deps: WatchBridgeDeps): WatchBridge {
   function syncWatchData(): void {
     try {
       const baby = care.getActiveBaby()
-      send({ type: 'forms', babyId: baby?.id ?? '', forms: baby ? forms.quickRecordForm(baby) : [] })
+      send({
+        type: 'forms',
+        babyId: baby?.id ?? '',
+        forms: baby ? forms.quickRecordForm(baby) : [],
+      })
     } catch (err) {
       writeLog('warn', LOG_AT, 'watch sync failed', errorMessage(err))
     }

@@ -571,11 +571,11 @@ describe('widget cards', () => {
     [
       'a plan of direct breastfeeding only and nothing logged: no progress, "--"',
       [],
-      [{ time: '08:00', milkType: 'breast', amount: 0 }],
+      [{ time: '08:00', milkType: 'breast' as const, amount: 0 }],
       { progressList: [], progressText: '--', progress: null, hasDirect: true },
     ],
   ])('%s', (_, feedings, milkSchedule, expected) => {
-    const c = widgetCards({ baby: aBaby({ milkSchedule }), feedings }).feeding
+    const c = widgetCards({ baby: aBaby({ milkSchedule: [...milkSchedule] }), feedings }).feeding
     expect(c).toMatchObject(expected)
     expect(c.milkLegend?.direct).toBe(true)
   })

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest'
+import { createMemoryPlatform } from '@/platform/memory'
+import {
+  base64Of,
+  createUploadId,
+  normalizeLocalImagePath,
+  readImageAsDataUrl,
+  resolveUploadPath,
+} from './image-paths'
+
+const files = { toLocalPath: (p: string) => (p.startsWith('_doc/') ? `/abs/${p.slice(5)}` : p) }
+
+describe('picture paths', () => {
+  it.each([
+    ['/var/a.jpg', 'file:///var/a.jpg'],
+    ['file:///var/a.jpg', 'file:///var/a.jpg'],
+    ['content://media/1', 'content://media/1'],
+    ['_doc/a.jpg', '_doc/a.jpg'],
+    ['', ''],
+  ])('normalizeLocalImagePath(%j) is %j', (path, expected) => {
+    expect(normalizeLocalImagePath(path)).toBe(expected)
+  })
+
+  it.each([
+    ['_doc/a.png', '_doc/a.png'],
+    ['/tmp/a.png', 'file:///tmp/a.png'],
+    ['blob:http://x/1', 'blob:http://x/1'],
+  ])('resolveUploadPath(%j) is %j', (path, expected) => {
+    expect(resolveUploadPath(path, files)).toBe(expected)
+  })
+
+  it('an upload id is the time, "-" and eight hex digits', () => {
+    const id = createUploadId({ now: () => 1709604000000 }, { next: () => 0.5 })
+    expect(id).toBe('1709604000000-80000000')
+    expect(createUploadId({ now: () => 1 }, { next: () => 0 })).toBe('1-00000000')
+  })
+})
+
+describe('data addresses of pictures', () => {
+  it.each([
+    [[], ''],
+    [[0x4d], 'TQ=='],
+    [[0x4d, 0x61], 'TWE='],
+    [[0x4d, 0x61, 0x6e], 'TWFu'],
+  ])('base64 of %j is %j', (bytes, text) => {
+    expect(base64Of(new Uint8Array(bytes))).toBe(text)
+  })
+
+  it('reads the path, else its local form, with the type of its extension; never rejects', async () => {
+    const fake = createMemoryPlatform()
+    fake.files.put('/static/x.png', new Uint8Array([1, 2, 3]))
+    fake.files.put('memfile://doc/y.JPG', new Uint8Array([4]))
+    expect(await readImageAsDataUrl('/static/x.png', fake.files)).toBe('data:image/png;base64,AQID')
+    expect(await readImageAsDataUrl('_doc/y.JPG', fake.files)).toBe('data:image/jpeg;base64,BA==')
+    expect(await readImageAsDataUrl('/static/none.jpg', fake.files)).toBe('')
+    expect(await readImageAsDataUrl('', fake.files)).toBe('')
+    expect(await readImageAsDataUrl('/static/x.png', undefined)).toBe('')
+    const broken = {
+      toLocalPath: () => {
+        throw new Error('no')
+      },
+      read: () => Promise.reject(new Error('no')),
+    }
+    expect(await readImageAsDataUrl('/static/x.png', broken)).toBe('')
+  })
+})

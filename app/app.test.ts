@@ -23,6 +23,7 @@ function setup() {
     refreshHomeWidgets: () => {
       calls.push('refreshHomeWidgets')
     },
+    applyWidgetStyles: () => {},
     ensureCareDataLoaded: () => {
       calls.push('ensureCareDataLoaded')
       return new Promise<void>((r) => (resolveLoad = r))

@@ -9,6 +9,10 @@ import { createAiClient, type AiClient } from '@/services/ai-client'
 import { createNotesApi, type NotesApi } from '@/services/notes-api'
 import { createStickersApi, type StickersApi } from '@/services/stickers-api'
 import { createWidgetLaunch } from '@/services/widget-launch'
+import { createHomeWidgets } from '@/services/home-widgets'
+import { createQuickRecordForms } from '@/services/quick-record-forms'
+import { createQuickRecords } from '@/services/quick-records'
+import { createWatchBridge } from '@/services/watch-bridge'
 import { createActivityLog, type ActivityLog } from '@/store/activity-log'
 import { createActivityStore, type ActivityStore } from '@/store/activity-store'
 import { createCareStore, type CareStore } from '@/store/care-store'
@@ -18,6 +22,7 @@ import { createStoryRecordings, type StoryRecordings } from '@/store/story-recor
 import { createRemoteConfig, type RemoteConfigStore } from '@/store/remote-config'
 import { createUploader, type Uploader } from '@/store/upload'
 import { createSessionStore, type SessionStore } from '@/store/session'
+import { createWidgetStyles, type WidgetStyleStore } from '@/store/widget-styles'
 
 /** Makes a page's or component's state object: Vue's `reactive` in the app, identity in tests. */
 export type MakeState = <T extends object>(initial: T) => T
@@ -34,6 +39,8 @@ export interface AppServices {
   activateWatchBridge(): void | Promise<void>
   syncWatchData(arg?: number): void | Promise<void>
   refreshHomeWidgets(): void | Promise<void>
+  /** Pushes the widget styles at once, right after a style change. */
+  applyWidgetStyles(): void
   ensureCareDataLoaded(): Promise<unknown>
 }
 
@@ -61,6 +68,8 @@ export interface AppContext {
   badges: BadgeEngine
   /** The mother's cycle data: one account's own, never a baby's or a family member's. */
   cycle: CycleStore
+  /** The home widgets' styles per widget type (a device preference). */
+  widgetStyles: WidgetStyleStore
   services: AppServices
 }
 
@@ -77,6 +86,7 @@ export function stubServices(): AppServices {
     activateWatchBridge() {},
     syncWatchData() {},
     refreshHomeWidgets() {},
+    applyWidgetStyles() {},
     ensureCareDataLoaded: () => Promise.resolve(),
   }
 }
@@ -121,8 +131,30 @@ export function createAppContext(platform: Platform, options: AppContextOptions 
     storyRecordings: createStoryRecordings({ platform, session }),
     badges: createBadgeEngine({ platform, session, sources: () => badgeSourcesFrom(ctx) }),
     cycle: createCycleStore({ platform, session }),
+    widgetStyles: createWidgetStyles(platform.storage),
     services: stubServices(),
   }
+  const t = (key: string, params?: Parameters<I18n['t']>[1]) => ctx.i18n.t(key, params)
+  const homeWidgets = createHomeWidgets({ platform, care: ctx.care, styles: ctx.widgetStyles, t })
+  const quickForms = createQuickRecordForms({ care: ctx.care, t, clock: platform.clock })
+  const quickRecords = createQuickRecords({
+    platform,
+    care: ctx.care,
+    activities: ctx.activities,
+    forms: quickForms,
+    t,
+  })
+  const watchBridge = createWatchBridge({
+    platform,
+    care: ctx.care,
+    forms: quickForms,
+    records: quickRecords,
+    afterRecord: () => homeWidgets.refreshHomeWidgets(),
+  })
+  ctx.services.refreshHomeWidgets = () => homeWidgets.refreshHomeWidgets()
+  ctx.services.applyWidgetStyles = () => homeWidgets.applyWidgetStyles()
+  ctx.services.activateWatchBridge = () => watchBridge.activateWatchBridge()
+  ctx.services.syncWatchData = (arg) => watchBridge.syncWatchData(arg)
   ctx.services.loadRemoteConfig = () => {
     ctx.remoteConfig.loadRemoteConfig()
   }

@@ -37,6 +37,7 @@ import { createBrowserImages } from './browser-images'
 import { createBrowserNotify } from './browser-notify'
 import { createBrowserCalendar } from './browser-calendar'
 import { createBrowserReview } from './browser-review'
+import { createBrowserWatch, createBrowserWidgets } from './browser-widgets'
 import { createBrowserRecorder } from './browser-recorder'
 import { createBrowserCanvas } from './browser-canvas'
 import { createBrowserAlbum } from './browser-album'
@@ -581,6 +582,8 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     recorder: createBrowserRecorder((blob) => files.register(blob)),
     canvas: createBrowserCanvas((blob) => files.register(blob)),
     album: createBrowserAlbum((path) => files.blob(path)),
+    widgets: createBrowserWidgets(),
+    watch: createBrowserWatch(),
     getApp: () => app,
   }
 }

@@ -41,6 +41,12 @@ import { createMemoryReview, type MemoryReview } from './memory-review'
 import { createMemoryRecorder, type MemoryRecorder } from './memory-recorder'
 import { MemoryCanvas } from './memory-canvas'
 import { MemoryAlbum } from './memory-album'
+import {
+  createMemoryWatch,
+  createMemoryWidgets,
+  type MemoryWatch,
+  type MemoryWidgets,
+} from './memory-widgets'
 
 // ---------------------------------------------------------------- clock
 
@@ -619,6 +625,8 @@ export interface MemoryPlatform extends Platform {
   recorder: MemoryRecorder
   canvas: MemoryCanvas
   album: MemoryAlbum
+  widgets: MemoryWidgets
+  watch: MemoryWatch
   logs: { level: LogLevel; location: string; values: unknown[] }[]
   /** Log lines as text, for checks such as "no secret was logged". */
   logText(): string
@@ -657,6 +665,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     recorder: createMemoryRecorder(),
     canvas: new MemoryCanvas(files),
     album: new MemoryAlbum(),
+    widgets: createMemoryWidgets(),
+    watch: createMemoryWatch(),
     logs,
     log: (level, location, ...values) => {
       logs.push({ level, location, values })

@@ -473,6 +473,26 @@ export interface AlbumModule {
   saveImage(path: string): Promise<void>
 }
 
+// ---------------------------------------------------------------- home-screen widgets and the watch
+
+/** The home-screen widgets (native on a phone). */
+export interface WidgetsModule {
+  /** False where the platform has no home-screen widgets (a browser). */
+  isAvailable(): boolean
+  /** Hands the widgets one payload per widget type, replacing what they showed; never throws. */
+  update(payloads: ReadonlyArray<object>): void
+}
+
+/** The companion watch app (native on a phone): plain JSON messages both ways. */
+export interface WatchModule {
+  /** False where no watch can be paired (a browser). */
+  isAvailable(): boolean
+  /** Sends one message to the watch; never throws. */
+  send(message: object): void
+  /** Every message the watch sends; returns the function that stops listening. */
+  onMessage(listener: (message: unknown) => void): Unsubscribe
+}
+
 /** The app-level object the platform gives every module ("the current application"). */
 export interface AppObject {
   globalData: Record<string, unknown>
@@ -499,6 +519,8 @@ export interface Platform {
   recorder: RecorderModule
   canvas: CanvasModule
   album: AlbumModule
+  widgets: WidgetsModule
+  watch: WatchModule
   /** The platform's log hook; absent where the platform has none. */
   log?: LogHook
   /** The current application object, once the app has created it. */

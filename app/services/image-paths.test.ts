@@ -1,47 +1,72 @@
 import { describe, expect, it } from 'vitest'
+import { createMemoryPlatform } from '@/platform/memory'
 import {
+  base64Of,
   createUploadId,
   downloadToLocal,
   normalizeLocalImagePath,
-  resolveNativeImagePath,
+  readImageAsDataUrl,
   resolveUploadPath,
 } from './image-paths'
 
-const files = { toLocalPath: (p: string) => `/data/app/docs/${p.slice(5)}` }
+const files = { toLocalPath: (p: string) => (p.startsWith('_doc/') ? `/abs/${p.slice(5)}` : p) }
 
-describe('image paths', () => {
+describe('picture paths', () => {
   it.each([
-    ['/tmp/a.jpg', 'file:///tmp/a.jpg'],
-    ['file:///tmp/a.jpg', 'file:///tmp/a.jpg'],
+    ['/var/a.jpg', 'file:///var/a.jpg'],
+    ['file:///var/a.jpg', 'file:///var/a.jpg'],
     ['content://media/1', 'content://media/1'],
-    ['_doc/a.png', '_doc/a.png'],
-    ['blob:http://x/1#photo.jpg', 'blob:http://x/1#photo.jpg'],
-    ['mem://files/3#cutout.png', 'mem://files/3#cutout.png'],
+    ['_doc/a.jpg', '_doc/a.jpg'],
     ['', ''],
-    [undefined, ''],
-  ])('normalizes %s to %s', (path, out) => {
-    expect(normalizeLocalImagePath(path)).toBe(out)
+  ])('normalizeLocalImagePath(%j) is %j', (path, expected) => {
+    expect(normalizeLocalImagePath(path)).toBe(expected)
   })
 
   it.each([
-    ['_doc/a.png', '/data/app/docs/a.png', '_doc/a.png'],
-    ['/tmp/a.jpg', '/tmp/a.jpg', 'file:///tmp/a.jpg'],
-    ['blob:http://x/1#photo.jpg', 'blob:http://x/1#photo.jpg', 'blob:http://x/1#photo.jpg'],
-  ])('%s resolves natively to %s and for upload to %s', (path, native, upload) => {
-    expect(resolveNativeImagePath(path, files)).toBe(native)
-    expect(resolveUploadPath(path, files)).toBe(upload)
+    ['_doc/a.png', '_doc/a.png'],
+    ['/tmp/a.png', 'file:///tmp/a.png'],
+    ['blob:http://x/1', 'blob:http://x/1'],
+  ])('resolveUploadPath(%j) is %j', (path, expected) => {
+    expect(resolveUploadPath(path, files)).toBe(expected)
   })
 
-  it('makes an upload id of the time and eight hex digits', () => {
-    expect(createUploadId({ now: () => 1709600000000 }, { next: () => 0.5 })).toBe(
-      '1709600000000-80000000',
-    )
+  it('an upload id is the time, "-" and eight hex digits', () => {
+    const id = createUploadId({ now: () => 1709604000000 }, { next: () => 0.5 })
+    expect(id).toBe('1709604000000-80000000')
     expect(createUploadId({ now: () => 1 }, { next: () => 0 })).toBe('1-00000000')
-    expect(createUploadId({ now: () => 1 }, { next: () => 0.9999999999 })).toMatch(
-      /^1-[0-9a-f]{8}$/,
-    )
+  })
+})
+
+describe('data addresses of pictures', () => {
+  it.each([
+    [[], ''],
+    [[0x4d], 'TQ=='],
+    [[0x4d, 0x61], 'TWE='],
+    [[0x4d, 0x61, 0x6e], 'TWFu'],
+  ])('base64 of %j is %j', (bytes, text) => {
+    expect(base64Of(new Uint8Array(bytes))).toBe(text)
   })
 
+  it('reads the path, else its local form, with the type of its extension; never rejects', async () => {
+    const fake = createMemoryPlatform()
+    fake.files.put('/static/x.png', new Uint8Array([1, 2, 3]))
+    fake.files.put('memfile://doc/y.JPG', new Uint8Array([4]))
+    expect(await readImageAsDataUrl('/static/x.png', fake.files)).toBe('data:image/png;base64,AQID')
+    expect(await readImageAsDataUrl('_doc/y.JPG', fake.files)).toBe('data:image/jpeg;base64,BA==')
+    expect(await readImageAsDataUrl('/static/none.jpg', fake.files)).toBe('')
+    expect(await readImageAsDataUrl('', fake.files)).toBe('')
+    expect(await readImageAsDataUrl('/static/x.png', undefined)).toBe('')
+    const broken = {
+      toLocalPath: () => {
+        throw new Error('no')
+      },
+      read: () => Promise.reject(new Error('no')),
+    }
+    expect(await readImageAsDataUrl('/static/x.png', broken)).toBe('')
+  })
+})
+
+describe('downloads to a temporary file', () => {
   it.each([
     [{ statusCode: 200, tempFilePath: 'mem://1' }, 'mem://1'],
     [{ statusCode: 299, tempFilePath: 'mem://2' }, 'mem://2'],

@@ -1,15 +1,17 @@
-// The summary cards of the records tab: one card per record kind for a baby and a day, their hourly
-// bars and grids, the growth curves of the measurement cards, the card order and widths, and the rows
-// of a card's detail sheet. Pure: the page hands in the baby, its records, the clock and `t`.
+// The summary cards of a baby's day: one card per record kind with its hourly bars and grids and the
+// growth curves of the measurement cards, as the records tab draws them and as the home widgets and the
+// watch read them (one builder, two variants); also the tab's card order and widths and the rows of a
+// card's detail sheet. Pure: the caller hands in the baby, its records, the clock and `t`.
 
-import { recordKindLabelKeys, recordTypes } from '@/data/record-tables'
-import { padTwoDigits, type NowSource, type ShortDayKey } from '@/shared/day-keys'
+import { recordKindLabelKeys, recordTypes, stoolColors } from '@/data/record-tables'
+import { dayStartOf, padTwoDigits, type NowSource, type ShortDayKey } from '@/shared/day-keys'
 import { summarizeMilkSchedule } from '@/shared/milk-schedule'
 import { oneDecimal, svgDataUrl } from '@/shared/svg-data-url'
 import {
   clockText,
   decodeSolidDetail,
   decodeStoolDetail,
+  describeStoolDetail,
   diaperColor,
   diaperLevelText,
   describeSolidDetail,
@@ -23,7 +25,9 @@ import {
   monthDayText,
   nextScheduleEntry,
   normalizeMilkType,
+  shortTimeAgoText,
   solidColor,
+  solidLevelText,
   sortedByTime,
   stoolColorHex,
   stoolSummary,
@@ -37,6 +41,7 @@ import type {
   CareLog,
   FeedingRecord,
   Measurement,
+  MilkType,
   RecordKind,
   ScheduleEntry,
 } from '@/shared/records'
@@ -53,8 +58,8 @@ export const MILK_COLORS = {
   direct: '#e9738a',
   track: '#f2f2f2',
 } as const
-/** The thinnest drawn bar part, in percent of the track, so that a small feed stays visible. */
-export const MIN_BAR_PERCENT = 6
+/** The lowest drawn bar, in percent of the track, so that a small feed stays visible. */
+export const MIN_BAR_PERCENT = 8
 const DAY_MS = 86_400_000
 const HOUR_MS = 3_600_000
 
@@ -114,6 +119,14 @@ export interface MilkBarPart {
   color: string
 }
 
+/** A milk record of one hour of the feeding bars. */
+export interface FeedingHourRecord {
+  id: string
+  time: string
+  amount: number
+  milkType: MilkType
+}
+
 export interface MilkBar {
   hour: number
   /** "00", "03" … under every third bar, else "" */
@@ -124,6 +137,8 @@ export interface MilkBar {
   /** dots drawn under the bar: min(3, directCount) */
   dots: number
   active: boolean
+  /** the hour's milk records, oldest first */
+  records: FeedingHourRecord[]
 }
 
 export interface MilkLegend {
@@ -133,12 +148,25 @@ export interface MilkLegend {
   direct: boolean
 }
 
+/** A record listed in an hour cell: its identity, clock time and a short text. */
+export interface HourRecordRef {
+  id: string
+  time: string
+  text: string
+}
+
 export interface HourCell {
   hour: number
   /** "" for an empty cell */
   color: string
   active: boolean
   opacity: number
+  /** the hour's records, oldest first */
+  records: HourRecordRef[]
+  /** water: the hour's ml */
+  amount?: number
+  /** diaper and solid: the level key; stool: the colour key (the newest of the hour) */
+  key?: string
 }
 
 export interface RecordCard {
@@ -152,6 +180,7 @@ export interface RecordCard {
   unit: string
   last: string
   lastAgo: string
+  sinceLast: string
   next: string
   nextDone: boolean
   dosage: string
@@ -162,8 +191,11 @@ export interface RecordCard {
   chart: string
   hasChart: boolean
   firstDate: string
+  chartPoints: number[]
   progressText: string
   progressList: ProgressItem[]
+  progress: { percent: number } | null
+  milkTotal: number
   bars: MilkBar[]
   milkLegend: MilkLegend
   hasDirect: boolean
@@ -186,6 +218,7 @@ export function emptyCard(entry: CardCatalogEntry, t: TextTranslate): RecordCard
     unit: '',
     last: '--',
     lastAgo: '',
+    sinceLast: '',
     next: '--',
     nextDone: false,
     dosage: '--',
@@ -196,8 +229,11 @@ export function emptyCard(entry: CardCatalogEntry, t: TextTranslate): RecordCard
     chart: '',
     hasChart: false,
     firstDate: '',
+    chartPoints: [],
     progressText: '',
     progressList: [],
+    progress: null,
+    milkTotal: 0,
     bars: [],
     milkLegend: { bottle: false, formula: false, unspecified: false, direct: false },
     hasDirect: false,
@@ -207,6 +243,35 @@ export function emptyCard(entry: CardCatalogEntry, t: TextTranslate): RecordCard
     stoolHours: [],
     solidHours: [],
   }
+}
+
+/**
+ * Where the records tab and the home-widget cards read the same records differently. Everything
+ * else (day selection, hour buckets, sums, curves) is one code path.
+ */
+export interface CardVariant {
+  /** The supplement plan's "all done" line is drawn in the done style. */
+  allDoneMarked: boolean
+  /** On the current day the supplement card's last line names the newest log of any day. */
+  supplementLastOfAnyDay: boolean
+  /** Measurement cards hide their next, dose and total lines. */
+  hideMeasureLines: boolean
+  /** Diaper hour records read as the level's label, or as the level key itself. */
+  diaperRecordText: 'label' | 'level'
+}
+
+export const RECORDS_TAB_VARIANT: Readonly<CardVariant> = {
+  allDoneMarked: true,
+  supplementLastOfAnyDay: true,
+  hideMeasureLines: true,
+  diaperRecordText: 'label',
+}
+
+export const WIDGET_CARD_VARIANT: Readonly<CardVariant> = {
+  allDoneMarked: false,
+  supplementLastOfAnyDay: false,
+  hideMeasureLines: false,
+  diaperRecordText: 'level',
 }
 
 // ------------------------------------------------------------------ text helpers
@@ -222,6 +287,8 @@ export function milkNextText(entry: ScheduleEntry | null | undefined, t: TextTra
   else tail = withAmount(t(milkTypeLabelKey(entry.milkType)))
   return `${entry.time} · ${tail}`
 }
+
+export const milkNextSlotText = milkNextText
 
 export function milkProgressList(total: number, plan: number, t: TextTranslate): ProgressItem[] {
   if (total <= 0 && plan <= 0) return []
@@ -246,8 +313,27 @@ function hourOf(ts: number): number {
   return new Date(ts).getHours()
 }
 
+function amountOf(record: { amount?: unknown }): number {
+  return Math.max(0, Number(record.amount) || 0)
+}
+
+/** Each item in the list of the local hour of its timestamp (of `now` without one), order kept. */
+function byHour<T extends { timestamp?: unknown }>(list: ReadonlyArray<T>, now: number): T[][] {
+  const hours = Array.from({ length: 24 }, () => [] as T[])
+  for (const item of list) hours[hourOf(Number(item.timestamp) || now)]!.push(item)
+  return hours
+}
+
+function momentOf(item: { timestamp?: unknown }, now: number): number {
+  return Number(item.timestamp) || now
+}
+
+function emptyCell(hour: number): HourCell {
+  return { hour, color: '', active: false, opacity: 1, records: [] }
+}
+
 function emptyCells(): HourCell[] {
-  return Array.from({ length: 24 }, (_, hour) => ({ hour, color: '', active: false, opacity: 1 }))
+  return Array.from({ length: 24 }, (_, hour) => emptyCell(hour))
 }
 
 // ------------------------------------------------------------------ feeding bars and grids
@@ -261,19 +347,18 @@ function milkSourceOf(type: unknown): MilkSource | 'direct' {
   return t === 'breastBottle' ? 'bottle' : 'formula'
 }
 
-export function buildMilkBars(milk: ReadonlyArray<FeedingRecord>): MilkBar[] {
-  const hours = Array.from({ length: 24 }, () => ({
-    bottle: 0,
-    formula: 0,
-    unspecified: 0,
-    direct: 0,
-  }))
-  for (const r of milk) {
-    const h = hours[hourOf(r.timestamp)]!
-    const source = milkSourceOf(r.milkType)
-    if (source === 'direct') h.direct += 1
-    else h[source] += Math.max(0, Number(r.amount) || 0)
-  }
+/** `now` places a record without a time. */
+export function buildMilkBars(milk: ReadonlyArray<FeedingRecord>, now = 0): MilkBar[] {
+  const buckets = byHour(sortedByTime(milk), now)
+  const hours = buckets.map((list) => {
+    const h = { bottle: 0, formula: 0, unspecified: 0, direct: 0 }
+    for (const r of list) {
+      const source = milkSourceOf(r.milkType)
+      if (source === 'direct') h.direct += 1
+      else h[source] += amountOf(r)
+    }
+    return h
+  })
   const max = Math.max(0, ...hours.map((h) => h.bottle + h.formula + h.unspecified))
   return hours.map((h, hour) => {
     const parts: MilkBarPart[] = []
@@ -296,81 +381,131 @@ export function buildMilkBars(milk: ReadonlyArray<FeedingRecord>): MilkBar[] {
       directCount: h.direct,
       dots: Math.min(3, h.direct),
       active: parts.length > 0 || h.direct > 0,
+      records: buckets[hour]!.map((r) => ({
+        id: r.id,
+        time: r.time || clockText(momentOf(r, now)),
+        amount: Number(r.amount) || 0,
+        milkType: normalizeMilkType(r.milkType),
+      })),
     }
   })
 }
 
 /** Water cells; an empty list when the day has no water (the grid is then not drawn). */
-export function buildWaterHours(water: ReadonlyArray<FeedingRecord>): HourCell[] {
-  const ml = new Array<number>(24).fill(0)
-  for (const r of water) ml[hourOf(r.timestamp)]! += Math.max(0, Number(r.amount) || 0)
+export function buildWaterHours(water: ReadonlyArray<FeedingRecord>, now = 0): HourCell[] {
+  const buckets = byHour(sortedByTime(water), now)
+  const ml = buckets.map((list) => list.reduce((a, r) => a + amountOf(r), 0))
   const max = Math.max(...ml)
   if (max <= 0) return []
-  return ml.map((v, hour) =>
-    v > 0
-      ? { hour, color: WATER_CELL_COLOR, active: true, opacity: Math.min(1, 0.4 + (v / max) * 0.6) }
-      : { hour, color: '', active: false, opacity: 1 },
-  )
+  return ml.map((v, hour) => ({
+    ...emptyCell(hour),
+    ...(v > 0
+      ? { color: WATER_CELL_COLOR, active: true, opacity: Math.min(1, 0.4 + (v / max) * 0.6) }
+      : {}),
+    amount: v,
+    records: buckets[hour]!.map((r) => ({
+      id: r.id,
+      time: r.time || clockText(momentOf(r, now)),
+      text: `${shortNumber(Number(r.amount) || 0)}ml`,
+    })),
+  }))
 }
 
 /** Hours of the day covered by sleep that started on that day. */
 export function buildSleepHours(sleeps: ReadonlyArray<CareLog>, dayStart: number): HourCell[] {
   const cells = emptyCells()
   const dayEnd = dayStart + DAY_MS
-  for (const log of sleeps) {
+  for (const log of sortedByTime(sleeps)) {
     const start = Number(log.timestamp) || 0
     if (start < dayStart || start >= dayEnd) continue
-    const from = start
     const to = Math.min(dayEnd, start + (Number(log.amount) || 0) * 60_000)
-    if (to <= from) continue
-    const first = Math.floor((from - dayStart) / HOUR_MS)
+    if (to <= start) continue
+    const first = Math.floor((start - dayStart) / HOUR_MS)
     const last = Math.min(23, Math.ceil((to - dayStart) / HOUR_MS) - 1)
+    const ref = { id: log.id, time: clockText(start), text: formatMinutes(log.amount) }
     for (let h = first; h <= last; h += 1) {
-      cells[h] = { hour: h, color: SLEEP_CELL_COLOR, active: true, opacity: 1 }
+      const cell = cells[h]!
+      cells[h] = { ...cell, color: SLEEP_CELL_COLOR, active: true, records: [...cell.records, ref] }
     }
   }
   return cells
 }
 
-function colourCells(
+interface CellMark {
+  color: string
+  key: string
+  text: string
+}
+
+function markedCells(
   logs: ReadonlyArray<CareLog>,
-  colourOf: (log: CareLog) => string | undefined,
+  markOf: (log: CareLog) => CellMark | undefined,
   now: number,
 ): HourCell[] {
   const cells = emptyCells()
   for (const log of sortedByTime(logs)) {
-    const colour = colourOf(log)
-    if (colour === undefined) continue
-    const hour = hourOf(Number(log.timestamp) || now)
-    cells[hour] = { hour, color: colour, active: true, opacity: 1 }
+    const mark = markOf(log)
+    if (!mark) continue
+    const at = momentOf(log, now)
+    const hour = hourOf(at)
+    const records = [...cells[hour]!.records, { id: log.id, time: clockText(at), text: mark.text }]
+    cells[hour] = { hour, color: mark.color, active: true, opacity: 1, records, key: mark.key }
   }
   return cells
 }
 
-/** `now` places a log without a time. */
-export function buildDiaperHours(logs: ReadonlyArray<CareLog>, now = 0): HourCell[] {
-  return colourCells(logs, (log) => (log.detail ? diaperColor(log.detail) : undefined), now)
+/** `now` places a log without a time; records read as the level's label unless `text` says key. */
+export function buildDiaperHours(
+  logs: ReadonlyArray<CareLog>,
+  now = 0,
+  t: TextTranslate = (key) => key,
+  text: CardVariant['diaperRecordText'] = 'label',
+): HourCell[] {
+  return markedCells(
+    logs,
+    (log) =>
+      log.detail
+        ? {
+            color: diaperColor(log.detail),
+            key: log.detail,
+            text: text === 'label' ? diaperLevelText(t, log.detail) : log.detail,
+          }
+        : undefined,
+    now,
+  )
 }
 
 /** `now` places a log without a time. */
-export function buildStoolHours(logs: ReadonlyArray<CareLog>, now = 0): HourCell[] {
-  return colourCells(
+export function buildStoolHours(
+  logs: ReadonlyArray<CareLog>,
+  now = 0,
+  t: TextTranslate = (key) => key,
+): HourCell[] {
+  return markedCells(
     logs,
     (log) => {
       const color = decodeStoolDetail(log.detail).color
-      return color ? stoolColorHex(color) : undefined
+      return color
+        ? { color: stoolColorHex(color), key: color, text: describeStoolDetail(t, log.detail) }
+        : undefined
     },
     now,
   )
 }
 
 /** `now` places a log without a time. */
-export function buildSolidHours(logs: ReadonlyArray<CareLog>, now = 0): HourCell[] {
-  return colourCells(
+export function buildSolidHours(
+  logs: ReadonlyArray<CareLog>,
+  now = 0,
+  t: TextTranslate = (key) => key,
+): HourCell[] {
+  return markedCells(
     logs,
     (log) => {
       const level = decodeSolidDetail(log.detail).level
-      return level ? solidColor(level) : undefined
+      return level
+        ? { color: solidColor(level), key: level, text: describeSolidDetail(t, log.detail) }
+        : undefined
     },
     now,
   )
@@ -419,16 +554,19 @@ export function buildCurve(values: ReadonlyArray<number>, colour: string): strin
   const paths = curvePaths(values)
   if (!paths) return ''
   return svgDataUri(
-    `<path d="${paths.area}" fill="${colour}" fill-opacity="0.14"/>` +
-      `<path d="${paths.line}" fill="none" stroke="${colour}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`,
+    `<path fill="${colour}" fill-opacity="0.14" d="${paths.area}"/>` +
+      `<path fill="none" stroke="${colour}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round" d="${paths.line}"/>`,
   )
 }
 
 export function buildEmptyCurve(colour: string): string {
   return svgDataUri(
-    `<path d="M16,90 L624,90" fill="none" stroke="${colour}" stroke-opacity="0.3" stroke-width="5" stroke-linecap="round" stroke-dasharray="16 18"/>`,
+    `<path fill="none" stroke="${colour}" stroke-opacity="0.3" stroke-width="5" stroke-linecap="round" stroke-dasharray="16 18" d="M16,90 L624,90"/>`,
   )
 }
+
+export const measureCurveImage = buildCurve
+export const emptyMeasureCurveImage = buildEmptyCurve
 
 // ------------------------------------------------------------------ builders
 
@@ -447,6 +585,8 @@ interface DayContext extends CardSources {
   baby: Baby
   isToday: boolean
   dayStart: number
+  now: number
+  variant: Readonly<CardVariant>
 }
 
 function feedingsOfDay(s: DayContext, type: 'milk' | 'water'): FeedingRecord[] {
@@ -465,6 +605,11 @@ function logsOfDay(s: DayContext, type: string): CareLog[] {
   )
 }
 
+function sinceLastText(s: DayContext, timestamp: number): string {
+  return s.t('rcSinceLast', { value: shortTimeAgoText(timestamp, s.clock) })
+}
+
+/** `last` of the newest record; on the current day also the time since it. */
 function applyLast(card: RecordCard, records: ReadonlyArray<{ timestamp: number }>, s: DayContext) {
   const newest = records[records.length - 1]
   if (!newest) return
@@ -472,12 +617,38 @@ function applyLast(card: RecordCard, records: ReadonlyArray<{ timestamp: number 
   if (s.isToday) card.lastAgo = timeAgoText(s.t, newest.timestamp, s.clock)
 }
 
+/** The dose of a schedule slot, else of the newest record; 0 for none. */
+function doseOf(slot: ScheduleEntry | null, newest: FeedingRecord | undefined): number {
+  return Number(slot?.amount) || Number(newest?.amount) || 0
+}
+
+function mlText(ml: number): string {
+  return ml !== 0 ? `${shortNumber(ml)}ml` : '--'
+}
+
+function applyTimedLines(
+  card: RecordCard,
+  records: ReadonlyArray<FeedingRecord>,
+  schedule: unknown,
+  s: DayContext,
+): ScheduleEntry | null {
+  applyLast(card, records, s)
+  const newest = records[records.length - 1]
+  if (newest && s.isToday) card.sinceLast = sinceLastText(s, newest.timestamp)
+  const slot = s.isToday
+    ? nextScheduleEntry(Array.isArray(schedule) ? (schedule as ScheduleEntry[]) : [], s.clock)
+    : null
+  card.dosage = mlText(doseOf(slot, newest))
+  if (!s.isToday) card.hideNext = true
+  card.hideTotal = true
+  card.hideDosage = true
+  return slot
+}
+
 function applyFeedingCard(card: RecordCard, s: DayContext): void {
   const milk = feedingsOfDay(s, 'milk')
   const direct = milk.filter((r) => isBreastDirect(r.milkType)).length
-  const sum = milk
-    .filter((r) => !isBreastDirect(r.milkType))
-    .reduce((a, r) => a + Math.max(0, Number(r.amount) || 0), 0)
+  const sum = milk.filter((r) => !isBreastDirect(r.milkType)).reduce((a, r) => a + amountOf(r), 0)
   if (sum > 0) {
     card.value = shortNumber(sum)
     card.unit = 'ml'
@@ -491,15 +662,14 @@ function applyFeedingCard(card: RecordCard, s: DayContext): void {
   const totals = summarizeMilkSchedule(s.baby.milkSchedule)
   const plan = totals.breastBottleAmount + totals.formulaAmount + totals.unspecifiedAmount
   card.progressList = milkProgressList(sum, plan, s.t)
-  card.progressText = card.progressList[0]?.text ?? ''
-  applyLast(card, milk, s)
-  if (s.isToday) {
-    const entry = nextScheduleEntry(s.baby.milkSchedule, s.clock)
-    card.next = milkNextText(entry, s.t)
-  } else card.hideNext = true
-  card.hideTotal = true
-  card.hideDosage = true
-  card.bars = buildMilkBars(milk)
+  const item = card.progressList[0]
+  card.progress = item ? { percent: item.percent } : null
+  card.progressText = item ? item.text : '--'
+  card.milkTotal = sum
+  card.total = mlText(sum)
+  const slot = applyTimedLines(card, milk, s.baby.milkSchedule, s)
+  if (s.isToday) card.next = milkNextText(slot, s.t)
+  card.bars = buildMilkBars(milk, s.now)
   const has = (source: MilkSource) =>
     card.bars.some((b) => b.parts.some((p) => p.source === source))
   card.milkLegend = {
@@ -513,27 +683,23 @@ function applyFeedingCard(card: RecordCard, s: DayContext): void {
 
 function applyWaterCard(card: RecordCard, s: DayContext): void {
   const water = feedingsOfDay(s, 'water')
-  const sum = water.reduce((a, r) => a + Math.max(0, Number(r.amount) || 0), 0)
+  const sum = water.reduce((a, r) => a + amountOf(r), 0)
   if (sum > 0) {
     card.value = shortNumber(sum)
     card.unit = 'ml'
   }
-  applyLast(card, water, s)
-  if (s.isToday) {
-    const entry = nextScheduleEntry(s.baby.waterSchedule, s.clock)
-    if (entry?.time) {
-      const amount = Number(entry.amount) || Number(water[water.length - 1]?.amount) || 0
-      card.next = amount > 0 ? `${entry.time} · ${shortNumber(amount)}ml` : entry.time
-    }
-  } else card.hideNext = true
-  card.hideTotal = true
-  card.hideDosage = true
-  card.waterHours = buildWaterHours(water)
+  card.total = mlText(sum)
+  const slot = applyTimedLines(card, water, s.baby.waterSchedule, s)
+  if (slot?.time) {
+    const dose = doseOf(slot, water[water.length - 1])
+    card.next = dose > 0 ? `${slot.time} · ${shortNumber(dose)}ml` : slot.time
+  }
+  card.waterHours = buildWaterHours(water, s.now)
 }
 
 function applyDurationCard(card: RecordCard, s: DayContext): void {
   const sleeps = logsOfDay(s, 'sleep')
-  const total = sleeps.reduce((a, l) => a + Math.max(0, Number(l.amount) || 0), 0)
+  const total = sleeps.reduce((a, l) => a + amountOf(l), 0)
   if (total > 0) {
     const rounded = Math.round(total)
     const h = Math.floor(rounded / 60)
@@ -551,37 +717,53 @@ function applyDurationCard(card: RecordCard, s: DayContext): void {
 function applyCountKind(card: RecordCard, s: DayContext, type: 'diaper' | 'stool' | 'solid') {
   const logs = logsOfDay(s, type)
   fillCountCard(s.t, card as unknown as Parameters<typeof fillCountCard>[1], logs, s.clock)
-  const now = s.clock.now()
-  if (type === 'diaper') card.diaperHours = buildDiaperHours(logs, now)
-  else if (type === 'stool') card.stoolHours = buildStoolHours(logs, now)
-  else card.solidHours = buildSolidHours(logs, now)
+  const newest = logs[logs.length - 1]
+  if (type === 'diaper') {
+    if (newest?.detail) card.dosage = diaperLevelText(s.t, newest.detail)
+    card.diaperHours = buildDiaperHours(logs, s.now, s.t, s.variant.diaperRecordText)
+  } else if (type === 'stool') {
+    if (newest?.detail) card.dosage = describeStoolDetail(s.t, newest.detail)
+    card.stoolHours = buildStoolHours(logs, s.now, s.t)
+  } else {
+    const level = newest ? decodeSolidDetail(newest.detail).level : undefined
+    if (level) card.dosage = solidLevelText(s.t, level)
+    card.solidHours = buildSolidHours(logs, s.now, s.t)
+  }
 }
 
 function applySupplementCard(card: RecordCard, s: DayContext): void {
   const all = sortedByTime(s.logs.filter((l) => l.type === 'supplement'))
   const ofDay = all.filter((l) => unpaddedDayKey(l.timestamp, s.clock) === s.dayKey)
-  if (ofDay.length) card.value = String(ofDay.length)
-  if (s.isToday) {
-    const newest = all[all.length - 1]
-    if (newest) {
-      const onToday = unpaddedDayKey(newest.timestamp, s.clock) === s.dayKey
-      const time = clockText(newest.timestamp, s.clock)
-      card.last = onToday ? time : `${monthDayText(newest.timestamp, s.clock)} ${time}`
+  if (ofDay.length) {
+    card.value = String(ofDay.length)
+    card.total = s.t('rcTimesCount', { count: ofDay.length })
+  }
+  const shown = s.isToday && s.variant.supplementLastOfAnyDay ? all : ofDay
+  const newest = shown[shown.length - 1]
+  if (newest) {
+    const time = clockText(newest.timestamp, s.clock)
+    const onDay = unpaddedDayKey(newest.timestamp, s.clock) === s.dayKey
+    card.last = onDay ? time : `${monthDayText(newest.timestamp, s.clock)} ${time}`
+    if (s.isToday) {
       card.lastAgo = timeAgoText(s.t, newest.timestamp, s.clock)
+      card.sinceLast = sinceLastText(s, newest.timestamp)
     }
+    if (newest.detail) card.dosage = newest.detail
+  }
+  if (s.isToday) {
     const schedule = Array.isArray(s.baby.supplementSchedule) ? s.baby.supplementSchedule : []
-    const taken = new Set(ofDay.map((l) => l.note))
+    // Only named logs take a plan entry off; an entry without a name stays pending.
+    const taken = new Set(ofDay.map((l) => l.note).filter((name) => !!name))
     const pending = schedule.filter((e) => e?.time && !taken.has(e.name ?? ''))
     if (pending.length) {
       const entry = nextScheduleEntry(pending, s.clock)!
       card.next = entry.name ? `${entry.time} · ${entry.name}` : entry.time
+      card.nextDone = false
     } else if (schedule.length) {
       card.next = s.t('rcAllDone')
-      card.nextDone = true
+      card.nextDone = s.variant.allDoneMarked
     }
   } else {
-    const newest = ofDay[ofDay.length - 1]
-    if (newest) card.last = clockText(newest.timestamp, s.clock)
     card.hideNext = true
   }
   card.hideTotal = true
@@ -601,36 +783,44 @@ function applyMeasurementCard(card: RecordCard, s: DayContext, kind: MeasureKind
   const rows = measurementRows(s.baby, kind)
   const newest = rows[rows.length - 1]
   if (newest) {
+    const unit = measureUnitOf(kind)
     card.value = shortNumber(Number(newest[kind]))
-    card.unit = measureUnitOf(kind)
+    card.unit = unit
+    card.total = `${card.value}${unit}`
     card.last = monthDayText(newest.timestamp, s.clock)
+    card.lastAgo = timeAgoText(s.t, newest.timestamp, s.clock)
+    card.sinceLast = sinceLastText(s, newest.timestamp)
   }
   const tail = rows.slice(-10)
-  if (tail.length >= 2) {
-    card.hasChart = true
-    card.chart = buildCurve(
-      tail.map((r) => Number(r[kind])),
-      card.accent,
-    )
-    card.firstDate = monthDayText(tail[0]!.timestamp, s.clock)
-  } else {
-    card.chart = buildEmptyCurve(card.accent)
+  card.chartPoints = tail.map((r) => Number(r[kind]))
+  card.firstDate = tail[0] ? monthDayText(tail[0].timestamp, s.clock) : ''
+  card.hasChart = tail.length >= 2
+  card.chart = card.hasChart
+    ? buildCurve(card.chartPoints, card.accent)
+    : buildEmptyCurve(card.accent)
+  if (s.variant.hideMeasureLines) {
+    card.hideNext = true
+    card.hideTotal = true
+    card.hideDosage = true
   }
-  card.hideNext = true
-  card.hideTotal = true
-  card.hideDosage = true
 }
 
 /** The ten cards of a day in catalogue order; ten empty cards without a baby. */
-export function buildCards(sources: CardSources): RecordCard[] {
+export function buildCards(
+  sources: CardSources,
+  variant: Readonly<CardVariant> = RECORDS_TAB_VARIANT,
+): RecordCard[] {
   const cards = recordCardCatalog.map((entry) => emptyCard(entry, sources.t))
   const baby = sources.baby
   if (!baby) return cards
+  const now = sources.clock.now()
   const s: DayContext = {
     ...sources,
     baby,
-    isToday: sources.dayKey === unpaddedDayKey(sources.clock.now(), sources.clock),
-    dayStart: dayStartFromKey(sources.dayKey),
+    isToday: sources.dayKey === unpaddedDayKey(now, sources.clock),
+    dayStart: dayStartOf(sources.dayKey),
+    now,
+    variant,
   }
   for (const card of cards) {
     switch (card.key) {
@@ -658,11 +848,258 @@ export function buildCards(sources: CardSources): RecordCard[] {
   return cards
 }
 
-function dayStartFromKey(key: ShortDayKey): number {
-  const [y, m, d] = String(key)
-    .split('-')
-    .map((p) => Number.parseInt(p, 10))
-  return new Date(y || 1970, (m || 1) - 1, d || 1).getTime()
+// ------------------------------------------------------------------ cards of the widgets and the watch
+
+/** One hour of the feeding bars of a widget card. */
+export interface FeedingHourBar {
+  /** "00" to "23" */
+  hour: string
+  amount: number
+  breastBottle: number
+  formula: number
+  unspecified: number
+  directCount: number
+  directDots: number
+  /** 0 to 100; a non-empty hour never below MIN_BAR_PERCENT */
+  percent: number
+  breastBottlePercent: number
+  formulaPercent: number
+  unspecifiedPercent: number
+  showLabel: boolean
+  records: FeedingHourRecord[]
+}
+
+export interface WaterHourCell {
+  hour: number
+  amount: number
+  active: boolean
+  /** 0 for an empty hour, else 0.4 to 1 */
+  opacity: number
+  records: HourRecordRef[]
+}
+
+export interface SleepHourCell {
+  hour: number
+  active: boolean
+  records: HourRecordRef[]
+}
+
+export interface LevelHourCell {
+  hour: number
+  level: string | null
+  records: HourRecordRef[]
+}
+
+export interface StoolHourCell {
+  hour: number
+  /** the colour value, "" for an empty hour or an unknown colour */
+  color: string
+  records: HourRecordRef[]
+}
+
+/**
+ * A kind's card as the home widgets and the watch read it: the records tab's card without its
+ * drawing aids, with the kind-specific fields only on their kinds (none without a baby).
+ */
+export interface WidgetRecordCard {
+  key: RecordKind
+  icon: string
+  accent: string
+  label: string
+  value: string
+  valueNote: string
+  unit: string
+  last: string
+  lastAgo: string
+  next: string
+  dosage: string
+  total: string
+  chart: string
+  progressText: string
+  progressList: ProgressItem[]
+  valueSub?: string
+  sinceLast?: string
+  nextDone?: boolean
+  hideNext?: boolean
+  hideDosage?: boolean
+  hideTotal?: boolean
+  progress?: { percent: number } | null
+  milkTotal?: number
+  milkLegend?: MilkLegend
+  hasDirect?: boolean
+  bars?: FeedingHourBar[]
+  waterHours?: WaterHourCell[]
+  sleepHours?: SleepHourCell[]
+  diaperHours?: LevelHourCell[]
+  solidHours?: LevelHourCell[]
+  stoolHours?: StoolHourCell[]
+  firstDate?: string
+  hasChart?: boolean
+  chartPoints?: number[]
+}
+
+/** What the cards are built from: the baby's records as the care-record store holds them. */
+export interface RecordCardData {
+  feedings: ReadonlyArray<FeedingRecord>
+  logs: ReadonlyArray<CareLog>
+  clock: NowSource
+}
+
+const SHORT_DAY = /^(\d{4})-(\d{1,2})-(\d{1,2})$/
+
+/** Day keys compare as text, so a padded key ("2024-03-05") is unpadded first. */
+function unpaddedKey(dayKey: unknown, clock: NowSource): ShortDayKey {
+  const text = typeof dayKey === 'string' ? dayKey.trim() : ''
+  if (!text) return unpaddedDayKey(clock.now(), clock)
+  const m = SHORT_DAY.exec(text)
+  return m ? `${Number(m[1])}-${Number(m[2])}-${Number(m[3])}` : text
+}
+
+/** The feeding bars with the whole bar floored at MIN_BAR_PERCENT and the stacks unfloored. */
+export function feedingHourBars(bars: ReadonlyArray<MilkBar>): FeedingHourBar[] {
+  const mlOf = (bar: MilkBar, source: MilkSource): number =>
+    bar.parts.find((p) => p.source === source)?.ml ?? 0
+  const amounts = bars.map((b) => b.parts.reduce((a, p) => a + p.ml, 0))
+  const peak = Math.max(0, ...amounts)
+  const share = (ml: number): number => (peak > 0 ? Math.round((ml / peak) * 100) : 0)
+  return bars.map((bar, i) => {
+    const amount = amounts[i]!
+    return {
+      hour: padTwoDigits(bar.hour),
+      amount,
+      breastBottle: mlOf(bar, 'bottle'),
+      formula: mlOf(bar, 'formula'),
+      unspecified: mlOf(bar, 'unspecified'),
+      directCount: bar.directCount,
+      directDots: bar.dots,
+      percent: amount > 0 && peak > 0 ? Math.max(MIN_BAR_PERCENT, share(amount)) : 0,
+      breastBottlePercent: share(mlOf(bar, 'bottle')),
+      formulaPercent: share(mlOf(bar, 'formula')),
+      unspecifiedPercent: share(mlOf(bar, 'unspecified')),
+      showLabel: bar.hour % 3 === 0,
+      records: bar.records.map((r) => ({ ...r })),
+    }
+  })
+}
+
+const refsOf = (cell: HourCell): HourRecordRef[] => cell.records.map((r) => ({ ...r }))
+
+function hideFlags(
+  card: RecordCard,
+): Pick<WidgetRecordCard, 'hideNext' | 'hideDosage' | 'hideTotal'> {
+  return {
+    ...(card.hideNext ? { hideNext: true } : {}),
+    ...(card.hideDosage ? { hideDosage: true } : {}),
+    ...(card.hideTotal ? { hideTotal: true } : {}),
+  }
+}
+
+function kindFields(card: RecordCard): Partial<WidgetRecordCard> {
+  switch (card.key) {
+    case 'feeding':
+      return {
+        sinceLast: card.sinceLast,
+        ...hideFlags(card),
+        progress: card.progress,
+        milkTotal: card.milkTotal,
+        milkLegend: { ...card.milkLegend },
+        hasDirect: card.hasDirect,
+        bars: feedingHourBars(card.bars),
+      }
+    case 'water':
+      return {
+        sinceLast: card.sinceLast,
+        ...hideFlags(card),
+        waterHours: card.waterHours.map((c) => ({
+          hour: c.hour,
+          amount: c.amount ?? 0,
+          active: c.active,
+          opacity: c.active ? c.opacity : 0,
+          records: refsOf(c),
+        })),
+      }
+    case 'sleep':
+      return {
+        valueSub: card.valueSub,
+        ...hideFlags(card),
+        sleepHours: card.sleepHours.map((c) => ({
+          hour: c.hour,
+          active: c.active,
+          records: refsOf(c),
+        })),
+      }
+    case 'diaper':
+    case 'solid': {
+      const cells = card.key === 'diaper' ? card.diaperHours : card.solidHours
+      const list = cells.map((c) => ({ hour: c.hour, level: c.key ?? null, records: refsOf(c) }))
+      return { ...hideFlags(card), [`${card.key}Hours`]: list }
+    }
+    case 'stool':
+      return {
+        ...hideFlags(card),
+        stoolHours: card.stoolHours.map((c) => ({
+          hour: c.hour,
+          color: c.key ? (stoolColors.find((r) => r.key === c.key)?.value ?? '') : '',
+          records: refsOf(c),
+        })),
+      }
+    case 'supplement':
+      return {
+        sinceLast: card.sinceLast,
+        ...(card.next !== '--' ? { nextDone: false } : {}),
+        ...hideFlags(card),
+      }
+    default:
+      return {
+        sinceLast: card.sinceLast,
+        firstDate: card.firstDate,
+        hasChart: card.hasChart,
+        chartPoints: card.chartPoints.slice(),
+      }
+  }
+}
+
+/**
+ * The ten cards of a baby and a day (today without one) for the home widgets and the watch, in
+ * table order; without a baby only the common fields, at their empty values.
+ */
+export function buildRecordCards(
+  lookup: TextTranslate,
+  baby: Baby | null | undefined,
+  dayKey: ShortDayKey | null | undefined,
+  data: RecordCardData,
+): WidgetRecordCard[] {
+  const cards = buildCards(
+    {
+      baby: baby ?? undefined,
+      feedings: data.feedings,
+      logs: data.logs,
+      dayKey: unpaddedKey(dayKey, data.clock),
+      clock: data.clock,
+      t: lookup,
+    },
+    WIDGET_CARD_VARIANT,
+  )
+  return cards.map((card) => {
+    const common: WidgetRecordCard = {
+      key: card.key,
+      icon: recordTypes.find((r) => r.key === card.key)?.icon ?? card.icon,
+      accent: card.accent,
+      label: card.label,
+      value: card.value,
+      valueNote: card.valueNote,
+      unit: card.unit,
+      last: card.last,
+      lastAgo: card.lastAgo,
+      next: card.next,
+      dosage: card.dosage,
+      total: card.total,
+      chart: card.chart,
+      progressText: card.progressText,
+      progressList: card.progressList.map((p) => ({ ...p })),
+    }
+    return baby ? { ...common, ...kindFields(card) } : common
+  })
 }
 
 // ------------------------------------------------------------------ order and widths
@@ -806,3 +1243,5 @@ export function markedDateKeys(
   for (const l of logs) keys.add(unpaddedDayKey(l.timestamp, clock))
   return [...keys]
 }
+
+export { describeStoolDetail, summarizeMilkSchedule }

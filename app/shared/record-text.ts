@@ -190,6 +190,23 @@ export function stoolSummary(t: TextTranslate, detail: unknown): string {
   return parts.join(' · ')
 }
 
+/**
+ * The readable text of a stool entry for cards, widgets and quick records: amount, consistency and
+ * colour labels joined by " · ", the food only beside a colour. A key missing from its table still
+ * takes its place in the line, as an empty part.
+ */
+export function describeStoolDetail(t: TextTranslate, detail: unknown): string {
+  const d = decodeStoolDetail(detail)
+  const parts: string[] = []
+  if (d.amount) parts.push(stoolAmountLabel(t, d.amount))
+  if (d.consistency) parts.push(stoolConsistencyLabel(t, d.consistency))
+  if (d.color) {
+    const food = textField(d.food)
+    parts.push(`${stoolColorLabel(t, d.color)}${food ? `（${food}）` : ''}`)
+  }
+  return parts.join(' · ')
+}
+
 // ------------------------------------------------------------------ times and durations
 
 /** HH:MM of a time (now when missing or zero). */

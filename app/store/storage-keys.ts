@@ -76,6 +76,8 @@ export const STORAGE_KEYS = {
   cycleConsent: 'cycle.consent.v1',
   /** Cycle writes waiting for the back end, each bound to the account that made it. */
   cycleOutbox: 'cycle.outbox.v1',
+  /** The home widgets' custom styles by widget type (a device preference, not an account's). */
+  widgetStyles: 'widget.styles.v1',
 } as const
 
 /** Scopes of the account-bound caches; each has an owner entry. */

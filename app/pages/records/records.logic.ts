@@ -50,6 +50,7 @@ import { createTodoOps } from '@/services/todo-ops'
 import { isCurrentPage, takePendingAdd, WIDGET_ADD_EVENT } from '@/services/widget-launch'
 import { unpaddedDayKey } from '@/shared/day-keys'
 import { errorMessage } from '@/shared/errors'
+import { WATCH_RECORD_EVENT } from '@/shared/events'
 import { writeLog } from '@/shared/log'
 import { createPopupClose } from '@/shared/popup-close'
 import type { Baby, RecordKind } from '@/shared/records'
@@ -574,6 +575,7 @@ export function createRecordsPage(ctx: AppContext) {
     unsubscribers.push(platform.events.on(WIDGET_ADD_EVENT, onEvent))
     unsubscribers.push(care.subscribeCareData(onDataRefreshed))
     unsubscribers.push(ctx.activityLog.subscribeActivities(onDataRefreshed))
+    unsubscribers.push(platform.events.on(WATCH_RECORD_EVENT, onDataRefreshed))
   }
 
   function onShow(): Promise<void> {

@@ -24,6 +24,7 @@ import { createTodoOps, type TodoLists } from '@/services/todo-ops'
 import { RECORDS_TAB_URL, takePendingAdd, watchWidgetAdd } from '@/services/widget-launch'
 import { isoDateOf, padTwoDigits, unpaddedDayKey } from '@/shared/day-keys'
 import { errorMessage } from '@/shared/errors'
+import { WATCH_RECORD_EVENT } from '@/shared/events'
 import { analyzeFeedingDay, type FeedingDayAnalysis } from '@/shared/feeding-analysis'
 import { writeLog } from '@/shared/log'
 import { createPopupClose } from '@/shared/popup-close'
@@ -741,6 +742,7 @@ export function createTimelinePage(ctx: AppContext) {
         platform.events.on(NOTE_SAVED_EVENT, onNoteSaved),
         care.subscribeCareData(() => onDataRefreshed()),
         ctx.activityLog.subscribeActivities(() => onDataRefreshed()),
+        platform.events.on(WATCH_RECORD_EVENT, () => onDataRefreshed()),
       ]
     },
     onShow(): Promise<void> {

@@ -1,3 +1,7 @@
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { createI18n } from '@/locale'
 import { LOCALE_CODES } from '@/locale/types'
@@ -169,5 +173,17 @@ describe('sticker names by locale', () => {
     // Prompts are plain data: the same text whichever locale is current.
     expect(stickerGroups.flatMap((g) => g.items).map((e) => e.prompt)).toEqual(prompts)
     for (const p of prompts) expect(p).not.toMatch(/[a-zA-Z]{4,}/)
+  })
+})
+
+describe('sticker covers', () => {
+  it('has exactly one square WebP per key in the packaged folder', async () => {
+    const dir = fileURLToPath(new URL('../static/images/stickers/', import.meta.url))
+    const files = readdirSync(dir).sort()
+    expect(files).toEqual(entries.map((e) => `${e.key}.webp`).sort())
+    for (const file of files) {
+      const meta = await sharp(join(dir, file)).metadata()
+      expect([file, meta.format, meta.width === meta.height]).toEqual([file, 'webp', true])
+    }
   })
 })

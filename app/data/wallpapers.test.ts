@@ -1,3 +1,7 @@
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { stickerGroups } from './stickers'
 import {
@@ -163,5 +167,17 @@ describe('wallpaper covers', () => {
     ['', '/static/images/wallpapers/wallpaper_123.webp'],
   ])('with host "%s" the address is %s', (host, url) => {
     expect(wallpaperCoverUrl('wallpaper_123', host)).toBe(url)
+  })
+})
+
+describe('packaged wallpaper covers', () => {
+  it('has exactly one portrait 2:3 WebP per key', async () => {
+    const dir = fileURLToPath(new URL('../static/images/wallpapers/', import.meta.url))
+    const files = readdirSync(dir).sort()
+    expect(files).toEqual(EXPECTED_KEYS.map((k) => `${k}.webp`).sort())
+    for (const file of files) {
+      const meta = await sharp(join(dir, file)).metadata()
+      expect([file, meta.format, (meta.height ?? 0) * 2]).toEqual([file, 'webp', (meta.width ?? 0) * 3])
+    }
   })
 })

@@ -38,6 +38,7 @@ import { createBrowserNotify } from './browser-notify'
 import { createBrowserCalendar } from './browser-calendar'
 import { createBrowserReview } from './browser-review'
 import { createBrowserRecorder } from './browser-recorder'
+import { createBrowserAlbum, createBrowserShare } from './browser-share'
 
 // ---------------------------------------------------------------- storage
 
@@ -577,6 +578,8 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     calendar: createBrowserCalendar(),
     review: createBrowserReview(),
     recorder: createBrowserRecorder((blob) => files.register(blob)),
+    album: createBrowserAlbum((path) => files.blob(path)),
+    share: createBrowserShare((path) => files.blob(path)),
     getApp: () => app,
   }
 }

@@ -38,6 +38,12 @@ import { createMemoryImages, type MemoryImages } from './memory-images'
 import { createMemoryNotify, type MemoryNotify } from './memory-notify'
 import { createMemoryCalendar, type MemoryCalendar } from './memory-calendar'
 import { createMemoryReview, type MemoryReview } from './memory-review'
+import {
+  createMemoryAlbum,
+  createMemoryShare,
+  type MemoryAlbum,
+  type MemoryShare,
+} from './memory-share'
 import { createMemoryRecorder, type MemoryRecorder } from './memory-recorder'
 
 // ---------------------------------------------------------------- clock
@@ -615,6 +621,8 @@ export interface MemoryPlatform extends Platform {
   calendar: MemoryCalendar
   review: MemoryReview
   recorder: MemoryRecorder
+  album: MemoryAlbum
+  share: MemoryShare
   logs: { level: LogLevel; location: string; values: unknown[] }[]
   /** Log lines as text, for checks such as "no secret was logged". */
   logText(): string
@@ -651,6 +659,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     calendar: createMemoryCalendar(),
     review: createMemoryReview(),
     recorder: createMemoryRecorder(),
+    album: createMemoryAlbum(),
+    share: createMemoryShare(),
     logs,
     log: (level, location, ...values) => {
       logs.push({ level, location, values })

@@ -433,6 +433,19 @@ export interface AppObject {
   globalData: Record<string, unknown>
 }
 
+/** The photo album: saving a local picture. Rejects when the platform refuses the write. */
+export interface AlbumModule {
+  saveImage(path: string): Promise<void>
+}
+
+/**
+ * The system share sheet. Resolves "cancelled" when the user dismissed it; rejects when it could not
+ * open or share.
+ */
+export interface ShareModule {
+  file(path: string, type: 'image'): Promise<'shared' | 'cancelled'>
+}
+
 export interface Platform {
   nav: NavModule
   ui: UiModule
@@ -452,6 +465,8 @@ export interface Platform {
   calendar: CalendarModule
   review: ReviewModule
   recorder: RecorderModule
+  album: AlbumModule
+  share: ShareModule
   /** The platform's log hook; absent where the platform has none. */
   log?: LogHook
   /** The current application object, once the app has created it. */

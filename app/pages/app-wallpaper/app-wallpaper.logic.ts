@@ -13,6 +13,7 @@ import { isWallpaper, type ListedUserSticker } from '@/services/stickers-api'
 import { errorMessage } from '@/shared/errors'
 import { goBackOrTimeline } from '@/shared/go-back'
 import { writeLog } from '@/shared/log'
+import { markAppWallpaperOwner } from '@/store/app-wallpaper-owner'
 
 export const PAGE_BACKGROUND = '#F8EFD9'
 
@@ -88,6 +89,7 @@ export function createAppWallpaperPage(ctx: AppContext) {
       if (!path) return
       state.selected = path
       setAppWallpaper(platform.storage, path)
+      markAppWallpaperOwner(ctx)
       saved()
     },
     toggleBlur(change?: { value?: unknown } | boolean): void {

@@ -1,6 +1,8 @@
 // The steps browser tests of the app share: one server and browser per file, a guest session, calls
 // to the back end with that session, the app's device storage, and the record sheet on screen.
 
+import { readFile } from 'node:fs/promises'
+import path from 'node:path'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { frontRoute, launchBrowser, phoneContext } from './browser.ts'
@@ -187,6 +189,41 @@ export async function apiCall<T = Record<string, unknown>>(
     throw new Error(`${name} ${String(data.action)} failed: ${reply.code} ${reply.message}`)
   }
   return reply.result
+}
+
+/**
+ * Uploads a picture the way the app does (a policy from the back end, then a form post); gives its
+ * path on the server ("/bucket/<key>"). The default picture is a 48×48 PNG.
+ */
+export async function uploadPicture(
+  server: RunningServer,
+  token: string,
+  key: string,
+  file = 'app/static/icons/app/favicon-48.png',
+  contentType = 'image/png',
+): Promise<string> {
+  const policy = await apiCall<{
+    bucketUrl: string
+    accessKeyId: string
+    policy: string
+    signature: string
+  }>(server, token, 'upload_policy', {})
+  const form = new FormData()
+  for (const [name, value] of Object.entries({
+    key,
+    policy: policy.policy,
+    OSSAccessKeyId: policy.accessKeyId,
+    success_action_status: '200',
+    signature: policy.signature,
+    'Content-Type': contentType,
+  })) {
+    form.append(name, value)
+  }
+  const bytes = await readFile(path.resolve(file))
+  form.append('file', new Blob([bytes], { type: contentType }), path.basename(file))
+  const res = await fetch(`${server.url}/bucket/`, { method: 'POST', body: form })
+  expect(res.status).toBe(200)
+  return `/bucket/${key}`
 }
 
 /** Creates a baby through the back end for the session and makes it the active one. */

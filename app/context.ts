@@ -23,6 +23,7 @@ import { createRemoteConfig, type RemoteConfigStore } from '@/store/remote-confi
 import { createUploader, type Uploader } from '@/store/upload'
 import { createSessionStore, type SessionStore } from '@/store/session'
 import { createWidgetStyles, type WidgetStyleStore } from '@/store/widget-styles'
+import { dropForeignAppWallpaper } from '@/store/app-wallpaper-owner'
 
 /** Makes a page's or component's state object: Vue's `reactive` in the app, identity in tests. */
 export type MakeState = <T extends object>(initial: T) => T
@@ -166,6 +167,7 @@ export function createAppContext(platform: Platform, options: AppContextOptions 
   ctx.services.checkWidgetLaunch = (source) => {
     widgetLaunch.checkWidgetLaunch(source)
   }
+  session.subscribe(() => dropForeignAppWallpaper(ctx))
   ctx.services.ensureLocalDatabase = () => {
     try {
       ctx.care.ensureLocalDatabase()

@@ -9,7 +9,6 @@
 
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { readFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
@@ -25,6 +24,7 @@ import {
   signInAsGuest,
   stored,
   TIMELINE,
+  uploadPicture,
   waitForSheetClosed,
 } from './support/app.ts'
 import { frontRoute, launchBrowser, phoneContext, screenshot } from './support/browser.ts'
@@ -99,32 +99,6 @@ afterAll(async () => {
 })
 
 // ---------------------------------------------------------------- helpers
-
-/** Uploads a picture the way the app does (a policy from the back end, then a form post). */
-async function uploadPicture(token: string, key: string): Promise<string> {
-  const policy = await apiCall<{
-    bucketUrl: string
-    accessKeyId: string
-    policy: string
-    signature: string
-  }>(server, token, 'upload_policy', {})
-  const form = new FormData()
-  for (const [name, value] of Object.entries({
-    key,
-    policy: policy.policy,
-    OSSAccessKeyId: policy.accessKeyId,
-    success_action_status: '200',
-    signature: policy.signature,
-    'Content-Type': 'image/png',
-  })) {
-    form.append(name, value)
-  }
-  const bytes = await readFile(path.resolve('app/static/icons/app/favicon-48.png'))
-  form.append('file', new Blob([bytes], { type: 'image/png' }), 'picture.png')
-  const res = await fetch(`${server.url}/bucket/`, { method: 'POST', body: form })
-  expect(res.status).toBe(200)
-  return `/bucket/${key}`
-}
 
 type Groups = Record<string, { id: string; type?: string }[] | undefined>
 
@@ -268,7 +242,7 @@ describe('the installed app shell', () => {
     await waitForWorker(page)
     expect(await buildIdOf(page)).toBe(OLD_BUILD)
     // A picture the app has shown.
-    const picture = await uploadPicture(token, `today/e2e/${stamp}.png`)
+    const picture = await uploadPicture(server, token, `today/e2e/${stamp}.png`)
     expect(await pictureWidth(page, picture)).toBe(48)
 
     // ---- no network: the app opens at its route from the worker's cache, with the cached data.

@@ -17,25 +17,46 @@ import { localeLabels } from '@/services/ai-client'
 export const STICKER_KEY_COLOR = '#00FF00'
 export const STICKER_IMAGE_SIZE = '1024x1024'
 
-export const stickerBasePrompt = [
+// The fixed sections of every head-only sticker prompt; the catalogue puts its own expression (and
+// props) between the subject section and the style section.
+export const STICKER_SUBJECT_SECTION = [
   '【最高权重：仅保留头部，主体优先】',
   '以上传参考照片中的孩子为唯一主体，完整保留其全部原生五官特征、骨相、神态相似度、发型、发色及任何发饰，绝不换脸、不改变五官、不产生陌生感；只保留头部，严格从头顶裁切到下巴，去除脖子、肩膀、身体、四肢和衣物；头部居中；表情仅在原生面部肌肉基础上自然调整。',
-  '',
-  '【表情】',
-  '贴合脸型的自然、灵动、俏皮表情，例如眯眼笑露出牙齿、单眼眨眼、吐出舌尖或皱鼻子；生动不僵硬，不改变五官形状。',
-  '',
+].join('\n')
+
+export const STICKER_STYLE_SECTION = [
   '【核心风格：均匀加粗白色描边贴纸】',
   '复古手账照片贴纸的干净质感；头部整个外轮廓环绕一圈明显加粗的实心纯白描边，从头部边缘无缝向外延展；人物边缘与描边之间以纯白实心填充，无缝隙、无绿边、无透明区域、无内圈；描边厚度约为头部宽度的8%到10%（普通贴纸描边的两倍以上），且一圈厚度完全一致；描边边缘平滑，无毛刺、撕边、缺口或变形；贴纸底面平整哑光。',
-  '',
+].join('\n')
+
+export const STICKER_OUTLINE_SECTION = [
   '【描边要求：最高优先级】',
   '无论头发或轮廓多复杂，始终有一圈粗厚、完整、连续、不间断的实心白色描边包裹人物，与人物边缘直接相连，并以纯白实心填充至描边外缘；不得出现细边、断边、紧贴边、内部缝隙、透明接缝或残留绿色底色；这是贴纸最重要的视觉特征。',
-  '',
+].join('\n')
+
+export const STICKER_GREEN_SECTION = [
   '【绿幕背景便于抠图：最高优先级】',
   `贴纸以外的全部区域为统一的纯绿色${STICKER_KEY_COLOR}（RGB严格为0, 255, 0），从中心到四角以及贴纸四周每一个像素数值完全相同；无渐变、暗角、高光、噪点、颗粒、纹理、褶皱、图案、投影、阴影或装饰；从描边外缘开始的像素即为纯${STICKER_KEY_COLOR}，边界锐利干净，边缘无绿色溢色、绿色描边、绿色反光或绿色偏色，任意位置取样背景都严格等于${STICKER_KEY_COLOR}，抠图工具可一键去除。`,
-  '',
+].join('\n')
+
+export const STICKER_LIGHT_SECTION = [
   '【光线与画质】',
   '柔和的复古胶片光，均匀的影棚环形灯，面部光线柔和清透，无硬阴影、无过曝；色调温暖、略带复古；保留原生皮肤质感与清晰分明的发丝；8K超高清，细节精致干净，氛围治愈。',
 ].join('\n')
+
+const STICKER_BASE_EXPRESSION = [
+  '【表情】',
+  '贴合脸型的自然、灵动、俏皮表情，例如眯眼笑露出牙齿、单眼眨眼、吐出舌尖或皱鼻子；生动不僵硬，不改变五官形状。',
+].join('\n')
+
+export const stickerBasePrompt = [
+  STICKER_SUBJECT_SECTION,
+  STICKER_BASE_EXPRESSION,
+  STICKER_STYLE_SECTION,
+  STICKER_OUTLINE_SECTION,
+  STICKER_GREEN_SECTION,
+  STICKER_LIGHT_SECTION,
+].join('\n\n')
 
 export type HeadShapeView = 'top' | 'left' | 'right'
 

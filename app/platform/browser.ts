@@ -40,7 +40,7 @@ import { createBrowserReview } from './browser-review'
 import { createBrowserWatch, createBrowserWidgets } from './browser-widgets'
 import { createBrowserRecorder } from './browser-recorder'
 import { createBrowserCanvas } from './browser-canvas'
-import { createBrowserAlbum } from './browser-album'
+import { createBrowserAlbum, createBrowserShare } from './browser-share'
 
 // ---------------------------------------------------------------- storage
 
@@ -584,6 +584,7 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     album: createBrowserAlbum((path) => files.blob(path)),
     widgets: createBrowserWidgets(),
     watch: createBrowserWatch(),
+    share: createBrowserShare((path) => files.blob(path)),
     getApp: () => app,
   }
 }

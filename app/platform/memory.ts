@@ -38,9 +38,14 @@ import { createMemoryImages, type MemoryImages } from './memory-images'
 import { createMemoryNotify, type MemoryNotify } from './memory-notify'
 import { createMemoryCalendar, type MemoryCalendar } from './memory-calendar'
 import { createMemoryReview, type MemoryReview } from './memory-review'
+import {
+  createMemoryAlbum,
+  createMemoryShare,
+  type MemoryAlbum,
+  type MemoryShare,
+} from './memory-share'
 import { createMemoryRecorder, type MemoryRecorder } from './memory-recorder'
 import { MemoryCanvas } from './memory-canvas'
-import { MemoryAlbum } from './memory-album'
 import {
   createMemoryWatch,
   createMemoryWidgets,
@@ -627,6 +632,7 @@ export interface MemoryPlatform extends Platform {
   album: MemoryAlbum
   widgets: MemoryWidgets
   watch: MemoryWatch
+  share: MemoryShare
   logs: { level: LogLevel; location: string; values: unknown[] }[]
   /** Log lines as text, for checks such as "no secret was logged". */
   logText(): string
@@ -664,9 +670,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     review: createMemoryReview(),
     recorder: createMemoryRecorder(),
     canvas: new MemoryCanvas(files),
-    album: new MemoryAlbum(),
+    album: createMemoryAlbum(),
     widgets: createMemoryWidgets(),
     watch: createMemoryWatch(),
+    share: createMemoryShare(),
     logs,
     log: (level, location, ...values) => {
       logs.push({ level, location, values })

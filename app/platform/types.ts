@@ -498,6 +498,15 @@ export interface AppObject {
   globalData: Record<string, unknown>
 }
 
+/** The photo album: saving a local picture. Rejects when the platform refuses the write. */
+/**
+ * The system share sheet. Resolves "cancelled" when the user dismissed it; rejects when it could not
+ * open or share.
+ */
+export interface ShareModule {
+  file(path: string, type: 'image'): Promise<'shared' | 'cancelled'>
+}
+
 export interface Platform {
   nav: NavModule
   ui: UiModule
@@ -521,6 +530,7 @@ export interface Platform {
   album: AlbumModule
   widgets: WidgetsModule
   watch: WatchModule
+  share: ShareModule
   /** The platform's log hook; absent where the platform has none. */
   log?: LogHook
   /** The current application object, once the app has created it. */

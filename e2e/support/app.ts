@@ -191,13 +191,19 @@ export async function apiCall<T = Record<string, unknown>>(
   return reply.result
 }
 
-/** Uploads a picture the way the app does (a policy from the back end, then a form post). */
+/**
+ * Uploads a picture the way the app does (a policy from the back end, then a form post); gives its
+ * path on the server ("/bucket/<key>"). The default picture is a 48×48 PNG.
+ */
 export async function uploadPicture(
   server: RunningServer,
   token: string,
   key: string,
+  file = 'app/static/icons/app/favicon-48.png',
+  contentType = 'image/png',
 ): Promise<string> {
   const policy = await apiCall<{
+    bucketUrl: string
     accessKeyId: string
     policy: string
     signature: string
@@ -209,12 +215,12 @@ export async function uploadPicture(
     OSSAccessKeyId: policy.accessKeyId,
     success_action_status: '200',
     signature: policy.signature,
-    'Content-Type': 'image/png',
+    'Content-Type': contentType,
   })) {
     form.append(name, value)
   }
-  const bytes = await readFile(path.resolve('app/static/icons/app/favicon-48.png'))
-  form.append('file', new Blob([bytes], { type: 'image/png' }), 'picture.png')
+  const bytes = await readFile(path.resolve(file))
+  form.append('file', new Blob([bytes], { type: contentType }), path.basename(file))
   const res = await fetch(`${server.url}/bucket/`, { method: 'POST', body: form })
   expect(res.status).toBe(200)
   return `/bucket/${key}`

@@ -305,7 +305,7 @@ describe('composing the picture', () => {
   })
 
   it.each([
-    ['a refused album', (f: Setup['fake']) => f.album.refuseNext()],
+    ['a refused album', (f: Setup['fake']) => f.album.failNext()],
     ['an unreadable photo', (f: Setup['fake']) => f.canvas.failNext('info')],
     ['a failed canvas export', (f: Setup['fake']) => f.canvas.failNext('export')],
   ])('%s gives "export failed", keeping photo and alignment', async (_name, script) => {

@@ -6,6 +6,7 @@ import type { Platform } from '@/platform/types'
 import { errorMessage } from '@/shared/errors'
 import { writeLog } from '@/shared/log'
 import { createAiClient, type AiClient } from '@/services/ai-client'
+import { createAudioCache, type AudioCache } from '@/services/audio-cache'
 import { createNotesApi, type NotesApi } from '@/services/notes-api'
 import { createStickersApi, type StickersApi } from '@/services/stickers-api'
 import { createWidgetLaunch } from '@/services/widget-launch'
@@ -58,6 +59,8 @@ export interface AppContext {
   storyRecordings: StoryRecordings
   /** The badge engine: evaluation, unlock state, sync and pull. */
   badges: BadgeEngine
+  /** Local copies of remote audio (`getCachedAudioPath`). */
+  audioCache: AudioCache
   services: AppServices
 }
 
@@ -117,6 +120,7 @@ export function createAppContext(platform: Platform, options: AppContextOptions 
     stickers: createStickersApi(platform.cloud),
     storyRecordings: createStoryRecordings({ platform, session }),
     badges: createBadgeEngine({ platform, session, sources: () => badgeSourcesFrom(ctx) }),
+    audioCache: createAudioCache(platform),
     services: stubServices(),
   }
   ctx.services.loadRemoteConfig = () => {

@@ -39,11 +39,11 @@ export const PAGE_COMPONENTS: Record<RouteName, Loader> = {
   'pages/badges/badges': () => import('./badges/badges.vue'),
   'pages/app-wallpaper/app-wallpaper': pending,
   'pages/note-edit/note-edit': () => import('./note-edit/note-edit.vue'),
-  'pages/story/story': pending,
+  'pages/story/story': () => import('./story/story.vue'),
   'pages/story-read/story-read': pending,
   'pages/story-clone/story-clone': pending,
-  'pages/story-player/story-player': pending,
-  'pages/my-recordings/my-recordings': pending,
+  'pages/story-player/story-player': () => import('./story-player/story-player.vue'),
+  'pages/my-recordings/my-recordings': () => import('./my-recordings/my-recordings.vue'),
 }
 
 /** Routes still drawn by the pending page. */

@@ -38,6 +38,7 @@ import { createBrowserNotify } from './browser-notify'
 import { createBrowserCalendar } from './browser-calendar'
 import { createBrowserReview } from './browser-review'
 import { createBrowserRecorder } from './browser-recorder'
+import { createBrowserAudio } from './browser-audio'
 
 // ---------------------------------------------------------------- storage
 
@@ -577,6 +578,7 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     calendar: createBrowserCalendar(),
     review: createBrowserReview(),
     recorder: createBrowserRecorder((blob) => files.register(blob)),
+    audio: createBrowserAudio(),
     getApp: () => app,
   }
 }

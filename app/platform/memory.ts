@@ -39,6 +39,7 @@ import { createMemoryNotify, type MemoryNotify } from './memory-notify'
 import { createMemoryCalendar, type MemoryCalendar } from './memory-calendar'
 import { createMemoryReview, type MemoryReview } from './memory-review'
 import { createMemoryRecorder, type MemoryRecorder } from './memory-recorder'
+import { createMemoryAudio, type MemoryAudio } from './memory-audio'
 
 // ---------------------------------------------------------------- clock
 
@@ -615,6 +616,7 @@ export interface MemoryPlatform extends Platform {
   calendar: MemoryCalendar
   review: MemoryReview
   recorder: MemoryRecorder
+  audio: MemoryAudio
   logs: { level: LogLevel; location: string; values: unknown[] }[]
   /** Log lines as text, for checks such as "no secret was logged". */
   logText(): string
@@ -651,6 +653,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     calendar: createMemoryCalendar(),
     review: createMemoryReview(),
     recorder: createMemoryRecorder(),
+    audio: createMemoryAudio(),
     logs,
     log: (level, location, ...values) => {
       logs.push({ level, location, values })

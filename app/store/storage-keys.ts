@@ -68,6 +68,8 @@ export const STORAGE_KEYS = {
   activitySortDesc: 'timeline.activitySortDesc',
   /** When the built app last reloaded itself for a page file of a replaced shell (browser session storage). */
   shellReloadedAt: 'app.shellReloadedAt',
+  /** The story player's play mode: "order", "shuffle" or "loop". */
+  storyPlayerPlayMode: 'storyPlayer.playMode',
 } as const
 
 /** Scopes of the account-bound caches; each has an owner entry. */

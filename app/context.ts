@@ -8,6 +8,7 @@ import { writeLog } from '@/shared/log'
 import { createAiClient, type AiClient } from '@/services/ai-client'
 import { createAudioCache, type AudioCache } from '@/services/audio-cache'
 import { createNotesApi, type NotesApi } from '@/services/notes-api'
+import { createSleepSounds, type SleepSounds } from '@/services/sleep-sounds'
 import { createStickersApi, type StickersApi } from '@/services/stickers-api'
 import { createWidgetLaunch } from '@/services/widget-launch'
 import { createActivityLog, type ActivityLog } from '@/store/activity-log'
@@ -61,6 +62,8 @@ export interface AppContext {
   badges: BadgeEngine
   /** Local copies of remote audio (`getCachedAudioPath`). */
   audioCache: AudioCache
+  /** The user's custom sleep sounds (device list with a cloud copy). */
+  sleepSounds: SleepSounds
   services: AppServices
 }
 
@@ -121,6 +124,7 @@ export function createAppContext(platform: Platform, options: AppContextOptions 
     storyRecordings: createStoryRecordings({ platform, session }),
     badges: createBadgeEngine({ platform, session, sources: () => badgeSourcesFrom(ctx) }),
     audioCache: createAudioCache(platform),
+    sleepSounds: createSleepSounds({ platform, session }),
     services: stubServices(),
   }
   ctx.services.loadRemoteConfig = () => {

@@ -47,7 +47,7 @@ async function uploadWav(token: string, key: string): Promise<string> {
   })) {
     form.append(name, value)
   }
-  form.append('file', new Blob([toneWav(4)], { type: 'audio/wav' }), 'tone.wav')
+  form.append('file', new Blob([new Uint8Array(toneWav(4))], { type: 'audio/wav' }), 'tone.wav')
   const res = await fetch(`${app.server.url}/bucket/`, { method: 'POST', body: form })
   expect(res.status).toBe(200)
   return `/bucket/${key}`

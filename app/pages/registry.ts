@@ -10,7 +10,7 @@ const pending: Loader = () => import('./pending/pending.vue')
 export const PAGE_COMPONENTS: Record<RouteName, Loader> = {
   'pages/login/login': () => import('./login/login.vue'),
   'pages/records/records': () => import('./records/records.vue'),
-  'pages/sleep/sleep': pending,
+  'pages/sleep/sleep': () => import('./sleep/sleep.vue'),
   'pages/timeline/timeline': () => import('./timeline/timeline.vue'),
   'pages/report/report': pending,
   'pages/goal/goal': pending,

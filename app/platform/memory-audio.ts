@@ -7,6 +7,7 @@
 //   player.end()              // the end of the audio
 //   player.fail('bad source') // an error event
 //   fake.audio.playThrows = true // the next play() throws
+//   fake.audio.lateEvents = true // a destroyed player's events still arrive
 
 import type { AudioModule, AudioPlayer, Unsubscribe } from './types'
 
@@ -34,6 +35,8 @@ export interface MemoryAudio extends AudioModule {
   playingCount(): number
   playThrows: boolean
   stopThrows: boolean
+  /** Events of a destroyed player still arrive (a platform that delivers a queued event late). */
+  lateEvents: boolean
 }
 
 export function createMemoryAudio(): MemoryAudio {
@@ -41,6 +44,7 @@ export function createMemoryAudio(): MemoryAudio {
     players: [],
     playThrows: false,
     stopThrows: false,
+    lateEvents: false,
     last: () => audio.players.at(-1),
     playingCount: () => audio.players.filter((p) => p.playing && !p.destroyed).length,
     createPlayer() {
@@ -59,7 +63,7 @@ export function createMemoryAudio(): MemoryAudio {
         }
       }
       const emit = <A extends unknown[]>(set: Set<(...a: A) => void>, ...args: A): void => {
-        if (destroyed) return
+        if (destroyed && !audio.lateEvents) return
         for (const fn of [...set]) fn(...args)
       }
       const player: MemoryAudioPlayer = {

@@ -7,6 +7,7 @@ import { badge } from './badge.js'
 import { config } from './config.js'
 import { login } from './login.js'
 import { send_sms } from './send_sms.js'
+import { sleep_sound } from './sleep_sound.js'
 import { story_recording } from './story_recording.js'
 import type { FnModule } from './types.js'
 import { upload_policy } from './upload_policy.js'
@@ -27,4 +28,5 @@ export const functions: FnModule[] = [
   badge,
   activity_log,
   story_recording,
+  sleep_sound,
 ]

@@ -68,3 +68,46 @@ export function toDisplayRecording(
     durationLabel: formatClock(recording.duration),
   }
 }
+
+export interface BuiltInSleepSound {
+  key: string
+  labelKey:
+    | 'soundWhite'
+    | 'soundPink'
+    | 'soundBrown'
+    | 'soundRain'
+    | 'soundWaves'
+    | 'soundFan'
+    | 'soundHeartbeat'
+    | 'soundWomb'
+  file: string
+  icon: string
+  accent: string
+  tint: string
+}
+
+const builtIn = (
+  key: string,
+  labelKey: BuiltInSleepSound['labelKey'],
+  accent: string,
+  tint: string,
+): BuiltInSleepSound => ({
+  key,
+  labelKey,
+  file: `/static/audio/${key}.wav`,
+  icon: `/static/icons/sleep/${key}.png`,
+  accent,
+  tint,
+})
+
+/** The eight packaged sleep sounds, in the order the sleep tab lists them. */
+export const builtInSleepSounds: readonly BuiltInSleepSound[] = [
+  builtIn('white', 'soundWhite', '#8fa8c8', '#eef2f8'),
+  builtIn('pink', 'soundPink', '#e79fb0', '#fbeef1'),
+  builtIn('brown', 'soundBrown', '#c9a27e', '#f6efe8'),
+  builtIn('rain', 'soundRain', '#6fb4d6', '#eaf4fa'),
+  builtIn('waves', 'soundWaves', '#5cb8d6', '#e8f5fa'),
+  builtIn('fan', 'soundFan', '#9aa7b5', '#f0f3f6'),
+  builtIn('heartbeat', 'soundHeartbeat', '#e08a8a', '#fbecec'),
+  builtIn('womb', 'soundWomb', '#b58fe0', '#f3ecfb'),
+]

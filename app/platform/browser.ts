@@ -39,6 +39,7 @@ import { createBrowserCalendar } from './browser-calendar'
 import { createBrowserReview } from './browser-review'
 import { createBrowserRecorder } from './browser-recorder'
 import { createBrowserAudio } from './browser-audio'
+import { createMp3Encoder } from './browser-mp3'
 
 // ---------------------------------------------------------------- storage
 
@@ -577,7 +578,7 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     notify: createBrowserNotify(storage),
     calendar: createBrowserCalendar(),
     review: createBrowserReview(),
-    recorder: createBrowserRecorder((blob) => files.register(blob)),
+    recorder: createBrowserRecorder((blob) => files.register(blob), createMp3Encoder()),
     audio: createBrowserAudio(),
     getApp: () => app,
   }

@@ -245,6 +245,22 @@ describe('app files', () => {
     expect(res.headers['content-type']).toContain(type)
   })
 
+  it.each([
+    ['/diary/stories/s001.webp', 200, 'image/webp'],
+    ['/diary/stories/s999.webp', 404, 'json'],
+    ['/diary/stories/', 404, 'json'],
+    ['/diary/..%2f..%2fpackage.json', 404, 'json'],
+  ])('GET %s from the resource folder gives %i (%s)', async (url, status, type) => {
+    const resourceDir = tempDir()
+    mkdirSync(path.join(resourceDir, 'stories'))
+    writeFileSync(path.join(resourceDir, 'stories', 's001.webp'), 'RIFF')
+    app = await buildTestApp({ settings: { appDir: builtApp(), resourceDir } })
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['content-type']).toContain(type)
+    if (status === 200) expect(res.headers['cache-control']).toBe('public, max-age=86400')
+  })
+
   it('keeps the API working without a built app', async () => {
     app = await buildTestApp()
     expect((await app.inject({ method: 'GET', url: '/api/health' })).json()).toEqual({ ok: true })

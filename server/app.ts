@@ -161,6 +161,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(async (bucket) => registerBucket(bucket), { prefix: '/bucket' })
   await app.register(async (ai) => registerAiHost(ai), { prefix: '/api/v3' })
 
+  await registerResourceFiles(app, settings.resourceDir)
   await registerAppFiles(app, settings.appDir)
   return app
 }
@@ -295,7 +296,24 @@ function routeLabel(request: FastifyRequest): string {
   return routeLabels.get(request) ?? (request.params as { name?: string }).name ?? ''
 }
 
-const RESERVED_PREFIXES = ['/api/', '/bucket/', '/static/']
+const RESERVED_PREFIXES = ['/api/', '/bucket/', '/static/', '/diary/']
+
+/** Story covers and other resources the app downloads, when this server is the resource host. */
+async function registerResourceFiles(app: FastifyInstance, resourceDir: string): Promise<void> {
+  if (!existsSync(resourceDir)) return
+  await app.register(fastifyStatic, {
+    root: resourceDir,
+    prefix: '/diary/',
+    decorateReply: false,
+    index: false,
+    // Files only: a folder is not found rather than forbidden.
+    allowedPath: (pathName) => !pathName.endsWith('/'),
+    setHeaders(reply) {
+      reply.header('X-Content-Type-Options', 'nosniff')
+      reply.header('Cache-Control', 'public, max-age=86400')
+    },
+  })
+}
 
 /** The built app, with every other GET answered by index.html so client routes survive a reload. */
 async function registerAppFiles(app: FastifyInstance, appDir: string): Promise<void> {

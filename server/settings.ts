@@ -8,6 +8,8 @@ export interface Settings {
   dataDir: string
   /** Folder of the built app; the API keeps working when it is missing. */
   appDir: string
+  /** Folder of the downloadable resources served at "/diary/" (story covers). */
+  resourceDir: string
   isProduction: boolean
   /** Log level of the server's own logger. */
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
@@ -102,6 +104,9 @@ export function loadSettings(env: Env): Settings {
     port: int(env, 'PORT', 8080, 0, 65535),
     dataDir,
     appDir: path.resolve(text(env, 'APP_DIR', path.join(repoRoot(), 'dist', 'app'))),
+    resourceDir: path.resolve(
+      text(env, 'RESOURCE_DIR', path.join(repoRoot(), 'resources', 'diary')),
+    ),
     isProduction,
     logLevel: logLevel(env),
     devSmsLog: flag(env, 'DEV_SMS_LOG'),

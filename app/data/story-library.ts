@@ -4,6 +4,15 @@
 
 import { resourceUrl } from '@/services/resource-host'
 import { storiesPart01 } from './stories/part-01'
+import { storiesPart02 } from './stories/part-02'
+import { storiesPart03 } from './stories/part-03'
+import { storiesPart04 } from './stories/part-04'
+import { storiesPart05 } from './stories/part-05'
+import { storiesPart06 } from './stories/part-06'
+import { storiesPart07 } from './stories/part-07'
+import { storiesPart08 } from './stories/part-08'
+import { storiesPart09 } from './stories/part-09'
+import { storiesPart10 } from './stories/part-10'
 
 /** One story as written; its cover address follows from its id. */
 export interface StoryText {
@@ -26,8 +35,23 @@ export function storyCoverPath(id: string): string {
   return `/diary/stories/${id}.webp`
 }
 
+const parts = [
+  storiesPart01,
+  storiesPart02,
+  storiesPart03,
+  storiesPart04,
+  storiesPart05,
+  storiesPart06,
+  storiesPart07,
+  storiesPart08,
+  storiesPart09,
+  storiesPart10,
+]
+
 export const storyLibrary: ReadonlyArray<Readonly<Story>> = Object.freeze(
-  [...storiesPart01].map((story) => Object.freeze({ ...story, cover: resourceUrl(storyCoverPath(story.id)) })),
+  parts
+    .flat()
+    .map((story) => Object.freeze({ ...story, cover: resourceUrl(storyCoverPath(story.id)) })),
 )
 
 /** The story with exactly this id, or undefined (also for an empty id). */

@@ -137,6 +137,17 @@ describe('adding and pulling', () => {
     expect(rows).toHaveLength(2)
   })
 
+  it('a sound removed in the cloud by another device leaves the list and is not sent again', async () => {
+    const { sounds, rows, fake } = setup()
+    sounds.addCustomSound({ name: 'A', url: URL_A, duration: 1 })
+    await flushPromises()
+    expect(ids(sounds.readCustomSounds())).toEqual(['snd_1'])
+    rows.length = 0
+    expect(await sounds.pullCustomSounds()).toBe(true)
+    expect(sounds.readCustomSounds()).toEqual([])
+    expect(fake.cloud.callsOf('sleep_sound', 'create')).toHaveLength(1)
+  })
+
   it('a failed pull or a signed-out one leaves the list and says false', async () => {
     const { ctx, sounds, fake } = setup()
     fake.cloud.offline = true

@@ -251,11 +251,15 @@ export function createSleepSounds(host: SleepSoundsHost) {
       const items: unknown[] = isRecord(reply) && Array.isArray(reply.items) ? reply.items : []
       const cloudIds = new Set(items.map((i) => (isRecord(i) ? text(i._id) : '')).filter(Boolean))
       const before = readStored()
+      // Cloud identities this device held before the pull: the list's word on them is final.
+      const seenCloud = new Set(before.items.filter((s) => !isLocalSoundId(s.id)).map((s) => s.id))
       // Removals owed from an earlier push (the app may have closed meanwhile): the repeat-safe
       // create gives the cloud identity again.
       for (const dead of before.tombstones) await pushCustomSound(dead)
+      // Only sounds made here are owed to the back end: one under a cloud identity that the list
+      // lacks was removed there (by another device) and is not sent again.
       const deviceOnly = before.items.filter(
-        (s) => s.id && !cloudIds.has(s.id) && isPushableSoundUrl(s.url),
+        (s) => isLocalSoundId(s.id) && !cloudIds.has(s.id) && isPushableSoundUrl(s.url),
       )
       await Promise.all(deviceOnly.map((s) => pushCustomSound(s)))
       // Pushes started elsewhere (a save just before this pull) answer before the merge.
@@ -265,7 +269,9 @@ export function createSleepSounds(host: SleepSoundsHost) {
       const removedHere = new Set(after.tombstones.map((t) => t.id))
       const merged = [
         ...items.map(fromCloudSound),
-        ...after.items.filter((s) => s.id && !cloudIds.has(s.id)).map(carryLocalSound),
+        ...after.items
+          .filter((s) => !cloudIds.has(s.id) && (isLocalSoundId(s.id) || !seenCloud.has(s.id)))
+          .map(carryLocalSound),
       ].filter((s) => !removedHere.has(s.id) && !removedCloudIds.has(s.id))
       writeStored({ ...after, items: merged })
       return true

@@ -204,6 +204,25 @@ describe('the sound player', () => {
     expect([s.playingKey, fake.audio.playingCount()]).toEqual(['womb', 1])
   })
 
+  it('a playing sound saved here stays marked when its push gives it the cloud identity', async () => {
+    const { ctx, page, s, fake } = setup({ ai: true })
+    ctx.sleepSounds.addCustomSound({ name: 'A', url: 'https://b.test/new.mp3', duration: 3 })
+    page.loadCustomSounds()
+    const local = s.customSounds[0]!.id
+    page.switchSection('sound')
+    page.toggle(local)
+    fake.cloud.reply('sleep_sound', 'create', { _id: 'snd_9' })
+    fake.cloud.reply('sleep_sound', 'list', {
+      items: [
+        { _id: 'snd_9', name: 'A', url: 'https://b.test/new.mp3', duration: 3, createdAt: 1 },
+      ],
+    })
+    await online(fake)
+    await page.refreshSleepSoundsFromCloud()
+    expect(s.customSounds.map((x) => x.id)).toEqual(['snd_9'])
+    expect(s.playingKey).toBe('snd_9')
+  })
+
   it('removing the playing custom sound stops it first', async () => {
     const { page, s, fake } = setup({ sounds: 2 })
     page.switchSection('sound')

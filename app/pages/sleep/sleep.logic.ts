@@ -148,6 +148,8 @@ export function createSleepPage(
 
   let storyTimer: number | undefined
   let audio: AudioPlayer | null = null
+  /** The address the looping player plays. */
+  let playingUrl = ''
   let preview: AudioPlayer | null = null
   let recordTimer: number | undefined
   let routing: RecorderRouting | null = null
@@ -235,6 +237,7 @@ export function createSleepPage(
       logFail('at pages/sleep/sleep.logic.ts:240', '[sleep] play fail', err)
     }
     audio = player
+    playingUrl = source
     state.playingKey = key
   }
 
@@ -259,6 +262,12 @@ export function createSleepPage(
     try {
       sleepSounds.ensureCustomSoundsOwner()
       state.customSounds = sleepSounds.readCustomSounds().filter((s) => s.url)
+      // A playing sound whose push answered meanwhile now has the cloud's identity: keep it marked.
+      const key = state.playingKey
+      if (key && !state.sounds.some((s) => s.key === key)) {
+        const moved = state.customSounds.find((s) => s.id === key || s.url === playingUrl)
+        if (moved) state.playingKey = moved.id
+      }
     } catch (err) {
       logFail('at pages/sleep/sleep.logic.ts:266', '[sleep] load custom sounds fail', err)
       state.customSounds = []

@@ -6,7 +6,9 @@ import type { Platform } from '@/platform/types'
 import { errorMessage } from '@/shared/errors'
 import { writeLog } from '@/shared/log'
 import { createAiClient, type AiClient } from '@/services/ai-client'
+import { createAudioCache, type AudioCache } from '@/services/audio-cache'
 import { createNotesApi, type NotesApi } from '@/services/notes-api'
+import { createSleepSounds, type SleepSounds } from '@/services/sleep-sounds'
 import { createStickersApi, type StickersApi } from '@/services/stickers-api'
 import { createWidgetLaunch } from '@/services/widget-launch'
 import { createHomeWidgets } from '@/services/home-widgets'
@@ -71,6 +73,10 @@ export interface AppContext {
   cycle: CycleStore
   /** The home widgets' styles per widget type (a device preference). */
   widgetStyles: WidgetStyleStore
+  /** Local copies of remote audio (`getCachedAudioPath`). */
+  audioCache: AudioCache
+  /** The user's custom sleep sounds (device list with a cloud copy). */
+  sleepSounds: SleepSounds
   services: AppServices
 }
 
@@ -133,6 +139,8 @@ export function createAppContext(platform: Platform, options: AppContextOptions 
     badges: createBadgeEngine({ platform, session, sources: () => badgeSourcesFrom(ctx) }),
     cycle: createCycleStore({ platform, session }),
     widgetStyles: createWidgetStyles(platform.storage),
+    audioCache: createAudioCache(platform),
+    sleepSounds: createSleepSounds({ platform, session }),
     services: stubServices(),
   }
   const t = (key: string, params?: Parameters<I18n['t']>[1]) => ctx.i18n.t(key, params)

@@ -141,7 +141,7 @@ export function appShellPlugins(id: string = buildId()): Plugin[] {
       // Runs after the packaged assets were copied into the output.
       integration: { closeBundleOrder: 'post' },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,webp,png,jpg,svg,mp3,m4a,json,woff2,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,webp,png,jpg,svg,mp3,m4a,wav,json,woff2,webmanifest}'],
         // The main bundle is large; a shell missing a file would not open offline.
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         // Hashed file names need no revision of their own.

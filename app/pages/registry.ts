@@ -10,7 +10,7 @@ const pending: Loader = () => import('./pending/pending.vue')
 export const PAGE_COMPONENTS: Record<RouteName, Loader> = {
   'pages/login/login': () => import('./login/login.vue'),
   'pages/records/records': () => import('./records/records.vue'),
-  'pages/sleep/sleep': pending,
+  'pages/sleep/sleep': () => import('./sleep/sleep.vue'),
   'pages/timeline/timeline': () => import('./timeline/timeline.vue'),
   'pages/report/report': () => import('./report/report.vue'),
   'pages/goal/goal': () => import('./goal/goal.vue'),
@@ -40,11 +40,11 @@ export const PAGE_COMPONENTS: Record<RouteName, Loader> = {
   'pages/badges/badges': () => import('./badges/badges.vue'),
   'pages/app-wallpaper/app-wallpaper': () => import('./app-wallpaper/app-wallpaper.vue'),
   'pages/note-edit/note-edit': () => import('./note-edit/note-edit.vue'),
-  'pages/story/story': pending,
+  'pages/story/story': () => import('./story/story.vue'),
   'pages/story-read/story-read': pending,
   'pages/story-clone/story-clone': pending,
-  'pages/story-player/story-player': pending,
-  'pages/my-recordings/my-recordings': pending,
+  'pages/story-player/story-player': () => import('./story-player/story-player.vue'),
+  'pages/my-recordings/my-recordings': () => import('./my-recordings/my-recordings.vue'),
 }
 
 /** Routes still drawn by the pending page. */

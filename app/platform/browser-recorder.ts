@@ -1,7 +1,8 @@
-// The audio recorder in a browser: the microphone (asked for on start) through Web Audio, written as a
-// 16-bit PCM WAV file at the requested rate and channel count. A browser has no MP3 encoder, so every
-// format asks give a WAV file; its path ends in "#voice.wav" so the upload step knows the type.
-// Refusals (no permission, no device) arrive as error events, as on a phone.
+// The audio recorder in a browser: the microphone (asked for on start) through Web Audio, resampled to
+// the requested rate. Format "mp3" is encoded at the requested bit rate by the encoder handed in (a
+// worker); any other format, or a failed encoding, gives a 16-bit PCM WAV file. The path ends in
+// "#voice.mp3" or "#voice.wav" so the upload step knows the type. Refusals (no permission, no device)
+// arrive as error events, as on a phone.
 
 import type { RecorderModule, RecorderStartOptions, RecorderStopResult, Unsubscribe } from './types'
 
@@ -85,7 +86,17 @@ function audioContextClass(): typeof AudioContext | undefined {
   return w.AudioContext
 }
 
-export function createBrowserRecorder(register: (blob: Blob) => string): RecorderModule {
+/** Encodes one channel of samples at a rate and a bit rate (bit/s) to MP3 bytes. */
+export type Mp3Encoder = (
+  samples: Float32Array,
+  sampleRate: number,
+  bitRate: number,
+) => Promise<Uint8Array>
+
+export function createBrowserRecorder(
+  register: (blob: Blob) => string,
+  encodeMp3?: Mp3Encoder,
+): RecorderModule {
   const stopListeners = new Set<(r: RecorderStopResult) => void>()
   const errorListeners = new Set<(e: { errMsg: string }) => void>()
   let session: Session | null = null
@@ -126,12 +137,24 @@ export function createBrowserRecorder(register: (blob: Blob) => string): Recorde
       emitStop({ tempFilePath: '', duration: 0 })
       return
     }
-    const wav = encodeWav(samples, s.options.sampleRate, s.options.numberOfChannels)
-    const path = `${register(new Blob([wav as BlobPart], { type: 'audio/wav' }))}#voice.wav`
-    emitStop({
-      tempFilePath: path,
-      duration: Math.round((samples.length / s.options.sampleRate) * 1000),
-    })
+    const duration = Math.round((samples.length / s.options.sampleRate) * 1000)
+    const asWav = (): void => {
+      const wav = encodeWav(samples, s.options.sampleRate, s.options.numberOfChannels)
+      const path = `${register(new Blob([wav as BlobPart], { type: 'audio/wav' }))}#voice.wav`
+      emitStop({ tempFilePath: path, duration })
+    }
+    if (s.options.format !== 'mp3' || !encodeMp3) {
+      asWav()
+      return
+    }
+    // The encoder takes the samples' buffer: it gets a copy, so the WAV fallback still has them.
+    encodeMp3(samples.slice(), s.options.sampleRate, s.options.encodeBitRate).then(
+      (mp3) => {
+        const path = `${register(new Blob([mp3 as BlobPart], { type: 'audio/mpeg' }))}#voice.mp3`
+        emitStop({ tempFilePath: path, duration })
+      },
+      () => asWav(),
+    )
   }
 
   const fail = (s: Session, errMsg: string): void => {

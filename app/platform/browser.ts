@@ -41,6 +41,8 @@ import { createBrowserWatch, createBrowserWidgets } from './browser-widgets'
 import { createBrowserRecorder } from './browser-recorder'
 import { createBrowserCanvas } from './browser-canvas'
 import { createBrowserAlbum, createBrowserShare } from './browser-share'
+import { createBrowserAudio } from './browser-audio'
+import { createMp3Encoder } from './browser-mp3'
 
 // ---------------------------------------------------------------- storage
 
@@ -579,12 +581,13 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     notify: createBrowserNotify(storage),
     calendar: createBrowserCalendar(),
     review: createBrowserReview(),
-    recorder: createBrowserRecorder((blob) => files.register(blob)),
     canvas: createBrowserCanvas((blob) => files.register(blob)),
     album: createBrowserAlbum((path) => files.blob(path)),
     widgets: createBrowserWidgets(),
     watch: createBrowserWatch(),
     share: createBrowserShare((path) => files.blob(path)),
+    recorder: createBrowserRecorder((blob) => files.register(blob), createMp3Encoder()),
+    audio: createBrowserAudio(),
     getApp: () => app,
   }
 }

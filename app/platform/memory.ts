@@ -52,6 +52,7 @@ import {
   type MemoryWatch,
   type MemoryWidgets,
 } from './memory-widgets'
+import { createMemoryAudio, type MemoryAudio } from './memory-audio'
 
 // ---------------------------------------------------------------- clock
 
@@ -633,6 +634,7 @@ export interface MemoryPlatform extends Platform {
   widgets: MemoryWidgets
   watch: MemoryWatch
   share: MemoryShare
+  audio: MemoryAudio
   logs: { level: LogLevel; location: string; values: unknown[] }[]
   /** Log lines as text, for checks such as "no secret was logged". */
   logText(): string
@@ -674,6 +676,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     widgets: createMemoryWidgets(),
     watch: createMemoryWatch(),
     share: createMemoryShare(),
+    audio: createMemoryAudio(),
     logs,
     log: (level, location, ...values) => {
       logs.push({ level, location, values })

@@ -493,6 +493,35 @@ export interface WatchModule {
   onMessage(listener: (message: unknown) => void): Unsubscribe
 }
 
+// ---------------------------------------------------------------- audio playback
+
+/** One audio player: a source, looping, the transport calls and the playback events. */
+export interface AudioPlayer {
+  src: string
+  loop: boolean
+  /** 0 to 1. */
+  volume: number
+  /** Seconds into the audio. */
+  readonly currentTime: number
+  /** Seconds; 0 while unknown. */
+  readonly duration: number
+  play(): void
+  pause(): void
+  /** Pauses and goes back to the start. */
+  stop(): void
+  /** Releases the player; it reports nothing afterwards. */
+  destroy(): void
+  onCanplay(fn: () => void): Unsubscribe
+  onTimeUpdate(fn: () => void): Unsubscribe
+  onEnded(fn: () => void): Unsubscribe
+  /** Also a play the platform refuses (no permission to start sound, unreadable source). */
+  onError(fn: (error: { errMsg: string }) => void): Unsubscribe
+}
+
+export interface AudioModule {
+  createPlayer(): AudioPlayer
+}
+
 /** The app-level object the platform gives every module ("the current application"). */
 export interface AppObject {
   globalData: Record<string, unknown>
@@ -531,6 +560,7 @@ export interface Platform {
   widgets: WidgetsModule
   watch: WatchModule
   share: ShareModule
+  audio: AudioModule
   /** The platform's log hook; absent where the platform has none. */
   log?: LogHook
   /** The current application object, once the app has created it. */

@@ -78,11 +78,15 @@ export const STORAGE_KEYS = {
   cycleOutbox: 'cycle.outbox.v1',
   /** The home widgets' custom styles by widget type (a device preference, not an account's). */
   widgetStyles: 'widget.styles.v1',
+  /** The story player's play mode: "order", "shuffle" or "loop". */
+  storyPlayerPlayMode: 'storyPlayer.playMode',
+  /** The custom sleep sounds of the signed-in account (cache scope "sleep"). */
+  customSleepSounds: 'sleep.customSounds.v1',
 } as const
 
 /** Scopes of the account-bound caches; each has an owner entry. */
 export type CacheScope =
-  'database' | 'activity' | 'voice' | 'badge' | 'supplement' | 'story' | 'cycle'
+  'database' | 'activity' | 'voice' | 'badge' | 'supplement' | 'story' | 'cycle' | 'sleep'
 
 /** "today.cacheOwner.<scope>.v1": the account that owns the cache of a scope. */
 export function cacheOwnerKey(scope: CacheScope | string): string {

@@ -15,4 +15,16 @@ export interface StoryRecordingsTable {
 
 export interface StoryTables {
   story_recordings: StoryRecordingsTable
+  sleep_sounds: SleepSoundsTable
+}
+
+// Row type of the custom sleep sounds table (see migrations/006_sleep_sounds.sql).
+export interface SleepSoundsTable {
+  account_id: string
+  id: string
+  device_id: string
+  name: string
+  url: string
+  duration: number
+  created_at: number
 }

@@ -10,6 +10,7 @@ import { ingredient_record } from './ingredient_record.js'
 import { life_sticker } from './life_sticker.js'
 import { login } from './login.js'
 import { send_sms } from './send_sms.js'
+import { sleep_sound } from './sleep_sound.js'
 import { story_recording } from './story_recording.js'
 import type { FnModule } from './types.js'
 import { upload_policy } from './upload_policy.js'
@@ -33,4 +34,5 @@ export const functions: FnModule[] = [
   cycle_data,
   ingredient_record,
   life_sticker,
+  sleep_sound,
 ]

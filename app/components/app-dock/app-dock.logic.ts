@@ -14,7 +14,11 @@
 // and a reset of that dock (or its removal) cancels the recording without taking its clip.
 
 import type { AppContext } from '@/context'
-import type { RecorderModule, RecorderStopResult } from '@/platform/types'
+import {
+  recorderRoutingOf,
+  type RecorderOwner,
+  type RecorderRouting,
+} from '@/services/recorder-routing'
 import {
   createAiRecordParse,
   type AiParseResult,
@@ -243,36 +247,8 @@ export async function handOverAiRecords(
 
 // ------------------------------------------------------------------ the app's one recorder
 
-interface RecorderOwner {
-  onStop(result: RecorderStopResult): void
-  onError(error: { errMsg: string }): void
-}
-
-/** The app's one recorder and the dock recording with it now. */
-export interface DockRecorder {
-  readonly recorder: RecorderModule
-  owner: RecorderOwner | null
-}
-
-const dockRecorders = new WeakMap<RecorderModule, DockRecorder>()
-
-function dockRecorderOf(recorder: RecorderModule): DockRecorder {
-  const known = dockRecorders.get(recorder)
-  if (known) return known
-  const made: DockRecorder = { recorder, owner: null }
-  recorder.onStop((result) => {
-    const owner = made.owner
-    made.owner = null
-    owner?.onStop(result)
-  })
-  recorder.onError((error) => {
-    const owner = made.owner
-    made.owner = null
-    owner?.onError(error)
-  })
-  dockRecorders.set(recorder, made)
-  return made
-}
+/** The app's one recorder and the owner its events go to (shared with the other recording pages). */
+export type DockRecorder = RecorderRouting
 
 // ------------------------------------------------------------------ the dock
 
@@ -411,7 +387,7 @@ export function createAppDock(ctx: AppContext, host: AppDockHost): AppDock {
     if (dockRecorder) return dockRecorder
     const recorder = platform.recorder
     if (!recorder || !recorder.isAvailable()) return null
-    dockRecorder = dockRecorderOf(recorder)
+    dockRecorder = recorderRoutingOf(recorder)
     return dockRecorder
   }
 

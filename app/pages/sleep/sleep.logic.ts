@@ -1,0 +1,651 @@
+// The sleep tab: the story section (the user's recordings row and a feed of the story library,
+// shuffled once per page life) and the sound section (the record entry while AI is on, the user's
+// own sounds and the eight built-in ones). One looping player plays one sound at a time; it keeps
+// playing while another page is in front and stops only at the moments listed in `stop`'s callers.
+
+import { handOverAiRecords } from '@/components/app-dock/app-dock.logic'
+import type { AppContext } from '@/context'
+import { findStory as libraryFindStory, storyLibrary, type Story } from '@/data/story-library'
+import {
+  INFO_ROUTE,
+  getAppWallpaper,
+  isAppWallpaperBlurred,
+} from '@/components/tab-blocks/tab-blocks.logic'
+import type { AudioPlayer } from '@/platform/types'
+import type { AiRecordPayload } from '@/services/ai-record-parse'
+import { applyAudioVolume } from '@/services/audio-volume'
+import {
+  recorderRoutingOf,
+  type RecorderOwner,
+  type RecorderRouting,
+} from '@/services/recorder-routing'
+import type { CustomSleepSound } from '@/services/sleep-sounds'
+import { isCurrentPage, takePendingAdd, watchWidgetAdd } from '@/services/widget-launch'
+import { errorMessage } from '@/shared/errors'
+import { writeLog } from '@/shared/log'
+import { createPopupClose } from '@/shared/popup-close'
+import type { StoryRecording } from '@/store/story-recordings'
+import {
+  builtInSleepSounds,
+  formatClock,
+  recordingKindLabel,
+  recordingVoiceLabel,
+  toDisplayRecording,
+  type BuiltInSleepSound,
+  type DisplayRecording,
+  type FindStory,
+} from './sleep-display'
+
+export const SLEEP_ROUTE = 'pages/sleep/sleep'
+export const STORY_PAGE_ROUTE = '/pages/story/story?id='
+export const MY_RECORDINGS_ROUTE = '/pages/my-recordings/my-recordings'
+export const PLAYER_ALL_ROUTE = '/pages/story-player/story-player?scope=all&id='
+export const STORY_PAGE_SIZE = 10
+export const STORY_PAGE_DELAY_MS = 180
+export const RECORDINGS_ROW_MAX = 10
+export const RECORD_CAP_SECONDS = 60
+export const RECORD_TICK_MS = 1000
+export const SOUND_UPLOAD_FOLDER = 'today/sleep/'
+
+export type SleepSection = 'story' | 'sound'
+
+export interface SleepPageState {
+  sounds: readonly BuiltInSleepSound[]
+  activeSection: SleepSection
+  storyPool: Story[]
+  visibleStories: Story[]
+  storyPageSize: number
+  storyLoading: boolean
+  storyHasMore: boolean
+  playingKey: string
+  storyRecordings: DisplayRecording[]
+  customSounds: CustomSleepSound[]
+  recordVisible: boolean
+  recording: boolean
+  recordSeconds: number
+  recordTempPath: string
+  recordName: string
+  recordUploading: boolean
+  confirmVisible: boolean
+  pendingDeleteId: string
+  pendingRecording: DisplayRecording | null
+  soundDeleting: boolean
+  appBgUrl: string
+  appBgBlur: boolean
+  aiEnabled: boolean
+}
+
+interface SheetRef {
+  open(kind: string): void
+}
+
+export interface SleepPageDeps {
+  library: readonly Story[]
+  findStory: FindStory
+}
+
+/** Fisher-Yates over `random`: for i from the last index down to 1, swap i with floor(r × (i + 1)). */
+export function shuffled<T>(list: readonly T[], random: () => number): T[] {
+  const out = [...list]
+  for (let i = out.length - 1; i >= 1; i--) {
+    const j = Math.floor(random() * (i + 1))
+    const a = out[i]!
+    out[i] = out[j]!
+    out[j] = a
+  }
+  return out
+}
+
+/** The extension and content type a recorded file is uploaded with. */
+export function uploadTypeOf(path: string): { extension: string; contentType: string } {
+  const match = /\.([A-Za-z0-9]+)$/.exec(path)
+  const extension = match ? match[1]!.toLowerCase() : 'mp3'
+  const contentType =
+    extension === 'wav'
+      ? 'audio/wav'
+      : extension === 'aac' || extension === 'm4a'
+        ? 'audio/aac'
+        : 'audio/mpeg'
+  return { extension, contentType }
+}
+
+export function createSleepPage(
+  ctx: AppContext,
+  deps: SleepPageDeps = { library: storyLibrary, findStory: libraryFindStory },
+) {
+  const { platform, storyRecordings, sleepSounds } = ctx
+  const { clock } = platform
+  const t = ctx.i18n.t
+  const popup = createPopupClose(ctx)
+  const toast = (title: string): void => platform.ui.toast({ title, icon: 'none' })
+  const refs: { recordAdd: SheetRef | null } = { recordAdd: null }
+
+  const state = ctx.makeState<SleepPageState>({
+    sounds: builtInSleepSounds,
+    activeSection: 'story',
+    storyPool: [],
+    visibleStories: [],
+    storyPageSize: STORY_PAGE_SIZE,
+    storyLoading: false,
+    storyHasMore: true,
+    playingKey: '',
+    storyRecordings: [],
+    customSounds: [],
+    recordVisible: false,
+    recording: false,
+    recordSeconds: 0,
+    recordTempPath: '',
+    recordName: '',
+    recordUploading: false,
+    confirmVisible: false,
+    pendingDeleteId: '',
+    pendingRecording: null,
+    soundDeleting: false,
+    appBgUrl: '',
+    appBgBlur: false,
+    aiEnabled: ctx.remoteConfig.isAiEnabled(),
+  })
+
+  let storyTimer: number | undefined
+  let audio: AudioPlayer | null = null
+  /** The address the looping player plays. */
+  let playingUrl = ''
+  let preview: AudioPlayer | null = null
+  let recordTimer: number | undefined
+  let routing: RecorderRouting | null = null
+  let owner: RecorderOwner | null = null
+  let offWidgetAdd: (() => void) | null = null
+
+  const logFail = (location: string, what: string, err: unknown): void => {
+    writeLog('warn', location, what, errorMessage(err))
+  }
+
+  // ------------------------------------------------------------------ story feed
+
+  function cancelStoryTimer(): void {
+    if (storyTimer !== undefined) clock.clearTimeout(storyTimer)
+    storyTimer = undefined
+  }
+
+  function initStoryFeed(): void {
+    cancelStoryTimer()
+    state.storyPool = shuffled(deps.library, () => platform.random.next())
+    state.visibleStories = state.storyPool.slice(0, state.storyPageSize)
+    state.storyHasMore = state.visibleStories.length < state.storyPool.length
+    state.storyLoading = false
+  }
+
+  function loadMoreStories(): void {
+    if (state.storyLoading || !state.storyHasMore) return
+    state.storyLoading = true
+    storyTimer = clock.setTimeout(() => {
+      storyTimer = undefined
+      const from = state.visibleStories.length
+      state.visibleStories = [
+        ...state.visibleStories,
+        ...state.storyPool.slice(from, from + state.storyPageSize),
+      ]
+      state.storyHasMore = state.visibleStories.length < state.storyPool.length
+      state.storyLoading = false
+    }, STORY_PAGE_DELAY_MS)
+  }
+
+  // ------------------------------------------------------------------ sound player
+
+  function dispose(): void {
+    const player = audio
+    if (!player) return
+    audio = null
+    try {
+      player.stop()
+    } catch (err) {
+      logFail('at pages/sleep/sleep.logic.ts:205', '[sleep] stop fail', err)
+    }
+    try {
+      player.destroy()
+    } catch (err) {
+      logFail('at pages/sleep/sleep.logic.ts:210', '[sleep] destroy fail', err)
+    }
+  }
+
+  function stop(): void {
+    dispose()
+    state.playingKey = ''
+  }
+
+  function play(key: string): void {
+    const builtIn = state.sounds.find((s) => s.key === key)
+    const custom = builtIn ? undefined : state.customSounds.find((s) => s.id === key)
+    const source = builtIn?.file || custom?.url || ''
+    if (!source) return
+    dispose()
+    const player = platform.audio.createPlayer()
+    player.src = source
+    player.loop = true
+    player.onError((error) => {
+      writeLog('warn', 'at pages/sleep/sleep.logic.ts:229', '[sleep] audio error', error?.errMsg)
+      if (audio === player) {
+        audio = null
+        state.playingKey = ''
+      }
+      toast(t('sleepPlayFailed'))
+    })
+    applyAudioVolume(player)
+    try {
+      player.play()
+    } catch (err) {
+      logFail('at pages/sleep/sleep.logic.ts:240', '[sleep] play fail', err)
+    }
+    audio = player
+    playingUrl = source
+    state.playingKey = key
+  }
+
+  function toggle(key: string): void {
+    if (key !== state.playingKey) play(key)
+    else stop()
+  }
+
+  // ------------------------------------------------------------------ recordings and sounds
+
+  function loadStoryRecordings(): void {
+    state.storyRecordings = storyRecordings
+      .listStoryRecordings()
+      .map((r) => toDisplayRecording(r, deps.findStory, t))
+  }
+
+  async function refreshStoryRecordingsFromCloud(): Promise<void> {
+    if (await storyRecordings.pullStoryRecordings()) loadStoryRecordings()
+  }
+
+  function loadCustomSounds(): void {
+    try {
+      sleepSounds.ensureCustomSoundsOwner()
+      state.customSounds = sleepSounds.readCustomSounds().filter((s) => s.url)
+      // A playing sound whose push answered meanwhile now has the cloud's identity: keep it marked.
+      const key = state.playingKey
+      if (key && !state.sounds.some((s) => s.key === key)) {
+        const moved = state.customSounds.find((s) => s.id === key || s.url === playingUrl)
+        if (moved) state.playingKey = moved.id
+      }
+    } catch (err) {
+      logFail('at pages/sleep/sleep.logic.ts:266', '[sleep] load custom sounds fail', err)
+      state.customSounds = []
+    }
+  }
+
+  async function refreshSleepSoundsFromCloud(): Promise<void> {
+    if (await sleepSounds.pullCustomSounds()) loadCustomSounds()
+  }
+
+  function removeCustomSound(id: string): void {
+    if (state.playingKey === id) stop()
+    try {
+      sleepSounds.deleteCustomSound(id)
+    } catch (err) {
+      logFail('at pages/sleep/sleep.logic.ts:279', '[sleep] remove sound fail', err)
+    }
+    loadCustomSounds()
+  }
+
+  function removeStoryRecordingItem(recording: StoryRecording): void {
+    // Gone from the device list at once; the cloud removal settles on its own.
+    void storyRecordings.removeStoryRecording(recording.storyId, recording.id)
+    loadStoryRecordings()
+  }
+
+  // ------------------------------------------------------------------ record sheet
+
+  function clearCounter(): void {
+    if (recordTimer !== undefined) clock.clearInterval(recordTimer)
+    recordTimer = undefined
+  }
+
+  function makeOwner(): RecorderOwner {
+    const me: RecorderOwner = {
+      onStop(result) {
+        if (owner === me) owner = null
+        state.recording = false
+        clearCounter()
+        if (result?.tempFilePath) state.recordTempPath = result.tempFilePath
+        const ms = Number(result?.duration)
+        if (result?.duration !== undefined && Number.isFinite(ms)) {
+          state.recordSeconds = Math.max(state.recordSeconds, Math.round(ms / 1000))
+        }
+      },
+      onError(error) {
+        if (owner === me) owner = null
+        state.recording = false
+        clearCounter()
+        writeLog(
+          'warn',
+          'at pages/sleep/sleep.logic.ts:313',
+          '[sleep] recorder error',
+          error?.errMsg,
+        )
+        toast(t('sleepRecordFailed'))
+      },
+    }
+    return me
+  }
+
+  function initRecorder(): RecorderRouting | null {
+    if (routing) return routing
+    const recorder = platform.recorder
+    if (!recorder || !recorder.isAvailable()) return null
+    routing = recorderRoutingOf(recorder)
+    return routing
+  }
+
+  function stopRecording(): void {
+    clearCounter()
+    if (!state.recording) return
+    state.recording = false
+    try {
+      routing?.recorder.stop()
+    } catch (err) {
+      logFail('at pages/sleep/sleep.logic.ts:335', '[sleep] recorder stop fail', err)
+    }
+  }
+
+  function destroyPreview(): void {
+    const player = preview
+    if (!player) return
+    preview = null
+    try {
+      player.stop()
+    } catch (err) {
+      logFail('at pages/sleep/sleep.logic.ts:346', '[sleep] preview stop fail', err)
+    }
+    try {
+      player.destroy()
+    } catch (err) {
+      logFail('at pages/sleep/sleep.logic.ts:351', '[sleep] preview destroy fail', err)
+    }
+  }
+
+  function toggleRecord(): void {
+    if (state.recording) {
+      stopRecording()
+      return
+    }
+    const rec = initRecorder()
+    destroyPreview()
+    state.recordTempPath = ''
+    state.recordSeconds = 0
+    state.recording = true
+    const me = makeOwner()
+    try {
+      if (!rec) throw new Error('no recorder')
+      owner = me
+      rec.claim(me)
+      rec.recorder.start({
+        duration: RECORD_CAP_SECONDS * 1000,
+        sampleRate: 44100,
+        numberOfChannels: 1,
+        encodeBitRate: 192000,
+        format: 'mp3',
+      })
+    } catch (err) {
+      state.recording = false
+      owner = null
+      rec?.release(me)
+      logFail('at pages/sleep/sleep.logic.ts:380', '[sleep] recorder start fail', err)
+      toast(t('sleepRecordFailed'))
+      return
+    }
+    if (!state.recording) return // the recorder reported at once (an error event)
+    recordTimer = clock.setInterval(() => {
+      state.recordSeconds += 1
+      if (state.recordSeconds >= RECORD_CAP_SECONDS) stopRecording()
+    }, RECORD_TICK_MS)
+  }
+
+  function previewRecord(): void {
+    if (!state.recordTempPath) return
+    destroyPreview()
+    const player = platform.audio.createPlayer()
+    player.src = state.recordTempPath
+    player.loop = false
+    player.onEnded(() => {
+      if (preview === player) destroyPreview()
+    })
+    player.onError((error) => {
+      writeLog('warn', 'at pages/sleep/sleep.logic.ts:400', '[sleep] preview error', error?.errMsg)
+      if (preview === player) destroyPreview()
+    })
+    applyAudioVolume(player)
+    preview = player
+    try {
+      player.play()
+    } catch (err) {
+      logFail('at pages/sleep/sleep.logic.ts:408', '[sleep] preview error', err)
+      destroyPreview()
+    }
+  }
+
+  function openRecord(): void {
+    stop()
+    destroyPreview()
+    state.recordName = ''
+    state.recordTempPath = ''
+    state.recordSeconds = 0
+    state.recordVisible = true
+  }
+
+  function closeRecord(): void {
+    stopRecording()
+    destroyPreview()
+    popup.startPopupClose('record', () => {
+      state.recordVisible = false
+      state.recordTempPath = ''
+      state.recordSeconds = 0
+      state.recordName = ''
+    })
+  }
+
+  const base36Tail = (n: number): string => {
+    let out = ''
+    while (out.length < n) out += platform.random.next().toString(36).slice(2)
+    return out.slice(0, n)
+  }
+
+  async function saveRecord(): Promise<void> {
+    if (state.recordUploading || !state.recordTempPath) return
+    const name = state.recordName.trim() || t('sleepRecordDefaultName')
+    state.recordUploading = true
+    try {
+      const { extension, contentType } = uploadTypeOf(state.recordTempPath)
+      const fileName = `sleep_s_${clock.now().toString(36)}${base36Tail(4)}.${extension}`
+      const result = await ctx.upload.uploadToObjectStorage(
+        state.recordTempPath,
+        fileName,
+        SOUND_UPLOAD_FOLDER,
+        contentType,
+      )
+      const url = typeof result?.data === 'string' ? result.data.trim() : ''
+      // An upload that gave no address stored nothing: a failure, the take kept for another try.
+      if (!url) throw new Error('upload gave no address')
+      if (!sleepSounds.addCustomSound({ name, url, duration: state.recordSeconds })) {
+        throw new Error('sound not stored')
+      }
+      loadCustomSounds()
+      closeRecord()
+      toast(t('sleepRecordSaved'))
+    } catch (err) {
+      logFail('at pages/sleep/sleep.logic.ts:460', '[sleep] upload fail', err)
+      toast(t('sleepRecordFailed'))
+    } finally {
+      state.recordUploading = false
+    }
+  }
+
+  // ------------------------------------------------------------------ removal confirmation
+
+  function clearPending(): void {
+    state.confirmVisible = false
+    state.pendingDeleteId = ''
+    state.pendingRecording = null
+  }
+
+  async function confirmRemove(): Promise<void> {
+    if (state.soundDeleting) return
+    const recording = state.pendingRecording
+    const id = state.pendingDeleteId
+    state.soundDeleting = true
+    try {
+      if (recording) removeStoryRecordingItem(recording)
+      else if (id) removeCustomSound(id)
+      await new Promise<void>((resolve) => platform.ui.nextTick(resolve))
+      clearPending()
+    } finally {
+      state.soundDeleting = false
+    }
+  }
+
+  // ------------------------------------------------------------------ tab page
+
+  function handleAdd(kind: string): void {
+    if (!kind || !refs.recordAdd) return
+    refs.recordAdd.open(kind)
+  }
+
+  function syncAppBg(): void {
+    state.appBgUrl = getAppWallpaper(platform.storage)
+    state.appBgBlur = isAppWallpaperBlurred(platform.storage)
+  }
+
+  function showSteps(): void {
+    platform.nav.hideTabBar()
+    syncAppBg()
+    loadStoryRecordings()
+    void refreshStoryRecordingsFromCloud()
+    void refreshSleepSoundsFromCloud()
+    const kind = takePendingAdd(platform)
+    if (kind) platform.ui.nextTick(() => handleAdd(kind))
+  }
+
+  // Creation.
+  loadCustomSounds()
+  loadStoryRecordings()
+  initRecorder()
+  initStoryFeed()
+  const offRemoteConfig = ctx.remoteConfig.onRemoteConfig(() => {
+    state.aiEnabled = ctx.remoteConfig.isAiEnabled()
+  })
+
+  return {
+    state,
+    refs,
+    popup,
+    setRef(name: 'recordAdd', value: unknown): void {
+      refs[name] = (value as SheetRef | null) ?? null
+    },
+    onLoad() {
+      offWidgetAdd = watchWidgetAdd(platform, SLEEP_ROUTE, (kind) => handleAdd(kind))
+    },
+    onShow: showSteps,
+    onReachBottom() {
+      if (state.activeSection === 'story') loadMoreStories()
+    },
+    onUnload() {
+      dispose()
+      stopRecording()
+      if (routing && owner) routing.release(owner)
+      owner = null
+      destroyPreview()
+      cancelStoryTimer()
+      offRemoteConfig()
+      offWidgetAdd?.()
+      offWidgetAdd = null
+      popup.dispose()
+    },
+    switchSection(section: SleepSection): void {
+      if (section === state.activeSection) return
+      state.activeSection = section
+      if (section === 'story') {
+        stop()
+        loadStoryRecordings()
+        if (state.visibleStories.length === 0) initStoryFeed()
+      }
+    },
+    initStoryFeed,
+    loadMoreStories,
+    openStory(story: Pick<Story, 'id'> | null | undefined): void {
+      if (!story?.id) return
+      void platform.nav.open(`${STORY_PAGE_ROUTE}${story.id}`)
+    },
+    toggle,
+    play,
+    stop,
+    dispose,
+    loadStoryRecordings,
+    refreshStoryRecordingsFromCloud,
+    openMyRecordings(): void {
+      void platform.nav.open(MY_RECORDINGS_ROUTE)
+    },
+    openPlayer(recording: StoryRecording | null | undefined): void {
+      if (!recording?.id) return
+      stop()
+      void platform.nav.open(`${PLAYER_ALL_ROUTE}${encodeURIComponent(recording.id)}`)
+    },
+    requestRemove(id: string): void {
+      state.pendingDeleteId = id
+      state.pendingRecording = null
+      state.confirmVisible = true
+    },
+    requestRemoveRecording(recording: DisplayRecording): void {
+      state.pendingRecording = recording
+      state.pendingDeleteId = ''
+      state.confirmVisible = true
+    },
+    cancelRemove(): void {
+      popup.startPopupClose('confirm', clearPending)
+    },
+    confirmRemove,
+    removeStoryRecordingItem,
+    removeCustomSound,
+    loadCustomSounds,
+    refreshSleepSoundsFromCloud,
+    openRecord,
+    closeRecord,
+    initRecorder,
+    toggleRecord,
+    stopRecording,
+    previewRecord,
+    destroyPreview,
+    saveRecord,
+    onRecordNameInput(value: unknown): void {
+      state.recordName = String(value ?? '').slice(0, 20)
+    },
+    openInfo(): void {
+      void platform.nav.open(INFO_ROUTE)
+    },
+    handleAdd,
+    handleAiRecord(payload: unknown): void {
+      void handOverAiRecords(ctx, (payload as AiRecordPayload | null | undefined) ?? null)
+    },
+    onWidgetAdd(): void {
+      if (!isCurrentPage(platform, SLEEP_ROUTE)) return
+      const kind = takePendingAdd(platform)
+      if (kind) handleAdd(kind)
+    },
+    async retryLoad(): Promise<void> {
+      try {
+        await ctx.services.ensureCareDataLoaded()
+      } catch {
+        // the page shows again whatever the store holds
+      }
+      showSteps()
+    },
+    syncAppBg,
+    // derived
+    visibleRecordings: (): DisplayRecording[] => state.storyRecordings.slice(0, RECORDINGS_ROW_MAX),
+    hasMoreRecordings: (): boolean => state.storyRecordings.length > RECORDINGS_ROW_MAX,
+    recordTimeLabel: (): string => formatClock(state.recordSeconds),
+    voiceLabel: (recording: DisplayRecording): string => recordingVoiceLabel(recording, t),
+    kindLabel: (recording: DisplayRecording): string => recordingKindLabel(recording, t),
+  }
+}
+
+export type SleepPage = ReturnType<typeof createSleepPage>

@@ -1,0 +1,57 @@
+import {
+  MAX_URL_LENGTH,
+  idSchema,
+  num,
+  pageSchema,
+  shape,
+  text,
+  timeMsSchema,
+} from '../repo/fields.js'
+import {
+  createSleepSound,
+  listSleepSounds,
+  removeSleepSound,
+  type SleepSoundInput,
+} from '../repo/sleep-sounds.js'
+import type { FnModule } from './types.js'
+
+/** Custom sleep sounds, strictly the account's own. */
+export const sleep_sound: FnModule = {
+  name: 'sleep_sound',
+  isPublic: false,
+  actions: {
+    list: {
+      body: shape({ page: pageSchema, pageSize: { type: 'integer', minimum: 1, maximum: 100 } }),
+      run: (ctx, data: { page?: number; pageSize?: number }) => ({
+        items: listSleepSounds(ctx.sqlite, ctx.accountId, data.page, data.pageSize),
+      }),
+    },
+    create: {
+      body: shape(
+        {
+          sound: shape(
+            {
+              id: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,100}$' },
+              name: text(20),
+              url: { type: 'string', minLength: 1, maxLength: MAX_URL_LENGTH },
+              duration: num(0, 3600),
+              createdAt: timeMsSchema,
+            },
+            ['id', 'url'],
+          ),
+        },
+        ['sound'],
+      ),
+      run: (ctx, data: { sound: SleepSoundInput }) => ({
+        _id: createSleepSound(ctx.sqlite, ctx.accountId, data.sound, ctx.now()),
+      }),
+    },
+    remove: {
+      body: shape({ id: idSchema }, ['id']),
+      run(ctx, data: { id: string }) {
+        removeSleepSound(ctx.sqlite, ctx.accountId, data.id)
+        return {}
+      },
+    },
+  },
+}

@@ -23,6 +23,7 @@ import type {
   RandomModule,
   Rect,
   StorageModule,
+  RuntimeVersion,
   SystemInfo,
   SystemModule,
   ToastOptions,
@@ -38,6 +39,7 @@ import { createBrowserNotify } from './browser-notify'
 import { createBrowserCalendar } from './browser-calendar'
 import { createBrowserReview } from './browser-review'
 import { createBrowserRecorder } from './browser-recorder'
+import { createBrowserShare } from './browser-share'
 
 // ---------------------------------------------------------------- storage
 
@@ -368,6 +370,12 @@ class BrowserSystem implements SystemModule {
       appVersion: import.meta.env.VITE_APP_VERSION ?? '1.0.0',
     }
   }
+
+  runtimeVersion(): RuntimeVersion | null {
+    // Declared once by the build configuration (vite.config.ts); absent outside a build.
+    if (typeof __APP_VERSION__ === 'undefined') return null
+    return { version: __APP_VERSION__.name, versionCode: __APP_VERSION__.code }
+  }
 }
 
 // ---------------------------------------------------------------- ui
@@ -577,6 +585,7 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     calendar: createBrowserCalendar(),
     review: createBrowserReview(),
     recorder: createBrowserRecorder((blob) => files.register(blob)),
+    share: createBrowserShare(),
     getApp: () => app,
   }
 }

@@ -22,6 +22,7 @@ import type {
   Platform,
   RandomModule,
   Rect,
+  RuntimeVersion,
   StorageModule,
   SystemInfo,
   SystemModule,
@@ -39,6 +40,7 @@ import { createMemoryNotify, type MemoryNotify } from './memory-notify'
 import { createMemoryCalendar, type MemoryCalendar } from './memory-calendar'
 import { createMemoryReview, type MemoryReview } from './memory-review'
 import { createMemoryRecorder, type MemoryRecorder } from './memory-recorder'
+import { createMemoryShare, type MemoryShare } from './memory-share'
 
 // ---------------------------------------------------------------- clock
 
@@ -499,8 +501,18 @@ export function defaultSystemInfo(platform = 'ios'): SystemInfo {
 
 export class MemorySystem implements SystemModule {
   value: SystemInfo = defaultSystemInfo()
+  /** The app runtime's version report; null: none. */
+  runtime: RuntimeVersion | null = null
+  /** Reading a source throws while set. */
+  infoFails = false
+  runtimeFails = false
   info(): SystemInfo {
+    if (this.infoFails) throw new Error('system info failed')
     return this.value
+  }
+  runtimeVersion(): RuntimeVersion | null {
+    if (this.runtimeFails) throw new Error('runtime version failed')
+    return this.runtime
   }
 }
 
@@ -615,6 +627,7 @@ export interface MemoryPlatform extends Platform {
   calendar: MemoryCalendar
   review: MemoryReview
   recorder: MemoryRecorder
+  share: MemoryShare
   logs: { level: LogLevel; location: string; values: unknown[] }[]
   /** Log lines as text, for checks such as "no secret was logged". */
   logText(): string
@@ -651,6 +664,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     calendar: createMemoryCalendar(),
     review: createMemoryReview(),
     recorder: createMemoryRecorder(),
+    share: createMemoryShare(),
     logs,
     log: (level, location, ...values) => {
       logs.push({ level, location, values })

@@ -142,10 +142,21 @@ export interface SystemInfo {
   statusBarHeight: number
   safeAreaBottom: number
   appVersion: string
+  /** The app's build number as the system reports it; absent when it reports none. */
+  appVersionCode?: string
+}
+
+/** The installed app's version as the app runtime reports it. */
+export interface RuntimeVersion {
+  version: string
+  /** The build number; absent when the runtime has none. */
+  versionCode?: string | number
 }
 
 export interface SystemModule {
   info(): SystemInfo
+  /** The app runtime's version report; null when the runtime gives none. May throw. */
+  runtimeVersion(): RuntimeVersion | null
 }
 
 export interface EventsModule {
@@ -428,6 +439,14 @@ export interface RecorderModule {
   onError(listener: (error: { errMsg: string }) => void): Unsubscribe
 }
 
+// ---------------------------------------------------------------- share sheet
+
+/** The system share sheet. */
+export interface ShareModule {
+  /** Shares plain text; 'cancelled' when the user closes the sheet, rejects when it cannot open. */
+  text(text: string): Promise<'shared' | 'cancelled'>
+}
+
 /** The app-level object the platform gives every module ("the current application"). */
 export interface AppObject {
   globalData: Record<string, unknown>
@@ -452,6 +471,7 @@ export interface Platform {
   calendar: CalendarModule
   review: ReviewModule
   recorder: RecorderModule
+  share: ShareModule
   /** The platform's log hook; absent where the platform has none. */
   log?: LogHook
   /** The current application object, once the app has created it. */

@@ -11,7 +11,7 @@ import Fastify, {
 import type { Kysely } from 'kysely'
 import type BetterSqlite3 from 'better-sqlite3'
 import { registerAiHost } from './ai/index.js'
-import { bearerToken, resolveSession } from './auth.js'
+import { bearerToken, hashToken, resolveSession } from './auth.js'
 import { registerBucket } from './bucket/index.js'
 import { openDb } from './db/index.js'
 import type { DB } from './db/schema.js'
@@ -55,6 +55,8 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     accountId: string
+    /** The hash of the calling session's token; '' without a live session. */
+    sessionTokenHash: string
     locale: ServerLocale
   }
 }
@@ -126,6 +128,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
   app.decorate('backend', { sqlite, db, settings, now })
   app.decorateRequest('accountId', '')
+  app.decorateRequest('sessionTokenHash', '')
   app.decorateRequest('locale', 'zh-CN')
   app.addHook('onClose', async () => {
     await db.destroy()
@@ -194,6 +197,7 @@ function registerFunctionRoute(fn: FastifyInstance, modules: Map<string, Compile
     if (!compiled) return
     const token = bearerToken(request.headers.authorization)
     request.accountId = token === '' ? '' : resolveSession(sqlite, token, now())
+    request.sessionTokenHash = request.accountId === '' ? '' : hashToken(token)
     if (request.accountId === '' && !compiled.module.isPublic) {
       return sendFailure(
         reply,
@@ -266,6 +270,7 @@ function registerFunctionRoute(fn: FastifyInstance, modules: Map<string, Compile
     }
     const ctx: FnContext = {
       accountId: request.accountId,
+      sessionTokenHash: request.sessionTokenHash,
       db,
       sqlite,
       now,

@@ -1,3 +1,4 @@
+import { account } from './account.js'
 import { activity_log } from './activity_log.js'
 import { app_active } from './app_active.js'
 import { baby } from './baby.js'
@@ -27,4 +28,5 @@ export const functions: FnModule[] = [
   badge,
   activity_log,
   story_recording,
+  account,
 ]

@@ -31,3 +31,10 @@ export function getAppVersion(system: SystemModule): AppVersion {
   }
   return { name: '', code: '' }
 }
+
+/** The version page's text: "1.2.2 (131)", the name alone without a code, "1.0.0" without a name. */
+export function formatAppVersion(system: SystemModule): string {
+  const { name, code } = getAppVersion(system)
+  if (!name) return '1.0.0'
+  return code ? `${name} (${code})` : name
+}

@@ -1,3 +1,122 @@
-// Messages of this feature, filled by the feature that shows them.
+// The contact page and the calorie goal page, carried over from the food-logging product. Its about
+// texts are always replaced by the about table.
 
-export const contactGoalMessages = {} as const
+const zhCN = {
+  editGoal: '修改目标',
+  lightGoal: '轻量目标，适合控制热量摄入',
+  dailyGoal: '日常参考，适合普通饮食目标',
+  enoughGoal: '充足能量，适合活动量较高的日常',
+  highGoal: '高能量目标，请结合实际活动量调整',
+  goalEffective: '新的目标从今日生效，历史数据不变',
+  goalAdvice: '目标仅供参考，不提供医疗建议',
+  contact: '联系我们',
+  email: '邮箱',
+  emailCopied: '邮箱已复制',
+  aboutName: '柯斯塔莫',
+  aboutTitle: '认真吃好每一餐',
+  aboutTitle2: '轻松照顾自己',
+  aboutCardTitle: '记录，是为了更懂自己',
+  aboutP1: '柯斯塔莫帮你轻松记录每天的饮食、喝水和轻断食。',
+  aboutP2: '拍一张照片，就能看到食物的热量和营养。',
+  aboutP3: '配料表分析帮你看懂包装食品里的添加糖、甜味剂和添加剂。',
+  aboutP4: '不用追求完美，每一次记录都是对自己的一点关心。',
+  aboutP5: '愿柯斯塔莫陪你把吃饭这件小事，慢慢变成好习惯。',
+  aboutNote: '分析结果仅供日常参考，不构成医疗建议。',
+} as const
+
+type Key = keyof typeof zhCN
+
+const zhTW = {
+  editGoal: '修改目標',
+  lightGoal: '輕量目標，適合控制熱量攝取',
+  dailyGoal: '日常參考，適合一般飲食目標',
+  enoughGoal: '充足能量，適合活動量較高的日常',
+  highGoal: '高能量目標，請依實際活動量調整',
+  goalEffective: '新的目標從今日生效，歷史資料不變',
+  goalAdvice: '目標僅供參考，不提供醫療建議',
+  contact: '聯絡我們',
+  email: '電子郵件',
+  emailCopied: '電子郵件已複製',
+  aboutName: '柯斯塔莫',
+  aboutTitle: '認真吃好每一餐',
+  aboutTitle2: '輕鬆照顧自己',
+  aboutCardTitle: '記錄，是為了更懂自己',
+  aboutP1: '柯斯塔莫幫你輕鬆記錄每天的飲食、喝水和輕斷食。',
+  aboutP2: '拍一張照片，就能看到食物的熱量和營養。',
+  aboutP3: '成分表分析幫你看懂包裝食品裡的添加糖、甜味劑和添加物。',
+  aboutP4: '不必追求完美，每一次記錄都是對自己的一點關心。',
+  aboutP5: '願柯斯塔莫陪你把吃飯這件小事，慢慢變成好習慣。',
+  aboutNote: '分析結果僅供日常參考，不構成醫療建議。',
+} as const satisfies Record<Key, string>
+
+const en = {
+  editGoal: 'Edit calorie goal',
+  lightGoal: 'A lighter target for managing calorie intake',
+  dailyGoal: 'A daily reference for a regular eating routine',
+  enoughGoal: 'More energy for days with higher activity',
+  highGoal: 'A higher target. Adjust it to match your activity.',
+  goalEffective: 'Your new goal takes effect today. Past data stays unchanged.',
+  goalAdvice: 'Goals are for everyday reference and are not medical advice.',
+  contact: 'Contact us',
+  email: 'Email',
+  emailCopied: 'Email copied',
+  aboutName: 'Kestamo',
+  aboutTitle: 'Eat well, meal by meal,',
+  aboutTitle2: 'and take it easy',
+  aboutCardTitle: 'Record, to know yourself better',
+  aboutP1: 'Kestamo makes it easy to log your meals, water and fasting every day.',
+  aboutP2: 'Take a photo to see the calories and nutrients of your food.',
+  aboutP3:
+    'Ingredient analysis helps you spot added sugar, sweeteners and additives in packaged food.',
+  aboutP4: 'No need for perfection: every entry is a little care for yourself.',
+  aboutP5: 'May Kestamo help turn everyday eating into a good habit, step by step.',
+  aboutNote: 'Analysis results are for everyday reference only and are not medical advice.',
+} as const satisfies Record<Key, string>
+
+const ja = {
+  editGoal: '目標を変更',
+  lightGoal: '控えめな目標。摂取カロリーを抑えたい方に',
+  dailyGoal: '日常の目安。ふだんの食事目標に',
+  enoughGoal: 'しっかりエネルギー。活動量の多い毎日に',
+  highGoal: '高めの目標。実際の活動量に合わせて調整してください',
+  goalEffective: '新しい目標は今日から適用され、過去のデータは変わりません',
+  goalAdvice: '目標は参考値であり、医療上の助言ではありません',
+  contact: 'お問い合わせ',
+  email: 'メール',
+  emailCopied: 'メールアドレスをコピーしました',
+  aboutName: 'ケスタモ',
+  aboutTitle: '一食一食をていねいに',
+  aboutTitle2: '気軽に自分をいたわる',
+  aboutCardTitle: '記録は、自分をもっと知るために',
+  aboutP1: 'ケスタモは毎日の食事、水分、プチ断食を手軽に記録できます。',
+  aboutP2: '写真を一枚撮るだけで、食べ物のカロリーと栄養がわかります。',
+  aboutP3: '原材料の分析で、加工食品の添加糖、甘味料、添加物がわかります。',
+  aboutP4: '完璧でなくて大丈夫。記録のひとつひとつが自分へのいたわりです。',
+  aboutP5: 'ケスタモが、毎日の食事を少しずつ良い習慣に変えるお手伝いができますように。',
+  aboutNote: '分析結果は日常の参考であり、医療上の助言ではありません。',
+} as const satisfies Record<Key, string>
+
+const ko = {
+  editGoal: '목표 수정',
+  lightGoal: '가벼운 목표, 칼로리 섭취를 조절하고 싶을 때',
+  dailyGoal: '일상 기준, 평소 식사 목표에 알맞아요',
+  enoughGoal: '충분한 에너지, 활동량이 많은 날에 알맞아요',
+  highGoal: '높은 목표, 실제 활동량에 맞게 조정하세요',
+  goalEffective: '새 목표는 오늘부터 적용되며 지난 데이터는 바뀌지 않아요',
+  goalAdvice: '목표는 참고용이며 의학적 조언이 아닙니다',
+  contact: '문의하기',
+  email: '이메일',
+  emailCopied: '이메일이 복사되었습니다',
+  aboutName: '케스타모',
+  aboutTitle: '한 끼 한 끼를 정성껏',
+  aboutTitle2: '가볍게 나를 돌보기',
+  aboutCardTitle: '기록은 나를 더 잘 알기 위해',
+  aboutP1: '케스타모는 매일의 식사, 물, 간헐적 단식을 손쉽게 기록해 줍니다.',
+  aboutP2: '사진 한 장이면 음식의 칼로리와 영양을 볼 수 있어요.',
+  aboutP3: '원재료 분석으로 가공식품 속 첨가당, 감미료, 첨가물을 알 수 있어요.',
+  aboutP4: '완벽하지 않아도 괜찮아요. 모든 기록이 나를 위한 작은 관심이에요.',
+  aboutP5: '케스타모가 식사라는 작은 일을 좋은 습관으로 바꾸는 데 함께하길 바랍니다.',
+  aboutNote: '분석 결과는 일상적인 참고용이며 의학적 조언이 아닙니다.',
+} as const satisfies Record<Key, string>
+
+export const contactGoalMessages = { 'zh-CN': zhCN, 'zh-TW': zhTW, en, ja, ko } as const

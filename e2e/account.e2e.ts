@@ -105,6 +105,38 @@ describe('version, about and contact pages', () => {
     expect(await screen.getByTestId('version-privacy').textContent()).toContain('Privacy Policy')
     await screenshot(page, 'version-en')
 
+    // The legal pages read Chinese in English, Arabic in Arabic.
+    await screen.getByTestId('version-agreement').click()
+    await expect.poll(() => frontRoute(page)).toBe('pages/agreement/agreement')
+    expect(await front(page).getByTestId('legal-title').textContent()).toBe('用户协议')
+    expect(await front(page).getByTestId('legal-section').count()).toBe(10)
+    await screenshot(page, 'legal-agreement-zh')
+    await front(page).getByTestId('legal-close').click()
+    await expect.poll(() => frontRoute(page)).toBe(VERSION)
+    await front(page).getByTestId('version-privacy').click()
+    await expect.poll(() => frontRoute(page)).toBe('pages/privacy/privacy')
+    expect(await front(page).getByTestId('legal-table').count()).toBe(2)
+
+    await storeLocale(page, 'ar')
+    await page.goto('/' + VERSION)
+    await front(page).getByTestId('page-version').waitFor()
+    await front(page).getByTestId('version-privacy').click()
+    await expect.poll(() => frontRoute(page)).toBe('pages/privacy/privacy')
+    const legal = front(page)
+    expect(await legal.getByTestId('legal-title').textContent()).toBe('سياسة الخصوصية')
+    expect(await legal.getByTestId('legal-table').count()).toBe(1)
+    // The wide table scrolls inside its box; the page does not scroll sideways.
+    const table = legal.getByTestId('legal-table')
+    await table.scrollIntoViewIfNeeded()
+    expect(await table.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true)
+    expect(
+      await page.evaluate(
+        () => document.scrollingElement!.scrollWidth <= document.scrollingElement!.clientWidth,
+      ),
+    ).toBe(true)
+    await screenshot(page, 'legal-privacy-ar')
+    await storeLocale(page, 'en')
+
     await page.goto('/pages/about/about')
     await front(page).getByTestId('page-about').waitFor()
     expect(await front(page).getByTestId('about-name').textContent()).toBe('Tovani Diary')

@@ -305,6 +305,20 @@ const RESERVED_PREFIXES = ['/api/', '/bucket/', '/static/']
 /** The built app, with every other GET answered by index.html so client routes survive a reload. */
 async function registerAppFiles(app: FastifyInstance, appDir: string): Promise<void> {
   const hasApp = existsSync(path.join(appDir, 'index.html'))
+  // The product web site packaged with the app, at the address its pages and the sign-in sheet use.
+  const siteDir = path.join(appDir, 'static', 'offical')
+  if (existsSync(siteDir)) {
+    await app.register(fastifyStatic, {
+      root: siteDir,
+      prefix: '/offical/',
+      decorateReply: false,
+      index: ['index.html'],
+      setHeaders(reply) {
+        reply.header('X-Content-Type-Options', 'nosniff')
+        reply.header('Cache-Control', 'no-cache')
+      },
+    })
+  }
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: appDir,

@@ -20,6 +20,9 @@ export interface LegalSection {
 
 export type LegalSet = 'zh' | 'ar'
 
+/** The contact address while the build names none. */
+export const DEFAULT_CONTACT_EMAIL = 'support@example.com'
+
 export interface LegalNames {
   /** The product as the set names it ("Tovani日记", "مذكرات توفاني"). */
   product: string

@@ -101,7 +101,7 @@ export default tseslint.config(
   },
   {
     // The product web page's own script runs in a plain browser page.
-    files: ['assets-src/offical/*.js'],
+    files: ['assets-src/offical/*.js', '**/static/offical/*.js'],
     languageOptions: {
       globals: { window: 'readonly', document: 'readonly', navigator: 'readonly' },
     },

@@ -99,5 +99,12 @@ export default tseslint.config(
       globals: { process: 'readonly', console: 'readonly', URL: 'readonly', Buffer: 'readonly' },
     },
   },
+  {
+    // The product web page's own script runs in a plain browser page.
+    files: ['assets-src/offical/*.js', '**/static/offical/*.js'],
+    languageOptions: {
+      globals: { window: 'readonly', document: 'readonly', navigator: 'readonly' },
+    },
+  },
   prettier,
 )

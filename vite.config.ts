@@ -5,9 +5,13 @@ import { rpxPlugin } from './scripts/vite-rpx.ts'
 import { staticAssetsPlugin } from './scripts/vite-static.ts'
 import { appShellPlugins } from './scripts/vite-pwa.ts'
 
+/** The installed app's version name and build number, as the packaged app declares them. */
+const APP_VERSION = { name: '1.2.2', code: '131' }
+
 // The app is laid out in layout units: 750 of them span the phone's width.
 export default defineConfig({
   root: 'app',
+  define: { __APP_VERSION__: JSON.stringify(APP_VERSION) },
   publicDir: false,
   plugins: [
     vue(),

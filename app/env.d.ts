@@ -4,3 +4,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+/** The app's version, declared once in vite.config.ts. */
+declare const __APP_VERSION__: { name: string; code: string }

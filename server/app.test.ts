@@ -226,6 +226,15 @@ describe('app files', () => {
     writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>diary</title>')
     writeFileSync(path.join(dir, 'assets', 'main-abc.js'), 'console.log(1)')
     writeFileSync(path.join(dir, 'static', 'logo.png'), 'png')
+    mkdirSync(path.join(dir, 'static', 'offical'))
+    writeFileSync(
+      path.join(dir, 'static', 'offical', 'index.html'),
+      '<!doctype html><title>site</title>',
+    )
+    writeFileSync(
+      path.join(dir, 'static', 'offical', 'terms.html'),
+      '<!doctype html><title>t</title>',
+    )
     return dir
   }
 
@@ -238,6 +247,9 @@ describe('app files', () => {
     ['/assets/missing.js', 404, 'json'],
     ['/api/unknown', 404, 'json'],
     ['/bucket/today/none.png', 404, 'json'],
+    ['/offical/', 200, 'text/html'],
+    ['/offical/terms.html', 200, 'text/html'],
+    ['/offical/apk/android.apk', 404, 'json'],
   ])('GET %s gives %i (%s)', async (url, status, type) => {
     app = await buildTestApp({ settings: { appDir: builtApp() } })
     const res = await app.inject({ method: 'GET', url })

@@ -11,7 +11,7 @@ import Fastify, {
 import type { Kysely } from 'kysely'
 import type BetterSqlite3 from 'better-sqlite3'
 import { registerAiHost } from './ai/index.js'
-import { bearerToken, resolveSession } from './auth.js'
+import { bearerToken, hashToken, resolveSession } from './auth.js'
 import { registerBucket } from './bucket/index.js'
 import { openDb } from './db/index.js'
 import type { DB } from './db/schema.js'
@@ -55,6 +55,8 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     accountId: string
+    /** The hash of the calling session's token; '' without a live session. */
+    sessionTokenHash: string
     locale: ServerLocale
   }
 }
@@ -126,6 +128,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
   app.decorate('backend', { sqlite, db, settings, now })
   app.decorateRequest('accountId', '')
+  app.decorateRequest('sessionTokenHash', '')
   app.decorateRequest('locale', 'zh-CN')
   app.addHook('onClose', async () => {
     await db.destroy()
@@ -195,6 +198,7 @@ function registerFunctionRoute(fn: FastifyInstance, modules: Map<string, Compile
     if (!compiled) return
     const token = bearerToken(request.headers.authorization)
     request.accountId = token === '' ? '' : resolveSession(sqlite, token, now())
+    request.sessionTokenHash = request.accountId === '' ? '' : hashToken(token)
     if (request.accountId === '' && !compiled.module.isPublic) {
       return sendFailure(
         reply,
@@ -267,6 +271,7 @@ function registerFunctionRoute(fn: FastifyInstance, modules: Map<string, Compile
     }
     const ctx: FnContext = {
       accountId: request.accountId,
+      sessionTokenHash: request.sessionTokenHash,
       db,
       sqlite,
       now,
@@ -318,6 +323,20 @@ async function registerResourceFiles(app: FastifyInstance, resourceDir: string):
 /** The built app, with every other GET answered by index.html so client routes survive a reload. */
 async function registerAppFiles(app: FastifyInstance, appDir: string): Promise<void> {
   const hasApp = existsSync(path.join(appDir, 'index.html'))
+  // The product web site packaged with the app, at the address its pages and the sign-in sheet use.
+  const siteDir = path.join(appDir, 'static', 'offical')
+  if (existsSync(siteDir)) {
+    await app.register(fastifyStatic, {
+      root: siteDir,
+      prefix: '/offical/',
+      decorateReply: false,
+      index: ['index.html'],
+      setHeaders(reply) {
+        reply.header('X-Content-Type-Options', 'nosniff')
+        reply.header('Cache-Control', 'no-cache')
+      },
+    })
+  }
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: appDir,

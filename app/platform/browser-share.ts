@@ -1,4 +1,4 @@
-// Saving and sharing a picture in a browser. There is no photo album, so a save hands the file to the
+// Saving and sharing a picture (or plain text) in a browser. There is no photo album, so a save hands the file to the
 // user as a download. Sharing uses the Web Share API with the file where the browser can share files,
 // else the same download; a dismissed sheet reports "cancelled".
 
@@ -51,6 +51,17 @@ export function createBrowserAlbum(blobOf: BlobOf): AlbumModule {
 
 export function createBrowserShare(blobOf: BlobOf): ShareModule {
   return {
+    // Plain text: a browser without the sheet, or one that refuses, is a failure; closing it a cancel.
+    async text(text) {
+      if (typeof navigator.share !== 'function') throw appError(0, 'share sheet unavailable')
+      try {
+        await navigator.share({ text })
+        return 'shared'
+      } catch (err) {
+        if (err instanceof DOMException && err.name === 'AbortError') return 'cancelled'
+        throw appError(0, err instanceof Error ? err.message : 'share refused')
+      }
+    },
     async file(path) {
       const blob = await readBlob(blobOf, path)
       const name = fileNameOf(path, blob)

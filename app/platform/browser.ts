@@ -23,6 +23,7 @@ import type {
   RandomModule,
   Rect,
   StorageModule,
+  RuntimeVersion,
   SystemInfo,
   SystemModule,
   ToastOptions,
@@ -372,6 +373,12 @@ class BrowserSystem implements SystemModule {
       safeAreaBottom: 0,
       appVersion: import.meta.env.VITE_APP_VERSION ?? '1.0.0',
     }
+  }
+
+  runtimeVersion(): RuntimeVersion | null {
+    // Declared once by the build configuration (vite.config.ts); absent outside a build.
+    if (typeof __APP_VERSION__ === 'undefined') return null
+    return { version: __APP_VERSION__.name, versionCode: __APP_VERSION__.code }
   }
 }
 

@@ -12,6 +12,10 @@ export interface MemoryAlbum extends AlbumModule {
 
 export interface MemoryShare extends ShareModule {
   readonly shared: { path: string; type: string }[]
+  /** Every text offered to the sheet. */
+  readonly texts: string[]
+  /** The next share (text or file) ends this way. */
+  nextOutcome(outcome: 'shared' | 'cancelled' | 'fail'): void
   /** The next share is dismissed by the user. */
   cancelNext(): void
   /** The next share fails with this message. */
@@ -36,10 +40,23 @@ export function createMemoryAlbum(): MemoryAlbum {
 }
 
 export function createMemoryShare(): MemoryShare {
-  const next: ({ fail: string } | 'cancelled')[] = []
+  const next: ({ fail: string } | 'cancelled' | 'shared')[] = []
   const shared: { path: string; type: string }[] = []
+  const texts: string[] = []
   return {
     shared,
+    texts,
+    nextOutcome(outcome) {
+      next.push(outcome === 'fail' ? { fail: 'share sheet unavailable' } : outcome)
+    },
+    async text(text) {
+      texts.push(text)
+      await Promise.resolve()
+      const outcome = next.shift()
+      if (outcome === 'cancelled') return 'cancelled'
+      if (outcome && outcome !== 'shared') throw appError(0, outcome.fail)
+      return 'shared'
+    },
     cancelNext() {
       next.push('cancelled')
     },
@@ -50,7 +67,7 @@ export function createMemoryShare(): MemoryShare {
       await Promise.resolve()
       const outcome = next.shift()
       if (outcome === 'cancelled') return 'cancelled'
-      if (outcome) throw appError(0, outcome.fail)
+      if (outcome && outcome !== 'shared') throw appError(0, outcome.fail)
       shared.push({ path, type })
       return 'shared'
     },

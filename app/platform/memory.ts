@@ -22,6 +22,7 @@ import type {
   Platform,
   RandomModule,
   Rect,
+  RuntimeVersion,
   StorageModule,
   SystemInfo,
   SystemModule,
@@ -513,8 +514,18 @@ export function defaultSystemInfo(platform = 'ios'): SystemInfo {
 
 export class MemorySystem implements SystemModule {
   value: SystemInfo = defaultSystemInfo()
+  /** The app runtime's version report; null: none. */
+  runtime: RuntimeVersion | null = null
+  /** Reading a source throws while set. */
+  infoFails = false
+  runtimeFails = false
   info(): SystemInfo {
+    if (this.infoFails) throw new Error('system info failed')
     return this.value
+  }
+  runtimeVersion(): RuntimeVersion | null {
+    if (this.runtimeFails) throw new Error('runtime version failed')
+    return this.runtime
   }
 }
 

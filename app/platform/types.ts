@@ -142,10 +142,21 @@ export interface SystemInfo {
   statusBarHeight: number
   safeAreaBottom: number
   appVersion: string
+  /** The app's build number as the system reports it; absent when it reports none. */
+  appVersionCode?: string
+}
+
+/** The installed app's version as the app runtime reports it. */
+export interface RuntimeVersion {
+  version: string
+  /** The build number; absent when the runtime has none. */
+  versionCode?: string | number
 }
 
 export interface SystemModule {
   info(): SystemInfo
+  /** The app runtime's version report; null when the runtime gives none. May throw. */
+  runtimeVersion(): RuntimeVersion | null
 }
 
 export interface EventsModule {
@@ -533,6 +544,8 @@ export interface AppObject {
  * open or share.
  */
 export interface ShareModule {
+  /** Shares plain text; 'cancelled' when the user closes the sheet, rejects when it cannot open. */
+  text(text: string): Promise<'shared' | 'cancelled'>
   file(path: string, type: 'image'): Promise<'shared' | 'cancelled'>
 }
 

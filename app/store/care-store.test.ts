@@ -4,6 +4,7 @@ import { flushPromises, type MemoryPlatform } from '@/platform/memory'
 import { createTestContext } from '@/shared/testing/context'
 import { aBaby, aFeeding, aLog, aMeasurement } from '@/shared/testing/records'
 import { createCareStore } from './care-store'
+import { cacheOwnerKey } from './storage-keys'
 
 const CACHE = 'today.cloudCache.v1'
 const OUTBOX = 'today.outbox.v1'
@@ -164,6 +165,33 @@ describe('accounts on one device', () => {
     expect(ctx.care.outbox.size()).toBe(0)
     expect(fake.storage.get(OUTBOX)).toBeUndefined()
     expect(fake.cloud.callsOf('baby_record', 'create')).toHaveLength(1)
+  })
+
+  it('a page flush after another account signed in keeps the first account unsent data out of its view', async () => {
+    const { ctx, fake } = setup('acc_1')
+    serve(fake, [])
+    await ctx.care.ensureCareDataLoaded()
+    fake.cloud.offline = true
+    const baby = ctx.care.insertBaby({ babyName: 'A-baby' })
+    ctx.care.addLog({ babyId: baby.id, type: 'sleep', amount: 30 })
+    await ctx.care.flushPendingWrites()
+    expect(ctx.care.outbox.size()).toBeGreaterThan(0)
+
+    // Sign-out and the next sign-in on the same page, no reload; pages flush, then ensure.
+    ctx.session.update(null)
+    ctx.session.update({ _id: 'acc_2', token: 't2' })
+    fake.cloud.offline = false
+    fake.cloud.calls.length = 0
+    serve(fake, [])
+    await ctx.care.flushPendingWrites()
+    expect(fake.storage.get(cacheOwnerKey('database'))).toBe('acc_1')
+    await ctx.care.ensureCareDataLoaded()
+    await ctx.care.flushPendingWrites()
+    expect(ctx.care.listBabies()).toEqual([])
+    expect(ctx.care.careState.logs).toEqual([])
+    expect(JSON.stringify(fake.storage.get(CACHE))).not.toContain('A-baby')
+    // Nothing of the first account went out under the second one's session.
+    expect(writes(fake)).toEqual([])
   })
 
   it('drops a refresh reply that arrives after another account signed in', async () => {

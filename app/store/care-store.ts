@@ -211,6 +211,9 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
   let feedsById = new Map<string, FeedingRecord>()
   // Raised whenever memory is emptied, so a refresh started before drops its late reply.
   let epoch = 0
+  // The account whose data memory holds ("" while empty). Only that account's session may write
+  // memory to the device cache or stamp itself as the cache's owner.
+  let memoryOwner = ''
 
   const outbox = createOutbox({
     platform,
@@ -235,6 +238,7 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
 
   const emptyMemory = (): void => {
     epoch += 1
+    memoryOwner = ''
     state.babies = []
     state.activeBabyId = ''
     setFeeds([])
@@ -254,6 +258,8 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
 
   const saveCareCache = (): void => {
     if (!state.ready) return
+    // Under another account (signed in on this page without a reload) memory is not its data.
+    if (memoryOwner !== currentAccount(host)) return
     const cache: CareCache = {
       version: CARE_CACHE_VERSION,
       babies: state.babies,
@@ -270,12 +276,16 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
   }
 
   const loadCareCache = (): void => {
+    const account = currentAccount(host)
     if (cacheOwnerChanged(host, 'database')) {
       emptyMemory()
       removeCache()
       outbox.clear()
+    } else if (memoryOwner && account && memoryOwner !== account) {
+      emptyMemory()
     }
     if (state.ready) return
+    memoryOwner = account
     let cache: unknown
     try {
       cache = platform.storage.get(STORAGE_KEYS.careCache)
@@ -432,6 +442,7 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
 
   const runRefresh = async (): Promise<void> => {
     const started = epoch
+    const account = currentAccount(host)
     const wasReady = state.ready
     let ok = false
     const stale = (): boolean => epoch !== started
@@ -496,6 +507,7 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
       if (!stale()) {
         state.ready = true
         state.loading = null
+        if (!memoryOwner) memoryOwner = account
         saveCareCache()
       }
     }

@@ -1,3 +1,4 @@
+import { account } from './account.js'
 import { activity_log } from './activity_log.js'
 import { app_active } from './app_active.js'
 import { baby } from './baby.js'
@@ -35,4 +36,5 @@ export const functions: FnModule[] = [
   ingredient_record,
   life_sticker,
   sleep_sound,
+  account,
 ]

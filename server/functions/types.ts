@@ -9,6 +9,8 @@ import type { Settings } from '../settings.js'
 export interface FnContext {
   /** '' for a public call made without a session. */
   accountId: string
+  /** The hash of the calling session's token ('' without a session); never the token itself. */
+  sessionTokenHash: string
   db: Kysely<DB>
   sqlite: BetterSqlite3.Database
   now(): number

@@ -1,0 +1,85 @@
+// The operator's removal of an account: `npm run account:delete -- <account id or dis_id> [--yes]`.
+// Removes in one transaction every row of the account (sessions, sign-in links, its babies and all
+// under them, memberships, stickers, badges, recordings, notes, activities, to-dos), then the bucket
+// files that only those rows named. Asks first unless given --yes.
+
+import { existsSync } from 'node:fs'
+import path from 'node:path'
+import { createInterface } from 'node:readline/promises'
+import { openDb } from '../db/index.js'
+import { findAccount, removeAccountRows, removeBucketFiles } from '../repo/account-removal.js'
+import { loadSettings } from '../settings.js'
+
+export interface DeleteOptions {
+  dataDir: string
+  key: string
+  yes: boolean
+  ask(question: string): Promise<string>
+  print(line: string): void
+}
+
+/** Runs the command; gives the exit code. */
+export async function runAccountDelete(opts: DeleteOptions): Promise<number> {
+  const dbFile = path.join(opts.dataDir, 'diary.sqlite')
+  if (!existsSync(dbFile)) {
+    opts.print(`no database at ${dbFile}`)
+    return 1
+  }
+  const { sqlite, db } = openDb(dbFile)
+  try {
+    const account = findAccount(sqlite, opts.key)
+    if (!account) {
+      opts.print(`no account "${opts.key}": nothing changed`)
+      return 1
+    }
+    if (!opts.yes) {
+      const answer = await opts.ask(
+        `Remove account ${account.disId} (${account.kind}, ${account.id}) and all its data? [y/N] `,
+      )
+      if (!/^y(es)?$/i.test(answer.trim())) {
+        opts.print('cancelled: nothing changed')
+        return 1
+      }
+    }
+    const result = removeAccountRows(sqlite, account.id)
+    for (const [table, count] of Object.entries(result.rows)) {
+      if (count > 0) opts.print(`${table}: ${count} removed`)
+    }
+    const failures = await removeBucketFiles(path.join(opts.dataDir, 'bucket'), result.orphanedKeys)
+    opts.print(`bucket files: ${result.orphanedKeys.length - failures.length} removed`)
+    for (const f of failures) opts.print(`bucket file not removed: ${f.key} (${f.error})`)
+    opts.print(`account ${account.disId} removed`)
+    return failures.length > 0 ? 2 : 0
+  } finally {
+    await db.destroy()
+  }
+}
+
+const isMain = process.argv[1] && path.resolve(process.argv[1]).endsWith('account-delete.ts')
+if (isMain) {
+  const args = process.argv.slice(2)
+  const yes = args.includes('--yes')
+  const keys = args.filter((a) => a !== '--yes')
+  if (keys.length !== 1 || !keys[0]) {
+    console.error('usage: npm run account:delete -- <account id or dis_id> [--yes]')
+    process.exit(1)
+  }
+  const rl = createInterface({ input: process.stdin, output: process.stdout })
+  runAccountDelete({
+    dataDir: loadSettings(process.env).dataDir,
+    key: keys[0],
+    yes,
+    ask: (q) => rl.question(q),
+    print: (line) => console.log(line),
+  }).then(
+    (code) => {
+      rl.close()
+      process.exit(code)
+    },
+    (err: unknown) => {
+      rl.close()
+      console.error('account:delete failed:', err instanceof Error ? err.message : err)
+      process.exit(1)
+    },
+  )
+}

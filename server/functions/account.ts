@@ -1,0 +1,17 @@
+import { endSession } from '../repo/sessions.js'
+import type { FnModule } from './types.js'
+
+/** The signed-in account's own session: "logout" ends the session the call was made with. */
+export const account: FnModule = {
+  name: 'account',
+  isPublic: false,
+  actions: {
+    logout: {
+      body: { type: 'object', properties: {} },
+      run(ctx) {
+        endSession(ctx.sqlite, ctx.accountId, ctx.sessionTokenHash)
+        return {}
+      },
+    },
+  },
+}

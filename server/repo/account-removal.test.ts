@@ -1,0 +1,219 @@
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, describe, expect, it } from 'vitest'
+import { runAccountDelete } from '../cli/account-delete.js'
+import { aFeeding, ok, setUpFamily, type Family } from '../testing/care-fixtures.js'
+import { buildTestApp, closeTestApp, testDataDir } from '../testing/helpers.js'
+import { ACCOUNT_ROWS, bucketKeysIn, findAccount, removeAccountRows } from './account-removal.js'
+
+let app: FastifyInstance
+
+afterEach(async () => {
+  await closeTestApp(app)
+})
+
+const BUCKET = 'http://127.0.0.1:8080/bucket/'
+
+/** Rows of every table as text. */
+function everyRow(): Record<string, string> {
+  const { sqlite } = app.backend
+  const tables = sqlite
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .all() as { name: string }[]
+  // Table names come from the schema itself.
+  return Object.fromEntries(
+    tables.map(({ name }) => [
+      name,
+      JSON.stringify(sqlite.prepare(`SELECT * FROM ${name} ORDER BY rowid`).all()),
+    ]),
+  )
+}
+
+function put(key: string): string {
+  const file = path.join(testDataDir(app), 'bucket', key)
+  mkdirSync(path.dirname(file), { recursive: true })
+  writeFileSync(file, 'x')
+  return file
+}
+
+/** The owner's baby with a photo record, a member's own baby and the per-account rows of each. */
+async function family(): Promise<
+  Family & { files: { ownerPhoto: string; shared: string; strangerPhoto: string } }
+> {
+  app = await buildTestApp({ useFileDb: true })
+  const f = await setUpFamily(app)
+  const { sqlite, now } = app.backend
+  const files = {
+    ownerPhoto: put('today/baby_fam/photo.png'),
+    shared: put('today/stickers/shared.png'),
+    strangerPhoto: put('today/baby_other/photo.png'),
+  }
+  await ok(
+    app,
+    'baby_record',
+    {
+      action: 'create',
+      type: 'milk',
+      record: aFeeding(f.babyId, 'milk_own1', { images: [`${BUCKET}today/baby_fam/photo.png`] }),
+    },
+    f.owner.token,
+  )
+  await ok(
+    app,
+    'baby_record',
+    { action: 'create', type: 'milk', record: aFeeding(f.babyId, 'milk_mem1') },
+    f.member.token,
+  )
+  await ok(
+    app,
+    'baby_record',
+    {
+      action: 'create',
+      type: 'milk',
+      record: aFeeding('baby_other', 'milk_str1', {
+        images: [`${BUCKET}today/baby_other/photo.png`],
+      }),
+    },
+    f.stranger.token,
+  )
+  const sticker = sqlite.prepare(
+    `INSERT INTO user_stickers (id, account_id, image_path, timestamp, created_at)
+     VALUES (@id, @accountId, @path, @t, @t)`,
+  )
+  sticker.run({
+    id: 's1',
+    accountId: f.owner.accountId,
+    path: `${BUCKET}today/stickers/shared.png`,
+    t: now(),
+  })
+  sticker.run({
+    id: 's2',
+    accountId: f.stranger.accountId,
+    path: `${BUCKET}today/stickers/shared.png`,
+    t: now(),
+  })
+  sqlite
+    .prepare(
+      `INSERT INTO badge_unlocks (account_id, badge_key, unlocked_at) VALUES (?, 'first-feeding', ?)`,
+    )
+    .run(f.owner.accountId, now())
+  sqlite
+    .prepare(
+      `INSERT INTO story_recordings (account_id, id, story_id, url, created_at)
+       VALUES (?, 'rec1', 'story1', ?, ?)`,
+    )
+    .run(f.owner.accountId, `${BUCKET}today/story/gone.mp3`, now())
+  sqlite
+    .prepare(
+      `INSERT INTO baby_notes (id, baby_id, author_id, date, timestamp, created_at)
+       VALUES ('note_free', NULL, ?, '2026-01-05', ?, ?)`,
+    )
+    .run(f.owner.accountId, now(), now())
+  sqlite
+    .prepare(
+      `INSERT INTO todos (id, baby_id, author_id, title, created_at, written_at)
+       VALUES ('todo1', ?, ?, 'vaccine', ?, ?)`,
+    )
+    .run(f.babyId, f.member.accountId, now(), now())
+  return { ...f, files }
+}
+
+describe('account removal', () => {
+  it('lists every table that names an account or a baby', () => {
+    return (async () => {
+      app = await buildTestApp()
+      const { sqlite } = app.backend
+      const tables = sqlite
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+        .all() as { name: string }[]
+      const owning = tables
+        .filter(({ name }) =>
+          (sqlite.prepare(`PRAGMA table_info(${name})`).all() as { name: string }[]).some((c) =>
+            ['account_id', 'owner_id', 'author_id', 'baby_id'].includes(c.name),
+          ),
+        )
+        .map((t) => t.name)
+      const listed = ACCOUNT_ROWS.map((s) => s.table)
+      expect(owning.filter((t) => !listed.includes(t))).toEqual([])
+    })()
+  })
+
+  it('the owner: no row of the account or its babies left, others spared, freed files removed', async () => {
+    const f = await family()
+    const before = everyRow()
+    const result = removeAccountRows(app.backend.sqlite, f.owner.accountId)
+    const after = everyRow()
+    const text = JSON.stringify(after)
+    expect(text).not.toContain(f.owner.accountId)
+    expect(text).not.toContain(f.babyId)
+    expect(text).not.toContain('milk_mem1')
+    // The stranger's account, baby, record and sticker stay as they were.
+    expect(text).toContain(f.stranger.accountId)
+    expect(text).toContain('milk_str1')
+    expect(after.user_stickers).toContain('"s2"')
+    expect(after.care_records).toBe(
+      JSON.stringify(
+        JSON.parse(before.care_records!).filter(
+          (r: { baby_id: string }) => r.baby_id === 'baby_other',
+        ),
+      ),
+    )
+    // Only files no remaining row names are freed.
+    expect(result.orphanedKeys).toEqual(['today/baby_fam/photo.png', 'today/story/gone.mp3'])
+  })
+
+  it('the command removes the rows and the freed files, and refuses an unknown account', async () => {
+    const f = await family()
+    const lines: string[] = []
+    const run = (key: string, yes: boolean, answer = 'n') =>
+      runAccountDelete({
+        dataDir: testDataDir(app),
+        key,
+        yes,
+        ask: () => Promise.resolve(answer),
+        print: (line) => lines.push(line),
+      })
+    const before = JSON.stringify(everyRow())
+    expect(await run('99999999', true)).toBe(1)
+    expect(lines.at(-1)).toContain('no account "99999999"')
+    expect(await run(f.owner.disId, false, 'n')).toBe(1)
+    expect(JSON.stringify(everyRow())).toBe(before)
+
+    expect(await run(f.owner.disId, false, 'y')).toBe(0)
+    expect(findAccount(app.backend.sqlite, f.owner.accountId)).toBeNull()
+    expect([existsSync(f.files.ownerPhoto), existsSync(f.files.shared)]).toEqual([false, true])
+    expect(existsSync(f.files.strangerPhoto)).toBe(true)
+    expect(lines).toContain('bucket files: 2 removed')
+  })
+
+  it('a member: its memberships go, the owner keeps the baby and its records', async () => {
+    const f = await family()
+    removeAccountRows(app.backend.sqlite, f.member.accountId)
+    const after = everyRow()
+    expect(JSON.stringify(after)).not.toContain(f.member.accountId)
+    expect(after.babies).toContain(f.babyId)
+    // What the member wrote on the owner's baby stays with the baby, without the member.
+    expect(after.care_records).toContain('milk_own1')
+    expect(after.care_records).toContain('milk_mem1')
+    expect(after.todos).toContain('todo1')
+    const list = await ok(app, 'baby', { action: 'list' }, f.owner.token)
+    expect(list.items.map((b: { id: string }) => b.id)).toContain(f.babyId)
+  })
+})
+
+describe('bucketKeysIn', () => {
+  it.each([
+    [`${BUCKET}today/a.png`, ['today/a.png']],
+    [
+      JSON.stringify([`${BUCKET}today/a.png`, 'https://elsewhere/x.png', `${BUCKET}b%20c.png?x=1`]),
+      ['today/a.png', 'b c.png'],
+    ],
+    [`${BUCKET}../etc/passwd`, []],
+    ['[not json', []],
+    ['', []],
+    [null, []],
+  ])('%j names %j', (value, keys) => {
+    expect(bucketKeysIn(value)).toEqual(keys)
+  })
+})

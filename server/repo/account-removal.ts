@@ -1,0 +1,179 @@
+import { rm } from 'node:fs/promises'
+import path from 'node:path'
+import type BetterSqlite3 from 'better-sqlite3'
+import { isSafeKey } from '../bucket/policy.js'
+import { stmt } from './statements.js'
+
+/** The babies the account owns, as a subquery of its identity. */
+const OWNED = 'baby_id IN (SELECT id FROM babies WHERE owner_id = @accountId)'
+/** What the account wrote on a baby another account owns (shared with it). */
+const WRITTEN_ON_SHARED = `author_id = @accountId AND baby_id IS NOT NULL AND NOT ${OWNED}`
+
+export interface AccountRowStep {
+  table: string
+  where: string
+  /** Columns holding bucket addresses (a text or a JSON list of texts). */
+  files: string[]
+  /**
+   * Keep the rows but drop the account from them: what a family member wrote on the owner's baby is
+   * that baby's history, so it stays with the baby without naming the removed account.
+   */
+  detachAuthor?: boolean
+}
+
+/**
+ * Every row that belongs to an account, in deletion order (rows under the account's babies before
+ * the babies, the account last). `files` names the columns that hold bucket addresses (a text or a
+ * JSON list of texts). A function that adds a per-account table adds its line here; a test checks
+ * that every table naming an account or a baby is listed.
+ */
+export const ACCOUNT_ROWS: ReadonlyArray<AccountRowStep> = [
+  { table: 'care_records', where: WRITTEN_ON_SHARED, files: [], detachAuthor: true },
+  { table: 'measurements', where: WRITTEN_ON_SHARED, files: [], detachAuthor: true },
+  { table: 'baby_notes', where: WRITTEN_ON_SHARED, files: [], detachAuthor: true },
+  { table: 'activities', where: WRITTEN_ON_SHARED, files: [], detachAuthor: true },
+  { table: 'todos', where: WRITTEN_ON_SHARED, files: [], detachAuthor: true },
+  { table: 'care_records', where: OWNED, files: ['images'] },
+  { table: 'measurements', where: OWNED, files: ['images'] },
+  { table: 'baby_notes', where: `author_id = @accountId OR ${OWNED}`, files: ['images'] },
+  { table: 'activities', where: `author_id = @accountId OR ${OWNED}`, files: ['image', 'images'] },
+  { table: 'todos', where: `author_id = @accountId OR ${OWNED}`, files: [] },
+  { table: 'baby_invites', where: OWNED, files: [] },
+  { table: 'baby_members', where: `account_id = @accountId OR ${OWNED}`, files: [] },
+  { table: 'active_babies', where: `account_id = @accountId OR ${OWNED}`, files: [] },
+  {
+    table: 'user_stickers',
+    where: 'account_id = @accountId',
+    files: ['image_path', 'source_image_path'],
+  },
+  { table: 'badge_unlocks', where: 'account_id = @accountId', files: [] },
+  { table: 'story_recordings', where: 'account_id = @accountId', files: ['url', 'cover'] },
+  { table: 'cycle_days', where: 'account_id = @accountId', files: [] },
+  { table: 'cycle_periods', where: 'account_id = @accountId', files: [] },
+  { table: 'ingredient_records', where: 'account_id = @accountId', files: ['image_path'] },
+  { table: 'life_stickers', where: 'account_id = @accountId', files: ['image_path'] },
+  { table: 'sleep_sounds', where: 'account_id = @accountId', files: ['url'] },
+  { table: 'baby_join_attempts', where: 'account_id = @accountId', files: [] },
+  { table: 'app_active_reports', where: 'account_id = @accountId', files: [] },
+  {
+    table: 'sms_codes',
+    where: 'mobile = (SELECT mobile FROM accounts WHERE id = @accountId)',
+    files: [],
+  },
+  { table: 'sessions', where: 'account_id = @accountId', files: [] },
+  { table: 'account_links', where: 'account_id = @accountId', files: [] },
+  { table: 'babies', where: 'owner_id = @accountId', files: ['avatar'] },
+  { table: 'accounts', where: 'id = @accountId', files: [] },
+]
+
+export interface AccountSummary {
+  id: string
+  disId: string
+  kind: string
+}
+
+/** The account named by its identity or its 8-digit account number; null when none. */
+export function findAccount(db: BetterSqlite3.Database, idOrDisId: string): AccountSummary | null {
+  const row = stmt(
+    db,
+    'SELECT id, dis_id AS disId, kind FROM accounts WHERE id = @key OR dis_id = @key',
+  ).get({ key: idOrDisId }) as AccountSummary | undefined
+  return row ?? null
+}
+
+/** Bucket keys named in a stored value: an address ".../bucket/<key>" or a JSON list of them. */
+export function bucketKeysIn(value: unknown): string[] {
+  if (typeof value !== 'string' || value === '') return []
+  let texts: unknown[] = [value]
+  if (value.startsWith('[')) {
+    try {
+      const parsed: unknown = JSON.parse(value)
+      texts = Array.isArray(parsed) ? parsed : []
+    } catch {
+      texts = []
+    }
+  }
+  const keys: string[] = []
+  for (const text of texts) {
+    if (typeof text !== 'string') continue
+    const at = text.indexOf('/bucket/')
+    if (at < 0) continue
+    const raw = text.slice(at + '/bucket/'.length).split(/[?#]/)[0] ?? ''
+    let key = raw
+    try {
+      key = decodeURIComponent(raw)
+    } catch {
+      continue
+    }
+    if (isSafeKey(key)) keys.push(key)
+  }
+  return keys
+}
+
+/** Every bucket key the rows of one table name. */
+function keysNamed(db: BetterSqlite3.Database, table: string, columns: string[]): Set<string> {
+  const keys = new Set<string>()
+  if (columns.length === 0) return keys
+  // Table and column names come from the constant list above, never from input.
+  const rows = db.prepare(`SELECT ${columns.join(', ')} FROM ${table}`).all() as Record<
+    string,
+    unknown
+  >[]
+  for (const row of rows) for (const c of columns) for (const k of bucketKeysIn(row[c])) keys.add(k)
+  return keys
+}
+
+export interface RemovalResult {
+  rows: Record<string, number>
+  /** Bucket keys no remaining row names, to be removed from the bucket. */
+  orphanedKeys: string[]
+}
+
+/** Removes every row of the account in one transaction; gives the counts and the freed bucket keys. */
+export function removeAccountRows(db: BetterSqlite3.Database, accountId: string): RemovalResult {
+  return db.transaction((): RemovalResult => {
+    const named = new Set<string>()
+    const rows: Record<string, number> = {}
+    for (const step of ACCOUNT_ROWS) {
+      if (step.files.length > 0) {
+        const sql = `SELECT ${step.files.join(', ')} FROM ${step.table} WHERE ${step.where}`
+        for (const row of db.prepare(sql).all({ accountId }) as Record<string, unknown>[]) {
+          for (const c of step.files) for (const k of bucketKeysIn(row[c])) named.add(k)
+        }
+      }
+      const sql = step.detachAuthor
+        ? `UPDATE ${step.table} SET author_id = '' WHERE ${step.where}`
+        : `DELETE FROM ${step.table} WHERE ${step.where}`
+      const label = step.detachAuthor ? `${step.table} (kept, author dropped)` : step.table
+      rows[label] = (rows[label] ?? 0) + db.prepare(sql).run({ accountId }).changes
+    }
+    // A file another account's row still names stays.
+    const stillNamed = new Set<string>()
+    for (const step of ACCOUNT_ROWS) {
+      for (const k of keysNamed(db, step.table, step.files)) stillNamed.add(k)
+    }
+    return { rows, orphanedKeys: [...named].filter((k) => !stillNamed.has(k)).sort() }
+  })()
+}
+
+/** Deletes freed bucket files; gives the keys that could not be removed, with the reason. */
+export async function removeBucketFiles(
+  bucketRoot: string,
+  keys: string[],
+): Promise<{ key: string; error: string }[]> {
+  const failures: { key: string; error: string }[] = []
+  const root = path.resolve(bucketRoot)
+  for (const key of keys) {
+    const target = path.join(root, key)
+    if (!target.startsWith(root + path.sep)) {
+      failures.push({ key, error: 'outside the bucket' })
+      continue
+    }
+    try {
+      await rm(target, { force: true })
+    } catch (err) {
+      failures.push({ key, error: err instanceof Error ? err.message : String(err) })
+    }
+  }
+  return failures
+}

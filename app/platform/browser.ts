@@ -38,6 +38,8 @@ import { createBrowserNotify } from './browser-notify'
 import { createBrowserCalendar } from './browser-calendar'
 import { createBrowserReview } from './browser-review'
 import { createBrowserRecorder } from './browser-recorder'
+import { createBrowserCamera } from './browser-camera'
+import { createBrowserChromaKey } from './browser-chroma-key'
 
 // ---------------------------------------------------------------- storage
 
@@ -558,9 +560,10 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
   const storage = await IdbStorage.open()
   const files = new BrowserFiles()
   const app: AppObject = { globalData: {} }
+  const ui = new BrowserUi()
   return {
     nav: new HistoryPageStack(),
-    ui: new BrowserUi(),
+    ui,
     storage,
     lifecycle: new BrowserLifecycle(),
     network: new BrowserNetwork(),
@@ -577,6 +580,11 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     calendar: createBrowserCalendar(),
     review: createBrowserReview(),
     recorder: createBrowserRecorder((blob) => files.register(blob)),
+    customCamera: createBrowserCamera(ui.state, (blob) => files.register(blob)),
+    chromaKey: createBrowserChromaKey(
+      (path) => files.blob(path),
+      (blob) => files.register(blob),
+    ),
     getApp: () => app,
   }
 }

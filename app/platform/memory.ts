@@ -39,6 +39,8 @@ import { createMemoryNotify, type MemoryNotify } from './memory-notify'
 import { createMemoryCalendar, type MemoryCalendar } from './memory-calendar'
 import { createMemoryReview, type MemoryReview } from './memory-review'
 import { createMemoryRecorder, type MemoryRecorder } from './memory-recorder'
+import { createMemoryCamera, type MemoryCamera } from './memory-camera'
+import { createMemoryChromaKey, type MemoryChromaKey } from './memory-chroma-key'
 
 // ---------------------------------------------------------------- clock
 
@@ -615,6 +617,8 @@ export interface MemoryPlatform extends Platform {
   calendar: MemoryCalendar
   review: MemoryReview
   recorder: MemoryRecorder
+  customCamera: MemoryCamera
+  chromaKey: MemoryChromaKey
   logs: { level: LogLevel; location: string; values: unknown[] }[]
   /** Log lines as text, for checks such as "no secret was logged". */
   logText(): string
@@ -632,6 +636,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   system.value = defaultSystemInfo(options.platform ?? 'ios')
   const app: AppObject = { globalData: {} }
   const files = new MemoryFiles()
+  const clock = new FakeClock(options.now)
   const p: MemoryPlatform = {
     nav: new PageStack(ROUTES),
     ui: new MemoryUi(),
@@ -643,7 +648,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     cloud: new MemoryCloud(),
     http: new MemoryHttp(),
     files,
-    clock: new FakeClock(options.now),
+    clock,
     random: new SeededRandom(options.seed),
     auth: createMemoryAuth(),
     images: createMemoryImages(files),
@@ -651,6 +656,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     calendar: createMemoryCalendar(),
     review: createMemoryReview(),
     recorder: createMemoryRecorder(),
+    customCamera: createMemoryCamera(files),
+    chromaKey: createMemoryChromaKey(clock),
     logs,
     log: (level, location, ...values) => {
       logs.push({ level, location, values })

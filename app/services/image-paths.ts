@@ -2,7 +2,27 @@
 // the identity of one upload run. Shared by the baby avatar, the stickers tab, the widget editor and
 // the ingredient page.
 
-import type { ClockModule, FilesModule, HttpModule, RandomModule } from '@/platform/types'
+import type {
+  ChromaKeyModule,
+  ClockModule,
+  FilesModule,
+  HttpModule,
+  RandomModule,
+} from '@/platform/types'
+import { errorMessage } from '@/shared/errors'
+import { writeLog } from '@/shared/log'
+
+export const DOWNLOAD_FAILED_MESSAGE = 'download failed'
+/** A stalled colour-key module cannot hold a picture back longer than this. */
+export const CUTOUT_TIMEOUT_MS = 15000
+/** The green ground every sticker prompt asks for, and how it is keyed out. */
+export const CUTOUT_OPTIONS = {
+  keyColor: '#00FF00',
+  threshold: 0.35,
+  smoothness: 0.12,
+  spill: 0.6,
+  crop: true,
+} as const
 
 /** The current time in decimal milliseconds, "-", and eight lowercase hexadecimal digits. */
 export function createUploadId(
@@ -40,18 +60,73 @@ export function resolveUploadPath(path: unknown, files: Pick<FilesModule, 'toLoc
   return normalizeLocalImagePath(resolveNativeImagePath(p, files))
 }
 
-/** Downloads an address to a temporary local file: only a 2xx status with a path counts. */
+/**
+ * Downloads an address to a temporary local file: only a 2xx status with a path counts; anything
+ * else rejects with `failMessage`.
+ */
 export async function downloadToLocal(
   http: Pick<HttpModule, 'download'>,
   address: string,
+  failMessage = DOWNLOAD_FAILED_MESSAGE,
 ): Promise<string> {
   let result: Awaited<ReturnType<HttpModule['download']>>
   try {
     result = await http.download({ url: address })
   } catch {
-    throw new Error('download failed')
+    throw new Error(failMessage)
   }
   const ok = result.statusCode >= 200 && result.statusCode <= 299
-  if (!ok || !result.tempFilePath) throw new Error('download failed')
+  if (!ok || !result.tempFilePath) throw new Error(failMessage)
   return result.tempFilePath
+}
+
+export interface CutoutDeps {
+  chromaKey: ChromaKeyModule
+  files: Pick<FilesModule, 'toLocalPath'>
+  clock: Pick<ClockModule, 'setTimeout' | 'clearTimeout'>
+}
+
+/**
+ * Cuts the green ground out of a downloaded picture. Never rejects: yields the cut-out PNG's local
+ * path, or "" on a failure, a throw or 15 s without answer (the first of these settles it; later
+ * answers are ignored). Failures are logged under the caller's tag ("[baby-avatar]", "[stickers]").
+ */
+export function runCutout(deps: CutoutDeps, localPath: string, tag: string): Promise<string> {
+  const src = resolveNativeImagePath(localPath, deps.files)
+  return new Promise((resolve) => {
+    let settled = false
+    const settle = (path: string): void => {
+      if (settled) return
+      settled = true
+      deps.clock.clearTimeout(timer)
+      resolve(path)
+    }
+    const timer = deps.clock.setTimeout(() => settle(''), CUTOUT_TIMEOUT_MS)
+    try {
+      deps.chromaKey.cutout({
+        src,
+        ...CUTOUT_OPTIONS,
+        success: (result) => settle(normalizeLocalImagePath(result?.imagePath)),
+        fail: (err) => {
+          if (!settled) {
+            writeLog(
+              'error',
+              'at app/services/image-paths.ts',
+              `${tag} chroma key fail`,
+              errorMessage(err),
+            )
+          }
+          settle('')
+        },
+      })
+    } catch (err) {
+      writeLog(
+        'error',
+        'at app/services/image-paths.ts',
+        `${tag} chroma key error`,
+        errorMessage(err),
+      )
+      settle('')
+    }
+  })
 }

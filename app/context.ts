@@ -6,6 +6,7 @@ import type { Platform } from '@/platform/types'
 import { errorMessage } from '@/shared/errors'
 import { writeLog } from '@/shared/log'
 import { createAiClient, type AiClient } from '@/services/ai-client'
+import { createImageGenerator, type ImageGenerator } from '@/services/image-generate'
 import { createNotesApi, type NotesApi } from '@/services/notes-api'
 import { createStickersApi, type StickersApi } from '@/services/stickers-api'
 import { createWidgetLaunch } from '@/services/widget-launch'
@@ -53,6 +54,8 @@ export interface AppContext {
   upload: Uploader
   /** The generative-AI client (`requestStructuredReply`, `getAiConfig`, `outputLanguageLabel`). */
   ai: AiClient
+  /** `generateImage`: photos of the bucket in, the address of a generated picture out. */
+  imageGenerator: ImageGenerator
   notes: NotesApi
   stickers: StickersApi
   /** The user's story recordings (device list with a cloud copy). */
@@ -116,6 +119,7 @@ export function createAppContext(platform: Platform, options: AppContextOptions 
       defaultApiKey: () => session.user()?.token,
       currentLocale: () => ctx.care.getLocale(),
     }),
+    imageGenerator: createImageGenerator(platform.cloud),
     notes: createNotesApi(platform.cloud),
     stickers: createStickersApi(platform.cloud),
     storyRecordings: createStoryRecordings({ platform, session }),

@@ -6,6 +6,7 @@ import { baby_record } from './baby_record.js'
 import { badge } from './badge.js'
 import { config } from './config.js'
 import { cycle_data } from './cycle_data.js'
+import { image_generate } from './image_generate.js'
 import { login } from './login.js'
 import { send_sms } from './send_sms.js'
 import { story_recording } from './story_recording.js'
@@ -29,4 +30,5 @@ export const functions: FnModule[] = [
   activity_log,
   story_recording,
   cycle_data,
+  image_generate,
 ]

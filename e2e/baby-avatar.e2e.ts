@@ -10,6 +10,7 @@ import {
   front,
   signInAsGuest,
   stored,
+  storeLocale,
   useAppUnderTest,
 } from './support/app.ts'
 import { frontRoute, launchBrowser, screenshot } from './support/browser.ts'
@@ -124,6 +125,18 @@ describe('baby avatar', () => {
     await expect
       .poll(() => edit.getByTestId('avatar-sticker').getAttribute('aria-pressed'))
       .toBe('true')
+
+    // The sheet right to left in Arabic.
+    await storeLocale(page, 'ar')
+    await page.reload()
+    await expect.poll(() => frontRoute(page)).toBe(EDIT)
+    await front(page).getByTestId('baby-edit-avatar').click()
+    await expect
+      .poll(() => front(page).getByTestId('avatar-generate-new').textContent())
+      .toContain('اصنع ملصقًا جديدًا')
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl')
+    await page.waitForTimeout(400)
+    await screenshot(page, 'baby-avatar-sheet-ar')
     await ctx.close()
   })
 })

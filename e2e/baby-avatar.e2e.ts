@@ -65,8 +65,17 @@ describe('baby avatar', () => {
     await page.waitForTimeout(400)
     await screenshot(page, 'baby-avatar-sheet-empty')
 
+    // Leaving the camera without a photo changes nothing.
+    await edit.getByTestId('avatar-generate-new').click()
+    await page.getByTestId('custom-camera').waitFor()
+    await page.getByTestId('camera-close').click()
+    await expect.poll(() => page.getByTestId('custom-camera').count()).toBe(0)
+    expect(await edit.getByTestId('baby-edit-avatar-ring').count()).toBe(0)
+    expect(await page.getByTestId('toast').count()).toBe(0)
+
     // The camera screen over the fake camera; the shutter takes the photo.
     upstream.imageDelayMs = 1500
+    await edit.getByTestId('baby-edit-avatar').click()
     await edit.getByTestId('avatar-generate-new').click()
     await page.getByTestId('custom-camera').waitFor()
     await expect

@@ -7,6 +7,7 @@ import { errorMessage } from '@/shared/errors'
 import { writeLog } from '@/shared/log'
 import { createAiClient, type AiClient } from '@/services/ai-client'
 import { createAudioCache, type AudioCache } from '@/services/audio-cache'
+import { createImageGenerator, type ImageGenerator } from '@/services/image-generate'
 import { createNotesApi, type NotesApi } from '@/services/notes-api'
 import { createSleepSounds, type SleepSounds } from '@/services/sleep-sounds'
 import { createStickersApi, type StickersApi } from '@/services/stickers-api'
@@ -63,6 +64,8 @@ export interface AppContext {
   upload: Uploader
   /** The generative-AI client (`requestStructuredReply`, `getAiConfig`, `outputLanguageLabel`). */
   ai: AiClient
+  /** `generateImage`: photos of the bucket in, the address of a generated picture out. */
+  imageGenerator: ImageGenerator
   notes: NotesApi
   stickers: StickersApi
   /** The user's story recordings (device list with a cloud copy). */
@@ -133,6 +136,7 @@ export function createAppContext(platform: Platform, options: AppContextOptions 
       defaultApiKey: () => session.user()?.token,
       currentLocale: () => ctx.care.getLocale(),
     }),
+    imageGenerator: createImageGenerator(platform.cloud),
     notes: createNotesApi(platform.cloud),
     stickers: createStickersApi(platform.cloud),
     storyRecordings: createStoryRecordings({ platform, session }),

@@ -44,6 +44,8 @@ import { createBrowserCanvas } from './browser-canvas'
 import { createBrowserAlbum, createBrowserShare } from './browser-share'
 import { createBrowserAudio } from './browser-audio'
 import { createMp3Encoder } from './browser-mp3'
+import { createBrowserCamera } from './browser-camera'
+import { createBrowserChromaKey } from './browser-chroma-key'
 
 // ---------------------------------------------------------------- storage
 
@@ -570,9 +572,10 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
   const storage = await IdbStorage.open()
   const files = new BrowserFiles()
   const app: AppObject = { globalData: {} }
+  const ui = new BrowserUi()
   return {
     nav: new HistoryPageStack(),
-    ui: new BrowserUi(),
+    ui,
     storage,
     lifecycle: new BrowserLifecycle(),
     network: new BrowserNetwork(),
@@ -595,6 +598,11 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     share: createBrowserShare((path) => files.blob(path)),
     recorder: createBrowserRecorder((blob) => files.register(blob), createMp3Encoder()),
     audio: createBrowserAudio(),
+    customCamera: createBrowserCamera(ui.state, (blob) => files.register(blob)),
+    chromaKey: createBrowserChromaKey(
+      (path) => files.blob(path),
+      (blob) => files.register(blob),
+    ),
     getApp: () => app,
   }
 }

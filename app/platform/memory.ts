@@ -54,6 +54,8 @@ import {
   type MemoryWidgets,
 } from './memory-widgets'
 import { createMemoryAudio, type MemoryAudio } from './memory-audio'
+import { createMemoryCamera, type MemoryCamera } from './memory-camera'
+import { createMemoryChromaKey, type MemoryChromaKey } from './memory-chroma-key'
 
 // ---------------------------------------------------------------- clock
 
@@ -646,6 +648,8 @@ export interface MemoryPlatform extends Platform {
   watch: MemoryWatch
   share: MemoryShare
   audio: MemoryAudio
+  customCamera: MemoryCamera
+  chromaKey: MemoryChromaKey
   logs: { level: LogLevel; location: string; values: unknown[] }[]
   /** Log lines as text, for checks such as "no secret was logged". */
   logText(): string
@@ -663,6 +667,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   system.value = defaultSystemInfo(options.platform ?? 'ios')
   const app: AppObject = { globalData: {} }
   const files = new MemoryFiles()
+  const clock = new FakeClock(options.now)
   const p: MemoryPlatform = {
     nav: new PageStack(ROUTES),
     ui: new MemoryUi(),
@@ -674,7 +679,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     cloud: new MemoryCloud(),
     http: new MemoryHttp(),
     files,
-    clock: new FakeClock(options.now),
+    clock,
     random: new SeededRandom(options.seed),
     auth: createMemoryAuth(),
     images: createMemoryImages(files),
@@ -688,6 +693,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     watch: createMemoryWatch(),
     share: createMemoryShare(),
     audio: createMemoryAudio(),
+    customCamera: createMemoryCamera(files),
+    chromaKey: createMemoryChromaKey(clock),
     logs,
     log: (level, location, ...values) => {
       logs.push({ level, location, values })

@@ -533,6 +533,44 @@ export interface AudioModule {
   createPlayer(): AudioPlayer
 }
 
+// ---------------------------------------------------------------- custom camera and colour key
+
+/** What the custom camera reports: the photo taken, or no path when the user left without one. */
+export interface CustomCameraOptions {
+  success?: (result: { imagePath?: string }) => void
+  fail?: (error: { errMsg?: string }) => void
+  /** Called when the camera screen ends, after `success` or `fail`. */
+  complete?: () => void
+}
+
+/** The app's own camera screen. Each callback of a call fires at most once. */
+export interface CustomCameraModule {
+  open(options: CustomCameraOptions): void
+}
+
+export interface ChromaKeyOptions {
+  /** Local path of the picture to cut. */
+  src: string
+  /** "#" and six hexadecimal digits. */
+  keyColor: string
+  /** 0..1: pixels this close to the key colour become transparent. */
+  threshold: number
+  /** 0..1: width of the soft edge above the threshold. */
+  smoothness: number
+  /** 0..1: share of the key colour's tint removed from kept pixels. */
+  spill: number
+  /** Trim the result to the pixels that remain. */
+  crop: boolean
+  /** The written PNG's local path. */
+  success?: (result: { imagePath?: string }) => void
+  fail?: (error: unknown) => void
+}
+
+/** Cuts a flat key colour out of a picture into a PNG. Each callback of a call fires at most once. */
+export interface ChromaKeyModule {
+  cutout(options: ChromaKeyOptions): void
+}
+
 /** The app-level object the platform gives every module ("the current application"). */
 export interface AppObject {
   globalData: Record<string, unknown>
@@ -574,6 +612,8 @@ export interface Platform {
   watch: WatchModule
   share: ShareModule
   audio: AudioModule
+  customCamera: CustomCameraModule
+  chromaKey: ChromaKeyModule
   /** The platform's log hook; absent where the platform has none. */
   log?: LogHook
   /** The current application object, once the app has created it. */

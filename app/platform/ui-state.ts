@@ -9,11 +9,22 @@ export interface ActiveModal {
   resolve: (r: ModalResult) => void
 }
 
+/** The custom camera screen while it is open: the live stream, the shutter and the close control. */
+export interface ActiveCamera {
+  id: number
+  /** The live picture (a MediaStream in a browser). */
+  stream: unknown
+  /** Takes the photo from the element that shows the stream. */
+  shoot(video: unknown): void
+  close(): void
+}
+
 export class UiState {
   toast: (ToastOptions & { id: number }) | null = null
   modal: ActiveModal | null = null
   loading: string | null = null
   preview: { urls: string[]; index: number } | null = null
+  camera: ActiveCamera | null = null
   statusBar = { color: '#F8EFD9', style: 'dark' as 'dark' | 'light' }
   private seq = 0
   private readonly listeners = new Set<() => void>()

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryPlatform } from '@/platform/memory'
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import { installLogHook } from '@/shared/log'
 import {
   base64Of,
+  CUTOUT_TIMEOUT_MS,
   createUploadId,
   downloadToLocal,
+  runCutout,
   normalizeLocalImagePath,
   readImageAsDataUrl,
   resolveUploadPath,
@@ -80,5 +83,75 @@ describe('downloads to a temporary file', () => {
     }
     if (path) await expect(downloadToLocal(http, 'https://x/a.png')).resolves.toBe(path)
     else await expect(downloadToLocal(http, 'https://x/a.png')).rejects.toThrow('download failed')
+  })
+
+  it('a failed download rejects with the message the caller gives', async () => {
+    const http = { download: () => Promise.resolve({ statusCode: 404, tempFilePath: 'x' }) }
+    await expect(downloadToLocal(http, 'https://x/a.png', '贴纸下载失败')).rejects.toThrow(
+      '贴纸下载失败',
+    )
+  })
+})
+
+describe('runCutout', () => {
+  function setup() {
+    const fake = createMemoryPlatform()
+    installLogHook(fake.log)
+    const run = (path = '_doc/gen.png') => runCutout(fake, path, '[baby-avatar]')
+    return { fake, run }
+  }
+
+  const settleAll = async (fake: MemoryPlatform, p: Promise<string>, ms = 0) => {
+    let out: string | undefined
+    void p.then((v) => (out = v))
+    await fake.clock.tick(ms)
+    return out
+  }
+
+  it('passes the resolved source and the key settings; a success path is made local', async () => {
+    const { fake, run } = setup()
+    fake.chromaKey.succeedNext('/tmp/cut.png')
+    expect(await run()).toBe('file:///tmp/cut.png')
+    expect(fake.chromaKey.calls).toEqual([
+      {
+        src: 'memfile://doc/gen.png',
+        keyColor: '#00FF00',
+        threshold: 0.35,
+        smoothness: 0.12,
+        spill: 0.6,
+        crop: true,
+      },
+    ])
+    expect(fake.clock.pending()).toBe(0)
+  })
+
+  it.each([
+    ['a success without a path', (f: MemoryPlatform) => f.chromaKey.succeedNext(), ''],
+    ['a failure', (f: MemoryPlatform) => f.chromaKey.failNext(), '[baby-avatar] chroma key fail'],
+    ['a throw', (f: MemoryPlatform) => f.chromaKey.throwNext(), '[baby-avatar] chroma key error'],
+  ])('%s yields "" and logs its tag', async (_name, script, tag) => {
+    const { fake, run } = setup()
+    script(fake)
+    expect(await run()).toBe('')
+    if (tag) expect(fake.logText()).toContain(tag)
+    expect(fake.clock.pending()).toBe(0)
+  })
+
+  it('gives up after 15 s; a later success changes nothing', async () => {
+    const { fake, run } = setup()
+    fake.chromaKey.answerLateNext(CUTOUT_TIMEOUT_MS + 5000)
+    const p = run()
+    expect(await settleAll(fake, p, CUTOUT_TIMEOUT_MS - 1)).toBeUndefined()
+    expect(await settleAll(fake, p, 1)).toBe('')
+    await fake.clock.tick(10000)
+    expect(await p).toBe('')
+  })
+
+  it('a module that never answers settles by the timer alone', async () => {
+    const { fake, run } = setup()
+    fake.chromaKey.silentNext()
+    const p = run('/tmp/a.png')
+    expect(await settleAll(fake, p, CUTOUT_TIMEOUT_MS)).toBe('')
+    expect(fake.clock.pending()).toBe(0)
   })
 })

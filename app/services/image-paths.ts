@@ -1,21 +1,46 @@
-// Local picture paths as the picker, camera, cut-out and upload pass them around, and the identity of
-// one upload. The avatar, sticker and widget-background flows share these rules.
+// Local picture paths between the camera, the colour-key cut-out, downloads and the uploader, and
+// the identity of one upload run. Shared by the baby avatar, the stickers tab, the widget editor and
+// the ingredient page.
 
-import type { FilesModule, HttpModule } from '@/platform/types'
-import type { NowSource, RandomSource } from '@/shared/day-keys'
+import type {
+  ChromaKeyModule,
+  ClockModule,
+  FilesModule,
+  HttpModule,
+  RandomModule,
+} from '@/platform/types'
+import { errorMessage } from '@/shared/errors'
+import { writeLog } from '@/shared/log'
 
-/** The current time in ms, "-", and eight hexadecimal digits of a random number. */
-export function createUploadId(clock: NowSource, random: RandomSource): string {
-  const n = Math.floor(random.next() * 0x100000000)
-  return `${clock.now()}-${n.toString(16).padStart(8, '0')}`
+export const DOWNLOAD_FAILED_MESSAGE = 'download failed'
+/** A stalled colour-key module cannot hold a picture back longer than this. */
+export const CUTOUT_TIMEOUT_MS = 15000
+/** The green ground every sticker prompt asks for, and how it is keyed out. */
+export const CUTOUT_OPTIONS = {
+  keyColor: '#00FF00',
+  threshold: 0.35,
+  smoothness: 0.12,
+  spill: 0.6,
+  crop: true,
+} as const
+
+/** The current time in decimal milliseconds, "-", and eight lowercase hexadecimal digits. */
+export function createUploadId(
+  clock: Pick<ClockModule, 'now'>,
+  random: Pick<RandomModule, 'next'>,
+): string {
+  const hex = Math.floor(random.next() * 0x1_0000_0000)
+    .toString(16)
+    .padStart(8, '0')
+    .slice(-8)
+  return `${clock.now()}-${hex}`
 }
 
-/** An absolute path ("/...") gets "file://"; "file://", "content://", "_doc/" and "" stay. */
+/** An absolute path ("/…", not already an address) gains "file://"; anything else is unchanged. */
 export function normalizeLocalImagePath(path: unknown): string {
   const p = typeof path === 'string' ? path : ''
-  if (p.startsWith('/') && !p.startsWith('file://') && !p.startsWith('content://')) {
+  if (p.startsWith('/') && !p.startsWith('file://') && !p.startsWith('content://'))
     return `file://${p}`
-  }
   return p
 }
 
@@ -33,11 +58,31 @@ export function resolveNativeImagePath(
   }
 }
 
-/** The upload accepts "_doc/" paths as they are; other paths are resolved and normalised. */
+/** What the uploader is given: "_doc/…" as it is (it reads those), else a resolved local path. */
 export function resolveUploadPath(path: unknown, files: Pick<FilesModule, 'toLocalPath'>): string {
   const p = typeof path === 'string' ? path : ''
   if (p.startsWith('_doc/')) return p
   return normalizeLocalImagePath(resolveNativeImagePath(p, files))
+}
+
+/**
+ * Downloads an address to a temporary local file: only a 2xx status with a path counts; anything
+ * else rejects with `failMessage`.
+ */
+export async function downloadToLocal(
+  http: Pick<HttpModule, 'download'>,
+  address: string,
+  failMessage = DOWNLOAD_FAILED_MESSAGE,
+): Promise<string> {
+  let result: Awaited<ReturnType<HttpModule['download']>>
+  try {
+    result = await http.download({ url: address })
+  } catch {
+    throw new Error(failMessage)
+  }
+  const ok = result.statusCode >= 200 && result.statusCode <= 299
+  if (!ok || !result.tempFilePath) throw new Error(failMessage)
+  return result.tempFilePath
 }
 
 const TYPES: Readonly<Record<string, string>> = {
@@ -100,18 +145,53 @@ export async function readImageAsDataUrl(
   return ''
 }
 
-/** Downloads an address to a temporary local file: only a 2xx status with a path counts. */
-export async function downloadToLocal(
-  http: Pick<HttpModule, 'download'>,
-  address: string,
-): Promise<string> {
-  let result: Awaited<ReturnType<HttpModule['download']>>
-  try {
-    result = await http.download({ url: address })
-  } catch {
-    throw new Error('download failed')
-  }
-  const ok = result.statusCode >= 200 && result.statusCode <= 299
-  if (!ok || !result.tempFilePath) throw new Error('download failed')
-  return result.tempFilePath
+export interface CutoutDeps {
+  chromaKey: ChromaKeyModule
+  files: Pick<FilesModule, 'toLocalPath'>
+  clock: Pick<ClockModule, 'setTimeout' | 'clearTimeout'>
+}
+
+/**
+ * Cuts the green ground out of a downloaded picture. Never rejects: yields the cut-out PNG's local
+ * path, or "" on a failure, a throw or 15 s without answer (the first of these settles it; later
+ * answers are ignored). Failures are logged under the caller's tag ("[baby-avatar]", "[stickers]").
+ */
+export function runCutout(deps: CutoutDeps, localPath: string, tag: string): Promise<string> {
+  const src = resolveNativeImagePath(localPath, deps.files)
+  return new Promise((resolve) => {
+    let settled = false
+    const settle = (path: string): void => {
+      if (settled) return
+      settled = true
+      deps.clock.clearTimeout(timer)
+      resolve(path)
+    }
+    const timer = deps.clock.setTimeout(() => settle(''), CUTOUT_TIMEOUT_MS)
+    try {
+      deps.chromaKey.cutout({
+        src,
+        ...CUTOUT_OPTIONS,
+        success: (result) => settle(normalizeLocalImagePath(result?.imagePath)),
+        fail: (err) => {
+          if (!settled) {
+            writeLog(
+              'error',
+              'at services/image-paths.ts:177',
+              `${tag} chroma key fail`,
+              errorMessage(err),
+            )
+          }
+          settle('')
+        },
+      })
+    } catch (err) {
+      writeLog(
+        'error',
+        'at services/image-paths.ts:188',
+        `${tag} chroma key error`,
+        errorMessage(err),
+      )
+      settle('')
+    }
+  })
 }

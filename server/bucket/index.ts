@@ -14,6 +14,7 @@ import {
   uploadKeys,
   type UploadRefusal,
 } from './policy.js'
+import { bucketRoot } from './store.js'
 
 export const CODE_UPLOAD_REFUSED = 1030
 export const CODE_UPLOAD_TOO_LARGE = 1031
@@ -85,7 +86,7 @@ function parseRange(
 
 export async function registerBucket(bucket: FastifyInstance): Promise<void> {
   const { settings, now } = bucket.backend
-  const root = path.join(settings.dataDir, 'bucket')
+  const root = bucketRoot(settings)
   const tmpDir = path.join(settings.dataDir, 'bucket-tmp')
   await mkdir(root, { recursive: true })
   // Half-received uploads of an earlier run are of no use.

@@ -9,6 +9,7 @@ import { config } from './config.js'
 import { cycle_data } from './cycle_data.js'
 import { ingredient_record } from './ingredient_record.js'
 import { life_sticker } from './life_sticker.js'
+import { image_generate } from './image_generate.js'
 import { login } from './login.js'
 import { send_sms } from './send_sms.js'
 import { sleep_sound } from './sleep_sound.js'
@@ -37,4 +38,5 @@ export const functions: FnModule[] = [
   life_sticker,
   sleep_sound,
   account,
+  image_generate,
 ]

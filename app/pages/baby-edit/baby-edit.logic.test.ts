@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi, type MockInstance } from 'vitest'
 import type { AppContext } from '@/context'
 import type { MemoryPlatform } from '@/platform/memory'
 import { createTestContext } from '@/shared/testing/context'
@@ -28,6 +28,8 @@ function open(ctx: AppContext, id?: string) {
   page.onShow()
   return page
 }
+
+type UploadSpy = MockInstance<AppContext['upload']['uploadToObjectStorage']>
 
 const writes = (fake: MemoryPlatform) =>
   fake.cloud.calls
@@ -237,37 +239,26 @@ describe('save', () => {
   it('a shared baby is refused: no save, no delete, no avatar change, nothing written', async () => {
     const { ctx, fake } = await setup([
       { id: 'baby_a' },
-      { id: 'baby_s', isOwner: false, babyName: 'Sis' },
+      { id: 'baby_s', isOwner: false, babyName: 'Sis', avatar: 'https://b/old.png' },
     ])
     const page = open(ctx, 'baby_s')
     page.setBabyName('Changed')
     await page.save()
     page.confirmDelete()
-    await page.chooseAvatar()
+    await page.openAvatarPicker()
+    page.selectMySticker({ imagePath: 'https://b/s1.png' })
+    page.generateNewAvatar()
+    page.regenerateAvatar()
     const refused = ctx.i18n.t('sharedBabyManagedByOwner')
-    expect(fake.ui.toasts).toEqual([refused, refused, refused])
+    expect(fake.ui.toasts).toEqual([refused, refused, refused, refused, refused])
+    expect([page.state.avatarPickerVisible, page.state.form.avatar]).toEqual([
+      true,
+      'https://b/old.png',
+    ])
+    expect(fake.customCamera.calls).toEqual([])
     expect(page.state.deleteConfirmVisible).toBe(false)
     expect(ctx.care.getBaby('baby_s')?.babyName).toBe('Sis')
     expect(writes(fake)).toEqual([])
-  })
-
-  it('a picked photo is uploaded and becomes the avatar; an upload failure keeps the old one', async () => {
-    const { ctx, fake } = await setup([
-      { id: 'baby_a', avatar: 'https://x/old.png' },
-      { id: 'baby_b' },
-    ])
-    const upload = vi
-      .spyOn(ctx.upload, 'uploadToObjectStorage')
-      .mockRejectedValueOnce({ success: false, data: 'quota' })
-      .mockResolvedValueOnce({ success: true, data: 'https://x/new.png' })
-    const page = open(ctx, 'baby_a')
-    fake.images.pickNext({ name: 'a.png', data: 'png' })
-    await page.chooseAvatar()
-    expect([page.state.form.avatar, fake.ui.toasts.at(-1)]).toEqual(['https://x/old.png', 'quota'])
-    fake.images.pickNext({ name: 'b.png', data: 'png' })
-    await page.chooseAvatar()
-    expect(page.state.form.avatar).toBe('https://x/new.png')
-    expect(upload.mock.calls[1]?.[2]).toBe('today/baby_a/')
   })
 })
 
@@ -466,5 +457,264 @@ describe('back key', () => {
     expect(fake.clock.pending()).toBeGreaterThan(0)
     page.onUnload()
     expect(fake.clock.pending()).toBe(0)
+  })
+})
+
+describe('avatar', () => {
+  const GENERATED = 'https://h/bucket/today/generated/g1.png'
+
+  async function avatarSetup(babies: Partial<Baby>[] = [{ id: 'baby_a' }, { id: 'baby_b' }]) {
+    const { ctx, fake } = await setup(babies)
+    const upload = vi
+      .spyOn(ctx.upload, 'uploadToObjectStorage')
+      .mockImplementation((_path, name, folder) =>
+        Promise.resolve({ success: true, data: `https://h/bucket/${folder}${name}` }),
+      )
+    fake.cloud.reply('image_generate', undefined, { url: GENERATED })
+    const widgets = vi.spyOn(ctx.services, 'refreshHomeWidgets')
+    const watch = vi.spyOn(ctx.services, 'syncWatchData')
+    return { ctx, fake, upload, widgets, watch }
+  }
+
+  /** Takes a photo with the camera and lets the whole generation run (cut-out answers at once). */
+  async function takePhoto(page: ReturnType<typeof open>, fake: MemoryPlatform, name = 'p.jpg') {
+    fake.customCamera.photoNext(name)
+    page.generateNewAvatar()
+    await fake.clock.tick()
+  }
+
+  it('a camera photo becomes the avatar of an existing baby: upload, generate, download, cut out, upload', async () => {
+    const { ctx, fake, upload, widgets, watch } = await avatarSetup()
+    const page = open(ctx, 'baby_a')
+    await page.openAvatarPicker()
+    fake.chromaKey.succeedNext('/tmp/cut.png')
+    await takePhoto(page, fake, 'IMG_1.PNG')
+    expect(page.state.avatarPickerVisible).toBe(false)
+
+    const [source, result] = upload.mock.calls
+    const id = /^today\/(\d+-[0-9a-f]{8})\/$/.exec(String(source?.[2]))?.[1]
+    expect(id).toBeDefined()
+    expect(source).toEqual([
+      expect.stringMatching(/^memfile:\/\/camera\/\d+\/IMG_1\.PNG$/),
+      `baby_avatar_source_${id}.png`,
+      `today/${id}/`,
+      'image/png',
+    ])
+    expect(fake.cloud.callsOf('image_generate')[0]?.data).toMatchObject({
+      sources: `https://h/bucket/today/${id}/baby_avatar_source_${id}.png`,
+      size: '1024x1024',
+    })
+    expect(fake.http.downloads).toEqual([GENERATED])
+    expect(fake.chromaKey.calls[0]?.src).toBe(`memfile://download/${encodeURIComponent(GENERATED)}`)
+    expect(result).toEqual(['file:///tmp/cut.png', `baby_avatar_${id}.png`, `today/${id}/`])
+
+    const address = `https://h/bucket/today/${id}/baby_avatar_${id}.png`
+    expect(page.state.form.avatar).toBe(address)
+    expect(ctx.care.getBaby('baby_a')?.avatar).toBe(address)
+    expect(widgets).toHaveBeenCalled()
+    expect(watch).toHaveBeenCalled()
+    expect(fake.ui.toasts).toEqual([ctx.i18n.t('avatarGenerated')])
+    expect([page.state.generatingAvatar, fake.clock.pending()]).toEqual([false, 0])
+  })
+
+  it.each([
+    ['a jpg photo, cut out', 'p.jpg', undefined, GENERATED, ['jpg', 'image/jpeg'], 'png'],
+    ['no cut-out, a .png download', 'p.jpg', 'fail', GENERATED, ['jpg', 'image/jpeg'], 'png'],
+    [
+      'no cut-out, another download',
+      'p.heic',
+      'fail',
+      'https://h/g.webp',
+      ['jpg', 'image/jpeg'],
+      'jpg',
+    ],
+    ['cut-out without a path', 'x.Png', 'empty', 'https://h/g', ['png', 'image/png'], 'jpg'],
+  ] as const)('%s', async (_name, photo, cutout, generated, [sourceExt, type], finalExt) => {
+    const { ctx, fake, upload } = await avatarSetup()
+    fake.cloud.reply('image_generate', undefined, { url: generated })
+    if (cutout === 'fail') fake.chromaKey.failNext()
+    if (cutout === 'empty') fake.chromaKey.succeedNext()
+    const page = open(ctx, 'baby_a')
+    await takePhoto(page, fake, photo)
+    const [source, result] = upload.mock.calls
+    expect([String(source?.[1]).split('.').pop(), source?.[3]]).toEqual([sourceExt, type])
+    expect(String(result?.[1]).split('.').pop()).toBe(finalExt)
+    expect(result?.[3]).toBeUndefined()
+    if (cutout) expect(result?.[0]).toBe(`memfile://download/${encodeURIComponent(generated)}`)
+  })
+
+  it('a cut-out that does not answer within 15 s leaves the uncut picture as the avatar', async () => {
+    const { ctx, fake, upload } = await avatarSetup()
+    fake.chromaKey.answerLateNext(20000, '/tmp/late.png')
+    const page = open(ctx, 'baby_a')
+    await takePhoto(page, fake)
+    expect(page.state.generatingAvatar).toBe(true)
+    await fake.clock.tick(15000)
+    expect(page.state.generatingAvatar).toBe(false)
+    expect(upload.mock.calls[1]?.[0]).toBe(`memfile://download/${encodeURIComponent(GENERATED)}`)
+    await fake.clock.tick(10000)
+    expect(upload).toHaveBeenCalledTimes(2)
+  })
+
+  it('regenerate reuses the last photo; before any generation it opens the camera', async () => {
+    const { ctx, fake, upload } = await avatarSetup([
+      { id: 'baby_a', avatar: 'https://h/old.png' },
+      { id: 'baby_b' },
+    ])
+    const page = open(ctx, 'baby_a')
+    fake.customCamera.photoNext('first.jpg')
+    page.regenerateAvatar()
+    await fake.clock.tick()
+    expect(fake.customCamera.calls).toHaveLength(1)
+    page.regenerateAvatar()
+    await fake.clock.tick()
+    expect(fake.customCamera.calls).toHaveLength(1)
+    const sources = upload.mock.calls.filter((c) => String(c[1]).startsWith('baby_avatar_source_'))
+    expect(sources.map((c) => c[0])).toEqual([sources[0]?.[0], sources[0]?.[0]])
+    expect(new Set(upload.mock.calls.map((c) => c[2])).size).toBe(2)
+  })
+
+  it.each([
+    ['left without a photo', (f: MemoryPlatform) => f.customCamera.leaveNext(), []],
+    [
+      'a failure with its text',
+      (f: MemoryPlatform) => f.customCamera.failNext('no camera found'),
+      ['no camera found'],
+    ],
+    ['a failure without text', (f: MemoryPlatform) => f.customCamera.failNext(), ['相机打开失败']],
+    ['a throwing camera', (f: MemoryPlatform) => f.customCamera.throwNext(), ['相机打开失败']],
+  ])('the camera: %s starts no generation', async (_name, script, toasts) => {
+    const { ctx, fake, upload } = await avatarSetup()
+    const page = open(ctx, 'baby_a')
+    script(fake)
+    page.generateNewAvatar()
+    await fake.clock.tick()
+    expect(fake.ui.toasts).toEqual(toasts)
+    expect([upload.mock.calls.length, page.state.generatingAvatar]).toEqual([0, false])
+    if (toasts.length) expect(fake.logText()).toContain('[baby-avatar] custom camera fail')
+  })
+
+  it.each([
+    [
+      'the photo upload fails',
+      (f: MemoryPlatform, u: UploadSpy) =>
+        u.mockRejectedValueOnce({ success: false, data: 'quota' }),
+      '未知错误',
+    ],
+    [
+      'generation fails',
+      (f: MemoryPlatform) => f.cloud.failNext(502, '无法连接 AI 服务', 'image_generate'),
+      '无法连接 AI 服务',
+    ],
+    [
+      'the download fails',
+      (f: MemoryPlatform) =>
+        (f.http.downloadHandler = () => ({ statusCode: 404, tempFilePath: 'x' })),
+      '贴纸下载失败',
+    ],
+  ])('%s: the avatar stays and the failure is shown', async (_name, script, error) => {
+    const { ctx, fake, upload } = await avatarSetup([
+      { id: 'baby_a', avatar: 'https://h/old.png' },
+      { id: 'baby_b' },
+    ])
+    script(fake, upload)
+    const page = open(ctx, 'baby_a')
+    await takePhoto(page, fake)
+    expect(fake.ui.toasts).toEqual([ctx.i18n.t('stickerGenerateFailed', { error })])
+    expect([page.state.form.avatar, ctx.care.getBaby('baby_a')?.avatar]).toEqual([
+      'https://h/old.png',
+      'https://h/old.png',
+    ])
+    expect(page.state.generatingAvatar).toBe(false)
+    expect(fake.logText()).toContain('[baby-avatar] generate fail')
+  })
+
+  it('while generating: the ring, save refused, the sheet and both controls do nothing; the result outlives the page', async () => {
+    const { ctx, fake, upload } = await avatarSetup()
+    const gate = fake.cloud.defer('image_generate')
+    const page = open(ctx, 'baby_a')
+    await takePhoto(page, fake)
+    expect(page.state.generatingAvatar).toBe(true)
+    await page.save()
+    await page.openAvatarPicker()
+    page.generateNewAvatar()
+    page.regenerateAvatar()
+    expect(fake.ui.toasts).toEqual([ctx.i18n.t('generatingSticker')])
+    expect([page.state.avatarPickerVisible, fake.customCamera.calls.length]).toEqual([false, 1])
+    page.onUnload()
+    gate.resolve({ url: GENERATED })
+    await fake.clock.tick()
+    expect(upload).toHaveBeenCalledTimes(2)
+    expect(ctx.care.getBaby('baby_a')?.avatar).toMatch(/baby_avatar_\d+-[0-9a-f]{8}\.png$/)
+  })
+
+  it('a new baby keeps the generated avatar in the form until save creates it', async () => {
+    const { ctx, fake } = await avatarSetup([])
+    const page = open(ctx)
+    await takePhoto(page, fake)
+    expect(page.state.form.avatar).toMatch(/baby_avatar_/)
+    expect(ctx.care.listBabies()).toEqual([])
+    page.setBabyName('Neo')
+    await page.save()
+    expect(ctx.care.getActiveBaby()?.avatar).toBe(page.state.form.avatar)
+  })
+
+  it('the sheet lists own stickers without wallpapers; a pick becomes the avatar at once and is marked next time', async () => {
+    const { ctx, fake, widgets } = await avatarSetup()
+    fake.cloud.reply('user_sticker', 'list', {
+      items: [
+        { _id: 's1', imagePath: 'https://h/s1.png', name: 'Love', type: 'sticker' },
+        { _id: 'w1', imagePath: 'https://h/w1.jpg', name: 'Sky', type: 'wallpaper' },
+        { _id: 's2', imagePath: 'https://h/s2.png', name: 'Hi' },
+      ],
+    })
+    const page = open(ctx, 'baby_a')
+    await page.openAvatarPicker()
+    expect(page.state.myStickers.map((s) => s._id)).toEqual(['s1', 's2'])
+    page.selectMySticker({ imagePath: '' })
+    expect(fake.ui.toasts).toEqual([])
+    page.selectMySticker(page.state.myStickers[1]!)
+    expect(ctx.care.getBaby('baby_a')?.avatar).toBe('https://h/s2.png')
+    expect(widgets).toHaveBeenCalled()
+    expect([page.state.closingPopup, fake.ui.toasts]).toEqual(['avatarPicker', ['已保存']])
+    await fake.clock.tick(220)
+    expect(page.state.avatarPickerVisible).toBe(false)
+    await page.openAvatarPicker()
+    expect(page.state.myStickers.map((s) => page.isCurrentSticker(s))).toEqual([false, true])
+  })
+
+  it('a failed list is logged and keeps what the sheet showed', async () => {
+    const { ctx, fake } = await avatarSetup()
+    fake.cloud.reply('user_sticker', 'list', {
+      items: [{ _id: 's1', imagePath: 'https://h/s1.png' }],
+    })
+    const page = open(ctx, 'baby_a')
+    await page.openAvatarPicker()
+    fake.cloud.failNext(500, 'down', 'user_sticker', 'list')
+    await page.openAvatarPicker()
+    expect(page.state.myStickers).toHaveLength(1)
+    expect(fake.logText()).toContain('[baby-avatar] load stickers fail')
+    expect(fake.ui.toasts).toEqual([])
+  })
+
+  it('signed out: no list is asked for, the sheet is empty, and generation still runs', async () => {
+    const { ctx, fake } = await avatarSetup()
+    const page = open(ctx, 'baby_a')
+    ctx.session.update(null)
+    await page.openAvatarPicker()
+    expect([page.state.avatarPickerVisible, page.state.myStickers]).toEqual([true, []])
+    expect(fake.cloud.callsOf('user_sticker')).toEqual([])
+    await takePhoto(page, fake)
+    expect(page.state.form.avatar).toMatch(/baby_avatar_/)
+  })
+
+  it('the back key closes the sheet with its animation', async () => {
+    const { ctx, fake } = await avatarSetup()
+    const page = open(ctx, 'baby_a')
+    await page.openAvatarPicker()
+    expect(page.onBackPress()).toBe(true)
+    expect(page.state.closingPopup).toBe('avatarPicker')
+    await fake.clock.tick(220)
+    expect(page.state.avatarPickerVisible).toBe(false)
   })
 })

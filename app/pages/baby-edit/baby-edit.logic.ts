@@ -1,7 +1,8 @@
 // The baby editor: creates a baby or edits one of the user's own (name, gender, birth date, caregiver
-// role, photo avatar), leads to its daily schedule, deletes it, and for an own baby hands out invite
-// codes and manages the family members. Babies are read and written only through the care-record
-// store; save and delete wait for its queued cloud writes before the page leaves.
+// role, a sticker avatar picked from the user's stickers or generated from a camera photo), leads to
+// its daily schedule, deletes it, and for an own baby hands out invite codes and manages the family
+// members. Babies are read and written only through the care-record store; save and delete wait for
+// its queued cloud writes before the page leaves.
 
 import type { AppContext } from '@/context'
 import type { Query } from '@/platform/types'
@@ -13,7 +14,14 @@ import { createPopupClose } from '@/shared/popup-close'
 import { createWheelSettle, WHEEL_ROW_PX } from '@/shared/wheel-settle'
 import type { MilkScheduleEntry, WaterScheduleEntry } from '@/shared/records'
 import { ONLY_OWNER_CAN_SHARE } from '@/store/care-store'
-import type { UploadFailure } from '@/store/upload'
+import {
+  createUploadId as createUploadIdFrom,
+  downloadToLocal as downloadFile,
+  normalizeLocalImagePath,
+  resolveUploadPath,
+  runCutout as runColourKey,
+} from '@/services/image-paths'
+import { isWallpaper, type ListedUserSticker } from '@/services/stickers-api'
 
 export const SAVE_RETURN_MS = 320
 export const WHEEL_YEARS = 19
@@ -21,6 +29,8 @@ export const NAME_MAX_LENGTH = 20
 export const PAGE_BACKGROUND = '#F8EFD9'
 export const SCHEDULE_URL = '/pages/daily-schedule/daily-schedule'
 export const AVATAR_FOLDER = 'today/'
+export const AVATAR_LOG_TAG = '[baby-avatar]'
+export const AVATAR_DOWNLOAD_FAILED = '贴纸下载失败'
 
 export const CAREGIVER_ROLES = [
   { value: 'mom', key: 'caregiverMom' },
@@ -74,7 +84,10 @@ export interface BabyEditState {
   deleteConfirmVisible: boolean
   todayText: string
   closingPopup: string
-  avatarUploading: boolean
+  avatarPickerVisible: boolean
+  myStickers: ListedUserSticker[]
+  generatingAvatar: boolean
+  avatarSourcePath: string
   inviteVisible: boolean
   inviteCode: string
   inviteLoading: boolean
@@ -163,7 +176,10 @@ export function createBabyEditPage(ctx: AppContext) {
     deleteConfirmVisible: false,
     todayText,
     closingPopup: '',
-    avatarUploading: false,
+    avatarPickerVisible: false,
+    myStickers: [],
+    generatingAvatar: false,
+    avatarSourcePath: '',
     inviteVisible: false,
     inviteCode: '',
     inviteLoading: false,
@@ -418,39 +434,145 @@ export function createBabyEditPage(ctx: AppContext) {
     )
   }
 
-  // ---------------------------------------------------------------- avatar (photo)
+  // ---------------------------------------------------------------- avatar (sticker)
 
-  const chooseAvatar = async (): Promise<void> => {
-    if (state.avatarUploading) return
-    if (!state.isNew && !state.isOwner) {
-      toast(t('sharedBabyManagedByOwner'))
-      return
-    }
-    let paths: string[]
+  const isSharedBaby = (): boolean => !state.isNew && !state.isOwner
+  const isExistingBaby = (): boolean => !state.isNew && state.babyId !== ''
+
+  const openAvatarPicker = async (): Promise<void> => {
+    if (state.generatingAvatar) return
+    state.avatarPickerVisible = true
+    if (!ctx.session.isLogin()) return
     try {
-      paths = await platform.images.choose({ count: 1, sourceType: ['album', 'camera'] })
+      const items = await ctx.stickers.listUserStickers()
+      state.myStickers = items.filter((item) => !isWallpaper(item))
     } catch (err) {
       writeLog(
         'warn',
-        'at app/pages/baby-edit/baby-edit.logic.ts:450',
-        'photo not chosen',
+        'at app/pages/baby-edit/baby-edit.logic.ts',
+        '[baby-avatar] load stickers fail',
         errorMessage(err),
       )
+    }
+  }
+
+  const closeAvatarPicker = (): void => {
+    if (!state.avatarPickerVisible) return
+    startPopupClose('avatarPicker', () => (state.avatarPickerVisible = false))
+  }
+
+  /** The new avatar into the form, and for an existing baby into the store; widgets follow. */
+  const applyAvatar = (address: string): void => {
+    state.form.avatar = address
+    if (isExistingBaby()) care.updateBaby(state.babyId, { avatar: address })
+    void ctx.services.refreshHomeWidgets()
+    void ctx.services.syncWatchData()
+  }
+
+  const selectMySticker = (sticker: { imagePath?: unknown }): void => {
+    const imagePath = text(sticker?.imagePath)
+    if (!imagePath) return
+    if (isSharedBaby()) {
+      toast(t('sharedBabyManagedByOwner'))
       return
     }
-    const path = paths[0]
-    if (!path || unloaded) return
-    state.avatarUploading = true
+    applyAvatar(imagePath)
+    startPopupClose('avatarPicker', () => (state.avatarPickerVisible = false))
+    toast(t('widgetSaved'))
+  }
+
+  /** The sticker that is the current avatar is marked in the sheet. */
+  const isCurrentSticker = (sticker: { imagePath?: unknown }): boolean =>
+    text(sticker?.imagePath) !== '' && text(sticker?.imagePath) === state.form.avatar
+
+  const createUploadId = (): string => createUploadIdFrom(clock, platform.random)
+
+  const downloadToLocal = (address: string): Promise<string> =>
+    downloadFile(platform.http, address, AVATAR_DOWNLOAD_FAILED)
+
+  const runCutout = (localPath: string): Promise<string> =>
+    runColourKey(platform, localPath, AVATAR_LOG_TAG)
+
+  const generateAvatar = async (photoPath: string): Promise<void> => {
+    state.avatarSourcePath = photoPath
+    state.generatingAvatar = true
     try {
-      const folder = state.babyId ? `${AVATAR_FOLDER}${state.babyId}/` : `${AVATAR_FOLDER}avatars/`
-      const name = path.split('/').pop() || 'avatar.jpg'
-      const uploaded = await ctx.upload.uploadToObjectStorage(path, name, folder)
-      state.form.avatar = uploaded.data
+      const id = createUploadId()
+      const folder = `${AVATAR_FOLDER}${id}/`
+      const uploadPath = resolveUploadPath(photoPath, platform.files)
+      const isPng = /\.png$/i.test(uploadPath)
+      const photo = await ctx.upload.uploadToObjectStorage(
+        uploadPath,
+        `baby_avatar_source_${id}.${isPng ? 'png' : 'jpg'}`,
+        folder,
+        isPng ? 'image/png' : 'image/jpeg',
+      )
+      const generated = await ctx.imageGenerator.generateImage(photo.data)
+      const local = await downloadToLocal(generated)
+      const cut = await runCutout(local)
+      const final = cut || local
+      const finalExtension = cut || /\.png$/i.test(local) ? 'png' : 'jpg'
+      const result = await ctx.upload.uploadToObjectStorage(
+        final,
+        `baby_avatar_${id}.${finalExtension}`,
+        folder,
+      )
+      applyAvatar(result.data)
+      toast(t('avatarGenerated'))
     } catch (err) {
-      toast((err as UploadFailure | null)?.data || errorMessage(err) || t('imageUploadFailed'))
+      writeLog(
+        'error',
+        'at app/pages/baby-edit/baby-edit.logic.ts',
+        '[baby-avatar] generate fail',
+        errorMessage(err),
+      )
+      toast(t('stickerGenerateFailed', { error: errorMessage(err) || t('unknownError') }))
     } finally {
-      state.avatarUploading = false
+      state.generatingAvatar = false
     }
+  }
+
+  /** The camera's own `errMsg`, else the generic text (a thrown error's message is not for users). */
+  const cameraFailed = (err: unknown): void => {
+    writeLog(
+      'error',
+      'at app/pages/baby-edit/baby-edit.logic.ts',
+      '[baby-avatar] custom camera fail',
+      errorMessage(err),
+    )
+    const errMsg = (err as { errMsg?: unknown } | null)?.errMsg
+    toast(typeof errMsg === 'string' && errMsg ? errMsg : t('cameraOpenFailed'))
+  }
+
+  const generateNewAvatar = (): void => {
+    if (state.generatingAvatar) return
+    if (isSharedBaby()) {
+      toast(t('sharedBabyManagedByOwner'))
+      return
+    }
+    state.avatarPickerVisible = false
+    try {
+      platform.customCamera.open({
+        success: (result) => {
+          const path = normalizeLocalImagePath(result?.imagePath)
+          if (path) void generateAvatar(path)
+        },
+        fail: cameraFailed,
+      })
+    } catch (err) {
+      // A camera call that throws counts as its failure.
+      cameraFailed(err)
+    }
+  }
+
+  const regenerateAvatar = (): void => {
+    if (state.generatingAvatar) return
+    if (isSharedBaby()) {
+      toast(t('sharedBabyManagedByOwner'))
+      return
+    }
+    if (state.avatarSourcePath) void generateAvatar(state.avatarSourcePath)
+    else generateNewAvatar()
   }
 
   // ---------------------------------------------------------------- save, delete
@@ -460,8 +582,8 @@ export function createBabyEditPage(ctx: AppContext) {
   }
 
   const save = async (): Promise<void> => {
-    if (state.avatarUploading) {
-      toast(t('uploading'))
+    if (state.generatingAvatar) {
+      toast(t('generatingSticker'))
       return
     }
     if (state.saving) return
@@ -636,6 +758,10 @@ export function createBabyEditPage(ctx: AppContext) {
       closeInvite()
       return true
     }
+    if (state.avatarPickerVisible) {
+      closeAvatarPicker()
+      return true
+    }
     return false
   }
 
@@ -714,7 +840,16 @@ export function createBabyEditPage(ctx: AppContext) {
     waterScheduleTotal,
     scheduleSummary,
     openSchedule,
-    chooseAvatar,
+    openAvatarPicker,
+    closeAvatarPicker,
+    selectMySticker,
+    isCurrentSticker,
+    generateNewAvatar,
+    regenerateAvatar,
+    createUploadId,
+    downloadToLocal,
+    runCutout,
+    generateAvatar,
     save,
     confirmDelete,
     cancelDelete,

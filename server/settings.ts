@@ -37,6 +37,10 @@ export interface Settings {
   uploadSecretFile: string
   /** Public address of the bucket ("…/bucket/"); empty = derived from the request. */
   publicBucketUrl: string
+  /** Wrong sign-in codes one number may enter within an hour, across codes, before it is locked. */
+  smsWrongPerHour: number
+  /** Uploads received at once; one more is answered 503 until one ends. */
+  uploadConcurrency: number
 }
 
 export type Env = Record<string, string | undefined>
@@ -124,6 +128,8 @@ export function loadSettings(env: Env): Settings {
       text(env, 'UPLOAD_SECRET_FILE', path.join(dataDir, 'upload-secret')),
     ),
     publicBucketUrl: url(env, 'PUBLIC_BUCKET_URL'),
+    smsWrongPerHour: int(env, 'SMS_WRONG_PER_HOUR', 10, 1, 1000),
+    uploadConcurrency: int(env, 'UPLOAD_CONCURRENCY', 8, 1, 1000),
   }
   return checkSettings(settings)
 }

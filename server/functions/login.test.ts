@@ -228,6 +228,43 @@ describe('send_sms and login mobile', () => {
     expect(app.backend.sqlite.prepare('SELECT COUNT(*) AS n FROM accounts').get()).toEqual({ n: 0 })
   })
 
+  it('locks the number for the hour after 10 wrong codes, counted across codes', async () => {
+    const sms = captureSms()
+    app = await buildTestApp({ clock, settings: { ...devSms, signInRatePerMinute: 1000 } })
+    const guess = async (wrongTimes: number): Promise<string> => {
+      time += 61_000
+      expect((await callFn(app, 'send_sms', { mobile: MOBILE })).status).toBe(200)
+      const code = sms.lastCode(MOBILE)
+      const wrong = String((Number(code) + 1) % 10_000).padStart(4, '0')
+      for (let i = 0; i < wrongTimes; i += 1) {
+        const res = await callFn(app, 'login', { action: 'mobile', mobile: MOBILE, code: wrong })
+        expect(res.body.code).toBe(1004)
+      }
+      return code
+    }
+    await guess(5)
+    await guess(4)
+    // The tenth wrong guess is on a third code; after it even that code's right value is refused.
+    const third = await guess(1)
+    const locked = await callFn(app, 'login', { action: 'mobile', mobile: MOBILE, code: third })
+    expect(locked.status).toBe(429)
+    expect(locked.body).toMatchObject({
+      ok: false,
+      code: 1006,
+      message: '验证码错误次数过多，请一小时后再试',
+    })
+    time += 61_000
+    expect((await callFn(app, 'send_sms', { mobile: MOBILE })).body.code).toBe(1006)
+    // Another number keeps its own budget.
+    expect((await callFn(app, 'send_sms', { mobile: '13900139000' })).status).toBe(200)
+    expect(app.backend.sqlite.prepare('SELECT COUNT(*) AS n FROM accounts').get()).toEqual({ n: 0 })
+
+    time += 60 * 60_000
+    const code = await guess(0)
+    const res = await callFn(app, 'login', { action: 'mobile', mobile: MOBILE, code })
+    expect(res.status).toBe(200)
+  })
+
   it('sends at most one code per number per minute and ten an hour', async () => {
     captureSms()
     app = await buildTestApp({ clock, settings: { ...devSms, signInRatePerMinute: 1000 } })

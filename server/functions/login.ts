@@ -154,7 +154,7 @@ const mobile: FnAction = {
   run(ctx, data: CommonData & { mobile: string; code: string }) {
     throttle(ctx)
     const now = ctx.now()
-    checkSmsCode(ctx.sqlite, data.mobile, data.code, now)
+    checkSmsCode(ctx.sqlite, ctx.settings, data.mobile, data.code, now)
     return signIn(ctx.sqlite, now, 'mobile', data.mobile, data, data.mobile)
   },
 }

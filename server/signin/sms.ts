@@ -15,6 +15,7 @@ export const CODE_SMS_SEND_FAILED = 1002
 export const CODE_SMS_TOO_FREQUENT = 1003
 export const CODE_SMS_WRONG = 1004
 export const CODE_SMS_EXPIRED = 1005
+export const CODE_SMS_LOCKED = 1006
 
 function hashCode(code: string, salt: string): string {
   return createHmac('sha256', salt).update(code, 'utf8').digest('hex')
@@ -57,6 +58,30 @@ async function deliver(settings: Settings, log: FastifyBaseLogger, mobile: strin
   console.log(`[dev-sms] ${mobile} ${code}`)
 }
 
+/**
+ * Wrong guesses at the number's codes sent within the last hour. A code lives minutes, so its guesses
+ * fall in the hour it was sent; the count spans codes, so asking for a new one does not reset it.
+ */
+function wrongGuessesInHour(sqlite: BetterSqlite3.Database, mobile: string, now: number): number {
+  const row = sqlite
+    .prepare(
+      'SELECT COALESCE(SUM(attempts), 0) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?',
+    )
+    .get(mobile, now - HOUR_MS) as { n: number }
+  return row.n
+}
+
+function refuseWhenLocked(
+  sqlite: BetterSqlite3.Database,
+  settings: Pick<Settings, 'smsWrongPerHour'>,
+  mobile: string,
+  now: number,
+): void {
+  if (wrongGuessesInHour(sqlite, mobile, now) >= settings.smsWrongPerHour) {
+    throw new FnError(CODE_SMS_LOCKED, 'smsLocked', 429)
+  }
+}
+
 /** Makes, stores (hashed) and delivers a new code, within the per-number limits. */
 export async function sendSmsCode(
   sqlite: BetterSqlite3.Database,
@@ -69,6 +94,7 @@ export async function sendSmsCode(
   const code = String(randomInt(0, 10_000)).padStart(4, '0')
   // Check and insert together so two requests at once cannot both pass the limits.
   const reserve = sqlite.transaction((): number | bigint => {
+    refuseWhenLocked(sqlite, settings, mobile, now)
     const recent = sqlite
       .prepare(
         `SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sms_codes
@@ -97,13 +123,18 @@ export async function sendSmsCode(
   sqlite.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - 24 * HOUR_MS)
 }
 
-/** Consumes the number's newest live code when it matches; counts a wrong try against it. */
+/**
+ * Consumes the number's newest live code when it matches; counts a wrong try against it. A number
+ * with too many wrong tries in the hour is refused whatever the code.
+ */
 export function checkSmsCode(
   sqlite: BetterSqlite3.Database,
+  settings: Pick<Settings, 'smsWrongPerHour'>,
   mobile: string,
   code: string,
   now: number,
 ): void {
+  refuseWhenLocked(sqlite, settings, mobile, now)
   const row = sqlite
     .prepare(
       `SELECT id, code_hash, expires_at, attempts, used_at FROM sms_codes

@@ -27,7 +27,7 @@ import type { FnAction, FnContext, FnModule, JsonSchema } from './functions/type
 import { pickLocale, serverMessage, type ServerLocale } from './messages.js'
 import { RawJson } from './repo/raw-json.js'
 import { checkSettings, loadSettings, type Settings } from './settings.js'
-import { compileSchema, type Validator } from './validation.js'
+import { compileSchema, loneSurrogatePath, type Validator } from './validation.js'
 
 export interface AppOptions {
   /** SQLite file, or ':memory:'. */
@@ -213,7 +213,7 @@ function registerFunctionRoute(fn: FastifyInstance, modules: Map<string, Compile
         request,
         error.status,
         error.code,
-        serverMessage(locale, error.messageKey),
+        serverMessage(locale, error.messageKey, error.params),
       )
     }
     const status = error.statusCode ?? 500
@@ -263,6 +263,11 @@ function registerFunctionRoute(fn: FastifyInstance, modules: Map<string, Compile
         'function input refused',
       )
       throw new FnError(CODE_BAD_REQUEST, 'errBadRequest', 400)
+    }
+    const badText = loneSurrogatePath(data)
+    if (badText !== undefined) {
+      request.log.info({ fn: routeLabel(request), field: badText }, 'function input refused')
+      throw new FnError(CODE_BAD_REQUEST, 'errBadText', 400, { field: badText })
     }
     const ctx: FnContext = {
       accountId: request.accountId,

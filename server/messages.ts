@@ -7,6 +7,7 @@ export type ServerLocale = (typeof SERVER_LOCALES)[number]
 const zhCN = {
   errReLogin: '请重新登录',
   errBadRequest: '请求内容有误',
+  errBadText: '“{field}”含有无法保存的字符，请修改后再试',
   errNotFound: '请求的功能不存在',
   errServer: '服务暂时不可用，请稍后重试',
   errTooMany: '操作太频繁，请稍后再试',
@@ -46,6 +47,7 @@ export type ServerMessageKey = keyof typeof zhCN
 const zhTW = {
   errReLogin: '請重新登入',
   errBadRequest: '請求內容有誤',
+  errBadText: '「{field}」含有無法儲存的字元，請修改後再試',
   errNotFound: '請求的功能不存在',
   errServer: '服務暫時無法使用，請稍後重試',
   errTooMany: '操作太頻繁，請稍後再試',
@@ -83,6 +85,7 @@ const zhTW = {
 const en = {
   errReLogin: 'Please sign in again',
   errBadRequest: 'The request is not valid',
+  errBadText: '"{field}" holds characters that cannot be saved, please change it and try again',
   errNotFound: 'This function does not exist',
   errServer: 'The service is unavailable, please try again later',
   errTooMany: 'Too many attempts, please try again later',
@@ -120,6 +123,7 @@ const en = {
 const ja = {
   errReLogin: 'もう一度ログインしてください',
   errBadRequest: 'リクエストの内容が正しくありません',
+  errBadText: '「{field}」に保存できない文字が含まれています。修正してから再度お試しください',
   errNotFound: 'この機能は存在しません',
   errServer: 'サービスを一時的に利用できません。しばらくしてから再度お試しください',
   errTooMany: '操作が多すぎます。しばらくしてから再度お試しください',
@@ -157,6 +161,7 @@ const ja = {
 const ko = {
   errReLogin: '다시 로그인해 주세요',
   errBadRequest: '요청 내용이 올바르지 않습니다',
+  errBadText: '"{field}"에 저장할 수 없는 문자가 있습니다. 수정한 뒤 다시 시도해 주세요',
   errNotFound: '요청한 기능이 없습니다',
   errServer: '서비스를 일시적으로 사용할 수 없습니다. 잠시 후 다시 시도해 주세요',
   errTooMany: '요청이 너무 잦습니다. 잠시 후 다시 시도해 주세요',
@@ -194,6 +199,7 @@ const ko = {
 const ar = {
   errReLogin: 'يرجى تسجيل الدخول مرة أخرى',
   errBadRequest: 'الطلب غير صالح',
+  errBadText: 'يحتوي "{field}" على أحرف لا يمكن حفظها، يرجى تعديله والمحاولة مرة أخرى',
   errNotFound: 'هذه الوظيفة غير موجودة',
   errServer: 'الخدمة غير متاحة حاليًا، يرجى المحاولة لاحقًا',
   errTooMany: 'محاولات كثيرة جدًا، يرجى المحاولة لاحقًا',
@@ -266,6 +272,12 @@ function matchLocale(tag: string): ServerLocale | undefined {
   return undefined
 }
 
-export function serverMessage(locale: ServerLocale, key: ServerMessageKey): string {
-  return serverMessages[locale][key]
+export function serverMessage(
+  locale: ServerLocale,
+  key: ServerMessageKey,
+  params: Record<string, string> = {},
+): string {
+  return serverMessages[locale][key].replace(/\{(\w+)\}/g, (whole, name: string) =>
+    Object.hasOwn(params, name) ? (params[name] ?? whole) : whole,
+  )
 }

@@ -1,9 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import BetterSqlite3 from 'better-sqlite3'
+import { buildApp } from './app.js'
 import { migrate, openDb } from './db/index.js'
 import { FnError } from './errors.js'
 import { functions } from './functions/index.js'
@@ -256,6 +258,37 @@ describe('function route', () => {
       platform: 'IOS',
       package_name: 'com.quorvel.application',
     })
+  })
+})
+
+describe('request log', () => {
+  it.each([
+    [
+      'a function call',
+      'POST',
+      '/api/fn/config?code=4321&token=s3cr3t',
+      '/api/fn/config?code&token',
+    ],
+    ['a bucket read', 'GET', '/bucket/today/a.png?sig=s3cr3t', '/bucket/today/a.png?sig'],
+    ['an unknown page', 'GET', '/nowhere?code=4321', '/nowhere?code'],
+  ])('keeps the query names of %s and none of their values', async (_l, method, url, logged) => {
+    let lines = ''
+    const stream = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        lines += chunk.toString()
+        done()
+      },
+    })
+    const dataDir = tempDir()
+    app = await buildApp({
+      dbPath: ':memory:',
+      dataDir,
+      settings: { appDir: path.join(dataDir, 'no-app') },
+      logger: { level: 'info', stream },
+    })
+    await app.inject({ method: method as 'GET' | 'POST', url })
+    expect(lines).toContain(`"url":"${logged}"`)
+    expect(lines).not.toMatch(/4321|s3cr3t/)
   })
 })
 

@@ -122,6 +122,25 @@ describe('login guest', () => {
     expect(later.status).toBe(200)
   })
 
+  it.each([
+    ['without a proxy setting, one bucket whatever the forwarded address says', {}, [200, 429]],
+    ['behind a trusted proxy, a bucket per forwarded client', { trustProxy: 1 }, [200, 200]],
+  ] as const)('rate-limits %s', async (_label, settings, expected) => {
+    app = await buildTestApp({ clock, settings: { signInRatePerMinute: 1, ...settings } })
+    const statuses: number[] = []
+    for (const client of ['203.0.113.7', '198.51.100.9']) {
+      const res = await callFn(
+        app,
+        'login',
+        { action: 'guest', guest_installation_id: GUEST_ID },
+        undefined,
+        { 'x-forwarded-for': client },
+      )
+      statuses.push(res.status)
+    }
+    expect(statuses).toEqual(expected)
+  })
+
   it('never writes a guest id into the logs, valid or not', async () => {
     let logged = ''
     const stream = new Writable({

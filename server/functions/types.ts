@@ -18,6 +18,8 @@ export interface FnContext {
   ip: string
   /** "http(s)://host[:port]" as the caller reached this server. */
   origin: string
+  /** Counts a sign-in attempt of the caller's address; false once over the per-minute limit. */
+  takeSignIn(): Promise<boolean>
 }
 
 /** A JSON schema of the data object (without `action`). */

@@ -574,6 +574,7 @@ export function createRecordsPage(ctx: AppContext) {
     unsubscribers.push(platform.events.on(WIDGET_ADD_EVENT, onEvent))
     unsubscribers.push(care.subscribeCareData(onDataRefreshed))
     unsubscribers.push(ctx.activityLog.subscribeActivities(onDataRefreshed))
+    unsubscribers.push(ctx.badges.subscribe(refreshBadgeSummary))
   }
 
   function onShow(): Promise<void> {

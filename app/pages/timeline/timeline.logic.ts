@@ -741,6 +741,7 @@ export function createTimelinePage(ctx: AppContext) {
         platform.events.on(NOTE_SAVED_EVENT, onNoteSaved),
         care.subscribeCareData(() => onDataRefreshed()),
         ctx.activityLog.subscribeActivities(() => onDataRefreshed()),
+        ctx.badges.subscribe(() => refreshBadgeSummary(ctx.badges, state)),
       ]
     },
     onShow(): Promise<void> {

@@ -230,3 +230,42 @@ describe('a reminder missed while the app was closed', () => {
     expect(storage.get(STORAGE_KEYS.recordsNotifyPending)).toBeUndefined()
   })
 })
+
+describe('to-do reminders in a browser', () => {
+  const todo = (triggerAt: number) => ({
+    todoId: 't1',
+    title: 'Check-up',
+    body: '10:00',
+    triggerAt,
+  })
+
+  it('notify at their time, leave the feeding tasks alone, and a cleared one stays silent', async () => {
+    stubNotification('granted')
+    const worker = stubWorker(true)
+    const storage = new MemoryStorage()
+    const notify = createBrowserNotify(storage)
+    const feeding = tasks(T0 + 3_600_000)
+    notify.postNotifyTask(feeding.notify)
+    notify.postTodoReminder(todo(T0 + 60_000))
+    notify.postTodoReminder({ ...todo(T0 + 120_000), todoId: 't2' })
+    notify.clearTodoReminder('t2')
+    await vi.advanceTimersByTimeAsync(180_000)
+    expect(worker.shown).toEqual([['Check-up', { body: '10:00', tag: 'todo-t1' }]])
+    expect(storage.get(STORAGE_KEYS.recordsNotifyPending)).toMatchObject({ notify: feeding.notify })
+    expect(storage.get(STORAGE_KEYS.todoReminders)).toBeUndefined()
+  })
+
+  it('one missed while the app was closed is shown once at the next start, with its time', () => {
+    stubNotification('denied')
+    const storage = new MemoryStorage()
+    storage.set(STORAGE_KEYS.todoReminders, { t1: todo(T0 - 30 * 60_000) })
+    createBrowserNotify(storage)
+    return vi.advanceTimersByTimeAsync(0).then(() => {
+      expect(alarm()?.textContent).toContain('Check-up')
+      expect(alarm()?.querySelector('[data-testid="records-alarm-time"]')?.textContent).toBe(
+        '09:00',
+      )
+      expect(storage.get(STORAGE_KEYS.todoReminders)).toBeUndefined()
+    })
+  })
+})

@@ -14,6 +14,7 @@ import type {
   RecordsAlarmTask,
   RecordsNotifyTask,
   StorageModule,
+  TodoReminderTask,
 } from './types'
 
 /** setTimeout holds at most about 24.8 days; longer waits are armed in steps. */
@@ -44,6 +45,27 @@ function readPending(storage: StorageModule): Pending {
   } catch {
     return { notify: null, alarm: null }
   }
+}
+
+function readTodoReminders(storage: StorageModule): Map<string, TodoReminderTask> {
+  const out = new Map<string, TodoReminderTask>()
+  try {
+    const v = storage.get(STORAGE_KEYS.todoReminders) as Record<string, unknown> | undefined
+    for (const task of Object.values(v ?? {})) {
+      const t = task as Partial<TodoReminderTask> | null
+      if (t && typeof t.todoId === 'string' && typeof t.triggerAt === 'number') {
+        out.set(t.todoId, {
+          todoId: t.todoId,
+          title: String(t.title ?? ''),
+          body: String(t.body ?? ''),
+          triggerAt: t.triggerAt,
+        })
+      }
+    }
+  } catch {
+    // none kept
+  }
+  return out
 }
 
 function notificationApi(): typeof Notification | null {
@@ -135,20 +157,66 @@ export function createBrowserNotify(storage: StorageModule): NotifyModule {
   const alarmCovers = (taskId: string): boolean =>
     pending.alarm?.taskId === taskId || (overlay !== null && shownAlarmId === taskId)
 
-  const showNotification = async (task: RecordsNotifyTask, missedAt = 0): Promise<void> => {
-    const title = task.dueTitle || task.title
-    const body = missedAt ? `${task.dueBody} · ${missedTimeText(missedAt)}` : task.dueBody
-    const options: NotificationOptions = { body, tag: task.taskId }
+  const showNotification = (task: RecordsNotifyTask, missedAt = 0): Promise<void> =>
+    notifyNow(task.taskId, task.dueTitle || task.title, task.dueBody, missedAt)
+
+  const notifyNow = async (
+    taskId: string,
+    title: string,
+    text: string,
+    missedAt = 0,
+  ): Promise<void> => {
+    const body = missedAt ? `${text} · ${missedTimeText(missedAt)}` : text
+    const options: NotificationOptions = { body, tag: taskId }
     const api = notificationApi()
     if (api?.permission === 'granted') {
       if (await showThroughWorker(title, options)) return
       if (showThroughPage(api, title, options)) return
     }
-    if (alarmCovers(task.taskId)) return
+    if (alarmCovers(taskId)) return
     showAlarm(
-      { ...task, ...alarmTexts, title, body: task.dueBody },
+      {
+        taskId,
+        type: 'feeding',
+        label: title,
+        triggerAt: missedAt,
+        ...alarmTexts,
+        title,
+        body: text,
+      },
       { missedAt, silent: missedAt !== 0 },
     )
+  }
+
+  // ---- to-do reminders: one timer each, kept in storage like the tasks above.
+  const todoReminders = readTodoReminders(storage)
+  const todoTimers = new Map<string, number>()
+  const saveTodos = (): void => {
+    try {
+      if (todoReminders.size === 0) storage.remove(STORAGE_KEYS.todoReminders)
+      else storage.set(STORAGE_KEYS.todoReminders, Object.fromEntries(todoReminders))
+    } catch {
+      // not kept across a restart; this session's timers still fire
+    }
+  }
+  const armTodo = (todoId: string): void => {
+    window.clearTimeout(todoTimers.get(todoId))
+    todoTimers.delete(todoId)
+    const task = todoReminders.get(todoId)
+    if (!task) return
+    const wait = task.triggerAt - Date.now()
+    const timer =
+      wait > MAX_TIMER_MS
+        ? window.setTimeout(() => armTodo(todoId), MAX_TIMER_MS)
+        : window.setTimeout(() => fireTodo(todoId), Math.max(0, wait))
+    todoTimers.set(todoId, timer)
+  }
+  const fireTodo = (todoId: string, missedAt = 0): void => {
+    todoTimers.delete(todoId)
+    const task = todoReminders.get(todoId)
+    todoReminders.delete(todoId)
+    saveTodos()
+    if (task) void notifyNow(`todo-${todoId}`, task.title, task.body, missedAt)
   }
 
   const playTone = (): (() => void) => {
@@ -281,8 +349,22 @@ export function createBrowserNotify(storage: StorageModule): NotifyModule {
   }
   arm('notify')
   arm('alarm')
+  for (const [todoId, task] of [...todoReminders]) {
+    if (task.triggerAt <= now) fireTodo(todoId, task.triggerAt)
+    else armTodo(todoId)
+  }
 
   return {
+    postTodoReminder(task: TodoReminderTask): void {
+      todoReminders.set(task.todoId, { ...task })
+      saveTodos()
+      armTodo(task.todoId)
+    },
+    clearTodoReminder(todoId: string): void {
+      if (!todoReminders.delete(todoId)) return
+      saveTodos()
+      armTodo(todoId)
+    },
     getNotifyPermission(): Promise<NotifyPermissionState | null> {
       const api = notificationApi()
       return Promise.resolve({ granted: api?.permission === 'granted' })

@@ -6,7 +6,7 @@ import { handOverAiRecords, RECORDS_TAB_ROUTE } from '@/components/app-dock/app-
 import type { AppContext } from '@/context'
 import { isRootRoute, TAB_ROUTES } from '@/platform/routes'
 import { TIMELINE_TAB } from '@/shared/go-back'
-import { STORAGE_KEYS } from '@/store/storage-keys'
+import { STORAGE_KEYS, writeStored } from '@/store/storage-keys'
 
 /** The dock's key of a tab route ("pages/sleep/sleep" → "sleep"), '' for any other route. */
 function tabKeyOf(route: string): string {
@@ -33,7 +33,8 @@ export function createPendingPage(ctx: AppContext) {
     },
     /** The dock's add: the records tab opens the sheet on that kind when it is shown. */
     onAdd(kind: string) {
-      ctx.platform.storage.set(STORAGE_KEYS.pendingAdd, kind)
+      // A refused write still brings the records tab forward; its own add is a tap away.
+      writeStored(ctx.platform.storage, STORAGE_KEYS.pendingAdd, kind)
       void ctx.platform.nav.switchTab(RECORDS_TAB_ROUTE)
     },
     onAiRecord(payload: AiRecordPayload) {

@@ -278,10 +278,31 @@ describe('send_sms and login mobile', () => {
     expect((await callFn(app, 'send_sms', { mobile: '13900139000' })).status).toBe(200)
     expect(app.backend.sqlite.prepare('SELECT COUNT(*) AS n FROM accounts').get()).toEqual({ n: 0 })
 
-    time += 60 * 60_000
+    // Still locked near the end of the hour; free once the hour after the last guess has passed.
+    time += 55 * 60_000
+    expect((await callFn(app, 'send_sms', { mobile: MOBILE })).body.code).toBe(1006)
+    time += 10 * 60_000
     const code = await guess(0)
     const res = await callFn(app, 'login', { action: 'mobile', mobile: MOBILE, code })
     expect(res.status).toBe(200)
+  })
+
+  it('keeps the lock for the hour when the wrong codes were spread over the hour', async () => {
+    const sms = captureSms()
+    app = await buildTestApp({ clock, settings: { ...devSms, signInRatePerMinute: 1000 } })
+    const wrongTimes = async (n: number): Promise<void> => {
+      expect((await callFn(app, 'send_sms', { mobile: MOBILE })).status).toBe(200)
+      const wrong = String((Number(sms.lastCode(MOBILE)) + 1) % 10_000).padStart(4, '0')
+      for (let i = 0; i < n; i += 1) {
+        await callFn(app, 'login', { action: 'mobile', mobile: MOBILE, code: wrong })
+      }
+    }
+    await wrongTimes(5)
+    time += 58 * 60_000
+    await wrongTimes(5)
+    // The first code's guesses leave the hour two minutes later; the lock stays.
+    time += 3 * 60_000
+    expect((await callFn(app, 'send_sms', { mobile: MOBILE })).body.code).toBe(1006)
   })
 
   it('sends at most one code per number per minute and ten an hour', async () => {

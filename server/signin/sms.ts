@@ -59,16 +59,39 @@ async function deliver(settings: Settings, log: FastifyBaseLogger, mobile: strin
 }
 
 /**
- * Wrong guesses at the number's codes sent within the last hour. A code lives minutes, so its guesses
- * fall in the hour it was sent; the count spans codes, so asking for a new one does not reset it.
+ * Until when the number is locked: `limit` wrong guesses, counted across its codes, within an hour
+ * lock it for the hour after. A code takes guesses only while it lives, so the guesses on codes sent
+ * within an hour of each other fell within about an hour, and the lock is reached by the time the
+ * last of them expired. 0 when not locked.
  */
-function wrongGuessesInHour(sqlite: BetterSqlite3.Database, mobile: string, now: number): number {
-  const row = sqlite
+function lockedUntil(
+  sqlite: BetterSqlite3.Database,
+  mobile: string,
+  now: number,
+  limit: number,
+): number {
+  const rows = sqlite
     .prepare(
-      'SELECT COALESCE(SUM(attempts), 0) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?',
+      `SELECT created_at AS createdAt, expires_at AS expiresAt, attempts FROM sms_codes
+       WHERE mobile = ? AND created_at > ? AND attempts > 0 ORDER BY created_at, id`,
     )
-    .get(mobile, now - HOUR_MS) as { n: number }
-  return row.n
+    .all(mobile, now - 2 * HOUR_MS - SMS_CODE_TTL_MS) as {
+    createdAt: number
+    expiresAt: number
+    attempts: number
+  }[]
+  let until = 0
+  let first = 0
+  let wrong = 0
+  for (const row of rows) {
+    wrong += row.attempts
+    while (row.createdAt - (rows[first]?.createdAt ?? row.createdAt) >= HOUR_MS) {
+      wrong -= rows[first]?.attempts ?? 0
+      first += 1
+    }
+    if (wrong >= limit) until = Math.max(until, row.expiresAt + HOUR_MS)
+  }
+  return until > now ? until : 0
 }
 
 function refuseWhenLocked(
@@ -77,7 +100,7 @@ function refuseWhenLocked(
   mobile: string,
   now: number,
 ): void {
-  if (wrongGuessesInHour(sqlite, mobile, now) >= settings.smsWrongPerHour) {
+  if (lockedUntil(sqlite, mobile, now, settings.smsWrongPerHour) > 0) {
     throw new FnError(CODE_SMS_LOCKED, 'smsLocked', 429)
   }
 }

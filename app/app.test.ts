@@ -70,6 +70,21 @@ describe('application object', () => {
     expect(logged()).toEqual(['App Show', 'App Hide'])
   })
 
+  it.each([
+    ['launch', true, 1],
+    ['show', true, 1],
+    ['launch', false, 0],
+    ['show', false, 0],
+  ] as const)('reports the activity at %s (signed in: %s)', async (hook, signedIn, reports) => {
+    const { app, ctx, fake } = setup()
+    fake.network.type = 'wifi'
+    if (signedIn) ctx.session.update({ _id: 'u1', token: 'tok' })
+    if (hook === 'launch') app.onLaunch()
+    else app.onShow()
+    await flushPromises()
+    expect(fake.cloud.callsOf('app_active')).toHaveLength(reports)
+  })
+
   it('a "resume" runs the widget hand-over 220 ms later, and the listeners are registered once', () => {
     const { app, calls, fake } = setup()
     app.onLaunch()

@@ -5,6 +5,8 @@ import { createApp as createVueApp, reactive } from 'vue'
 import App from './App.vue'
 import { createApplication } from './app'
 import { createAppContext, type MakeState } from './context'
+import { deviceStorageMessages } from './locale/device-storage-messages'
+import { translateFrom } from './locale'
 import { createI18nPlugin } from './locale/vue'
 import { createBrowserPlatform, HistoryPageStack } from './platform/browser'
 import { parseUrl } from './platform/page-stack'
@@ -54,6 +56,14 @@ async function start(): Promise<void> {
   vueApp.use(createI18nPlugin(ctx.i18n))
   vueApp.mount('#app')
   application.onShow()
+  if (!platform.storage.isPersistent) {
+    // Said once per start: what is entered now is gone when the page closes.
+    platform.ui.toast({
+      title: translateFrom(deviceStorageMessages, ctx.i18n.locale(), 'storageMemoryOnly'),
+      icon: 'none',
+      duration: 5000,
+    })
+  }
 }
 
 /**
@@ -86,7 +96,10 @@ function keepShellOnDevice(flushStorage: () => Promise<void>): void {
     if (Date.now() - last < 30_000) return
     event.preventDefault()
     sessionStorage.setItem(key, String(Date.now()))
-    void flushStorage().finally(() => window.location.reload())
+    // A refused write is already reported; the reload goes ahead with what is stored.
+    void flushStorage()
+      .catch(() => undefined)
+      .finally(() => window.location.reload())
   })
 }
 

@@ -7,6 +7,7 @@
 // name differs) into temporary folders, so it never depends on, nor disturbs, the shared dist/app;
 // the server is pointed at the second one on restart.
 
+import Database from 'better-sqlite3'
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -162,17 +163,33 @@ async function queuedDiapers(page: Page): Promise<string[]> {
 }
 
 /**
- * No network: the browser's offline mode, with the app's back-end calls refused as well, since
- * Chromium's offline mode does not always hold for a request of a page its service worker controls.
+ * No network: the back end is stopped and its port drops every connection, so nothing entered
+ * offline can reach it whatever the browser lets through; the browser's offline mode and refused
+ * calls on top make the page see itself offline.
  */
 async function goOffline(context: BrowserContext): Promise<void> {
   await context.setOffline(true)
   await context.route('**/api/**', (route) => route.abort('internetdisconnected'))
+  await server.halt()
 }
 
 async function goOnline(context: BrowserContext): Promise<void> {
+  await server.restart()
   await context.unroute('**/api/**')
   await context.setOffline(false)
+}
+
+/** How many rows of the stopped server's database hold this record id. */
+function storedRowsWhileHalted(id: string): number {
+  const db = new Database(path.join(server.dataDir, 'diary.sqlite'), { fileMustExist: true })
+  try {
+    const row = db.prepare('SELECT count(*) AS n FROM care_records WHERE id = ?').get(id) as {
+      n: number
+    }
+    return row.n
+  } finally {
+    db.close()
+  }
 }
 
 async function foreground(page: Page): Promise<void> {
@@ -294,7 +311,7 @@ describe('the installed app shell', () => {
     await expect.poll(() => cardValue(page, 'diaper')).toBe('1')
     await foreground(page)
     expect(await queuedDiapers(page)).toEqual([diaperId])
-    expect(idsOf((await serverRecords(token)).diaper, diaperId)).toBe(0)
+    expect(storedRowsWhileHalted(diaperId)).toBe(0)
 
     // ---- network back, app in front: the diaper reaches the back end, once.
     await goOnline(context)

@@ -26,6 +26,15 @@ function count(file, label) {
   const r = JSON.parse(readFileSync(file, 'utf8'))
   passed += r.numPassedTests ?? 0
   failed += r.numFailedTests ?? 0
+  // A file that throws before or around its tests (a failed hook, an import error) fails with no
+  // failed test of its own: it counts as one failure, so the sum never reads green under a red step.
+  for (const f of r.testResults ?? []) {
+    const failedTests = (f.assertionResults ?? []).filter((a) => a.status === 'failed').length
+    if (f.status === 'failed' && failedTests === 0) {
+      failed += 1
+      console.log(`${label}: ${path.relative(process.cwd(), f.name)} failed outside its tests`)
+    }
+  }
   if ((r.numTotalTests ?? 0) === 0) failures.push(`${label} ran no test`)
 }
 

@@ -1,14 +1,17 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import BetterSqlite3 from 'better-sqlite3'
+import { buildApp } from './app.js'
 import { migrate, openDb } from './db/index.js'
 import { FnError } from './errors.js'
 import { functions } from './functions/index.js'
 import type { FnModule } from './functions/types.js'
 import { pickLocale } from './messages.js'
+import { aBaby } from './testing/care-fixtures.js'
 import { buildTestApp, callFn, closeTestApp, createTestAccount } from './testing/helpers.js'
 
 let app: FastifyInstance | undefined
@@ -102,6 +105,46 @@ describe('function route', () => {
     const res = await callFn(app, 'probe', payload, token)
     expect(res.status).toBe(400)
     expect(res.body).toEqual({ ok: false, code: 400, message: '请求内容有误' })
+  })
+
+  it.each([
+    ['a lone high surrogate', 'x\uD800', 'inner.a'],
+    ['a lone low surrogate', '\uDC00y', 'inner.a'],
+    ['a pair in the wrong order', '\uDC00\uD800', 'inner.a'],
+  ])('refuses text with %s with 400 naming the field', async (_label, text, field) => {
+    app = await buildTestApp({ functions: [probe] })
+    const { token } = createTestAccount(app)
+    const res = await callFn(app, 'probe', { action: 'echo', n: 1, inner: { a: text } }, token)
+    expect(res.status).toBe(400)
+    expect(res.body).toEqual({
+      ok: false,
+      code: 400,
+      message: `“${field}”含有无法保存的字符，请修改后再试`,
+    })
+  })
+
+  it('stores a name with a lone surrogate nowhere, and one with an emoji exactly', async () => {
+    app = await buildTestApp()
+    const { token } = createTestAccount(app)
+    const refused = await callFn(
+      app,
+      'baby',
+      { action: 'create', activate: true, record: aBaby('b1', { babyName: '小\uD83D' }) },
+      token,
+    )
+    expect(refused.status).toBe(400)
+    expect(refused.body.message).toContain('record.babyName')
+    const kept = await callFn(
+      app,
+      'baby',
+      { action: 'create', activate: true, record: aBaby('b2', { babyName: '小满👶' }) },
+      token,
+    )
+    expect(kept.status).toBe(200)
+    const listed = await callFn(app, 'baby', { action: 'list' }, token)
+    expect(
+      listed.body.result.items.map((b: { id: string; babyName: string }) => [b.id, b.babyName]),
+    ).toEqual([['b2', '小满👶']])
   })
 
   it.each([
@@ -215,6 +258,37 @@ describe('function route', () => {
       platform: 'IOS',
       package_name: 'com.quorvel.application',
     })
+  })
+})
+
+describe('request log', () => {
+  it.each([
+    [
+      'a function call',
+      'POST',
+      '/api/fn/config?code=4321&token=s3cr3t',
+      '/api/fn/config?code&token',
+    ],
+    ['a bucket read', 'GET', '/bucket/today/a.png?sig=s3cr3t', '/bucket/today/a.png?sig'],
+    ['an unknown page', 'GET', '/nowhere?code=4321', '/nowhere?code'],
+  ])('keeps the query names of %s and none of their values', async (_l, method, url, logged) => {
+    let lines = ''
+    const stream = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        lines += chunk.toString()
+        done()
+      },
+    })
+    const dataDir = tempDir()
+    app = await buildApp({
+      dbPath: ':memory:',
+      dataDir,
+      settings: { appDir: path.join(dataDir, 'no-app') },
+      logger: { level: 'info', stream },
+    })
+    await app.inject({ method: method as 'GET' | 'POST', url })
+    expect(lines).toContain(`"url":"${logged}"`)
+    expect(lines).not.toMatch(/4321|s3cr3t/)
   })
 })
 

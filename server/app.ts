@@ -25,9 +25,10 @@ import {
 import { functions as defaultFunctions } from './functions/index.js'
 import type { FnAction, FnContext, FnModule, JsonSchema } from './functions/types.js'
 import { pickLocale, serverMessage, type ServerLocale } from './messages.js'
+import { registerRateLimits, type RateLimits } from './rate-limits.js'
 import { RawJson } from './repo/raw-json.js'
 import { checkSettings, loadSettings, type Settings } from './settings.js'
-import { compileSchema, type Validator } from './validation.js'
+import { compileSchema, loneSurrogatePath, type Validator } from './validation.js'
 
 export interface AppOptions {
   /** SQLite file, or ':memory:'. */
@@ -47,6 +48,7 @@ export interface Backend {
   db: Kysely<DB>
   settings: Settings
   now: () => number
+  limits: RateLimits
 }
 
 declare module 'fastify' {
@@ -109,6 +111,55 @@ function sendFailure(
   return reply.code(status).send({ ok: false, code, message })
 }
 
+/**
+ * A request's address for the log: the path and the query's names, never its values (a sign-in
+ * code or a token in a query would otherwise land in every log line of the request).
+ */
+export function urlForLog(url: string): string {
+  const at = url.indexOf('?')
+  if (at < 0) return url
+  const names = url
+    .slice(at + 1)
+    .split('&')
+    .filter((pair) => pair !== '')
+    .map((pair) => pair.split('=')[0] ?? '')
+  return `${url.slice(0, at)}?${names.join('&')}`
+}
+
+interface LoggedRequest {
+  method: string
+  url: string
+  host?: string
+  ip?: string
+  socket?: { remotePort?: number }
+}
+
+function withRequestSerializer(logger: boolean | object): boolean | object {
+  if (logger === false) return false
+  const base = logger === true ? {} : logger
+  return {
+    ...base,
+    serializers: {
+      ...(base as { serializers?: object }).serializers,
+      req: (request: LoggedRequest) => ({
+        method: request.method,
+        url: urlForLog(request.url),
+        host: request.host,
+        remoteAddress: request.ip,
+        remotePort: request.socket?.remotePort,
+      }),
+    },
+  }
+}
+
+/** Fastify's form of the proxy setting: a hop count trusts that many proxies next to the server. */
+function trustedProxies(
+  setting: Settings['trustProxy'],
+): boolean | string | ((a: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting
+  return (_address, hop) => hop < setting
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const settings = checkSettings({
     ...loadSettings({ DATA_DIR: opts.dataDir }),
@@ -120,13 +171,19 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   pruneExpired(sqlite, now())
 
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: withRequestSerializer(opts.logger ?? false),
     bodyLimit: FN_BODY_LIMIT,
     // The default parser already refuses "__proto__" and "constructor" keys; say it out loud.
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
+    trustProxy: trustedProxies(settings.trustProxy),
   })
-  app.decorate('backend', { sqlite, db, settings, now })
+  const limits = await registerRateLimits(app, {
+    now,
+    signInPerMinute: settings.signInRatePerMinute,
+    aiPerMinute: settings.aiRatePerMinute,
+  })
+  app.decorate('backend', { sqlite, db, settings, now, limits })
   app.decorateRequest('accountId', '')
   app.decorateRequest('sessionTokenHash', '')
   app.decorateRequest('locale', 'zh-CN')
@@ -176,7 +233,7 @@ function pruneExpired(sqlite: BetterSqlite3.Database, now: number): void {
 }
 
 function registerFunctionRoute(fn: FastifyInstance, modules: Map<string, CompiledModule>): void {
-  const { sqlite, db, settings, now } = fn.backend
+  const { sqlite, db, settings, now, limits } = fn.backend
 
   // "config" may come with no data at all: an empty JSON body counts as {}.
   const parseJson = fn.getDefaultJsonParser('error', 'error')
@@ -218,7 +275,7 @@ function registerFunctionRoute(fn: FastifyInstance, modules: Map<string, Compile
         request,
         error.status,
         error.code,
-        serverMessage(locale, error.messageKey),
+        serverMessage(locale, error.messageKey, error.params),
       )
     }
     const status = error.statusCode ?? 500
@@ -269,6 +326,11 @@ function registerFunctionRoute(fn: FastifyInstance, modules: Map<string, Compile
       )
       throw new FnError(CODE_BAD_REQUEST, 'errBadRequest', 400)
     }
+    const badText = loneSurrogatePath(data)
+    if (badText !== undefined) {
+      request.log.info({ fn: routeLabel(request), field: badText }, 'function input refused')
+      throw new FnError(CODE_BAD_REQUEST, 'errBadText', 400, { field: badText })
+    }
     const ctx: FnContext = {
       accountId: request.accountId,
       sessionTokenHash: request.sessionTokenHash,
@@ -280,6 +342,8 @@ function registerFunctionRoute(fn: FastifyInstance, modules: Map<string, Compile
       locale: request.locale,
       ip: request.ip,
       origin: `${request.protocol}://${request.host}`,
+      takeSignIn: () => limits.takeSignIn(request),
+      takeAi: () => limits.takeAi(request, request.accountId),
     }
     const result = await entry.action.run(ctx, data)
     if (result instanceof RawJson) {

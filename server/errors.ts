@@ -5,13 +5,21 @@ export class FnError extends Error {
   readonly code: number
   readonly messageKey: ServerMessageKey
   readonly status: number
+  /** Values for the message's {placeholders}. */
+  readonly params: Record<string, string>
 
-  constructor(code: number, messageKey: ServerMessageKey, status = 400) {
+  constructor(
+    code: number,
+    messageKey: ServerMessageKey,
+    status = 400,
+    params: Record<string, string> = {},
+  ) {
     super(messageKey)
     this.name = 'FnError'
     this.code = code
     this.messageKey = messageKey
     this.status = status
+    this.params = params
   }
 }
 

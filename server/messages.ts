@@ -7,6 +7,7 @@ export type ServerLocale = (typeof SERVER_LOCALES)[number]
 const zhCN = {
   errReLogin: '请重新登录',
   errBadRequest: '请求内容有误',
+  errBadText: '“{field}”含有无法保存的字符，请修改后再试',
   errNotFound: '请求的功能不存在',
   errServer: '服务暂时不可用，请稍后重试',
   errTooMany: '操作太频繁，请稍后再试',
@@ -16,6 +17,7 @@ const zhCN = {
   smsTooFrequent: '验证码发送太频繁，请稍后再试',
   smsCodeWrong: '验证码错误',
   smsCodeExpired: '验证码已失效，请重新获取',
+  smsLocked: '验证码错误次数过多，请一小时后再试',
   loginMethodUnavailable: '该登录方式暂未开通',
   loginVerifyFailed: '登录验证失败，请重试',
   loginGuestInvalid: '设备标识无效',
@@ -25,6 +27,9 @@ const zhCN = {
   uploadRefused: '上传被拒绝',
   uploadTooLarge: '文件过大',
   uploadExpired: '上传凭证已过期',
+  uploadExists: '该文件已存在，不能覆盖',
+  uploadIncomplete: '上传内容不完整，请重试',
+  uploadBusy: '上传的人太多，请稍后重试',
   // family and care records
   errBabyNotFound: '宝宝不存在或无权查看',
   errOwnerOnly: '只有宝宝的创建者可以这样操作',
@@ -42,6 +47,7 @@ export type ServerMessageKey = keyof typeof zhCN
 const zhTW = {
   errReLogin: '請重新登入',
   errBadRequest: '請求內容有誤',
+  errBadText: '「{field}」含有無法儲存的字元，請修改後再試',
   errNotFound: '請求的功能不存在',
   errServer: '服務暫時無法使用，請稍後重試',
   errTooMany: '操作太頻繁，請稍後再試',
@@ -51,6 +57,7 @@ const zhTW = {
   smsTooFrequent: '驗證碼發送太頻繁，請稍後再試',
   smsCodeWrong: '驗證碼錯誤',
   smsCodeExpired: '驗證碼已失效，請重新取得',
+  smsLocked: '驗證碼錯誤次數過多，請一小時後再試',
   loginMethodUnavailable: '此登入方式尚未開通',
   loginVerifyFailed: '登入驗證失敗，請重試',
   loginGuestInvalid: '裝置識別碼無效',
@@ -60,6 +67,9 @@ const zhTW = {
   uploadRefused: '上傳被拒絕',
   uploadTooLarge: '檔案過大',
   uploadExpired: '上傳憑證已過期',
+  uploadExists: '該檔案已存在，不能覆寫',
+  uploadIncomplete: '上傳內容不完整，請重試',
+  uploadBusy: '上傳的人太多，請稍後重試',
   // family and care records
   errBabyNotFound: '寶寶不存在或無權查看',
   errOwnerOnly: '只有寶寶的建立者可以這樣操作',
@@ -75,6 +85,7 @@ const zhTW = {
 const en = {
   errReLogin: 'Please sign in again',
   errBadRequest: 'The request is not valid',
+  errBadText: '"{field}" holds characters that cannot be saved, please change it and try again',
   errNotFound: 'This function does not exist',
   errServer: 'The service is unavailable, please try again later',
   errTooMany: 'Too many attempts, please try again later',
@@ -84,6 +95,7 @@ const en = {
   smsTooFrequent: 'Codes are requested too often, please try again later',
   smsCodeWrong: 'Wrong verification code',
   smsCodeExpired: 'The code is no longer valid, please request a new one',
+  smsLocked: 'Too many wrong codes, please try again in an hour',
   loginMethodUnavailable: 'This sign-in method is not available',
   loginVerifyFailed: 'Sign-in could not be verified, please try again',
   loginGuestInvalid: 'Invalid device identity',
@@ -93,6 +105,9 @@ const en = {
   uploadRefused: 'The upload was refused',
   uploadTooLarge: 'The file is too large',
   uploadExpired: 'The upload permission has expired',
+  uploadExists: 'A file with this name already exists',
+  uploadIncomplete: 'The upload was incomplete, please try again',
+  uploadBusy: 'Too many uploads at once, please try again shortly',
   // family and care records
   errBabyNotFound: 'This baby does not exist or is not shared with you',
   errOwnerOnly: "Only the baby's creator can do this",
@@ -108,6 +123,7 @@ const en = {
 const ja = {
   errReLogin: 'もう一度ログインしてください',
   errBadRequest: 'リクエストの内容が正しくありません',
+  errBadText: '「{field}」に保存できない文字が含まれています。修正してから再度お試しください',
   errNotFound: 'この機能は存在しません',
   errServer: 'サービスを一時的に利用できません。しばらくしてから再度お試しください',
   errTooMany: '操作が多すぎます。しばらくしてから再度お試しください',
@@ -117,6 +133,7 @@ const ja = {
   smsTooFrequent: '認証コードの送信が多すぎます。しばらくしてから再度お試しください',
   smsCodeWrong: '認証コードが違います',
   smsCodeExpired: '認証コードが無効です。もう一度取得してください',
+  smsLocked: '認証コードの誤りが多すぎます。1時間後に再度お試しください',
   loginMethodUnavailable: 'このログイン方法は利用できません',
   loginVerifyFailed: 'ログインを確認できませんでした。もう一度お試しください',
   loginGuestInvalid: '端末の識別子が無効です',
@@ -126,6 +143,9 @@ const ja = {
   uploadRefused: 'アップロードが拒否されました',
   uploadTooLarge: 'ファイルが大きすぎます',
   uploadExpired: 'アップロードの許可が期限切れです',
+  uploadExists: '同じ名前のファイルがすでにあります',
+  uploadIncomplete: 'アップロードが途中で切れました。もう一度お試しください',
+  uploadBusy: 'アップロードが混み合っています。しばらくしてから再度お試しください',
   // family and care records
   errBabyNotFound: 'この赤ちゃんは存在しないか、共有されていません',
   errOwnerOnly: '赤ちゃんを作成した人だけが操作できます',
@@ -141,6 +161,7 @@ const ja = {
 const ko = {
   errReLogin: '다시 로그인해 주세요',
   errBadRequest: '요청 내용이 올바르지 않습니다',
+  errBadText: '"{field}"에 저장할 수 없는 문자가 있습니다. 수정한 뒤 다시 시도해 주세요',
   errNotFound: '요청한 기능이 없습니다',
   errServer: '서비스를 일시적으로 사용할 수 없습니다. 잠시 후 다시 시도해 주세요',
   errTooMany: '요청이 너무 잦습니다. 잠시 후 다시 시도해 주세요',
@@ -150,6 +171,7 @@ const ko = {
   smsTooFrequent: '인증번호 요청이 너무 잦습니다. 잠시 후 다시 시도해 주세요',
   smsCodeWrong: '인증번호가 틀렸습니다',
   smsCodeExpired: '인증번호가 만료되었습니다. 다시 받아 주세요',
+  smsLocked: '인증번호를 너무 많이 틀렸습니다. 1시간 후에 다시 시도해 주세요',
   loginMethodUnavailable: '이 로그인 방법은 사용할 수 없습니다',
   loginVerifyFailed: '로그인을 확인하지 못했습니다. 다시 시도해 주세요',
   loginGuestInvalid: '기기 식별자가 올바르지 않습니다',
@@ -159,6 +181,9 @@ const ko = {
   uploadRefused: '업로드가 거부되었습니다',
   uploadTooLarge: '파일이 너무 큽니다',
   uploadExpired: '업로드 권한이 만료되었습니다',
+  uploadExists: '같은 이름의 파일이 이미 있습니다',
+  uploadIncomplete: '업로드가 끝까지 전송되지 않았습니다. 다시 시도해 주세요',
+  uploadBusy: '업로드가 많아 처리할 수 없습니다. 잠시 후 다시 시도해 주세요',
   // family and care records
   errBabyNotFound: '아기가 없거나 공유되지 않았습니다',
   errOwnerOnly: '아기를 등록한 사람만 할 수 있습니다',
@@ -174,6 +199,7 @@ const ko = {
 const ar = {
   errReLogin: 'يرجى تسجيل الدخول مرة أخرى',
   errBadRequest: 'الطلب غير صالح',
+  errBadText: 'يحتوي "{field}" على أحرف لا يمكن حفظها، يرجى تعديله والمحاولة مرة أخرى',
   errNotFound: 'هذه الوظيفة غير موجودة',
   errServer: 'الخدمة غير متاحة حاليًا، يرجى المحاولة لاحقًا',
   errTooMany: 'محاولات كثيرة جدًا، يرجى المحاولة لاحقًا',
@@ -183,6 +209,7 @@ const ar = {
   smsTooFrequent: 'طلبات الرمز كثيرة جدًا، يرجى المحاولة لاحقًا',
   smsCodeWrong: 'رمز التحقق غير صحيح',
   smsCodeExpired: 'لم يعد الرمز صالحًا، يرجى طلب رمز جديد',
+  smsLocked: 'تم إدخال رموز خاطئة كثيرة، يرجى المحاولة بعد ساعة',
   loginMethodUnavailable: 'طريقة تسجيل الدخول هذه غير متاحة',
   loginVerifyFailed: 'تعذّر التحقق من تسجيل الدخول، يرجى المحاولة مرة أخرى',
   loginGuestInvalid: 'معرّف الجهاز غير صالح',
@@ -192,6 +219,9 @@ const ar = {
   uploadRefused: 'تم رفض الرفع',
   uploadTooLarge: 'الملف كبير جدًا',
   uploadExpired: 'انتهت صلاحية إذن الرفع',
+  uploadExists: 'يوجد ملف بهذا الاسم بالفعل',
+  uploadIncomplete: 'لم يكتمل الرفع، يرجى المحاولة مرة أخرى',
+  uploadBusy: 'عمليات رفع كثيرة في الوقت نفسه، يرجى المحاولة بعد قليل',
   // family and care records
   errBabyNotFound: 'هذا الطفل غير موجود أو غير مُشارك معك',
   errOwnerOnly: 'يمكن لمن أضاف الطفل فقط القيام بذلك',
@@ -242,6 +272,12 @@ function matchLocale(tag: string): ServerLocale | undefined {
   return undefined
 }
 
-export function serverMessage(locale: ServerLocale, key: ServerMessageKey): string {
-  return serverMessages[locale][key]
+export function serverMessage(
+  locale: ServerLocale,
+  key: ServerMessageKey,
+  params: Record<string, string> = {},
+): string {
+  return serverMessages[locale][key].replace(/\{(\w+)\}/g, (whole, name: string) =>
+    Object.hasOwn(params, name) ? (params[name] ?? whole) : whole,
+  )
 }

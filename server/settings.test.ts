@@ -49,7 +49,18 @@ describe('loadSettings', () => {
     ['upstream without key', { AI_UPSTREAM_URL: 'https://ai.example.test' }],
     ['dev SMS log in production', { NODE_ENV: 'production', DEV_SMS_LOG: '1' }],
     ['dev sign-in stubs in production', { NODE_ENV: 'production', DEV_LOGIN_STUBS: '1' }],
+    ['proxy setting not a hop count nor addresses', { TRUST_PROXY: 'everyone' }],
   ])('refuses %s', (_label, env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError)
+  })
+
+  it.each([
+    [undefined, false],
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.1, 10.0.0.0/8', '10.0.0.1,10.0.0.0/8'],
+  ])('reads TRUST_PROXY=%s as %s', (raw, expected) => {
+    expect(loadSettings({ TRUST_PROXY: raw }).trustProxy).toBe(expected)
   })
 })

@@ -39,6 +39,15 @@ export interface Settings {
   uploadSecretFile: string
   /** Public address of the bucket ("…/bucket/"); empty = derived from the request. */
   publicBucketUrl: string
+  /** Wrong sign-in codes one number may enter within an hour, across codes, before it is locked. */
+  smsWrongPerHour: number
+  /**
+   * Reverse proxies in front of the server: false (none; the client address is the connection's),
+   * a number of proxy hops, or the proxies' addresses. With one, the client address is the forwarded one.
+   */
+  trustProxy: false | number | string
+  /** Uploads received at once; one more is answered 503 until one ends. */
+  uploadConcurrency: number
 }
 
 export type Env = Record<string, string | undefined>
@@ -95,6 +104,17 @@ function logLevel(env: Env): Settings['logLevel'] {
   return found
 }
 
+function trustProxy(env: Env): Settings['trustProxy'] {
+  const raw = text(env, 'TRUST_PROXY').toLowerCase()
+  if (raw === '' || raw === '0' || raw === 'false' || raw === 'no') return false
+  if (/^\d+$/.test(raw)) return int(env, 'TRUST_PROXY', 0, 1, 32)
+  const addresses = raw.split(',').map((part) => part.trim())
+  if (addresses.some((a) => !/^[0-9a-f.:]+(\/\d{1,3})?$/.test(a))) {
+    throw new SettingsError('TRUST_PROXY must be 0, a number of proxy hops, or proxy addresses')
+  }
+  return addresses.join(',')
+}
+
 /** Reads and checks the settings; throws SettingsError with the offending name. */
 export function loadSettings(env: Env): Settings {
   const isProduction = text(env, 'NODE_ENV') === 'production'
@@ -129,6 +149,9 @@ export function loadSettings(env: Env): Settings {
       text(env, 'UPLOAD_SECRET_FILE', path.join(dataDir, 'upload-secret')),
     ),
     publicBucketUrl: url(env, 'PUBLIC_BUCKET_URL'),
+    smsWrongPerHour: int(env, 'SMS_WRONG_PER_HOUR', 10, 1, 1000),
+    trustProxy: trustProxy(env),
+    uploadConcurrency: int(env, 'UPLOAD_CONCURRENCY', 8, 1, 1000),
   }
   return checkSettings(settings)
 }

@@ -36,3 +36,26 @@ const compile = ajvCompiler()(
 export function compileSchema(schema: JsonSchema): Validator {
   return compile({ schema })
 }
+
+// A high surrogate not followed by a low one, or a low one not preceded by a high one.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+
+export function hasLoneSurrogate(text: string): boolean {
+  return LONE_SURROGATE.test(text)
+}
+
+/**
+ * The path ("babyName", "records.0.note") of the first text, or key, holding a lone UTF-16
+ * surrogate: SQLite would store it as a replacement character, so the text would come back altered.
+ */
+export function loneSurrogatePath(value: unknown, path = ''): string | undefined {
+  if (typeof value === 'string') return hasLoneSurrogate(value) ? path : undefined
+  if (value === null || typeof value !== 'object') return undefined
+  for (const [key, child] of Object.entries(value)) {
+    const at = path === '' ? key : `${path}.${key}`
+    if (hasLoneSurrogate(key)) return at
+    const found = loneSurrogatePath(child, at)
+    if (found !== undefined) return found
+  }
+  return undefined
+}

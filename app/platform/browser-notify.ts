@@ -1,8 +1,10 @@
 // Reminders in a browser. The pending notification task and alarm task are kept in device storage and
 // armed again when the app starts; they fire only while the app is open. At the trigger time the
-// notification task shows a system notification (when the user allowed notifications) and the alarm
-// task raises an in-app alarm with a repeating tone, a stop button and a snooze button. A task whose
-// time passed while the app was closed is dropped when the app starts.
+// notification task shows a system notification (when the user allowed notifications) through the
+// service worker, which is the only way phones allow, else through the page's constructor, else it
+// falls back to the in-app alarm; the alarm task raises an in-app alarm with a repeating tone, a stop
+// button and a snooze button. A reminder whose time passed while the app was closed is shown once at
+// the next start, with its own time, and cleared.
 
 import { STORAGE_KEYS } from '@/store/storage-keys'
 import type {
@@ -12,6 +14,7 @@ import type {
   RecordsAlarmTask,
   RecordsNotifyTask,
   StorageModule,
+  TodoReminderTask,
 } from './types'
 
 /** setTimeout holds at most about 24.8 days; longer waits are armed in steps. */
@@ -44,8 +47,67 @@ function readPending(storage: StorageModule): Pending {
   }
 }
 
+function readTodoReminders(storage: StorageModule): Map<string, TodoReminderTask> {
+  const out = new Map<string, TodoReminderTask>()
+  try {
+    const v = storage.get(STORAGE_KEYS.todoReminders) as Record<string, unknown> | undefined
+    for (const task of Object.values(v ?? {})) {
+      const t = task as Partial<TodoReminderTask> | null
+      if (t && typeof t.todoId === 'string' && typeof t.triggerAt === 'number') {
+        out.set(t.todoId, {
+          todoId: t.todoId,
+          title: String(t.title ?? ''),
+          body: String(t.body ?? ''),
+          triggerAt: t.triggerAt,
+        })
+      }
+    }
+  } catch {
+    // none kept
+  }
+  return out
+}
+
 function notificationApi(): typeof Notification | null {
   return typeof window !== 'undefined' && 'Notification' in window ? window.Notification : null
+}
+
+/** Shows a notification through the service worker; resolves false when there is none or it refused. */
+async function showThroughWorker(title: string, options: NotificationOptions): Promise<boolean> {
+  const workers = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined
+  if (!workers) return false
+  try {
+    const registration = await workers.getRegistration()
+    if (!registration) return false
+    await registration.showNotification(title, options)
+    return true
+  } catch {
+    return false
+  }
+}
+
+function showThroughPage(api: typeof Notification, title: string, options: NotificationOptions) {
+  try {
+    new api(title, options)
+    return true
+  } catch {
+    // refused where only a service worker may notify
+    return false
+  }
+}
+
+/** "09:30", or "3/4 09:30" for another day, in the page's language. */
+function missedTimeText(at: number): string {
+  const lang = typeof document !== 'undefined' ? document.documentElement.lang : ''
+  const sameDay = new Date(at).toDateString() === new Date().toDateString()
+  const options: Intl.DateTimeFormatOptions = sameDay
+    ? { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }
+    : { month: 'numeric', day: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }
+  try {
+    return new Intl.DateTimeFormat(lang || undefined, options).format(at)
+  } catch {
+    return new Intl.DateTimeFormat(undefined, options).format(at)
+  }
 }
 
 export function createBrowserNotify(storage: StorageModule): NotifyModule {
@@ -53,6 +115,11 @@ export function createBrowserNotify(storage: StorageModule): NotifyModule {
   const timers: { notify?: number; alarm?: number } = {}
   let overlay: HTMLElement | null = null
   let stopTone: (() => void) | null = null
+  // The task whose alarm is on screen, so a notification of the same reminder adds no second one.
+  let shownAlarmId = ''
+  // The buttons' texts of the last alarm, for an alarm raised in a notification's place.
+  let alarmTexts = { stopText: '✓', snoozeText: '', snoozeMinutes: 5 }
+  let asking: Promise<void> | null = null
 
   const save = (): void => {
     try {
@@ -82,18 +149,74 @@ export function createBrowserNotify(storage: StorageModule): NotifyModule {
     pending[kind] = null
     save()
     if (!task) return
-    if (kind === 'notify') showNotification(task as RecordsNotifyTask)
+    if (kind === 'notify') void showNotification(task as RecordsNotifyTask)
     else showAlarm(task as RecordsAlarmTask)
   }
 
-  const showNotification = (task: RecordsNotifyTask): void => {
+  /** The alarm of the same reminder shows (or will) anyway: no second layer is raised. */
+  const alarmCovers = (taskId: string): boolean =>
+    pending.alarm?.taskId === taskId || (overlay !== null && shownAlarmId === taskId)
+
+  const showNotification = (task: RecordsNotifyTask, missedAt = 0): Promise<void> =>
+    notifyNow(task.taskId, task.dueTitle || task.title, task.dueBody, missedAt)
+
+  const notifyNow = async (
+    taskId: string,
+    title: string,
+    text: string,
+    missedAt = 0,
+  ): Promise<void> => {
+    const body = missedAt ? `${text} · ${missedTimeText(missedAt)}` : text
+    const options: NotificationOptions = { body, tag: taskId }
     const api = notificationApi()
-    if (!api || api.permission !== 'granted') return
-    try {
-      new api(task.dueTitle || task.title, { body: task.dueBody, tag: task.taskId })
-    } catch {
-      // some browsers allow notifications only from a service worker; the in-app alarm still shows
+    if (api?.permission === 'granted') {
+      if (await showThroughWorker(title, options)) return
+      if (showThroughPage(api, title, options)) return
     }
+    if (alarmCovers(taskId)) return
+    showAlarm(
+      {
+        taskId,
+        type: 'feeding',
+        label: title,
+        triggerAt: missedAt,
+        ...alarmTexts,
+        title,
+        body: text,
+      },
+      { missedAt, silent: missedAt !== 0 },
+    )
+  }
+
+  // ---- to-do reminders: one timer each, kept in storage like the tasks above.
+  const todoReminders = readTodoReminders(storage)
+  const todoTimers = new Map<string, number>()
+  const saveTodos = (): void => {
+    try {
+      if (todoReminders.size === 0) storage.remove(STORAGE_KEYS.todoReminders)
+      else storage.set(STORAGE_KEYS.todoReminders, Object.fromEntries(todoReminders))
+    } catch {
+      // not kept across a restart; this session's timers still fire
+    }
+  }
+  const armTodo = (todoId: string): void => {
+    window.clearTimeout(todoTimers.get(todoId))
+    todoTimers.delete(todoId)
+    const task = todoReminders.get(todoId)
+    if (!task) return
+    const wait = task.triggerAt - Date.now()
+    const timer =
+      wait > MAX_TIMER_MS
+        ? window.setTimeout(() => armTodo(todoId), MAX_TIMER_MS)
+        : window.setTimeout(() => fireTodo(todoId), Math.max(0, wait))
+    todoTimers.set(todoId, timer)
+  }
+  const fireTodo = (todoId: string, missedAt = 0): void => {
+    todoTimers.delete(todoId)
+    const task = todoReminders.get(todoId)
+    todoReminders.delete(todoId)
+    saveTodos()
+    if (task) void notifyNow(`todo-${todoId}`, task.title, task.body, missedAt)
   }
 
   const playTone = (): (() => void) => {
@@ -156,8 +279,12 @@ export function createBrowserNotify(storage: StorageModule): NotifyModule {
     return b
   }
 
-  const showAlarm = (task: RecordsAlarmTask): void => {
+  const showAlarm = (
+    task: RecordsAlarmTask,
+    opts: { missedAt?: number; silent?: boolean } = {},
+  ): void => {
     closeAlarm()
+    shownAlarmId = task.taskId
     const layer = document.createElement('div')
     layer.dataset.testid = 'records-alarm'
     layer.setAttribute('role', 'alertdialog')
@@ -173,10 +300,18 @@ export function createBrowserNotify(storage: StorageModule): NotifyModule {
     const body = document.createElement('div')
     body.textContent = task.body
     body.style.cssText = 'font-size:15px;color:#6b5a44;margin-bottom:20px;'
+    // A reminder missed while the app was closed says when it was due.
+    const due = document.createElement('div')
+    if (opts.missedAt) {
+      due.dataset.testid = 'records-alarm-time'
+      due.textContent = missedTimeText(opts.missedAt)
+      due.style.cssText = 'font-size:28px;font-weight:700;color:#f4a63b;margin:-4px 0 16px;'
+    }
     const row = document.createElement('div')
     row.style.cssText = 'display:flex;gap:12px;'
     const snooze = button(task.snoozeText, 'records-alarm-snooze', false)
     const stop = button(task.stopText, 'records-alarm-stop', true)
+    if (!task.snoozeText) snooze.hidden = true
     snooze.addEventListener('click', () => {
       closeAlarm()
       const minutes = task.snoozeMinutes > 0 ? task.snoozeMinutes : 5
@@ -189,30 +324,62 @@ export function createBrowserNotify(storage: StorageModule): NotifyModule {
     })
     stop.addEventListener('click', closeAlarm)
     row.append(snooze, stop)
-    card.append(title, body, row)
+    card.append(title, body, ...(opts.missedAt ? [due] : []), row)
     layer.append(card)
     document.body.append(layer)
     overlay = layer
-    stopTone = playTone()
+    stopTone = opts.silent ? null : playTone()
   }
 
-  // Tasks whose time passed while the app was closed are dropped; the others are armed again.
+  // A reminder whose time passed while the app was closed is shown once, with its time, and
+  // cleared: the alarm when it has one (the app is open now), else the notification. The others
+  // are armed again.
   const now = Date.now()
-  if (pending.notify && pending.notify.triggerAt <= now) pending.notify = null
-  if (pending.alarm && pending.alarm.triggerAt <= now) pending.alarm = null
+  const missedNotify = pending.notify && pending.notify.triggerAt <= now ? pending.notify : null
+  const missedAlarm = pending.alarm && pending.alarm.triggerAt <= now ? pending.alarm : null
+  if (missedNotify) pending.notify = null
+  if (missedAlarm) pending.alarm = null
   save()
+  if (missedAlarm) {
+    alarmTexts = { ...alarmTexts, stopText: missedAlarm.stopText }
+    showAlarm(missedAlarm, { missedAt: missedAlarm.triggerAt, silent: true })
+  }
+  if (missedNotify && missedNotify.taskId !== missedAlarm?.taskId) {
+    void showNotification(missedNotify, missedNotify.triggerAt)
+  }
   arm('notify')
   arm('alarm')
+  for (const [todoId, task] of [...todoReminders]) {
+    if (task.triggerAt <= now) fireTodo(todoId, task.triggerAt)
+    else armTodo(todoId)
+  }
 
   return {
+    postTodoReminder(task: TodoReminderTask): void {
+      todoReminders.set(task.todoId, { ...task })
+      saveTodos()
+      armTodo(task.todoId)
+    },
+    clearTodoReminder(todoId: string): void {
+      if (!todoReminders.delete(todoId)) return
+      saveTodos()
+      armTodo(todoId)
+    },
     getNotifyPermission(): Promise<NotifyPermissionState | null> {
       const api = notificationApi()
       return Promise.resolve({ granted: api?.permission === 'granted' })
     },
-    async requestNotifyPermission(): Promise<void> {
+    // Called inside the user's tap: the browser asks at once (later it refuses outside a gesture);
+    // a second call while the question is open waits for the same answer.
+    requestNotifyPermission(): Promise<void> {
       const api = notificationApi()
-      if (!api || api.permission !== 'default') return
-      await api.requestPermission()
+      if (!api || api.permission !== 'default') return Promise.resolve()
+      asking ??= Promise.resolve(api.requestPermission())
+        .then(() => undefined)
+        .finally(() => {
+          asking = null
+        })
+      return asking
     },
     postNotifyTask(task: RecordsNotifyTask): void {
       pending.notify = { ...task }
@@ -232,6 +399,11 @@ export function createBrowserNotify(storage: StorageModule): NotifyModule {
       return Promise.resolve()
     },
     postAlarmTask(task: RecordsAlarmTask): void {
+      alarmTexts = {
+        stopText: task.stopText,
+        snoozeText: task.snoozeText,
+        snoozeMinutes: task.snoozeMinutes,
+      }
       pending.alarm = { ...task }
       save()
       arm('alarm')

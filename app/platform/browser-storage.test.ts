@@ -1,7 +1,27 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { writeStored } from '@/store/storage-keys'
 import { IdbStorage } from './browser'
+
+/** Opens the app's database as the storage does, keeping the handle so a test can close it. */
+function openKept(): { open: () => Promise<IDBDatabase>; db: () => IDBDatabase } {
+  let kept: IDBDatabase | null = null
+  return {
+    open: () =>
+      new Promise((resolve, reject) => {
+        const req = indexedDB.open('tovani-diary', 1)
+        req.onupgradeneeded = () => req.result.createObjectStore('kv')
+        req.onsuccess = () => resolve((kept = req.result))
+        req.onerror = () => reject(req.error ?? new Error('open failed'))
+      }),
+    db: () => kept!,
+  }
+}
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
 
 describe('device storage', () => {
   it('reads back what was written after the app starts again', async () => {
@@ -24,5 +44,31 @@ describe('device storage', () => {
     await first.flush()
     const second = await IdbStorage.open()
     expect((second.get('big.v1') as string).length).toBe(big.length)
+  })
+
+  it('reports a write IndexedDB refuses to the caller and keeps the value for this session', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const handle = openKept()
+    const storage = await IdbStorage.open(handle.open)
+    expect(storage.isPersistent).toBe(true)
+    storage.set('kept.v1', 1)
+    await storage.flush()
+    // The database goes away under the app (closed by the browser, as after a quota eviction).
+    handle.db().close()
+    expect(writeStored(storage, 'lost.v1', { n: 2 })).toBe(true)
+    await expect(storage.flush()).rejects.toThrow('device storage refused the last write')
+    // The next write through the callers' wrapper is reported as failed; the value stays readable.
+    expect(writeStored(storage, 'later.v1', 3)).toBe(false)
+    expect(storage.get('lost.v1')).toEqual({ n: 2 })
+    expect(storage.get('later.v1')).toBe(3)
+  })
+
+  it('without IndexedDB keeps values in memory only, and says so', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const storage = await IdbStorage.open(() => Promise.reject(new Error('blocked')))
+    expect(storage.isPersistent).toBe(false)
+    expect(writeStored(storage, 'a.v1', 1)).toBe(true)
+    expect(storage.get('a.v1')).toBe(1)
+    await expect(storage.flush()).resolves.toBeUndefined()
   })
 })

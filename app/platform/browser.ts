@@ -65,26 +65,35 @@ function openIdb(): Promise<IDBDatabase> {
 
 /**
  * Synchronous storage for the app: an in-memory map read from IndexedDB before the app starts and
- * written behind to it, so large values never meet the small localStorage quota.
+ * written behind to it, so large values never meet the small localStorage quota. A write IndexedDB
+ * refuses (quota, a closed database) is kept for the next batch and reaches the callers: `set`
+ * throws while the last batch failed, and `flush` rejects. Without IndexedDB at all the values live
+ * only in memory, until the page closes (`isPersistent` false).
  */
 export class IdbStorage implements StorageModule {
   private readonly map = new Map<string, string>()
   private dirty = new Map<string, string | null>()
   private writing: Promise<void> = Promise.resolve()
   private scheduled = false
+  private lastFailure: unknown = null
 
   private constructor(private readonly db: IDBDatabase | null) {}
 
-  static async open(): Promise<IdbStorage> {
+  static async open(openDb: () => Promise<IDBDatabase> = openIdb): Promise<IdbStorage> {
     let db: IDBDatabase | null = null
     try {
-      db = await openIdb()
+      db = await openDb()
     } catch (err) {
       console.warn('device storage unavailable, keeping data in memory', err)
     }
     const s = new IdbStorage(db)
     if (db) await s.hydrate(db)
     return s
+  }
+
+  /** False when IndexedDB could not be opened: nothing outlives the page. */
+  get isPersistent(): boolean {
+    return this.db !== null
   }
 
   private hydrate(db: IDBDatabase): Promise<void> {
@@ -117,16 +126,24 @@ export class IdbStorage implements StorageModule {
     this.map.set(key, text)
     this.dirty.set(key, text)
     this.schedule()
+    this.throwIfFailing()
   }
 
   remove(key: string): void {
     this.map.delete(key)
     this.dirty.set(key, null)
     this.schedule()
+    this.throwIfFailing()
   }
 
   keys(): string[] {
     return [...this.map.keys()]
+  }
+
+  /** The value stays for this session and is tried again; the caller learns it may not last. */
+  private throwIfFailing(): void {
+    if (this.lastFailure === null) return
+    throw new Error('device storage refused the last write', { cause: this.lastFailure })
   }
 
   private schedule(): void {
@@ -136,14 +153,26 @@ export class IdbStorage implements StorageModule {
       this.scheduled = false
       const batch = this.dirty
       this.dirty = new Map()
-      this.writing = this.writing.then(() => this.writeBatch(batch))
+      this.writing = this.writing
+        .then(() => this.writeBatch(batch))
+        .then(
+          () => {
+            this.lastFailure = null
+          },
+          (err: unknown) => {
+            this.lastFailure = err
+            // Kept for the next batch; newer values of the same keys, set meanwhile, win.
+            for (const [k, v] of batch) if (!this.dirty.has(k)) this.dirty.set(k, v)
+            console.error('device storage write failed', err)
+          },
+        )
     })
   }
 
   private writeBatch(batch: Map<string, string | null>): Promise<void> {
     const db = this.db
     if (!db || batch.size === 0) return Promise.resolve()
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       try {
         const tx = db.transaction(STORE, 'readwrite')
         const st = tx.objectStore(STORE)
@@ -152,25 +181,22 @@ export class IdbStorage implements StorageModule {
           else st.put(v, k)
         }
         tx.oncomplete = () => resolve()
-        tx.onerror = () => {
-          console.error('device storage write failed', tx.error)
-          resolve()
-        }
-        tx.onabort = () => {
-          console.error('device storage write aborted', tx.error)
-          resolve()
-        }
+        tx.onerror = () => reject(tx.error ?? new Error('device storage write failed'))
+        tx.onabort = () => reject(tx.error ?? new Error('device storage write aborted'))
       } catch (err) {
-        console.error('device storage write failed', err)
-        resolve()
+        reject(err instanceof Error ? err : new Error(String(err)))
       }
     })
   }
 
+  /** Resolves when every write so far reached IndexedDB; rejects when the last batch was refused. */
   async flush(): Promise<void> {
+    // Writes kept after a refusal are tried again.
+    if (this.dirty.size > 0) this.schedule()
     await Promise.resolve()
     await new Promise<void>((r) => queueMicrotask(r))
     await this.writing
+    this.throwIfFailing()
   }
 }
 
@@ -553,6 +579,7 @@ export interface BrowserPlatform extends Platform {
   nav: HistoryPageStack
   ui: BrowserUi
   lifecycle: BrowserLifecycle
+  storage: IdbStorage
 }
 
 const browserClock: ClockModule = {

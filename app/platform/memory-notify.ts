@@ -9,6 +9,7 @@ import type {
   NotifyPermissionState,
   RecordsAlarmTask,
   RecordsNotifyTask,
+  TodoReminderTask,
 } from './types'
 
 export type NotifyCall =
@@ -31,6 +32,8 @@ export class MemoryNotify implements NotifyModule {
   /** What the permission queries answer; null answers nothing (a query without a result). */
   notifyPermission: NotifyPermissionState | null = { granted: true }
   alarmPermission: AlarmPermissionState | null = { supported: true, granted: true }
+  /** The pending to-do reminders by to-do id (kept apart from `calls`). */
+  readonly todoReminders = new Map<string, TodoReminderTask>()
   /** Permission steps that fail (reject) from now on. */
   failing = new Set<NotifyCall>()
 
@@ -74,6 +77,14 @@ export class MemoryNotify implements NotifyModule {
   postAlarmTask(task: RecordsAlarmTask): void {
     this.calls.push({ op: 'postAlarmTask', task: { ...task } })
     this.alarmTask = { ...task }
+  }
+
+  postTodoReminder(task: TodoReminderTask): void {
+    this.todoReminders.set(task.todoId, { ...task })
+  }
+
+  clearTodoReminder(todoId: string): void {
+    this.todoReminders.delete(todoId)
   }
 
   clearAlarmTask(): void {

@@ -381,6 +381,14 @@ export interface RecordsAlarmTask {
   snoozeMinutes: number
 }
 
+/** A to-do's reminder: one notification at its due time less its reminder offset. */
+export interface TodoReminderTask {
+  todoId: string
+  title: string
+  body: string
+  triggerAt: number
+}
+
 export interface NotifyPermissionState {
   granted?: boolean
 }
@@ -404,6 +412,9 @@ export interface NotifyModule {
   requestAlarmPermission(): Promise<void>
   postAlarmTask(task: RecordsAlarmTask): void
   clearAlarmTask(): void
+  /** Posts or replaces one to-do's reminder; to-do reminders leave the two tasks above alone. */
+  postTodoReminder(task: TodoReminderTask): void
+  clearTodoReminder(todoId: string): void
 }
 
 // ---------------------------------------------------------------- audio recorder

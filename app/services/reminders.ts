@@ -128,6 +128,12 @@ export interface Reminders {
   /** Withdraws the pending notification and alarm, whichever record posted them. */
   clearReminders(): void
   /**
+   * Asks for the notification permission at once, inside the user's tap that switches a reminder
+   * on (a browser refuses the question later, once the save has settled); `applyReminder` then
+   * waits for that answer instead of asking again.
+   */
+  askNotifyPermissionInTap(): void
+  /**
    * Off: clears both tasks. On: asks for the permissions it lacks (failures dropped; a system
    * without alarms gets a toast), then runs `post`. Resolves when done.
    */
@@ -193,6 +199,8 @@ export function createReminders(deps: ReminderDeps): Reminders {
     return trigger
   }
 
+  let tapQuestion: Promise<void> | null = null
+
   const nonZero = (v: unknown): number =>
     typeof v === 'number' && Number.isFinite(v) && v !== 0 ? v : 0
 
@@ -242,14 +250,31 @@ export function createReminders(deps: ReminderDeps): Reminders {
       notify.clearNotifyTask()
       notify.clearAlarmTask()
     },
+    askNotifyPermissionInTap() {
+      try {
+        tapQuestion = notify.requestNotifyPermission().catch((err: unknown) => {
+          writeLog(
+            'warn',
+            'at services/reminders.ts:242',
+            'reminder permission refused',
+            String(err),
+          )
+        })
+      } catch (err) {
+        writeLog('warn', 'at services/reminders.ts:245', 'reminder permission refused', String(err))
+      }
+    },
     async applyReminder(on, postTasks) {
+      const asked = tapQuestion
+      tapQuestion = null
       if (!on) {
         reminders.clearReminders()
         return
       }
       try {
+        if (asked) await asked
         const notifyState = await notify.getNotifyPermission()
-        if (notifyState?.granted !== true) await notify.requestNotifyPermission()
+        if (notifyState?.granted !== true && !asked) await notify.requestNotifyPermission()
         const alarmState = await notify.getAlarmPermission()
         if (alarmState && alarmState.supported === false) {
           ui.toast({ title: text('alarmUnsupported'), icon: 'none' })

@@ -248,3 +248,44 @@ describe('ticking and removing', () => {
     expect(await todoWrites()).toEqual(['remove'])
   })
 })
+
+describe('to-do reminders without a calendar event', () => {
+  it.each([
+    ['no calendar', (f: { calendar: { available: boolean } }) => (f.calendar.available = false)],
+    ['access refused', (f: { calendar: { granted: boolean } }) => (f.calendar.granted = false)],
+  ])('%s: the notification module reminds at the due time less the offset', async (_l, prepare) => {
+    const { fake, todos } = setup()
+    prepare(fake)
+    const due = at('2024-03-06T09:30')
+    const todo = await todos.createTodo({
+      title: 'Check-up',
+      notes: 'room 3',
+      dueAt: due,
+      remindBeforeMinutes: 15,
+    })
+    expect(fake.notify.todoReminders.get(todo!.id)).toEqual({
+      todoId: todo!.id,
+      title: 'Check-up',
+      body: '09:30 · room 3',
+      triggerAt: due - 15 * 60_000,
+    })
+    await todos.toggleTodoDone(todo!.id)
+    expect(fake.notify.todoReminders.size).toBe(0)
+    await todos.toggleTodoDone(todo!.id)
+    expect(fake.notify.todoReminders.has(todo!.id)).toBe(true)
+    await todos.removeTodo(todo!.id)
+    expect(fake.notify.todoReminders.size).toBe(0)
+  })
+
+  it.each([
+    ['the calendar event carries the alarm', {}, 15, at('2024-03-06T09:30')],
+    ['no reminder offset', { available: false }, 0, at('2024-03-06T09:30')],
+    ['no due time', { available: false }, 15, 0],
+    ['the reminder time already passed', { available: false }, 15, at('2024-03-05T08:10')],
+  ])('posts none when %s', async (_l, calendar, remindBeforeMinutes, dueAt) => {
+    const { fake, todos } = setup()
+    Object.assign(fake.calendar, calendar)
+    await todos.createTodo({ title: 'Check-up', dueAt, remindBeforeMinutes })
+    expect(fake.notify.todoReminders.size).toBe(0)
+  })
+})

@@ -16,6 +16,10 @@
 // without a calendar (a browser: `ctx.platform.calendar.isAvailable()` is false), and for a to-do
 // without a due time (a calendar event needs a time).
 //
+// A to-do with a due time and a reminder offset that no calendar event carries (no calendar, sync off
+// or refused) gets its reminder from the notification module, at the due time less the offset; done
+// or removed, it is withdrawn.
+//
 // Pages ask for calendar access themselves (`ctx.platform.calendar.queryPermission()`,
 // `requestPermission()`, `openSettings()`); these operations only query it.
 
@@ -201,6 +205,43 @@ export function createTodoOps(ctx: TodoContext): TodoOps {
   const storedCopy = (todo: TodoItem): TodoItem =>
     activities.listTodoItems(todo.babyId || '').find((t) => t.id === todo.id) ?? todo
 
+  /** Posts the to-do's notification reminder, or withdraws it when it has none to give. */
+  const scheduleTodoReminder = (todo: TodoItem): void => {
+    try {
+      const due = dueOf(todo)
+      const offset = Number(todo.remindBeforeMinutes)
+      const trigger = due - (Number.isFinite(offset) ? offset : 0) * MINUTE_MS
+      const needed =
+        !todo.done &&
+        due > 0 &&
+        offset > 0 &&
+        !todo.calendarEventId &&
+        trigger > platform.clock.now()
+      if (!needed) {
+        platform.notify.clearTodoReminder(todo.id)
+        return
+      }
+      const d = new Date(due)
+      const at = `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`
+      platform.notify.postTodoReminder({
+        todoId: todo.id,
+        title: todo.title,
+        body: todo.notes ? `${at} · ${todo.notes}` : at,
+        triggerAt: trigger,
+      })
+    } catch (err) {
+      writeLog('warn', 'at services/todo-ops.ts:232', 'to-do reminder failed', errorMessage(err))
+    }
+  }
+
+  const clearTodoReminder = (id: string): void => {
+    try {
+      platform.notify.clearTodoReminder(id)
+    } catch (err) {
+      writeLog('warn', 'at services/todo-ops.ts:240', 'to-do reminder failed', errorMessage(err))
+    }
+  }
+
   return {
     listTodos(babyId) {
       const baby = babyId || ctx.care.getActiveBabyId() || ''
@@ -225,7 +266,9 @@ export function createTodoOps(ctx: TodoContext): TodoOps {
       const todo =
         activities.updateTodoItem(created.id, { notes, remindBeforeMinutes: remind }) ?? created
       await syncTodoCalendarEvent(todo)
-      return storedCopy(todo)
+      const stored = storedCopy(todo)
+      scheduleTodoReminder(stored)
+      return stored
     },
 
     async toggleTodoDone(id) {
@@ -235,18 +278,22 @@ export function createTodoOps(ctx: TodoContext): TodoOps {
       const changed =
         activities.updateTodoItem(id, { done, doneAt: done ? platform.clock.now() : 0 }) ?? found
       if (done) {
+        clearTodoReminder(id)
         await removeTodoCalendarEvent(changed)
         const cleared = activities.updateTodoItem(id, { calendarEventId: '' })
         return { ...(cleared ?? changed), calendarEventId: '' }
       }
       await syncTodoCalendarEvent({ ...changed, calendarEventId: '' })
-      return storedCopy(changed)
+      const stored = storedCopy(changed)
+      scheduleTodoReminder(stored)
+      return stored
     },
 
     async removeTodo(id, _babyId) {
       // Looked up among every to-do: the page may show a baby that is not the active one.
       const found = allTodos().find((t) => t.id === id)
       if (found) await removeTodoCalendarEvent(found)
+      clearTodoReminder(id)
       activities.removeTodoItem(id)
       return true
     },

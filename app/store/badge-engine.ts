@@ -4,7 +4,7 @@
 // the sync and the pull wait for the network.
 
 import { badgeByKey, badgeCatalogue, countBadges, type BadgeDefinition } from '@/data/badges'
-import type { CloudModule, StorageModule } from '@/platform/types'
+import type { CloudModule, StorageModule, Unsubscribe } from '@/platform/types'
 import { writeLog } from '@/shared/log'
 import type { Baby } from '@/shared/records'
 import {
@@ -102,6 +102,8 @@ export interface BadgeEngine {
   saveBadgeCloudCounts(counts: BadgeCloudCounts): void
   /** Resolves when the sync in flight (if any) has settled. */
   syncSettled(): Promise<void>
+  /** Runs `listener` after each write of the badge state (an unlock, a cloud merge). */
+  subscribe(listener: () => void): Unsubscribe
 }
 
 function freshState(): BadgeState {
@@ -196,7 +198,13 @@ export function createBadgeEngine(host: BadgeEngineHost): BadgeEngine {
     }
   }
 
+  const listeners = new Set<() => void>()
+
   const engine: BadgeEngine = {
+    subscribe(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
     loadBadgeState() {
       if (cacheOwnerChanged(host, 'badge')) {
         const fresh = freshState()
@@ -213,6 +221,14 @@ export function createBadgeEngine(host: BadgeEngineHost): BadgeEngine {
     },
     saveBadgeState(state) {
       write(STORAGE_KEYS.badgeState, state)
+      // The strips on the tabs follow at once, not at their next show.
+      for (const listener of [...listeners]) {
+        try {
+          listener()
+        } catch (err) {
+          writeLog('error', 'at store/badge-engine.ts:225', 'badge listener failed', String(err))
+        }
+      }
     },
     loadPendingBadges() {
       const stored = read(STORAGE_KEYS.badgePending)

@@ -58,8 +58,32 @@ describe('session store', () => {
 })
 
 describe('activity report', () => {
-  it('reports at once on an "unknown" network, then never again', async () => {
+  const signedIn = () => {
+    const s = setup()
+    s.store.update({ _id: 'u1', token: 't' })
+    return s
+  }
+
+  it('sends nothing while signed out, nor when signed out during the wait', async () => {
     const { fake, store } = setup()
+    fake.network.type = 'wifi'
+    store.appActive()
+    await flushPromises()
+    expect(fake.cloud.callsOf('app_active')).toEqual([])
+    expect(store.reportState()).toBeUndefined()
+
+    fake.network.type = 'none'
+    store.update({ _id: 'u1', token: 't' })
+    store.appActive()
+    await flushPromises()
+    store.update(null)
+    fake.network.setType('wifi')
+    await flushPromises()
+    expect(fake.cloud.callsOf('app_active')).toEqual([])
+  })
+
+  it('reports at once on an "unknown" network, then never again', async () => {
+    const { fake, store } = signedIn()
     fake.network.type = 'unknown'
     store.appActive()
     await flushPromises()
@@ -76,7 +100,7 @@ describe('activity report', () => {
   })
 
   it('waits offline for the network, and a later call drops the earlier wait', async () => {
-    const { fake, store } = setup()
+    const { fake, store } = signedIn()
     fake.network.type = 'none'
     store.appActive()
     await flushPromises()
@@ -91,7 +115,7 @@ describe('activity report', () => {
   })
 
   it('two waits racing before the first answer still send one report', async () => {
-    const { fake, store } = setup()
+    const { fake, store } = signedIn()
     fake.network.type = 'wifi'
     store.appActive()
     store.appActive()
@@ -100,7 +124,7 @@ describe('activity report', () => {
   })
 
   it('stays pending offline on a platform without network events', async () => {
-    const { fake, store } = setup()
+    const { fake, store } = signedIn()
     fake.network.type = 'none'
     fake.network.dropEvents()
     store.appActive()
@@ -113,7 +137,7 @@ describe('activity report', () => {
   })
 
   it('a failed network query counts as online; a failed report lets the next call try again', async () => {
-    const { fake, store } = setup()
+    const { fake, store } = signedIn()
     fake.network.failQuery = true
     fake.cloud.failNext(0, 'down', 'app_active')
     store.appActive()
@@ -126,7 +150,7 @@ describe('activity report', () => {
   })
 
   it('does nothing once reporting, even after the network went away', async () => {
-    const { fake, store } = setup()
+    const { fake, store } = signedIn()
     const d = fake.cloud.defer('app_active')
     store.appActive()
     await flushPromises()

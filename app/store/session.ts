@@ -106,6 +106,8 @@ export function createSessionStore(platform: Platform): SessionStore {
       return PACKAGE_NAME
     },
     appActive() {
+      // Signed out, the back end refuses the call; the next start or show after sign-in reports.
+      if (!store.isLogin()) return
       if (state === 'reporting' || state === 'done') return
       state = 'pending'
       let ran = false
@@ -113,6 +115,10 @@ export function createSessionStore(platform: Platform): SessionStore {
         // Two waits may race; the module state, not only this step's flag, keeps it to one report.
         if (ran || state === 'reporting' || state === 'done') return
         ran = true
+        if (!store.isLogin()) {
+          state = undefined
+          return
+        }
         state = 'reporting'
         platform.cloud
           .call('app_active', {

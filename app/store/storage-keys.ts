@@ -42,6 +42,8 @@ export const STORAGE_KEYS = {
   recordsNotifyEnabled: 'records_notify_enabled',
   /** Reminder tasks waiting for their time in a browser (re-armed when the app starts). */
   recordsNotifyPending: 'today.recordsNotify.pending.v1',
+  /** The browser's pending to-do reminders, by to-do id. */
+  todoReminders: 'todo.reminders.v1',
   /** The record kind a widget tap queued for the tab page in front (taken once). */
   pendingAdd: 'records.pendingAdd',
   /** The dock's AI input mode, "text" or "voice". */

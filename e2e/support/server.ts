@@ -2,7 +2,7 @@
 
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { createServer, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -18,8 +18,25 @@ export interface RunningServer {
   /** Waits for a line matching `re` in the output. */
   waitFor(re: RegExp, timeoutMs?: number): Promise<RegExpMatchArray>
   stop(): Promise<void>
-  /** Stops and starts the server again on the same port and data folder; `whileStopped` runs between. */
+  /**
+   * Stops the server and holds its port, dropping every connection, until `restart()`: a span
+   * with no back end that no browser setting can leak through, and no other test can take the port.
+   */
+  halt(): Promise<void>
+  /**
+   * Stops (or ends a halt) and starts the server again on the same port and data folder;
+   * `whileStopped` runs in between.
+   */
   restart(whileStopped?: () => void | Promise<void>): Promise<void>
+}
+
+/** Listens on the port and closes each connection at once. */
+function holdPort(port: number): Promise<Server> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer((socket) => socket.destroy())
+    srv.on('error', reject)
+    srv.listen(port, '127.0.0.1', () => resolve(srv))
+  })
 }
 
 export function freePort(): Promise<number> {
@@ -56,6 +73,12 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const url = `http://127.0.0.1:${port}`
   let out = ''
   let proc: ChildProcess
+  let holder: Server | null = null
+  const releasePort = async (): Promise<void> => {
+    const srv = holder
+    holder = null
+    if (srv) await new Promise<void>((resolve) => srv.close(() => resolve()))
+  }
   const launch = async (): Promise<void> => {
     proc = spawn(process.execPath, [path.join(ROOT, 'dist/server/server/main.js')], {
       cwd: ROOT,
@@ -68,10 +91,16 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   }
   const stopProc = (): Promise<void> =>
     new Promise((resolve) => {
-      if (proc.exitCode !== null) return resolve()
-      proc.once('exit', () => resolve())
-      proc.kill('SIGTERM')
-      setTimeout(() => proc.kill('SIGKILL'), 5000).unref()
+      // The process of this stop: `proc` is the next one's by the time a late timer fires.
+      const child = proc
+      // A process ended by SIGKILL has no exit code, only its signal.
+      if (child.exitCode !== null || child.signalCode !== null) return resolve()
+      const killer = setTimeout(() => child.kill('SIGKILL'), 5000)
+      child.once('exit', () => {
+        clearTimeout(killer)
+        resolve()
+      })
+      child.kill('SIGTERM')
     })
   await launch()
   return {
@@ -90,10 +119,16 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     },
     async stop() {
       await stopProc()
+      await releasePort()
       rmSync(dataDir, { recursive: true, force: true })
+    },
+    async halt() {
+      await stopProc()
+      if (!holder) holder = await holdPort(port)
     },
     async restart(whileStopped) {
       await stopProc()
+      await releasePort()
       await whileStopped?.()
       await launch()
     },

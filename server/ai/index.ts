@@ -1,7 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { bearerToken, resolveSession } from '../auth.js'
 import { pickLocale, serverMessage, type ServerMessageKey } from '../messages.js'
-import { limitersFor } from '../signin/rate-limit.js'
 
 export const AI_BODY_LIMIT = 1024 * 1024
 
@@ -24,7 +23,7 @@ function aiError(
  * come back unchanged. Keys and bodies are never logged.
  */
 export function registerAiHost(ai: FastifyInstance): void {
-  const { sqlite, settings, now } = ai.backend
+  const { sqlite, settings, now, limits } = ai.backend
 
   // Keep the caller's bytes so the upstream receives exactly what the app sent.
   ai.removeContentTypeParser('application/json')
@@ -59,7 +58,7 @@ export function registerAiHost(ai: FastifyInstance): void {
     if (model !== settings.aiModel && model !== settings.aiAudioModel) {
       return aiError(request, reply, 400, 'aiModelNotAllowed')
     }
-    if (!limitersFor(sqlite, settings).ai.take(`account:${accountId}`, now())) {
+    if (!(await limits.takeAi(request, accountId))) {
       return aiError(request, reply, 429, 'errTooMany')
     }
 

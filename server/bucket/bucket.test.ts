@@ -1,7 +1,16 @@
 import { createHmac, randomBytes } from 'node:crypto'
+import { readdirSync } from 'node:fs'
+import path from 'node:path'
+import { PassThrough } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildTestApp, callFn, closeTestApp, createTestAccount } from '../testing/helpers.js'
+import {
+  buildTestApp,
+  callFn,
+  closeTestApp,
+  createTestAccount,
+  testDataDir,
+} from '../testing/helpers.js'
 import { uploadKeys } from './policy.js'
 
 let app: FastifyInstance
@@ -49,6 +58,44 @@ async function upload(
   return { status: res.statusCode, body: res.body }
 }
 
+const BOUNDARY = 'diary-test-boundary'
+
+/** The head of a multipart body: the fields, then the file part's header. */
+function formHead(fields: Record<string, string>): Buffer {
+  let text = ''
+  for (const [name, value] of Object.entries(fields)) {
+    text += `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+  }
+  text += `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n`
+  text += 'Content-Type: image/png\r\n\r\n'
+  return Buffer.from(text)
+}
+
+const formTail = Buffer.from(`\r\n--${BOUNDARY}--\r\n`)
+
+/**
+ * An upload whose body the test writes: `body` stays open until the test ends it, and `fed()`
+ * resolves once the server has taken in all that was written so far.
+ */
+function streamedUpload() {
+  const body = new PassThrough({ highWaterMark: 16 * 1024 })
+  const reply = app.inject({
+    method: 'POST',
+    url: '/bucket/',
+    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+    payload: body,
+  })
+  const fed = (): Promise<void> =>
+    new Promise((resolve) => {
+      const check = () =>
+        body.readableLength + body.writableLength === 0 ? resolve() : setImmediate(check)
+      check()
+    })
+  return { body, reply, fed }
+}
+
+const tmpFiles = () => readdirSync(path.join(testDataDir(app), 'bucket-tmp'))
+
 function formFor(policy: Policy, key: string, extra: Record<string, string> = {}) {
   return {
     name: 'photo.png',
@@ -90,12 +137,12 @@ describe('upload_policy', () => {
 })
 
 describe('bucket', () => {
-  it('stores a signed upload and serves it back byte for byte, fields in any order', async () => {
+  it('stores a signed upload and serves it back byte for byte', async () => {
     app = await buildTestApp({ clock })
     const policy = await getPolicy()
     const bytes = randomBytes(300_000)
     const key = 'today/feeding/ABCDEFGHJK.png'
-    const res = await upload(formFor(policy, key, { 'Content-Type': 'image/png' }), bytes, true)
+    const res = await upload(formFor(policy, key, { 'Content-Type': 'image/png' }), bytes)
     expect(res.status).toBe(200)
     const served = await app.inject({ method: 'GET', url: `/bucket/${key}` })
     expect(served.statusCode).toBe(200)
@@ -207,13 +254,78 @@ describe('bucket', () => {
     }
   })
 
-  it('never replaces a stored object', async () => {
+  it('never replaces a stored object: a taken key answers 409 with a message', async () => {
     app = await buildTestApp({ clock })
     const policy = await getPolicy()
     const key = 'today/a/once.png'
     expect((await upload(formFor(policy, key), Buffer.from('first'))).status).toBe(200)
-    expect((await upload(formFor(policy, key), Buffer.from('second'))).status).toBe(403)
+    const again = await upload(formFor(policy, key), Buffer.from('second'))
+    expect(again.status).toBe(409)
+    expect(JSON.parse(again.body)).toMatchObject({
+      ok: false,
+      code: 1033,
+      message: '该文件已存在，不能覆盖',
+    })
     expect((await app.inject({ method: 'GET', url: `/bucket/${key}` })).body).toBe('first')
+    expect(tmpFiles()).toEqual([])
+  })
+
+  it('refuses a file sent ahead of its fields and keeps nothing', async () => {
+    app = await buildTestApp({ clock })
+    const policy = await getPolicy()
+    const key = 'today/a/first.png'
+    const res = await upload(formFor(policy, key), Buffer.from('data'), true)
+    expect(res.status).toBe(403)
+    expect((await app.inject({ method: 'GET', url: `/bucket/${key}` })).statusCode).toBe(404)
+  })
+
+  it.each([
+    ['no policy at all', (_p: Policy) => ({ key: 'today/a/x.png' })],
+    ['a tampered signature', (p: Policy) => formFor(p, 'today/a/x.png', { signature: 'x' })],
+  ])('writes nothing to disk for an upload with %s', async (_label, makeForm) => {
+    app = await buildTestApp({ clock })
+    const policy = await getPolicy()
+    const { body, reply, fed } = streamedUpload()
+    body.write(formHead(makeForm(policy)))
+    // A megabyte of the file has gone through the server while the body is still open.
+    body.write(randomBytes(1024 * 1024))
+    await fed()
+    expect(tmpFiles()).toEqual([])
+    body.end(formTail)
+    expect((await reply).statusCode).toBe(403)
+    expect(tmpFiles()).toEqual([])
+  })
+
+  it('answers a body cut off inside the file with 400 and keeps nothing', async () => {
+    app = await buildTestApp({ clock })
+    const policy = await getPolicy()
+    const key = 'today/a/cut.png'
+    const head = formHead(formFor(policy, key))
+    const res = await app.inject({
+      method: 'POST',
+      url: '/bucket/',
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+      payload: Buffer.concat([head, randomBytes(5000)]),
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ ok: false, code: 1034, message: '上传内容不完整，请重试' })
+    expect((await app.inject({ method: 'GET', url: `/bucket/${key}` })).statusCode).toBe(404)
+    expect(tmpFiles()).toEqual([])
+  })
+
+  it('bounds the uploads received at once, and takes the next once one ends', async () => {
+    app = await buildTestApp({ clock, settings: { uploadConcurrency: 1 } })
+    const policy = await getPolicy()
+    const first = streamedUpload()
+    first.body.write(formHead(formFor(policy, 'today/a/one.png')))
+    first.body.write(Buffer.from('one'))
+    await first.fed()
+    const busy = await upload(formFor(policy, 'today/a/two.png'), Buffer.from('two'))
+    expect(busy.status).toBe(503)
+    expect(JSON.parse(busy.body)).toMatchObject({ ok: false, code: 1035 })
+    first.body.end(formTail)
+    expect((await first.reply).statusCode).toBe(200)
+    expect((await upload(formFor(policy, 'today/a/two.png'), Buffer.from('two'))).status).toBe(200)
   })
 
   it('signs the policy as base64 of HMAC-SHA1 over the base64 policy text', async () => {

@@ -19,6 +19,9 @@ import { bucketRoot } from './store.js'
 export const CODE_UPLOAD_REFUSED = 1030
 export const CODE_UPLOAD_TOO_LARGE = 1031
 export const CODE_UPLOAD_EXPIRED = 1032
+export const CODE_UPLOAD_EXISTS = 1033
+export const CODE_UPLOAD_INCOMPLETE = 1034
+export const CODE_UPLOAD_BUSY = 1035
 
 /** Served content types by extension; anything else is a download, never a page. */
 const CONTENT_TYPES: Record<string, string> = {
@@ -41,12 +44,26 @@ const REFUSALS: Record<UploadRefusal, { status: number; code: number; key: Serve
   refused: { status: 403, code: CODE_UPLOAD_REFUSED, key: 'uploadRefused' },
   expired: { status: 403, code: CODE_UPLOAD_EXPIRED, key: 'uploadExpired' },
   tooLarge: { status: 413, code: CODE_UPLOAD_TOO_LARGE, key: 'uploadTooLarge' },
+  exists: { status: 409, code: CODE_UPLOAD_EXISTS, key: 'uploadExists' },
+  incomplete: { status: 400, code: CODE_UPLOAD_INCOMPLETE, key: 'uploadIncomplete' },
+  busy: { status: 503, code: CODE_UPLOAD_BUSY, key: 'uploadBusy' },
 }
 
 class UploadError extends Error {
   constructor(readonly refusal: UploadRefusal) {
     super(refusal)
   }
+}
+
+/**
+ * An error met while reading the form. The parser's own errors carry no status nor system call: the
+ * body was cut off or malformed. Disk errors and the plugin's limits keep their own meaning.
+ */
+function bodyError(error: unknown): unknown {
+  if (error instanceof UploadError) return error
+  const e = error as { statusCode?: unknown; syscall?: unknown }
+  if (typeof e.statusCode === 'number' || typeof e.syscall === 'string') return error
+  return new UploadError('incomplete')
 }
 
 function counter(onBytes: (n: number) => void): Transform {
@@ -121,44 +138,78 @@ export async function registerBucket(bucket: FastifyInstance): Promise<void> {
     })
   })
 
+  let uploading = 0
+
   bucket.post('/', async (request, reply) => {
     if (!request.isMultipart()) throw new UploadError('refused')
+    if (uploading >= settings.uploadConcurrency) {
+      reply.header('Retry-After', '1')
+      throw new UploadError('busy')
+    }
+    uploading += 1
     const fields: Record<string, string> = {}
     const tmpFile = path.join(tmpDir, randomBytes(12).toString('hex'))
     let size = 0
     let hasFile = false
+    let isWriting = false
+    // A refusal found at the file part: the file is read past, never written, and the refusal
+    // answers once the body has been read.
+    let refusal: UploadRefusal | undefined
     try {
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          hasFile = true
-          await pipeline(
-            part.file,
-            counter((n) => (size += n)),
-            createWriteStream(tmpFile),
-          )
-        } else if (typeof part.value === 'string') {
-          fields[part.fieldname] = part.value
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            hasFile = true
+            // The fields come before the file: without a valid policy by now nothing is stored.
+            refusal =
+              checkUpload(keys, fields, undefined, now()) ?? (await keyRefusal(fields.key ?? ''))
+            if (refusal) {
+              part.file.resume()
+              continue
+            }
+            isWriting = true
+            await pipeline(
+              part.file,
+              counter((n) => (size += n)),
+              createWriteStream(tmpFile, { flags: 'wx' }),
+            )
+          } else if (typeof part.value === 'string') {
+            fields[part.fieldname] = part.value
+          }
         }
+      } catch (error) {
+        throw refusal ? new UploadError(refusal) : bodyError(error)
       }
-      if (!hasFile) throw new UploadError('refused')
-      const refusal = checkUpload(keys, fields, size, now())
       if (refusal) throw new UploadError(refusal)
-      const key = fields.key ?? ''
-      const target = path.join(root, key)
-      if (!target.startsWith(root + path.sep)) throw new UploadError('refused')
+      if (!hasFile) throw new UploadError('refused')
+      const sizeRefusal = checkUpload(keys, fields, size, now())
+      if (sizeRefusal) throw new UploadError(sizeRefusal)
+      const target = path.join(root, fields.key ?? '')
       await mkdir(path.dirname(target), { recursive: true })
       try {
         // A key is written once: an upload never replaces someone else's file.
         await link(tmpFile, target)
       } catch (error) {
-        if ((error as { code?: string }).code === 'EEXIST') throw new UploadError('refused')
+        if ((error as { code?: string }).code === 'EEXIST') throw new UploadError('exists')
         throw error
       }
       return reply.code(200).send('')
     } finally {
-      await rm(tmpFile, { force: true })
+      uploading -= 1
+      if (isWriting) await rm(tmpFile, { force: true })
     }
   })
+
+  /** Why a key that passed the policy still cannot be written: outside the folder, or taken. */
+  async function keyRefusal(key: string): Promise<UploadRefusal | undefined> {
+    const target = path.join(root, key)
+    if (!target.startsWith(root + path.sep)) return 'refused'
+    const taken = await stat(target).then(
+      () => true,
+      () => false,
+    )
+    return taken ? 'exists' : undefined
+  }
 
   bucket.get('/*', async (request, reply) => {
     const raw = (request.url.split('?')[0] ?? '').slice('/bucket/'.length)

@@ -89,7 +89,7 @@ export function issuePolicy(keys: UploadKeys, now: number): IssuedPolicy {
   }
 }
 
-export type UploadRefusal = 'refused' | 'expired' | 'tooLarge'
+export type UploadRefusal = 'refused' | 'expired' | 'tooLarge' | 'exists' | 'incomplete' | 'busy'
 
 /** Keys that could leave the bucket folder, alias another key or name a folder. */
 export function isSafeKey(key: string): boolean {
@@ -132,12 +132,13 @@ function fieldValue(fields: Record<string, string>, name: string): string | unde
 
 /**
  * Checks a form upload against its signed policy. `fields` holds the form fields, `size` the file's
- * byte count. Returns why it is refused, or undefined when it may be stored.
+ * byte count, or undefined before the file is read (its length condition is then left for later).
+ * Returns why it is refused, or undefined when it may be stored.
  */
 export function checkUpload(
   keys: UploadKeys,
   fields: Record<string, string>,
-  size: number,
+  size: number | undefined,
   now: number,
 ): UploadRefusal | undefined {
   const policy = fields.policy ?? ''
@@ -162,11 +163,12 @@ export function checkUpload(
 function checkCondition(
   condition: unknown,
   fields: Record<string, string>,
-  size: number,
+  size: number | undefined,
 ): UploadRefusal | undefined {
   if (Array.isArray(condition)) {
     const [op, name, expected] = condition as [unknown, unknown, unknown]
     if (op === 'content-length-range') {
+      if (size === undefined) return undefined
       const [min, max] = [Number(name), Number(expected)]
       if (size > max) return 'tooLarge'
       return size < min ? 'refused' : undefined

@@ -7,7 +7,6 @@ import {
   writeBucketObject,
 } from '../bucket/store.js'
 import { CODE_BAD_REQUEST, CODE_TOO_MANY, FnError } from '../errors.js'
-import { limitersFor } from '../signin/rate-limit.js'
 import type { FnContext, FnModule } from './types.js'
 
 export const CODE_AI_UNAVAILABLE = 1040
@@ -73,7 +72,7 @@ export const image_generate: FnModule = {
           ctx,
           typeof data.sources === 'string' ? [data.sources] : data.sources,
         )
-        if (!limitersFor(ctx.sqlite, ctx.settings).ai.take(`account:${ctx.accountId}`, ctx.now())) {
+        if (!(await ctx.takeAi())) {
           throw new FnError(CODE_TOO_MANY, 'errTooMany', 429)
         }
         let picture

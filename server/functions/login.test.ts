@@ -122,6 +122,25 @@ describe('login guest', () => {
     expect(later.status).toBe(200)
   })
 
+  it.each([
+    ['without a proxy setting, one bucket whatever the forwarded address says', {}, [200, 429]],
+    ['behind a trusted proxy, a bucket per forwarded client', { trustProxy: 1 }, [200, 200]],
+  ] as const)('rate-limits %s', async (_label, settings, expected) => {
+    app = await buildTestApp({ clock, settings: { signInRatePerMinute: 1, ...settings } })
+    const statuses: number[] = []
+    for (const client of ['203.0.113.7', '198.51.100.9']) {
+      const res = await callFn(
+        app,
+        'login',
+        { action: 'guest', guest_installation_id: GUEST_ID },
+        undefined,
+        { 'x-forwarded-for': client },
+      )
+      statuses.push(res.status)
+    }
+    expect(statuses).toEqual(expected)
+  })
+
   it('never writes a guest id into the logs, valid or not', async () => {
     let logged = ''
     const stream = new Writable({
@@ -226,6 +245,64 @@ describe('send_sms and login mobile', () => {
     const right = await callFn(app, 'login', { action: 'mobile', mobile: MOBILE, code })
     expect(right.status).toBe(400)
     expect(app.backend.sqlite.prepare('SELECT COUNT(*) AS n FROM accounts').get()).toEqual({ n: 0 })
+  })
+
+  it('locks the number for the hour after 10 wrong codes, counted across codes', async () => {
+    const sms = captureSms()
+    app = await buildTestApp({ clock, settings: { ...devSms, signInRatePerMinute: 1000 } })
+    const guess = async (wrongTimes: number): Promise<string> => {
+      time += 61_000
+      expect((await callFn(app, 'send_sms', { mobile: MOBILE })).status).toBe(200)
+      const code = sms.lastCode(MOBILE)
+      const wrong = String((Number(code) + 1) % 10_000).padStart(4, '0')
+      for (let i = 0; i < wrongTimes; i += 1) {
+        const res = await callFn(app, 'login', { action: 'mobile', mobile: MOBILE, code: wrong })
+        expect(res.body.code).toBe(1004)
+      }
+      return code
+    }
+    await guess(5)
+    await guess(4)
+    // The tenth wrong guess is on a third code; after it even that code's right value is refused.
+    const third = await guess(1)
+    const locked = await callFn(app, 'login', { action: 'mobile', mobile: MOBILE, code: third })
+    expect(locked.status).toBe(429)
+    expect(locked.body).toMatchObject({
+      ok: false,
+      code: 1006,
+      message: '验证码错误次数过多，请一小时后再试',
+    })
+    time += 61_000
+    expect((await callFn(app, 'send_sms', { mobile: MOBILE })).body.code).toBe(1006)
+    // Another number keeps its own budget.
+    expect((await callFn(app, 'send_sms', { mobile: '13900139000' })).status).toBe(200)
+    expect(app.backend.sqlite.prepare('SELECT COUNT(*) AS n FROM accounts').get()).toEqual({ n: 0 })
+
+    // Still locked near the end of the hour; free once the hour after the last guess has passed.
+    time += 55 * 60_000
+    expect((await callFn(app, 'send_sms', { mobile: MOBILE })).body.code).toBe(1006)
+    time += 10 * 60_000
+    const code = await guess(0)
+    const res = await callFn(app, 'login', { action: 'mobile', mobile: MOBILE, code })
+    expect(res.status).toBe(200)
+  })
+
+  it('keeps the lock for the hour when the wrong codes were spread over the hour', async () => {
+    const sms = captureSms()
+    app = await buildTestApp({ clock, settings: { ...devSms, signInRatePerMinute: 1000 } })
+    const wrongTimes = async (n: number): Promise<void> => {
+      expect((await callFn(app, 'send_sms', { mobile: MOBILE })).status).toBe(200)
+      const wrong = String((Number(sms.lastCode(MOBILE)) + 1) % 10_000).padStart(4, '0')
+      for (let i = 0; i < n; i += 1) {
+        await callFn(app, 'login', { action: 'mobile', mobile: MOBILE, code: wrong })
+      }
+    }
+    await wrongTimes(5)
+    time += 58 * 60_000
+    await wrongTimes(5)
+    // The first code's guesses leave the hour two minutes later; the lock stays.
+    time += 3 * 60_000
+    expect((await callFn(app, 'send_sms', { mobile: MOBILE })).body.code).toBe(1006)
   })
 
   it('sends at most one code per number per minute and ten an hour', async () => {

@@ -3,7 +3,6 @@ import type BetterSqlite3 from 'better-sqlite3'
 import { createAccount, createSession } from '../auth.js'
 import type { AccountKind } from '../db/account-tables.js'
 import { CODE_TOO_MANY, FnError } from '../errors.js'
-import { limitersFor } from '../signin/rate-limit.js'
 import { checkSmsCode } from '../signin/sms.js'
 import { verifySignIn, type Provider } from '../signin/verifiers.js'
 import type { FnAction, FnContext, FnModule, JsonSchema } from './types.js'
@@ -112,10 +111,8 @@ function signIn(
   return run()
 }
 
-function throttle(ctx: FnContext): void {
-  if (!limitersFor(ctx.sqlite, ctx.settings).signIn.take(`ip:${ctx.ip}`, ctx.now())) {
-    throw new FnError(CODE_TOO_MANY, 'errTooMany', 429)
-  }
+async function throttle(ctx: FnContext): Promise<void> {
+  if (!(await ctx.takeSignIn())) throw new FnError(CODE_TOO_MANY, 'errTooMany', 429)
 }
 
 function hashGuestId(id: string): string {
@@ -132,8 +129,8 @@ const guest: FnAction = {
       ...common,
     },
   },
-  run(ctx, data: CommonData & { guest_installation_id: string }) {
-    throttle(ctx)
+  async run(ctx, data: CommonData & { guest_installation_id: string }) {
+    await throttle(ctx)
     if (!new RegExp(GUEST_ID_PATTERN).test(data.guest_installation_id)) {
       throw new FnError(CODE_GUEST_INVALID, 'loginGuestInvalid', 400)
     }
@@ -151,10 +148,10 @@ const mobile: FnAction = {
       ...common,
     },
   },
-  run(ctx, data: CommonData & { mobile: string; code: string }) {
-    throttle(ctx)
+  async run(ctx, data: CommonData & { mobile: string; code: string }) {
+    await throttle(ctx)
     const now = ctx.now()
-    checkSmsCode(ctx.sqlite, data.mobile, data.code, now)
+    checkSmsCode(ctx.sqlite, ctx.settings, data.mobile, data.code, now)
     return signIn(ctx.sqlite, now, 'mobile', data.mobile, data, data.mobile)
   },
 }
@@ -165,7 +162,7 @@ async function viaProvider(
   proof: Record<string, unknown>,
   data: CommonData,
 ): Promise<UserRecord> {
-  throttle(ctx)
+  await throttle(ctx)
   const verified = await verifySignIn(ctx.settings, ctx.log, provider, proof)
   if ('mobile' in verified) {
     return signIn(ctx.sqlite, ctx.now(), 'mobile', verified.mobile, data, verified.mobile)

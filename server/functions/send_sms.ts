@@ -1,5 +1,4 @@
 import { CODE_TOO_MANY, FnError } from '../errors.js'
-import { limitersFor } from '../signin/rate-limit.js'
 import { sendSmsCode } from '../signin/sms.js'
 import { MOBILE_PATTERN } from './login.js'
 import type { FnModule } from './types.js'
@@ -16,7 +15,7 @@ export const send_sms: FnModule = {
         properties: { mobile: { type: 'string', pattern: MOBILE_PATTERN } },
       },
       async run(ctx, data: { mobile: string }) {
-        if (!limitersFor(ctx.sqlite, ctx.settings).signIn.take(`ip:${ctx.ip}`, ctx.now())) {
+        if (!(await ctx.takeSignIn())) {
           throw new FnError(CODE_TOO_MANY, 'errTooMany', 429)
         }
         await sendSmsCode(ctx.sqlite, ctx.settings, ctx.log, data.mobile, ctx.now())

@@ -20,6 +20,10 @@ export interface FnContext {
   ip: string
   /** "http(s)://host[:port]" as the caller reached this server. */
   origin: string
+  /** Counts a sign-in attempt of the caller's address; false once over the per-minute limit. */
+  takeSignIn(): Promise<boolean>
+  /** Counts an AI request of the calling account (shared with the AI host); false once over the limit. */
+  takeAi(): Promise<boolean>
 }
 
 /** A JSON schema of the data object (without `action`). */

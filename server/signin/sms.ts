@@ -15,6 +15,7 @@ export const CODE_SMS_SEND_FAILED = 1002
 export const CODE_SMS_TOO_FREQUENT = 1003
 export const CODE_SMS_WRONG = 1004
 export const CODE_SMS_EXPIRED = 1005
+export const CODE_SMS_LOCKED = 1006
 
 function hashCode(code: string, salt: string): string {
   return createHmac('sha256', salt).update(code, 'utf8').digest('hex')
@@ -57,6 +58,53 @@ async function deliver(settings: Settings, log: FastifyBaseLogger, mobile: strin
   console.log(`[dev-sms] ${mobile} ${code}`)
 }
 
+/**
+ * Until when the number is locked: `limit` wrong guesses, counted across its codes, within an hour
+ * lock it for the hour after. A code takes guesses only while it lives, so the guesses on codes sent
+ * within an hour of each other fell within about an hour, and the lock is reached by the time the
+ * last of them expired. 0 when not locked.
+ */
+function lockedUntil(
+  sqlite: BetterSqlite3.Database,
+  mobile: string,
+  now: number,
+  limit: number,
+): number {
+  const rows = sqlite
+    .prepare(
+      `SELECT created_at AS createdAt, expires_at AS expiresAt, attempts FROM sms_codes
+       WHERE mobile = ? AND created_at > ? AND attempts > 0 ORDER BY created_at, id`,
+    )
+    .all(mobile, now - 2 * HOUR_MS - SMS_CODE_TTL_MS) as {
+    createdAt: number
+    expiresAt: number
+    attempts: number
+  }[]
+  let until = 0
+  let first = 0
+  let wrong = 0
+  for (const row of rows) {
+    wrong += row.attempts
+    while (row.createdAt - (rows[first]?.createdAt ?? row.createdAt) >= HOUR_MS) {
+      wrong -= rows[first]?.attempts ?? 0
+      first += 1
+    }
+    if (wrong >= limit) until = Math.max(until, row.expiresAt + HOUR_MS)
+  }
+  return until > now ? until : 0
+}
+
+function refuseWhenLocked(
+  sqlite: BetterSqlite3.Database,
+  settings: Pick<Settings, 'smsWrongPerHour'>,
+  mobile: string,
+  now: number,
+): void {
+  if (lockedUntil(sqlite, mobile, now, settings.smsWrongPerHour) > 0) {
+    throw new FnError(CODE_SMS_LOCKED, 'smsLocked', 429)
+  }
+}
+
 /** Makes, stores (hashed) and delivers a new code, within the per-number limits. */
 export async function sendSmsCode(
   sqlite: BetterSqlite3.Database,
@@ -69,6 +117,7 @@ export async function sendSmsCode(
   const code = String(randomInt(0, 10_000)).padStart(4, '0')
   // Check and insert together so two requests at once cannot both pass the limits.
   const reserve = sqlite.transaction((): number | bigint => {
+    refuseWhenLocked(sqlite, settings, mobile, now)
     const recent = sqlite
       .prepare(
         `SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sms_codes
@@ -97,13 +146,18 @@ export async function sendSmsCode(
   sqlite.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - 24 * HOUR_MS)
 }
 
-/** Consumes the number's newest live code when it matches; counts a wrong try against it. */
+/**
+ * Consumes the number's newest live code when it matches; counts a wrong try against it. A number
+ * with too many wrong tries in the hour is refused whatever the code.
+ */
 export function checkSmsCode(
   sqlite: BetterSqlite3.Database,
+  settings: Pick<Settings, 'smsWrongPerHour'>,
   mobile: string,
   code: string,
   now: number,
 ): void {
+  refuseWhenLocked(sqlite, settings, mobile, now)
   const row = sqlite
     .prepare(
       `SELECT id, code_hash, expires_at, attempts, used_at FROM sms_codes

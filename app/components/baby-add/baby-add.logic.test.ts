@@ -119,6 +119,33 @@ describe('joining', () => {
     ])
   })
 
+  it("the owner's entries of the day are in the activity log before done", async () => {
+    const s = await setup()
+    const joined = aBaby({ id: 'baby_shared', babyName: 'Mia', isOwner: false })
+    s.fake.cloud.reply('baby', 'join', { baby: joined, memberCount: 2 })
+    s.fake.cloud.reply('activity_log', 'list', {
+      activities: [
+        {
+          id: 'a_owner',
+          title: 'Feeding',
+          timestamp: new Date('2025-05-14T08:00').getTime(),
+          babyId: 'baby_shared',
+        },
+      ],
+      todos: [],
+    })
+    let atDone: string[] = []
+    const sheet = createBabyAdd(s.ctx, () => {
+      atDone = s.ctx.activities.listDayActivities('2025-5-14', 'baby_shared').map((a) => a.id)
+    })
+    sheet.open()
+    sheet.chooseInvite()
+    await s.fake.clock.tick(SHEET_CLOSE_MS)
+    sheet.onInput(CODE)
+    await sheet.submit()
+    expect(atDone).toEqual(['a_owner'])
+  })
+
   it('a reply without a baby still succeeds with the default name and done(null); the active baby stays', async () => {
     const s = await setup()
     s.fake.cloud.reply('baby', 'join', { memberCount: 1 })

@@ -1,7 +1,7 @@
 // The add-baby sheet: a chooser between joining a family member's baby by invite code and creating
 // one in the baby editor, and the code entry. A join reloads the care data, activates the joined
-// baby and waits for the queued writes before `done` is emitted with the baby (null when the reply
-// held none).
+// baby, waits for the queued writes and pulls the family's activity log before `done` is emitted with
+// the baby (null when the reply held none).
 
 import type { AppContext } from '@/context'
 import { errorCode, errorMessage } from '@/shared/errors'
@@ -131,6 +131,8 @@ export function createBabyAdd(ctx: AppContext, emitDone: (baby: JoinedBaby) => v
           errorMessage(err),
         )
       }
+      // The family's day (the owner's entries) comes in before `done`, so the timeline shows it at once.
+      await ctx.activityLog.pullActivityLog()
       state.inviteVisible = false
       state.code = ''
       const baby = result.baby

@@ -602,14 +602,32 @@ describe('feeding reminders', () => {
       s.fake.notify.notifyPermission = { granted: false }
       s.fake.notify.alarmPermission = { supported: false }
     })
+    // The notification question is asked once, in the save tap, before the save settles.
     expect(fake.notify.ops()).toEqual([
-      'getNotifyPermission',
       'requestNotifyPermission',
+      'getNotifyPermission',
       'getAlarmPermission',
       'postNotifyTask',
       'postAlarmTask',
     ])
     expect(fake.ui.toasts).toEqual(['当前系统不支持系统闹钟（需 iOS 26 及以上）'])
+  })
+
+  it('asks for the notification permission inside the save tap, with nothing awaited first', () => {
+    const s = setup({ now: '2024-03-05T09:30', schedule: slots })
+    s.fake.storage.set(STORAGE_KEYS.recordsNotifyEnabled, true)
+    s.sheet.open('feeding')
+    s.fake.notify.notifyPermission = { granted: false }
+    void s.sheet.confirmFeed()
+    expect(s.fake.notify.ops()).toEqual(['requestNotifyPermission'])
+  })
+
+  it('asks nothing in the tap when the reminder is off', async () => {
+    const s = setup({ now: '2024-03-05T09:30', schedule: slots })
+    s.sheet.open('feeding')
+    await s.sheet.confirmFeed()
+    await flushPromises()
+    expect(s.fake.notify.ops().filter((o) => o.startsWith('request'))).toEqual([])
   })
 
   it('drops failing permission steps and still posts', async () => {

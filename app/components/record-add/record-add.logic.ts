@@ -413,6 +413,12 @@ export function createRecordAdd(ctx: AppContext, options: RecordAddOptions = {})
     if (form.timing === 'datetime') state.editingRecordId = ''
   }
 
+  /** A form's reminder decision that will post a reminder once the record is saved. */
+  function isPostingReminder(decision: unknown): boolean {
+    const d = decision as { on?: unknown; future?: unknown } | null | undefined
+    return d?.on === true && d.future === true
+  }
+
   async function save(form: RecordForm): Promise<void> {
     if (state.submitSaving) return
     if (form.babyCheck === 'beforeCheck' && !baby) return
@@ -427,6 +433,8 @@ export function createRecordAdd(ctx: AppContext, options: RecordAddOptions = {})
     let after: (() => void) | undefined
     try {
       const decision = form.decideReminder?.()
+      // Still inside the tap: the permission question is asked now, not once the save settles.
+      if (isPostingReminder(decision)) reminders.askNotifyPermissionInTap()
       const f = frame(form.name)
       const time = form.recordTime ? form.recordTime() : composeTimestamp(f.date, f.hour, f.minute)
       let images: string[] = []

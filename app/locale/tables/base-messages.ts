@@ -247,10 +247,10 @@ export const baseMessages = {
     feedingType: '喂养方式',
     newbornIngredientNotice:
       '新生儿提示：分析仅用于核对包装文字，不代表适合喂食。请以产品适用年龄、说明书和儿科医生意见为准。',
-    babyNameLabel: '宝宝的名字',
+    babyNameLabel: '给宝宝取个名字',
     babyNamePlaceholder: '例如：Tovani',
-    babyBirthDateLabel: '宝宝的生日',
-    babyBirthDateHint: '用来计算月龄和生长参考',
+    babyBirthDateLabel: '宝宝出生日期',
+    babyBirthDateHint: '只用于整理成长记录，不用于推算喂养量或健康结论。',
     babyOnboardingTitle1: '先给宝宝做一张头像贴纸吧',
     babyOnboardingSubtitle1:
       '上传一张清晰的正脸照片自动生成大头贴纸头像；头像为必填，完成后才能继续。',

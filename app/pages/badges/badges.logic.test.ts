@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { badgeByKey, badgeCatalogue, type BadgeDefinition } from '@/data/badges'
+import { badgeByKey, badgeCatalogue, countBadges, type BadgeDefinition } from '@/data/badges'
 import { flushPromises } from '@/platform/memory'
 import { aFeeding } from '@/shared/testing/records'
 import { createTestContext } from '@/shared/testing/context'
@@ -174,9 +174,9 @@ describe('badges page: rows', () => {
       'creative',
       'special',
     ])
-    expect(tabs[0]).toMatchObject({ label: 'All', unlocked: 0, total: 171 })
+    expect(tabs[0]).toMatchObject({ label: 'All', unlocked: 0, total: countBadges() })
     expect(tabs.find((t) => t.key === 'special')).toMatchObject({ label: 'Special Collection' })
-    expect(tabs.slice(1).reduce((n, t) => n + t.total, 0)).toBe(171)
+    expect(tabs.slice(1).reduce((n, t) => n + t.total, 0)).toBe(countBadges())
     page.selectTab('first')
     expect(page.filteredRows().every((r) => r.badge.category === 'first')).toBe(true)
     expect(page.filteredRows()).toHaveLength(tabs.find((t) => t.key === 'first')!.total)

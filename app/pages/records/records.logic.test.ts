@@ -51,6 +51,17 @@ describe('show sequence', () => {
     expect(page.growthTip()?.minDays).toBe(49)
   })
 
+  it("the badge strip follows an unlock at once, before the tab's next show", async () => {
+    const { ctx, page } = await setup()
+    expect(page.state.badgeUnlocked).toBe(0)
+    ctx.care.setFeedingRecords([aFeeding({ babyId: 'baby_0' })])
+    // What the record sheet does after a save.
+    ctx.badges.evaluateBadges('baby_0')
+    expect(page.state.badgeUnlocked).toBeGreaterThan(0)
+    expect(page.state.badgeUnlocked).toBe(ctx.badges.unlockedBadgeCount())
+    page.onUnload()
+  })
+
   it('no baby after a failed first load: the network hint, and a card tap retries', async () => {
     const { page, fake, babyAdds } = await setup({ babies: [], fail: true })
     expect(page.state).toMatchObject({ loading: false, loadFailed: true, babies: [] })

@@ -576,6 +576,7 @@ export function createRecordsPage(ctx: AppContext) {
     unsubscribers.push(care.subscribeCareData(onDataRefreshed))
     unsubscribers.push(ctx.activityLog.subscribeActivities(onDataRefreshed))
     unsubscribers.push(platform.events.on(WATCH_RECORD_EVENT, onDataRefreshed))
+    unsubscribers.push(ctx.badges.subscribe(refreshBadgeSummary))
   }
 
   function onShow(): Promise<void> {

@@ -30,6 +30,18 @@ async function show(page: TimelinePage): Promise<void> {
 }
 
 describe('showing the timeline', () => {
+  it("the badge strip follows an unlock at once, before the tab's next show", async () => {
+    const { ctx, baby, page } = setup()
+    await show(page)
+    expect(page.state.badgeUnlocked).toBe(0)
+    ctx.care.setFeedingRecords([aFeeding({ babyId: baby.id })])
+    // What the record sheet does after a save.
+    ctx.badges.evaluateBadges(baby.id)
+    expect(page.state.badgeUnlocked).toBeGreaterThan(0)
+    expect(page.state.badgeUnlocked).toBe(ctx.badges.unlockedBadgeCount())
+    page.onUnload()
+  })
+
   it('hides the tab bar, picks the first baby, loads the day and ticks every 30 s until unloaded', async () => {
     const { ctx, fake, baby, page } = setup()
     ctx.care.careState.activeBabyId = ''

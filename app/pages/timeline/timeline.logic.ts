@@ -743,6 +743,7 @@ export function createTimelinePage(ctx: AppContext) {
         care.subscribeCareData(() => onDataRefreshed()),
         ctx.activityLog.subscribeActivities(() => onDataRefreshed()),
         platform.events.on(WATCH_RECORD_EVENT, () => onDataRefreshed()),
+        ctx.badges.subscribe(() => refreshBadgeSummary(ctx.badges, state)),
       ]
     },
     onShow(): Promise<void> {

@@ -85,6 +85,19 @@ describe('the calendar switch', () => {
     expect(fake.calendar.callsOf('settings')).toHaveLength(1)
   })
 
+  it('without a calendar (a browser) shows sync off and unavailable, and asks nothing', async () => {
+    const { fake, page } = setup({ records_todo_calendar_enabled: true })
+    fake.calendar.available = false
+    fake.calendar.granted = false
+    await show(page)
+    expect(page.state).toMatchObject({ calendarAvailable: false, calendarEnabled: false })
+    await page.toggleCalendar()
+    expect(page.state.calendarEnabled).toBe(false)
+    expect(fake.calendar.callsOf('query')).toHaveLength(0)
+    expect(fake.calendar.callsOf('request')).toHaveLength(0)
+    expect(fake.calendar.callsOf('settings')).toHaveLength(0)
+  })
+
   it('a stored "true" text reads as off', async () => {
     const { page } = setup({ records_todo_calendar_enabled: 'true' })
     await show(page)

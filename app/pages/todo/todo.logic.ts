@@ -23,6 +23,8 @@ export interface TodoPageState {
   draftDate: string
   draftTime: string
   remindIndex: number
+  /** False where the platform has no calendar (a browser): sync shows off and unavailable. */
+  calendarAvailable: boolean
   calendarEnabled: boolean
   calendarGranted: boolean
   confirmVisible: boolean
@@ -47,6 +49,13 @@ export function createTodoPage(ctx: AppContext) {
   const popup = createPopupClose(ctx)
   const created = platform.clock.now()
   const d = new Date(created)
+  const hasCalendar = (): boolean => {
+    try {
+      return platform.calendar.isAvailable()
+    } catch {
+      return false
+    }
+  }
 
   const state = ctx.makeState<TodoPageState>({
     activeBabyId: '',
@@ -56,7 +65,8 @@ export function createTodoPage(ctx: AppContext) {
     draftDate: isoDateOf(created),
     draftTime: `${padTwoDigits(d.getHours())}:${padTwoDigits(d.getMinutes())}`,
     remindIndex: remindIndexOf(ops.getTodoRemindMinutes()),
-    calendarEnabled: ops.isTodoCalendarEnabled(),
+    calendarAvailable: hasCalendar(),
+    calendarEnabled: hasCalendar() && ops.isTodoCalendarEnabled(),
     calendarGranted: false,
     confirmVisible: false,
     pendingId: '',
@@ -74,6 +84,7 @@ export function createTodoPage(ctx: AppContext) {
   }
 
   async function loadPermission(): Promise<void> {
+    if (!state.calendarAvailable) return
     try {
       const reply = await platform.calendar.queryPermission()
       state.calendarGranted = reply?.granted === true
@@ -96,6 +107,8 @@ export function createTodoPage(ctx: AppContext) {
   }
 
   async function toggleCalendar(): Promise<void> {
+    // No calendar to sync with: the switch stays off and nothing is asked.
+    if (!state.calendarAvailable) return
     state.calendarEnabled = !state.calendarEnabled
     ops.setTodoCalendarEnabled(state.calendarEnabled)
     if (state.calendarEnabled && !state.calendarGranted) {
@@ -199,7 +212,8 @@ export function createTodoPage(ctx: AppContext) {
       const id = storeActive || care.listBabies()[0]?.id || ''
       if (id && id !== storeActive) care.setActiveBaby(id)
       state.activeBabyId = id
-      state.calendarEnabled = ops.isTodoCalendarEnabled()
+      state.calendarAvailable = hasCalendar()
+      state.calendarEnabled = state.calendarAvailable && ops.isTodoCalendarEnabled()
       try {
         await ctx.activities.syncActivities()
       } catch {

@@ -88,6 +88,18 @@ describe('measurement form: opening', () => {
 })
 
 describe('measurement form: saving', () => {
+  it('writes nothing without a baby: no row under an empty baby, no activity', async () => {
+    const { ctx } = createTestContext({ now: '2024-03-05T09:30' })
+    const sheet = createRecordAdd(ctx)
+    const measure = sheet.formNamed('measure') as MeasureForm
+    sheet.open('weight')
+    measure.onEditValueInput('6.2')
+    await sheet.confirm('measure')
+    expect(ctx.care.listMeasurements('')).toEqual([])
+    expect(ctx.care.getLocalDatabase().measurements ?? []).toEqual([])
+    expect(ctx.activityLog.loadActivityLog().activities).toEqual([])
+  })
+
   it('the activity shows the typed number while the store rounds; its source carries the kind', async () => {
     const t = setup()
     t.ctx.care.saveMeasurement(t.baby.id, { date: '2024-03-01', height: 65, weight: 6 })

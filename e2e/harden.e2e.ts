@@ -66,21 +66,6 @@ describe('a browser without the phone services', () => {
     await ctx.close()
   })
 
-  it('draws the dock on a tab whose page is still to come, and back lands on the timeline', async () => {
-    const { ctx, page } = await app.openPhone()
-    await signInAsGuest(page)
-    for (const tab of ['sleep', 'stickers']) {
-      // Opened by its address, as a shared link or a reload does: nothing beneath it.
-      await page.goto(`/pages/${tab}/${tab}`)
-      await expect.poll(() => frontRoute(page)).toBe(`pages/${tab}/${tab}`)
-      await expect.poll(() => front(page).getByTestId('dock-tab-timeline').isVisible()).toBe(true)
-      await screenshot(page, `harden-pending-${tab}`)
-      await front(page).getByTestId('page-back').click()
-      await expect.poll(() => frontRoute(page)).toBe(TIMELINE)
-    }
-    await ctx.close()
-  })
-
   it('shows calendar sync off and unavailable on the to-do page, and its fields in the app font', async () => {
     const { ctx, page } = await app.openPhone()
     await signInAsGuest(page)

@@ -39,6 +39,12 @@ export interface Settings {
   uploadSecretFile: string
   /** Public address of the bucket ("…/bucket/"); empty = derived from the request. */
   publicBucketUrl: string
+  /** S3-compatible object store; with no bucket named the files stay in DATA_DIR/bucket. */
+  s3Endpoint: string
+  s3Bucket: string
+  s3Region: string
+  s3AccessKeyId: string
+  s3SecretAccessKey: string
 }
 
 export type Env = Record<string, string | undefined>
@@ -129,6 +135,11 @@ export function loadSettings(env: Env): Settings {
       text(env, 'UPLOAD_SECRET_FILE', path.join(dataDir, 'upload-secret')),
     ),
     publicBucketUrl: url(env, 'PUBLIC_BUCKET_URL'),
+    s3Endpoint: url(env, 'S3_ENDPOINT'),
+    s3Bucket: text(env, 'S3_BUCKET'),
+    s3Region: text(env, 'S3_REGION', 'us-east-1'),
+    s3AccessKeyId: text(env, 'S3_ACCESS_KEY_ID'),
+    s3SecretAccessKey: text(env, 'S3_SECRET_ACCESS_KEY'),
   }
   return checkSettings(settings)
 }
@@ -143,6 +154,17 @@ export function checkSettings(settings: Settings): Settings {
   }
   if (settings.aiUpstreamUrl !== '' && settings.aiUpstreamKey === '') {
     throw new SettingsError('AI_UPSTREAM_KEY is required when AI_UPSTREAM_URL is set')
+  }
+  if (settings.s3Bucket === '' && (settings.s3Endpoint !== '' || settings.s3AccessKeyId !== '')) {
+    throw new SettingsError('S3_BUCKET is required when S3_ENDPOINT or S3_ACCESS_KEY_ID is set')
+  }
+  if (settings.s3Bucket !== '' && !/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(settings.s3Bucket)) {
+    throw new SettingsError(
+      'S3_BUCKET must be a bucket name (3 to 63 lower-case letters, digits, dots, dashes)',
+    )
+  }
+  if ((settings.s3AccessKeyId === '') !== (settings.s3SecretAccessKey === '')) {
+    throw new SettingsError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together')
   }
   if (settings.publicBucketUrl !== '' && !settings.publicBucketUrl.endsWith('/')) {
     settings.publicBucketUrl += '/'

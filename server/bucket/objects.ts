@@ -4,14 +4,7 @@ import { link, mkdir, rm, stat } from 'node:fs/promises'
 import path from 'node:path'
 import { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import {
-  DeleteObjectCommand,
-  GetObjectCommand,
-  HeadObjectCommand,
-  PutObjectCommand,
-  S3Client,
-  S3ServiceException,
-} from '@aws-sdk/client-s3'
+import type { S3Client } from '@aws-sdk/client-s3'
 import type { Settings } from '../settings.js'
 import { isSafeKey } from './policy.js'
 
@@ -106,34 +99,43 @@ export function localObjectStore(root: string, tmpDir: string): ObjectStore {
 }
 
 function isStatus(error: unknown, ...statuses: number[]): boolean {
-  return (
-    error instanceof S3ServiceException && statuses.includes(error.$metadata.httpStatusCode ?? 0)
-  )
+  const status = (error as { $metadata?: { httpStatusCode?: number } } | null)?.$metadata
+    ?.httpStatusCode
+  return status !== undefined && statuses.includes(status)
 }
+
+type S3Sdk = typeof import('@aws-sdk/client-s3')
+let sdkLoad: Promise<S3Sdk> | undefined
+// Loaded on first use: a server on the data folder never pays for the SDK.
+const loadSdk = () => (sdkLoad ??= import('@aws-sdk/client-s3'))
 
 /** An S3-compatible bucket; keys are the object names, unchanged. */
 export function s3ObjectStore(settings: ObjectStoreSettings): ObjectStore {
   const bucket = settings.s3Bucket ?? ''
   const endpoint = settings.s3Endpoint ?? ''
-  const client = new S3Client({
-    region: settings.s3Region || 'us-east-1',
-    ...(endpoint !== '' && { endpoint, forcePathStyle: true }),
-    ...(settings.s3AccessKeyId && {
-      credentials: {
-        accessKeyId: settings.s3AccessKeyId,
-        secretAccessKey: settings.s3SecretAccessKey ?? '',
-      },
-    }),
-    // Checksums only where S3 asks for them: many compatible stores refuse the newer trailers.
-    requestChecksumCalculation: 'WHEN_REQUIRED',
-    responseChecksumValidation: 'WHEN_REQUIRED',
-  })
+  const makeClient = (sdk: S3Sdk): S3Client =>
+    new sdk.S3Client({
+      region: settings.s3Region || 'us-east-1',
+      ...(endpoint !== '' && { endpoint, forcePathStyle: true }),
+      ...(settings.s3AccessKeyId && {
+        credentials: {
+          accessKeyId: settings.s3AccessKeyId,
+          secretAccessKey: settings.s3SecretAccessKey ?? '',
+        },
+      }),
+      // Checksums only where S3 asks for them: many compatible stores refuse the newer trailers.
+      requestChecksumCalculation: 'WHEN_REQUIRED',
+      responseChecksumValidation: 'WHEN_REQUIRED',
+    })
+  let connecting: Promise<{ sdk: S3Sdk; client: S3Client }> | undefined
+  const connect = () => (connecting ??= loadSdk().then((sdk) => ({ sdk, client: makeClient(sdk) })))
   const check = (key: string) => {
     if (!isSafeKey(key)) throw new UnsafeKeyError()
   }
   const info = async (key: string): Promise<ObjectInfo | undefined> => {
+    const { sdk, client } = await connect()
     try {
-      const head = await client.send(new HeadObjectCommand({ Bucket: bucket, Key: key }))
+      const head = await client.send(new sdk.HeadObjectCommand({ Bucket: bucket, Key: key }))
       return { size: head.ContentLength ?? 0, modified: head.LastModified ?? new Date(0) }
     } catch (error) {
       if (isStatus(error, 404)) return undefined
@@ -146,9 +148,10 @@ export function s3ObjectStore(settings: ObjectStoreSettings): ObjectStore {
       // The conditional write is what holds between instances; the look first serves stores that
       // ignore the condition.
       if (await info(key)) return false
+      const { sdk, client } = await connect()
       try {
         await client.send(
-          new PutObjectCommand({
+          new sdk.PutObjectCommand({
             Bucket: bucket,
             Key: key,
             Body: body,
@@ -168,8 +171,9 @@ export function s3ObjectStore(settings: ObjectStoreSettings): ObjectStore {
     },
     async read(key, range) {
       check(key)
+      const { sdk, client } = await connect()
       const got = await client.send(
-        new GetObjectCommand({
+        new sdk.GetObjectCommand({
           Bucket: bucket,
           Key: key,
           ...(range && { Range: `bytes=${range.start}-${range.end}` }),
@@ -180,10 +184,11 @@ export function s3ObjectStore(settings: ObjectStoreSettings): ObjectStore {
     },
     async remove(key) {
       check(key)
-      await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: key }))
+      const { sdk, client } = await connect()
+      await client.send(new sdk.DeleteObjectCommand({ Bucket: bucket, Key: key }))
     },
     close() {
-      client.destroy()
+      void connecting?.then(({ client }) => client.destroy())
     },
   }
 }

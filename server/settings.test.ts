@@ -16,6 +16,25 @@ describe('loadSettings', () => {
       aiModel: 'doubao-seed-2-0-mini-260428',
     })
     expect(settings.uploadSecretFile).toBe(path.join(path.resolve('data'), 'upload-secret'))
+    expect(settings.s3Bucket).toBe('')
+  })
+
+  it('reads the S3 store settings', () => {
+    const settings = loadSettings({
+      S3_ENDPOINT: 'http://127.0.0.1:9000/',
+      S3_BUCKET: 'diary-files',
+      S3_REGION: 'eu-west-1',
+      S3_ACCESS_KEY_ID: 'id',
+      S3_SECRET_ACCESS_KEY: 'secret',
+    })
+    expect(settings).toMatchObject({
+      s3Endpoint: 'http://127.0.0.1:9000',
+      s3Bucket: 'diary-files',
+      s3Region: 'eu-west-1',
+      s3AccessKeyId: 'id',
+      s3SecretAccessKey: 'secret',
+    })
+    expect(loadSettings({ S3_BUCKET: 'diary' }).s3Region).toBe('us-east-1')
   })
 
   it('reads the environment', () => {
@@ -50,6 +69,11 @@ describe('loadSettings', () => {
     ['dev SMS log in production', { NODE_ENV: 'production', DEV_SMS_LOG: '1' }],
     ['dev sign-in stubs in production', { NODE_ENV: 'production', DEV_LOGIN_STUBS: '1' }],
     ['proxy setting not a hop count nor addresses', { TRUST_PROXY: 'everyone' }],
+    ['S3 endpoint without a bucket', { S3_ENDPOINT: 'http://127.0.0.1:9000' }],
+    ['S3 endpoint not http', { S3_BUCKET: 'diary', S3_ENDPOINT: 'ftp://s3.example.test' }],
+    ['S3 bucket name with a slash', { S3_BUCKET: 'diary/../x' }],
+    ['S3 key id without its secret', { S3_BUCKET: 'diary', S3_ACCESS_KEY_ID: 'id' }],
+    ['S3 secret without its key id', { S3_BUCKET: 'diary', S3_SECRET_ACCESS_KEY: 'secret' }],
   ])('refuses %s', (_label, env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError)
   })

@@ -48,6 +48,12 @@ export interface Settings {
   trustProxy: false | number | string
   /** Uploads received at once; one more is answered 503 until one ends. */
   uploadConcurrency: number
+  /** S3-compatible object store; with no bucket named the files stay in DATA_DIR/bucket. */
+  s3Endpoint: string
+  s3Bucket: string
+  s3Region: string
+  s3AccessKeyId: string
+  s3SecretAccessKey: string
 }
 
 export type Env = Record<string, string | undefined>
@@ -152,6 +158,11 @@ export function loadSettings(env: Env): Settings {
     smsWrongPerHour: int(env, 'SMS_WRONG_PER_HOUR', 10, 1, 1000),
     trustProxy: trustProxy(env),
     uploadConcurrency: int(env, 'UPLOAD_CONCURRENCY', 8, 1, 1000),
+    s3Endpoint: url(env, 'S3_ENDPOINT'),
+    s3Bucket: text(env, 'S3_BUCKET'),
+    s3Region: text(env, 'S3_REGION', 'us-east-1'),
+    s3AccessKeyId: text(env, 'S3_ACCESS_KEY_ID'),
+    s3SecretAccessKey: text(env, 'S3_SECRET_ACCESS_KEY'),
   }
   return checkSettings(settings)
 }
@@ -166,6 +177,17 @@ export function checkSettings(settings: Settings): Settings {
   }
   if (settings.aiUpstreamUrl !== '' && settings.aiUpstreamKey === '') {
     throw new SettingsError('AI_UPSTREAM_KEY is required when AI_UPSTREAM_URL is set')
+  }
+  if (settings.s3Bucket === '' && (settings.s3Endpoint !== '' || settings.s3AccessKeyId !== '')) {
+    throw new SettingsError('S3_BUCKET is required when S3_ENDPOINT or S3_ACCESS_KEY_ID is set')
+  }
+  if (settings.s3Bucket !== '' && !/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(settings.s3Bucket)) {
+    throw new SettingsError(
+      'S3_BUCKET must be a bucket name (3 to 63 lower-case letters, digits, dots, dashes)',
+    )
+  }
+  if ((settings.s3AccessKeyId === '') !== (settings.s3SecretAccessKey === '')) {
+    throw new SettingsError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together')
   }
   if (settings.publicBucketUrl !== '' && !settings.publicBucketUrl.endsWith('/')) {
     settings.publicBucketUrl += '/'

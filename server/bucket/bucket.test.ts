@@ -200,7 +200,11 @@ describe('bucket', () => {
   it.each([
     [
       'tampered signature',
-      (p: Policy) => formFor(p, 'today/a/b.png', { signature: 'A' + p.signature.slice(1) }),
+      (p: Policy) =>
+        formFor(p, 'today/a/b.png', {
+          // Flips the first character whatever it was.
+          signature: (p.signature.startsWith('A') ? 'B' : 'A') + p.signature.slice(1),
+        }),
     ],
     [
       'wrong key id',

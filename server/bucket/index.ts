@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { createReadStream, createWriteStream } from 'node:fs'
-import { link, mkdir, rm, stat } from 'node:fs/promises'
+import { mkdir, rm } from 'node:fs/promises'
 import path from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -14,7 +14,10 @@ import {
   uploadKeys,
   type UploadRefusal,
 } from './policy.js'
-import { bucketRoot } from './store.js'
+import { closeObjectStore, objectStoreFor } from './objects.js'
+import { servedContentType } from './store.js'
+
+export { servedContentType }
 
 export const CODE_UPLOAD_REFUSED = 1030
 export const CODE_UPLOAD_TOO_LARGE = 1031
@@ -22,23 +25,6 @@ export const CODE_UPLOAD_EXPIRED = 1032
 export const CODE_UPLOAD_EXISTS = 1033
 export const CODE_UPLOAD_INCOMPLETE = 1034
 export const CODE_UPLOAD_BUSY = 1035
-
-/** Served content types by extension; anything else is a download, never a page. */
-const CONTENT_TYPES: Record<string, string> = {
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.gif': 'image/gif',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-  '.aac': 'audio/aac',
-  '.m4a': 'audio/mp4',
-}
-
-export function servedContentType(key: string): string {
-  return CONTENT_TYPES[path.posix.extname(key).toLowerCase()] ?? 'application/octet-stream'
-}
 
 const REFUSALS: Record<UploadRefusal, { status: number; code: number; key: ServerMessageKey }> = {
   refused: { status: 403, code: CODE_UPLOAD_REFUSED, key: 'uploadRefused' },
@@ -103,9 +89,9 @@ function parseRange(
 
 export async function registerBucket(bucket: FastifyInstance): Promise<void> {
   const { settings, now } = bucket.backend
-  const root = bucketRoot(settings)
+  const store = objectStoreFor(settings)
+  bucket.addHook('onClose', async () => closeObjectStore(settings))
   const tmpDir = path.join(settings.dataDir, 'bucket-tmp')
-  await mkdir(root, { recursive: true })
   // Half-received uploads of an earlier run are of no use.
   await rm(tmpDir, { recursive: true, force: true })
   await mkdir(tmpDir, { recursive: true })
@@ -184,15 +170,10 @@ export async function registerBucket(bucket: FastifyInstance): Promise<void> {
       if (!hasFile) throw new UploadError('refused')
       const sizeRefusal = checkUpload(keys, fields, size, now())
       if (sizeRefusal) throw new UploadError(sizeRefusal)
-      const target = path.join(root, fields.key ?? '')
-      await mkdir(path.dirname(target), { recursive: true })
-      try {
-        // A key is written once: an upload never replaces someone else's file.
-        await link(tmpFile, target)
-      } catch (error) {
-        if ((error as { code?: string }).code === 'EEXIST') throw new UploadError('exists')
-        throw error
-      }
+      const key = fields.key ?? ''
+      // A key is written once: an upload never replaces someone else's file.
+      const stored = await store.put(key, createReadStream(tmpFile), size, servedContentType(key))
+      if (!stored) throw new UploadError('exists')
       return reply.code(200).send('')
     } finally {
       uploading -= 1
@@ -200,15 +181,10 @@ export async function registerBucket(bucket: FastifyInstance): Promise<void> {
     }
   })
 
-  /** Why a key that passed the policy still cannot be written: outside the folder, or taken. */
+  /** Why a key that passed the policy still cannot be written: unsafe, or taken. */
   async function keyRefusal(key: string): Promise<UploadRefusal | undefined> {
-    const target = path.join(root, key)
-    if (!target.startsWith(root + path.sep)) return 'refused'
-    const taken = await stat(target).then(
-      () => true,
-      () => false,
-    )
-    return taken ? 'exists' : undefined
+    if (!isSafeKey(key)) return 'refused'
+    return (await store.stat(key)) ? 'exists' : undefined
   }
 
   bucket.get('/*', async (request, reply) => {
@@ -219,16 +195,15 @@ export async function registerBucket(bucket: FastifyInstance): Promise<void> {
     } catch {
       key = ''
     }
-    const target = path.join(root, key)
     const notFound = () =>
       reply.code(404).send({
         ok: false,
         code: -404,
         message: serverMessage(pickLocale(request.headers['accept-language']), 'errNotFound'),
       })
-    if (!isSafeKey(key) || !target.startsWith(root + path.sep)) return notFound()
-    const info = await stat(target).catch(() => undefined)
-    if (!info?.isFile()) return notFound()
+    if (!isSafeKey(key)) return notFound()
+    const info = await store.stat(key)
+    if (!info) return notFound()
 
     reply
       .header('Content-Type', servedContentType(key))
@@ -236,7 +211,7 @@ export async function registerBucket(bucket: FastifyInstance): Promise<void> {
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
       .header('Accept-Ranges', 'bytes')
       .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .header('Last-Modified', info.mtime.toUTCString())
+      .header('Last-Modified', info.modified.toUTCString())
     const range = parseRange(request.headers.range, info.size)
     if (range === 'unsatisfiable') {
       return reply.code(416).header('Content-Range', `bytes */${info.size}`).send('')
@@ -246,8 +221,11 @@ export async function registerBucket(bucket: FastifyInstance): Promise<void> {
         .code(206)
         .header('Content-Range', `bytes ${range.start}-${range.end}/${info.size}`)
         .header('Content-Length', range.end - range.start + 1)
-        .send(createReadStream(target, { start: range.start, end: range.end }))
+        .send(await store.read(key, range))
     }
-    return reply.code(200).header('Content-Length', info.size).send(createReadStream(target))
+    return reply
+      .code(200)
+      .header('Content-Length', info.size)
+      .send(await store.read(key))
   })
 }

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, open, stat, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { Settings } from '../settings.js'
+import { objectStoreFor, type ObjectStoreSettings } from './objects.js'
 import { isSafeKey, KEY_PREFIX, MAX_UPLOAD_BYTES } from './policy.js'
 
 // Server-side access to the bucket's files: the address of a key, the key of an address of this
@@ -9,8 +9,21 @@ import { isSafeKey, KEY_PREFIX, MAX_UPLOAD_BYTES } from './policy.js'
 
 export type BucketSettings = Pick<Settings, 'dataDir' | 'publicBucketUrl'>
 
-export function bucketRoot(settings: Pick<Settings, 'dataDir'>): string {
-  return path.join(settings.dataDir, 'bucket')
+/** Served content types by extension; anything else is a download, never a page. */
+const CONTENT_TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.aac': 'audio/aac',
+  '.m4a': 'audio/mp4',
+}
+
+export function servedContentType(key: string): string {
+  return CONTENT_TYPES[path.posix.extname(key).toLowerCase()] ?? 'application/octet-stream'
 }
 
 /** "…/bucket/" as the app sees it: the configured public address, else the caller's origin. */
@@ -64,20 +77,16 @@ export function imageTypeOf(bytes: Uint8Array): ImageType | undefined {
 
 /** A stored file's bytes, undefined when the key names none or it exceeds the bucket's size cap. */
 export async function readBucketObject(
-  settings: Pick<Settings, 'dataDir'>,
+  settings: ObjectStoreSettings,
   key: string,
 ): Promise<Buffer | undefined> {
-  const root = bucketRoot(settings)
-  const target = path.join(root, key)
-  if (!isSafeKey(key) || !target.startsWith(root + path.sep)) return undefined
-  const info = await stat(target).catch(() => undefined)
-  if (!info?.isFile() || info.size > MAX_UPLOAD_BYTES) return undefined
-  const handle = await open(target, 'r')
-  try {
-    return await handle.readFile()
-  } finally {
-    await handle.close()
-  }
+  if (!isSafeKey(key)) return undefined
+  const store = objectStoreFor(settings)
+  const info = await store.stat(key)
+  if (!info || info.size > MAX_UPLOAD_BYTES) return undefined
+  const chunks: Buffer[] = []
+  for await (const chunk of await store.read(key)) chunks.push(Buffer.from(chunk as Uint8Array))
+  return Buffer.concat(chunks)
 }
 
 /**
@@ -85,15 +94,19 @@ export async function readBucketObject(
  * file) and gives the key.
  */
 export async function writeBucketObject(
-  settings: Pick<Settings, 'dataDir'>,
+  settings: ObjectStoreSettings,
   folder: string,
   extension: string,
   bytes: Uint8Array,
 ): Promise<string> {
   const key = `${folder}${randomBytes(12).toString('hex')}.${extension}`
   if (!isSafeKey(key) || !key.startsWith(KEY_PREFIX)) throw new Error('unsafe bucket key')
-  const target = path.join(bucketRoot(settings), key)
-  await mkdir(path.dirname(target), { recursive: true })
-  await writeFile(target, bytes, { flag: 'wx' })
+  const stored = await objectStoreFor(settings).put(
+    key,
+    bytes,
+    bytes.byteLength,
+    servedContentType(key),
+  )
+  if (!stored) throw new Error('bucket key already taken')
   return key
 }

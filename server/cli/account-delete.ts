@@ -6,12 +6,15 @@
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { createInterface } from 'node:readline/promises'
+import { openObjectStore, type ObjectStore } from '../bucket/objects.js'
 import { openDb } from '../db/index.js'
 import { findAccount, removeAccountRows, removeBucketFiles } from '../repo/account-removal.js'
 import { loadSettings } from '../settings.js'
 
 export interface DeleteOptions {
   dataDir: string
+  /** Where the bucket's files are; the data folder's own when absent. */
+  objects?: ObjectStore
   key: string
   yes: boolean
   ask(question: string): Promise<string>
@@ -45,7 +48,10 @@ export async function runAccountDelete(opts: DeleteOptions): Promise<number> {
     for (const [table, count] of Object.entries(result.rows)) {
       if (count > 0) opts.print(`${table}: ${count} removed`)
     }
-    const failures = await removeBucketFiles(path.join(opts.dataDir, 'bucket'), result.orphanedKeys)
+    const objects = opts.objects ?? openObjectStore({ dataDir: opts.dataDir })
+    const failures = await removeBucketFiles(objects, result.orphanedKeys).finally(() => {
+      if (!opts.objects) objects.close()
+    })
     opts.print(`bucket files: ${result.orphanedKeys.length - failures.length} removed`)
     for (const f of failures) opts.print(`bucket file not removed: ${f.key} (${f.error})`)
     opts.print(`account ${account.disId} removed`)
@@ -65,8 +71,10 @@ if (isMain) {
     process.exit(1)
   }
   const rl = createInterface({ input: process.stdin, output: process.stdout })
+  const settings = loadSettings(process.env)
   runAccountDelete({
-    dataDir: loadSettings(process.env).dataDir,
+    dataDir: settings.dataDir,
+    objects: openObjectStore(settings),
     key: keys[0],
     yes,
     ask: (q) => rl.question(q),

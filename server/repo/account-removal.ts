@@ -1,6 +1,5 @@
-import { rm } from 'node:fs/promises'
-import path from 'node:path'
 import type BetterSqlite3 from 'better-sqlite3'
+import type { ObjectStore } from '../bucket/objects.js'
 import { isSafeKey } from '../bucket/policy.js'
 import { stmt } from './statements.js'
 
@@ -158,19 +157,17 @@ export function removeAccountRows(db: BetterSqlite3.Database, accountId: string)
 
 /** Deletes freed bucket files; gives the keys that could not be removed, with the reason. */
 export async function removeBucketFiles(
-  bucketRoot: string,
+  store: Pick<ObjectStore, 'remove'>,
   keys: string[],
 ): Promise<{ key: string; error: string }[]> {
   const failures: { key: string; error: string }[] = []
-  const root = path.resolve(bucketRoot)
   for (const key of keys) {
-    const target = path.join(root, key)
-    if (!target.startsWith(root + path.sep)) {
+    if (!isSafeKey(key)) {
       failures.push({ key, error: 'outside the bucket' })
       continue
     }
     try {
-      await rm(target, { force: true })
+      await store.remove(key)
     } catch (err) {
       failures.push({ key, error: err instanceof Error ? err.message : String(err) })
     }

@@ -5,7 +5,7 @@
 
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { apiCall, front, signInAsGuest, useAppUnderTest } from './support/app.ts'
+import { apiCall, front, signInAsGuest, storeLocale, useAppUnderTest } from './support/app.ts'
 import { frontRoute, launchBrowser, screenshot } from './support/browser.ts'
 import {
   IMAGE_GENERATION_PATH,
@@ -38,6 +38,11 @@ interface Listed {
 const photo = (color: string): Promise<Buffer> =>
   sharp({ create: { width: 640, height: 480, channels: 3, background: color } })
     .jpeg()
+    .toBuffer()
+
+const photoPng = (color: string): Promise<Buffer> =>
+  sharp({ create: { width: 640, height: 480, channels: 4, background: color } })
+    .png()
     .toBuffer()
 
 const generations = () => upstream.requests.filter((r) => r.url === IMAGE_GENERATION_PATH)
@@ -118,7 +123,8 @@ describe('stickers tab', () => {
       await chooser
     ).setFiles([
       { name: 'a.jpg', mimeType: 'image/jpeg', buffer: await photo('#c08040') },
-      { name: 'b.jpg', mimeType: 'image/jpeg', buffer: await photo('#4080c0') },
+      // A PNG pick comes back re-encoded as a JPEG.
+      { name: 'b.png', mimeType: 'image/png', buffer: await photoPng('#4080c0') },
       { name: 'c.jpg', mimeType: 'image/jpeg', buffer: await photo('#40c080') },
     ])
     await expect.poll(() => detail.count(), { timeout: 20_000 }).toBe(0)
@@ -138,7 +144,7 @@ describe('stickers tab', () => {
     })
     const wallpaper = after.items.find((i) => i.type === 'wallpaper')!
     expect(wallpaper.imagePath).toMatch(/\.jpg$/)
-    expect(wallpaper.sourceImagePath).toMatch(/sticker_source_|\.jpg$/)
+    expect(wallpaper.sourceImagePath).toMatch(/\/today\/\d+-[0-9a-f]{8}\/.+\.jpg$/)
 
     // ---- a failing upstream: the toast, and the dialog stays on the item.
     upstream.failImageNext(500)
@@ -153,6 +159,18 @@ describe('stickers tab', () => {
     expect(await detail.count()).toBe(1)
     await detail.getByTestId('stickers-make').waitFor()
     await screenshot(page, 'stickers-failed')
+
+    // Right to left in Arabic.
+    await storeLocale(page, 'ar')
+    await page.reload()
+    await expect.poll(() => frontRoute(page)).toBe(STICKERS)
+    await expect
+      .poll(() => front(page).getByTestId('stickers-tab-wallpaper').textContent())
+      .not.toBe('壁纸')
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl')
+    await front(page).getByTestId('stickers-tab-sticker').click()
+    await page.waitForTimeout(1200)
+    await screenshot(page, 'stickers-groups-ar')
     await ctx.close()
   })
 })

@@ -35,7 +35,7 @@ export const PAGE_COMPONENTS: Record<RouteName, Loader> = {
   'pages/head-shape/head-shape': () => import('./head-shape/head-shape.vue'),
   'pages/cycle/cycle': () => import('./cycle/cycle.vue'),
   'pages/growth/growth': () => import('./growth/growth.vue'),
-  'pages/stickers/stickers': pending,
+  'pages/stickers/stickers': () => import('./stickers/stickers.vue'),
   'pages/my-artifacts/my-artifacts': () => import('./my-artifacts/my-artifacts.vue'),
   'pages/badges/badges': () => import('./badges/badges.vue'),
   'pages/app-wallpaper/app-wallpaper': () => import('./app-wallpaper/app-wallpaper.vue'),

@@ -298,6 +298,8 @@ export interface ChooseImagesOptions {
   count: number
   /** Where the user may take them from; both when absent. */
   sourceType?: ImageSource[]
+  /** Only the compressed size: each pick comes back as a JPEG of bounded size. */
+  compressed?: boolean
 }
 
 export interface ImagesModule {

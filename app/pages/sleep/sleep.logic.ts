@@ -23,6 +23,7 @@ import type { CustomSleepSound } from '@/services/sleep-sounds'
 import { isCurrentPage, takePendingAdd, watchWidgetAdd } from '@/services/widget-launch'
 import { errorMessage } from '@/shared/errors'
 import { writeLog } from '@/shared/log'
+import { shuffled } from '@/shared/shuffle'
 import { createPopupClose } from '@/shared/popup-close'
 import type { StoryRecording } from '@/store/story-recordings'
 import {
@@ -84,17 +85,7 @@ export interface SleepPageDeps {
   findStory: FindStory
 }
 
-/** Fisher-Yates over `random`: for i from the last index down to 1, swap i with floor(r × (i + 1)). */
-export function shuffled<T>(list: readonly T[], random: () => number): T[] {
-  const out = [...list]
-  for (let i = out.length - 1; i >= 1; i--) {
-    const j = Math.floor(random() * (i + 1))
-    const a = out[i]!
-    out[i] = out[j]!
-    out[j] = a
-  }
-  return out
-}
+export { shuffled }
 
 /** The extension and content type a recorded file is uploaded with. */
 export function uploadTypeOf(path: string): { extension: string; contentType: string } {

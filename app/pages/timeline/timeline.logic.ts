@@ -6,7 +6,9 @@
 // Note requests carry their day and baby: a reply for another day or baby than the page now shows is
 // dropped, and one request per day and baby runs at a time (a call during it runs once more after).
 
+import { handOverAiRecords } from '@/components/app-dock/app-dock.logic'
 import type { AppContext } from '@/context'
+import type { AiRecordPayload } from '@/services/ai-record-parse'
 import {
   backgroundPullBadges,
   createAvatarPreview,
@@ -21,7 +23,7 @@ import { growthAge, growthAgeLabel, growthTipFor, type GrowthAge } from '@/data/
 import type { ListedBabyNote } from '@/services/notes-api'
 import { maybeShowRatingPopup } from '@/services/review-prompt'
 import { createTodoOps, type TodoLists } from '@/services/todo-ops'
-import { RECORDS_TAB_URL, takePendingAdd, watchWidgetAdd } from '@/services/widget-launch'
+import { takePendingAdd, watchWidgetAdd } from '@/services/widget-launch'
 import { isoDateOf, padTwoDigits, unpaddedDayKey } from '@/shared/day-keys'
 import { errorMessage } from '@/shared/errors'
 import { WATCH_RECORD_EVENT } from '@/shared/events'
@@ -31,7 +33,6 @@ import { createPopupClose } from '@/shared/popup-close'
 import type { Baby, FeedingRecord } from '@/shared/records'
 import type { Activity } from '@/store/activity-log'
 import type { UnlockedBadge } from '@/store/badge-engine'
-import { STORAGE_KEYS } from '@/store/storage-keys'
 import {
   feedingAdviceText,
   feedingEvennessText,
@@ -705,18 +706,7 @@ export function createTimelinePage(ctx: AppContext) {
   }
 
   function handleAiRecord(payload: unknown): void {
-    const value = payload ?? { records: [], notes: [], todos: [] }
-    try {
-      platform.storage.set(STORAGE_KEYS.pendingAiRecords, value)
-    } catch (err) {
-      writeLog(
-        'warn',
-        'at pages/timeline/timeline.logic.ts:713',
-        'AI result not stored',
-        errorMessage(err),
-      )
-    }
-    void platform.nav.switchTab(RECORDS_TAB_URL)
+    void handOverAiRecords(ctx, (payload as AiRecordPayload | null | undefined) ?? null)
   }
 
   function onRecordSaved(): void {

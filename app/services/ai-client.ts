@@ -6,7 +6,7 @@
 import { DEFAULT_AUDIO_MODEL, DEFAULT_TEXT_MODEL } from '@/app'
 import type { Platform } from '@/platform/types'
 import { appError } from '@/shared/errors'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import { isRecord } from '@/store/storage-keys'
 
 export const AI_RESPONSES_PATH = '/api/v3/responses'
@@ -167,7 +167,7 @@ export function createAiClient(platform: Platform, options: AiClientOptions): Ai
           timeout: AI_TIMEOUT_MS,
         })
       } catch {
-        writeLog('warn', 'at services/ai-client.ts:170', 'AI service unreachable', format.name)
+        writeLog('warn', here(), 'AI service unreachable', format.name)
         throw appError(0, AI_UNREACHABLE_MESSAGE)
       }
       let parsed: unknown = res.data
@@ -175,12 +175,12 @@ export function createAiClient(platform: Platform, options: AiClientOptions): Ai
         try {
           parsed = JSON.parse(parsed) as unknown
         } catch {
-          writeLog('warn', 'at services/ai-client.ts:178', 'AI reply is not JSON', res.statusCode)
+          writeLog('warn', here(), 'AI reply is not JSON', res.statusCode)
           throw appError(res.statusCode, AI_NON_JSON_MESSAGE)
         }
       }
       if (res.statusCode < 200 || res.statusCode >= 300) {
-        writeLog('warn', 'at services/ai-client.ts:183', 'AI request failed', res.statusCode)
+        writeLog('warn', here(), 'AI request failed', res.statusCode)
         const error = isRecord(parsed) && isRecord(parsed.error) ? parsed.error : null
         const message = error && typeof error.message === 'string' ? error.message : ''
         throw appError(res.statusCode, message || `豆包服务请求失败（${res.statusCode}）`)

@@ -20,7 +20,7 @@ import type {
   UiModule,
 } from '@/platform/types'
 import { padTwoDigits } from '@/shared/day-keys'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import { STORAGE_KEYS } from '@/store/storage-keys'
 
 export const REMINDER_DAY_MS = 86_400_000
@@ -208,7 +208,7 @@ export function createReminders(deps: ReminderDeps): Reminders {
       try {
         storage.set(STORAGE_KEYS.recordsNotifyEnabled, on === true)
       } catch (err) {
-        writeLog('warn', 'at services/reminders.ts:186', 'reminder switch not stored', String(err))
+        writeLog('warn', here(), 'reminder switch not stored', String(err))
       }
     },
     scheduleMinutes,
@@ -257,17 +257,12 @@ export function createReminders(deps: ReminderDeps): Reminders {
           await notify.requestAlarmPermission()
         }
       } catch (err) {
-        writeLog(
-          'warn',
-          'at services/reminders.ts:229',
-          'reminder permission step failed',
-          String(err),
-        )
+        writeLog('warn', here(), 'reminder permission step failed', String(err))
       }
       try {
         postTasks()
       } catch (err) {
-        writeLog('warn', 'at services/reminders.ts:234', 'reminder not posted', String(err))
+        writeLog('warn', here(), 'reminder not posted', String(err))
       }
     },
   }

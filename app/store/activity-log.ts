@@ -13,7 +13,7 @@
 import type { Platform, Unsubscribe } from '@/platform/types'
 import { unpaddedDayKey } from '@/shared/day-keys'
 import { errorCode } from '@/shared/errors'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import { cacheOwnerChanged, currentAccount, markCacheOwner } from './cache-owner'
 import { createOutbox, isRetryableFailure, type Outbox } from './outbox'
 import type { SessionStore } from './session'
@@ -236,7 +236,7 @@ export function createActivityLog(options: ActivityLogOptions): ActivityLog {
       platform.storage.set(STORAGE_KEYS.activityLog, next)
       markCacheOwner(host, 'activity')
     } catch (err) {
-      writeLog('warn', 'at store/activity-log.ts:239', 'activity log not stored', String(err))
+      writeLog('warn', here(), 'activity log not stored', String(err))
     }
   }
 
@@ -245,7 +245,7 @@ export function createActivityLog(options: ActivityLogOptions): ActivityLog {
       try {
         listener()
       } catch (err) {
-        writeLog('warn', 'at store/activity-log.ts:248', 'activity listener failed', String(err))
+        writeLog('warn', here(), 'activity listener failed', String(err))
       }
     }
   }
@@ -332,7 +332,7 @@ export function createActivityLog(options: ActivityLogOptions): ActivityLog {
       store(next)
       notify()
     } catch (err) {
-      writeLog('warn', 'at store/activity-log.ts:335', 'activity log pull failed', errorCode(err))
+      writeLog('warn', here(), 'activity log pull failed', errorCode(err))
     } finally {
       if (touchedDuringPull === touched) touchedDuringPull = null
     }

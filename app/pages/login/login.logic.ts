@@ -5,7 +5,7 @@
 import type { AppContext } from '@/context'
 import type { AuthFailure, UniverifySheetOptions } from '@/platform/types'
 import { errorMessage } from '@/shared/errors'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import type { UserRecord } from '@/store/session'
 import { isRecord, STORAGE_KEYS, writeStored } from '@/store/storage-keys'
 
@@ -338,7 +338,7 @@ export function createLoginPage(ctx: AppContext) {
       } else if (code === 30003 || code === 30008 || isCancel(err)) {
         initUniverifyPreLogin()
       } else {
-        writeLog('warn', 'at pages/login/login.logic.ts:341', 'one-tap sheet failed', code)
+        writeLog('warn', here(), 'one-tap sheet failed', code)
         showLoginFailed(t('univerifyLoginFailed'))
       }
       return
@@ -403,11 +403,7 @@ export function createLoginPage(ctx: AppContext) {
       state.douyinAwaitingAuth = false
       state.douyinLogging = true
       if (!isRecord(result) || result.state !== douyinState) {
-        writeLog(
-          'warn',
-          'at pages/login/login.logic.ts:407',
-          'douyin answer does not match this attempt',
-        )
+        writeLog('warn', here(), 'douyin answer does not match this attempt')
         showLoginFailed(t('douyinLoginFailed'))
         return
       }
@@ -551,7 +547,7 @@ export function createLoginPage(ctx: AppContext) {
         if (alive) startSmsCountdown()
       } catch (err) {
         // The user may simply tap again; the number itself is not logged.
-        writeLog('warn', 'at pages/login/login.logic.ts:554', 'send_sms failed', failureCode(err))
+        writeLog('warn', here(), 'send_sms failed', failureCode(err))
       } finally {
         state.smsSending = false
       }

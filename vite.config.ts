@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { rpxPlugin } from './scripts/vite-rpx.ts'
 import { staticAssetsPlugin } from './scripts/vite-static.ts'
 import { appShellPlugins } from './scripts/vite-pwa.ts'
+import { logLocationPlugin } from './scripts/vite-log-location.ts'
 
 /** The installed app's version name and build number, as the packaged app declares them. */
 const APP_VERSION = { name: '1.2.2', code: '131' }
@@ -14,6 +15,7 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(APP_VERSION) },
   publicDir: false,
   plugins: [
+    logLocationPlugin(fileURLToPath(new URL('./app', import.meta.url))),
     vue(),
     rpxPlugin(),
     staticAssetsPlugin(fileURLToPath(new URL('./app/static', import.meta.url))),

@@ -1,10 +1,14 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { logLocationPlugin } from './scripts/vite-log-location.ts'
 
 export default defineConfig({
   // Root-relative picture paths in templates ("/static/...") stay plain URLs, as the app serves them.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
+  plugins: [
+    logLocationPlugin(fileURLToPath(new URL('./app', import.meta.url))),
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) },
   },

@@ -1,7 +1,7 @@
 // The application object: global data and the launch, show and hide hooks of the whole system.
 
 import type { AppContext } from '@/context'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 
 export interface AiServiceSettings {
   apiKey?: string
@@ -86,17 +86,17 @@ export function createApplication(ctx: AppContext): Application {
         },
         () => {},
       )
-      writeLog('log', 'at app.ts:96', 'App Launch')
+      writeLog('log', here(), 'App Launch')
     },
     onShow() {
       ctx.session.appActive()
       ctx.services.checkWidgetLaunch('show')
       ignore(() => ctx.services.activateWatchBridge())
       ignore(() => ctx.services.syncWatchData(0))
-      writeLog('log', 'at app.ts:103', 'App Show')
+      writeLog('log', here(), 'App Show')
     },
     onHide() {
-      writeLog('log', 'at app.ts:106', 'App Hide')
+      writeLog('log', here(), 'App Hide')
     },
   }
 }

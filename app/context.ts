@@ -4,7 +4,7 @@
 import { createI18n, type I18n } from '@/locale'
 import type { Platform } from '@/platform/types'
 import { errorMessage } from '@/shared/errors'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import { createAiClient, type AiClient } from '@/services/ai-client'
 import { createAudioCache, type AudioCache } from '@/services/audio-cache'
 import { createImageGenerator, type ImageGenerator } from '@/services/image-generate'
@@ -184,7 +184,7 @@ export function createAppContext(platform: Platform, options: AppContextOptions 
     try {
       ctx.care.ensureLocalDatabase()
     } catch (err) {
-      writeLog('warn', 'at app/context.ts:116', 'local database not stored', errorMessage(err))
+      writeLog('warn', here(), 'local database not stored', errorMessage(err))
     }
   }
   return ctx

@@ -10,8 +10,8 @@
 //   headShapeLanguageLine(locale, label?)   pass ctx.ai.outputLanguageLabel as `label`
 //   headShapeInstruction(view, languageLine)   the request's instruction text
 
+import { isLocaleCode, localeLabels } from '@/locale'
 import type { AiSchemaFormat } from '@/services/ai-client'
-import { localeLabels } from '@/services/ai-client'
 
 /** The key colour of the green screen; the colour-key cut-out removes exactly this. */
 export const STICKER_KEY_COLOR = '#00FF00'
@@ -113,7 +113,7 @@ export const headShapeSchema: AiSchemaFormat = {
 }
 
 const fallbackLabel = (locale?: string): string =>
-  (locale ? localeLabels[locale] : undefined) ?? localeLabels.en ?? 'English'
+  (isLocaleCode(locale) ? localeLabels[locale] : undefined) ?? localeLabels.en
 
 /**
  * The output-language line of the head-shape request. `label` resolves a locale to its language

@@ -4,7 +4,7 @@
 
 import type { MakeState } from '@/context'
 import type { StorageModule, Unsubscribe } from '@/platform/types'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import { getLocale as readStoredLocale, setLocale as storeLocale } from '@/store/local-database'
 import { APP_NAME, OTHER_PRODUCT } from './brand'
 import { buildCatalog, fillPlaceholders, type Catalog } from './catalog'
@@ -140,7 +140,7 @@ export function createI18n(options: I18nOptions): I18n {
   try {
     stored = store.getLocale()
   } catch (e) {
-    writeLog('warn', 'at app/locale/index.ts:143', 'locale read failed', e)
+    writeLog('warn', here(), 'locale read failed', e)
   }
   const state = options.makeState<{ locale: LocaleCode }>({
     locale: has(stored) ? stored : 'zh-CN',
@@ -152,7 +152,7 @@ export function createI18n(options: I18nOptions): I18n {
     if (typeof text !== 'string') {
       if (!reportedMissing.has(key)) {
         reportedMissing.add(key)
-        writeLog('warn', 'at app/locale/index.ts:155', 'message key not found', key)
+        writeLog('warn', here(), 'message key not found', key)
       }
       return key
     }
@@ -174,14 +174,14 @@ export function createI18n(options: I18nOptions): I18n {
       try {
         store.setLocale(code)
       } catch (e) {
-        writeLog('warn', 'at app/locale/index.ts:177', 'locale not stored', e)
+        writeLog('warn', here(), 'locale not stored', e)
       }
       applyTextDirection(code)
       for (const listener of [...listeners]) {
         try {
           listener(code)
         } catch (e) {
-          writeLog('warn', 'at app/locale/index.ts:184', 'locale listener failed', e)
+          writeLog('warn', here(), 'locale listener failed', e)
         }
       }
     },

@@ -4,9 +4,10 @@
 // as the bearer key. The key is read afresh for every request and never logged.
 
 import { DEFAULT_AUDIO_MODEL, DEFAULT_TEXT_MODEL } from '@/app'
+import { isLocaleCode, localeLabels } from '@/locale'
 import type { Platform } from '@/platform/types'
 import { appError } from '@/shared/errors'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import { isRecord } from '@/store/storage-keys'
 
 export const AI_RESPONSES_PATH = '/api/v3/responses'
@@ -20,15 +21,6 @@ export const AI_NON_JSON_MESSAGE = '豆包服务返回了非 JSON 响应'
 export const AI_UNREACHABLE_MESSAGE = '无法连接豆包服务'
 export const AI_RECORD_NO_RESULT_MESSAGE = '豆包未返回有效的记录解析结果'
 export const AI_HEAD_SHAPE_NO_RESULT_MESSAGE = '豆包未返回有效的头型分析结果'
-
-export const localeLabels: Readonly<Record<string, string>> = {
-  'zh-CN': '简体中文',
-  'zh-TW': '繁體中文',
-  en: 'English',
-  ja: '日本語',
-  ko: '한국어',
-  ar: 'العربية',
-}
 
 export interface AiServiceConfig {
   apiKey: string
@@ -167,7 +159,7 @@ export function createAiClient(platform: Platform, options: AiClientOptions): Ai
           timeout: AI_TIMEOUT_MS,
         })
       } catch {
-        writeLog('warn', 'at services/ai-client.ts:170', 'AI service unreachable', format.name)
+        writeLog('warn', here(), 'AI service unreachable', format.name)
         throw appError(0, AI_UNREACHABLE_MESSAGE)
       }
       let parsed: unknown = res.data
@@ -175,12 +167,12 @@ export function createAiClient(platform: Platform, options: AiClientOptions): Ai
         try {
           parsed = JSON.parse(parsed) as unknown
         } catch {
-          writeLog('warn', 'at services/ai-client.ts:178', 'AI reply is not JSON', res.statusCode)
+          writeLog('warn', here(), 'AI reply is not JSON', res.statusCode)
           throw appError(res.statusCode, AI_NON_JSON_MESSAGE)
         }
       }
       if (res.statusCode < 200 || res.statusCode >= 300) {
-        writeLog('warn', 'at services/ai-client.ts:183', 'AI request failed', res.statusCode)
+        writeLog('warn', here(), 'AI request failed', res.statusCode)
         const error = isRecord(parsed) && isRecord(parsed.error) ? parsed.error : null
         const message = error && typeof error.message === 'string' ? error.message : ''
         throw appError(res.statusCode, message || `豆包服务请求失败（${res.statusCode}）`)
@@ -189,7 +181,7 @@ export function createAiClient(platform: Platform, options: AiClientOptions): Ai
     },
     outputLanguageLabel(locale) {
       const label = (code: string | undefined): string | undefined =>
-        code !== undefined && Object.hasOwn(localeLabels, code) ? localeLabels[code] : undefined
+        isLocaleCode(code) ? localeLabels[code] : undefined
       const own = label(locale)
       if (own) return own
       let current: string | undefined

@@ -2,7 +2,7 @@
 // A source that throws counts as giving no report.
 
 import type { SystemModule } from '@/platform/types'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 
 export interface AppVersion {
   /** "1.2.2"; "" when no source gives one. */
@@ -20,14 +20,14 @@ export function getAppVersion(system: SystemModule): AppVersion {
     const name = asText(runtime?.version)
     if (name) return { name, code: asText(runtime?.versionCode) }
   } catch (err) {
-    writeLog('warn', 'at app/services/app-version.ts:23', 'runtime version not read', String(err))
+    writeLog('warn', here(), 'runtime version not read', String(err))
   }
   try {
     const info = system.info()
     const name = asText(info.appVersion)
     if (name) return { name, code: asText(info.appVersionCode) }
   } catch (err) {
-    writeLog('warn', 'at app/services/app-version.ts:30', 'system version not read', String(err))
+    writeLog('warn', here(), 'system version not read', String(err))
   }
   return { name: '', code: '' }
 }

@@ -4,7 +4,7 @@
 
 import type { FilesModule, HttpModule } from '@/platform/types'
 import { appError, errorMessage } from '@/shared/errors'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 
 export interface AudioCache {
   /** A local path playing the same audio, or undefined; rejects on a failure of the lookup itself. */
@@ -32,12 +32,7 @@ export function createAudioCache(host: AudioCacheHost): AudioCache {
         }
       })
       .catch((err: unknown) => {
-        writeLog(
-          'warn',
-          'at services/audio-cache.ts:34',
-          'audio download failed',
-          errorMessage(err),
-        )
+        writeLog('warn', here(), 'audio download failed', errorMessage(err))
       })
       .finally(() => {
         downloads.delete(url)

@@ -10,7 +10,7 @@ import type {
   RandomModule,
 } from '@/platform/types'
 import { errorMessage } from '@/shared/errors'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 
 export const DOWNLOAD_FAILED_MESSAGE = 'download failed'
 /** A stalled colour-key module cannot hold a picture back longer than this. */
@@ -174,23 +174,13 @@ export function runCutout(deps: CutoutDeps, localPath: string, tag: string): Pro
         success: (result) => settle(normalizeLocalImagePath(result?.imagePath)),
         fail: (err) => {
           if (!settled) {
-            writeLog(
-              'error',
-              'at services/image-paths.ts:177',
-              `${tag} chroma key fail`,
-              errorMessage(err),
-            )
+            writeLog('error', here(), `${tag} chroma key fail`, errorMessage(err))
           }
           settle('')
         },
       })
     } catch (err) {
-      writeLog(
-        'error',
-        'at services/image-paths.ts:188',
-        `${tag} chroma key error`,
-        errorMessage(err),
-      )
+      writeLog('error', here(), `${tag} chroma key error`, errorMessage(err))
       settle('')
     }
   })

@@ -15,7 +15,7 @@
 
 import type { Translate } from '@/locale'
 import type { ClockModule, FilesModule, RandomModule, UiModule } from '@/platform/types'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import { DEFAULT_UPLOAD_FOLDER, type Uploader } from '@/store/upload'
 
 export const MAX_RECORD_IMAGES = 9
@@ -155,18 +155,14 @@ export function createRecordPhotos(deps: RecordPhotoDeps): RecordPhotos {
         // One at a time, in order: the result keeps the user's order and one transfer runs.
         for (const [i, ref] of list.entries()) {
           if (stored.has(ref) && !isWebAddress(ref)) {
-            writeLog(
-              'warn',
-              'at services/record-photos.ts:156',
-              '[record] stored photo is not a web address',
-            )
+            writeLog('warn', here(), '[record] stored photo is not a web address')
             continue
           }
           const address = await uploadRecordImage(ref, folder, `${prefix}${i}`)
           if (address) out.push(address)
         }
       } catch (err) {
-        writeLog('error', 'at services/record-photos.ts:167', '[record] image upload fail', err)
+        writeLog('error', here(), '[record] image upload fail', err)
         ui.toast({ title: deps.t('rcImageFailed'), icon: 'none' })
         return null
       }

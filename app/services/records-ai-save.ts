@@ -15,7 +15,7 @@ import type { AiRecordPayload, ParsedRecord } from '@/services/ai-record-parse'
 import type { TodoInput } from '@/services/todo-ops'
 import { isoDateOf, makeId, padTwoDigits, unpaddedDayKey } from '@/shared/day-keys'
 import { errorMessage } from '@/shared/errors'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import {
   diaperLevelText,
   describeSolidDetail,
@@ -299,12 +299,7 @@ export async function saveAiNotes(
       })
       saved += 1
     } catch (err) {
-      writeLog(
-        'warn',
-        'at app/services/records-ai-save.ts:304',
-        '[records][ai] save note fail',
-        errorMessage(err),
-      )
+      writeLog('warn', here(), '[records][ai] save note fail', errorMessage(err))
     }
   }
   return saved
@@ -324,12 +319,7 @@ export async function saveAiTodos(
       await deps.createTodo({ title, dueAt: aiTodoDueAt(todo), babyId: baby.id })
       saved += 1
     } catch (err) {
-      writeLog(
-        'warn',
-        'at app/services/records-ai-save.ts:329',
-        '[records][ai] save todo fail',
-        errorMessage(err),
-      )
+      writeLog('warn', here(), '[records][ai] save todo fail', errorMessage(err))
     }
   }
   return saved

@@ -20,7 +20,7 @@ import type {
   UiModule,
 } from '@/platform/types'
 import { padTwoDigits } from '@/shared/day-keys'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import { STORAGE_KEYS } from '@/store/storage-keys'
 
 export const REMINDER_DAY_MS = 86_400_000
@@ -216,7 +216,7 @@ export function createReminders(deps: ReminderDeps): Reminders {
       try {
         storage.set(STORAGE_KEYS.recordsNotifyEnabled, on === true)
       } catch (err) {
-        writeLog('warn', 'at services/reminders.ts:186', 'reminder switch not stored', String(err))
+        writeLog('warn', here(), 'reminder switch not stored', String(err))
       }
     },
     scheduleMinutes,
@@ -253,15 +253,10 @@ export function createReminders(deps: ReminderDeps): Reminders {
     askNotifyPermissionInTap() {
       try {
         tapQuestion = notify.requestNotifyPermission().catch((err: unknown) => {
-          writeLog(
-            'warn',
-            'at services/reminders.ts:242',
-            'reminder permission refused',
-            String(err),
-          )
+          writeLog('warn', here(), 'reminder permission refused', String(err))
         })
       } catch (err) {
-        writeLog('warn', 'at services/reminders.ts:245', 'reminder permission refused', String(err))
+        writeLog('warn', here(), 'reminder permission refused', String(err))
       }
     },
     async applyReminder(on, postTasks) {
@@ -282,17 +277,12 @@ export function createReminders(deps: ReminderDeps): Reminders {
           await notify.requestAlarmPermission()
         }
       } catch (err) {
-        writeLog(
-          'warn',
-          'at services/reminders.ts:229',
-          'reminder permission step failed',
-          String(err),
-        )
+        writeLog('warn', here(), 'reminder permission step failed', String(err))
       }
       try {
         postTasks()
       } catch (err) {
-        writeLog('warn', 'at services/reminders.ts:234', 'reminder not posted', String(err))
+        writeLog('warn', here(), 'reminder not posted', String(err))
       }
     },
   }

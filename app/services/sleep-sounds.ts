@@ -6,7 +6,7 @@
 
 import type { CloudModule, StorageModule } from '@/platform/types'
 import { errorMessage } from '@/shared/errors'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import { cacheOwnerChanged, currentAccount } from '@/store/cache-owner'
 import { isRecord, STORAGE_KEYS } from '@/store/storage-keys'
 
@@ -140,7 +140,7 @@ export function createSleepSounds(host: SleepSoundsHost) {
       try {
         writeStored(empty())
       } catch (err) {
-        writeLog('warn', 'at services/sleep-sounds.ts:139', 'sleep sounds not cleared', String(err))
+        writeLog('warn', here(), 'sleep sounds not cleared', String(err))
       }
     }
   }
@@ -231,12 +231,7 @@ export function createSleepSounds(host: SleepSoundsHost) {
     writeStored({ ...stored, items: [sound, ...stored.items] })
     if (isPushableSoundUrl(url)) {
       pushCustomSound(sound).catch((err: unknown) => {
-        writeLog(
-          'warn',
-          'at services/sleep-sounds.ts:227',
-          '[sleep-sounds] push fail',
-          errorMessage(err),
-        )
+        writeLog('warn', here(), '[sleep-sounds] push fail', errorMessage(err))
       })
     }
     return sound
@@ -276,12 +271,7 @@ export function createSleepSounds(host: SleepSoundsHost) {
       writeStored({ ...after, items: merged })
       return true
     } catch (err) {
-      writeLog(
-        'warn',
-        'at services/sleep-sounds.ts:259',
-        '[sleep-sounds] pull fail',
-        errorMessage(err),
-      )
+      writeLog('warn', here(), '[sleep-sounds] pull fail', errorMessage(err))
       return false
     }
   }
@@ -295,12 +285,7 @@ export function createSleepSounds(host: SleepSoundsHost) {
     writeStored(next)
     if (sound && !isLocalSoundId(id)) {
       removeCustomSoundFromCloud(id).catch((err: unknown) => {
-        writeLog(
-          'warn',
-          'at services/sleep-sounds.ts:275',
-          '[sleep-sounds] remove cloud fail',
-          errorMessage(err),
-        )
+        writeLog('warn', here(), '[sleep-sounds] remove cloud fail', errorMessage(err))
       })
     }
   }

@@ -26,7 +26,7 @@
 import type { AppContext } from '@/context'
 import type { RecordsCalendarEvent } from '@/platform/types'
 import { errorMessage } from '@/shared/errors'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import type { TodoItem } from '@/store/activity-log'
 import { TODO_REMIND_MAX_MINUTES } from '@/store/activity-store'
 import { STORAGE_KEYS } from '@/store/storage-keys'
@@ -136,13 +136,7 @@ export function createTodoOps(ctx: TodoContext): TodoOps {
     try {
       storage.set(key, value)
     } catch (err) {
-      writeLog(
-        'warn',
-        'at app/services/todo-ops.ts:137',
-        'to-do preference not stored',
-        key,
-        errorMessage(err),
-      )
+      writeLog('warn', here(), 'to-do preference not stored', key, errorMessage(err))
     }
   }
 
@@ -176,13 +170,7 @@ export function createTodoOps(ctx: TodoContext): TodoOps {
       const id = String((await calendar.addEvent(event)) ?? '')
       if (id !== '') activities.updateTodoItem(todo.id, { calendarEventId: id })
     } catch (err) {
-      writeLog(
-        'warn',
-        'at app/services/todo-ops.ts:177',
-        'to-do calendar sync failed',
-        todo.id,
-        errorMessage(err),
-      )
+      writeLog('warn', here(), 'to-do calendar sync failed', todo.id, errorMessage(err))
     }
   }
 
@@ -192,13 +180,7 @@ export function createTodoOps(ctx: TodoContext): TodoOps {
       if (!(await calendarUsable())) return
       await calendar.removeEvent(todo.calendarEventId)
     } catch (err) {
-      writeLog(
-        'warn',
-        'at app/services/todo-ops.ts:193',
-        'to-do calendar removal failed',
-        todo.id,
-        errorMessage(err),
-      )
+      writeLog('warn', here(), 'to-do calendar removal failed', todo.id, errorMessage(err))
     }
   }
 
@@ -230,7 +212,7 @@ export function createTodoOps(ctx: TodoContext): TodoOps {
         triggerAt: trigger,
       })
     } catch (err) {
-      writeLog('warn', 'at services/todo-ops.ts:232', 'to-do reminder failed', errorMessage(err))
+      writeLog('warn', here(), 'to-do reminder failed', errorMessage(err))
     }
   }
 
@@ -238,7 +220,7 @@ export function createTodoOps(ctx: TodoContext): TodoOps {
     try {
       platform.notify.clearTodoReminder(id)
     } catch (err) {
-      writeLog('warn', 'at services/todo-ops.ts:240', 'to-do reminder failed', errorMessage(err))
+      writeLog('warn', here(), 'to-do reminder failed', errorMessage(err))
     }
   }
 

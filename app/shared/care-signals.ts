@@ -3,6 +3,7 @@
 
 import { unpaddedDayKey, type NowSource } from './day-keys'
 import { milkPlanTotal, summarizeMilkSchedule } from './milk-schedule'
+import { decodeStoolDetail, isBreastDirect, sortedByTime, stoolColorGroup } from './record-text'
 import type { Baby, CareLog, FeedingRecord, Measurement, ScheduleEntry } from './records'
 
 /** The accessors of the care-record store that the signals read. */
@@ -277,15 +278,6 @@ function timeOf(record: { timestamp?: unknown }): number {
   return num(record.timestamp)
 }
 
-/** A copy sorted by timestamp ascending; missing times count as 0, equal times keep their order. */
-function sortedByTime<T extends { timestamp?: unknown }>(list: ReadonlyArray<T>): T[] {
-  return [...list].sort((a, b) => timeOf(a) - timeOf(b))
-}
-
-function isBreastDirect(milkType: unknown): boolean {
-  return milkType === 'breast'
-}
-
 const CLOCK_TIME = /^(\d|[01]\d|2[0-3]):([0-5]\d)$/
 
 /** Minutes of the day of a valid clock time text, else null. */
@@ -346,33 +338,6 @@ export function trendOfLastTwo(values: ReadonlyArray<number>): Trend {
   if (last > before) return 'up'
   if (last < before) return 'down'
   return 'flat'
-}
-
-/** Groups of the stool colour table. */
-const stoolColorGroups: Readonly<Record<string, string>> = {
-  golden: 'normal',
-  yellowBrown: 'normal',
-  brownYellow: 'normal',
-  green: 'food',
-  orange: 'food',
-  red: 'food',
-  pale: 'alert',
-  tarry: 'alert',
-  blood: 'alert',
-  jam: 'alert',
-}
-
-function decodeStoolDetail(detail: unknown): Record<string, unknown> {
-  if (detail !== null && typeof detail === 'object') return detail as Record<string, unknown>
-  if (typeof detail !== 'string' || !detail) return {}
-  try {
-    const parsed: unknown = JSON.parse(detail)
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
-      ? (parsed as Record<string, unknown>)
-      : {}
-  } catch {
-    return {}
-  }
 }
 
 function asText(value: unknown): string {
@@ -498,9 +463,7 @@ export function computeCareSignals(
     st.lastAt = timeOf(lastStool)
     st.consistency = asText(detail.consistency)
     st.color = asText(detail.color)
-    st.colorGroup = Object.prototype.hasOwnProperty.call(stoolColorGroups, st.color)
-      ? (stoolColorGroups[st.color] ?? '')
-      : ''
+    st.colorGroup = stoolColorGroup(st.color)
     st.daysSince = (at - st.lastAt) / DAY_MS
     st.hard = st.consistency === 'dry' || st.daysSince >= th.stoolHardDays
     st.loose = st.consistency === 'watery' || st.countToday >= th.stoolLooseCount

@@ -9,6 +9,14 @@ export function installLogHook(next: LogHook | undefined): void {
   hook = next
 }
 
+/**
+ * The location of the call, "at <path>:<line>": the build and the test runner replace each call with its
+ * own text (scripts/vite-log-location.ts). Only a run without that transform reaches this body.
+ */
+export function here(): string {
+  return 'at unknown'
+}
+
 export function writeLog(level: LogLevel, location: string, ...values: unknown[]): void {
   if (hook) {
     try {

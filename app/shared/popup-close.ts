@@ -28,12 +28,16 @@ export interface PopupClose {
 export interface PopupCloseDeps {
   platform: { clock: ClockModule }
   makeState?: MakeState
+  /** A page whose own state carries `closingPopup` passes that state, so its view reads it there. */
+  state?: PopupCloseState
 }
 
 export function createPopupClose(ctx: PopupCloseDeps, closeMs = POPUP_CLOSE_MS): PopupClose {
-  const state = (ctx.makeState ?? (<T extends object>(o: T) => o))<PopupCloseState>({
-    closingPopup: '',
-  })
+  const state =
+    ctx.state ??
+    (ctx.makeState ?? (<T extends object>(o: T) => o))<PopupCloseState>({
+      closingPopup: '',
+    })
   const timers = new Map<string, number>()
 
   return {

@@ -22,7 +22,7 @@ import {
   type NowSource,
   type ShortDayKey,
 } from './day-keys'
-import type { MilkType, ScheduleEntry, SolidDetail, StoolDetail } from './records'
+import type { MilkType, ScheduleEntry, SolidDetail, StoolColorGroup, StoolDetail } from './records'
 
 export { dayKeyOfTime, padTwoDigits, unpaddedDayKey }
 export { dayStartOf } from './day-keys'
@@ -117,6 +117,11 @@ export function stoolConsistencyLabel(t: TextTranslate, key: unknown): string {
 
 export function stoolColorLabel(t: TextTranslate, key: unknown): string {
   return labelIn(t, stoolColors, key)
+}
+
+/** The group of a stool colour key ("normal", "food" or "alert"); "" for a key not in the table. */
+export function stoolColorGroup(key: unknown): StoolColorGroup | '' {
+  return stoolColors.find((r) => r.key === key)?.group ?? ''
 }
 
 export function stoolColorHex(key: unknown): string {

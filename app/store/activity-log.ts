@@ -13,7 +13,8 @@
 import type { Platform, Unsubscribe } from '@/platform/types'
 import { unpaddedDayKey } from '@/shared/day-keys'
 import { errorCode } from '@/shared/errors'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
+import type { Activity, CloudTodo } from '@/shared/wire/activity-log'
 import { cacheOwnerChanged, currentAccount, markCacheOwner } from './cache-owner'
 import { createOutbox, isRetryableFailure, type Outbox } from './outbox'
 import type { SessionStore } from './session'
@@ -24,36 +25,12 @@ export const ACTIVITY_LOG_FN = 'activity_log'
 export const MAX_ACTIVITIES = 1000
 export const MAX_ACTIVITY_IMAGES = 9
 
-export interface Activity {
-  id: string
-  timestamp: number
-  title: string
-  detail: string
-  category: string
-  icon: string
-  color: string
-  image: string
-  images: string[]
-  remark: string
-  babyId: string
-  sourceId: string
-}
+export type { Activity, CloudTodo }
 
-export interface TodoItem {
-  id: string
-  title: string
-  done: boolean
-  createdAt: number
-  doneAt: number
-  dueAt: number
-  babyId: string
-  notes: string
-  remindBeforeMinutes: number
+/** The to-do of the device: the back end's fields and the link to its device-calendar event. */
+export interface TodoItem extends CloudTodo {
   calendarEventId: string
 }
-
-/** The to-do as the back end keeps it: the calendar link stays on the device. */
-export type CloudTodo = Omit<TodoItem, 'calendarEventId'>
 
 export interface ActivityLogState {
   activities: Activity[]
@@ -236,7 +213,7 @@ export function createActivityLog(options: ActivityLogOptions): ActivityLog {
       platform.storage.set(STORAGE_KEYS.activityLog, next)
       markCacheOwner(host, 'activity')
     } catch (err) {
-      writeLog('warn', 'at store/activity-log.ts:239', 'activity log not stored', String(err))
+      writeLog('warn', here(), 'activity log not stored', String(err))
     }
   }
 
@@ -245,7 +222,7 @@ export function createActivityLog(options: ActivityLogOptions): ActivityLog {
       try {
         listener()
       } catch (err) {
-        writeLog('warn', 'at store/activity-log.ts:248', 'activity listener failed', String(err))
+        writeLog('warn', here(), 'activity listener failed', String(err))
       }
     }
   }
@@ -332,7 +309,7 @@ export function createActivityLog(options: ActivityLogOptions): ActivityLog {
       store(next)
       notify()
     } catch (err) {
-      writeLog('warn', 'at store/activity-log.ts:335', 'activity log pull failed', errorCode(err))
+      writeLog('warn', here(), 'activity log pull failed', errorCode(err))
     } finally {
       if (touchedDuringPull === touched) touchedDuringPull = null
     }

@@ -5,7 +5,7 @@
 
 import { badgeByKey, badgeCatalogue, countBadges, type BadgeDefinition } from '@/data/badges'
 import type { CloudModule, StorageModule, Unsubscribe } from '@/platform/types'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import type { Baby } from '@/shared/records'
 import {
   accountBadgeStats,
@@ -188,13 +188,7 @@ export function createBadgeEngine(host: BadgeEngineHost): BadgeEngine {
       storage.set(key, value)
     } catch (err) {
       // the next evaluation finds the unlock again
-      writeLog(
-        'warn',
-        'at store/badge-engine.ts:189',
-        'badge storage write failed',
-        key,
-        String(err),
-      )
+      writeLog('warn', here(), 'badge storage write failed', key, String(err))
     }
   }
 
@@ -226,7 +220,7 @@ export function createBadgeEngine(host: BadgeEngineHost): BadgeEngine {
         try {
           listener()
         } catch (err) {
-          writeLog('error', 'at store/badge-engine.ts:225', 'badge listener failed', String(err))
+          writeLog('error', here(), 'badge listener failed', String(err))
         }
       }
     },
@@ -338,7 +332,7 @@ export function createBadgeEngine(host: BadgeEngineHost): BadgeEngine {
       try {
         return engine.evaluateBadges(babyId, at).newlyUnlocked
       } catch (err) {
-        writeLog('warn', 'at store/badge-engine.ts:325', 'badge evaluation failed', String(err))
+        writeLog('warn', here(), 'badge evaluation failed', String(err))
         return []
       }
     },
@@ -369,7 +363,7 @@ export function createBadgeEngine(host: BadgeEngineHost): BadgeEngine {
         engine.saveBadgeState(state)
         return state.unlocked
       } catch (err) {
-        writeLog('warn', 'at store/badge-engine.ts:356', 'badge pull failed', String(err))
+        writeLog('warn', here(), 'badge pull failed', String(err))
         return null
       }
     },
@@ -408,7 +402,7 @@ export function createBadgeEngine(host: BadgeEngineHost): BadgeEngine {
           sent.some((s) => s.badgeKey === q.badgeKey && s.unlockedAt === q.unlockedAt)
         engine.savePendingBadges(engine.loadPendingBadges().filter((q) => !isSent(q)))
       } catch (err) {
-        writeLog('warn', 'at store/badge-engine.ts:395', 'badge sync failed', String(err))
+        writeLog('warn', here(), 'badge sync failed', String(err))
       } finally {
         syncing = null
       }

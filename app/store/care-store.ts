@@ -9,7 +9,7 @@
 import type { Platform } from '@/platform/types'
 import { isoDateMidnight, makeId, measurementId } from '@/shared/day-keys'
 import { appError, errorCode, errorMessage } from '@/shared/errors'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import type {
   Baby,
   CareCache,
@@ -271,7 +271,7 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
       platform.storage.set(STORAGE_KEYS.careCache, cache)
       markCacheOwner(host, 'database')
     } catch (err) {
-      writeLog('warn', 'at app/store/care-store.ts:268', 'care cache not stored', errorMessage(err))
+      writeLog('warn', here(), 'care cache not stored', errorMessage(err))
     }
   }
 
@@ -306,12 +306,7 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
       try {
         listener()
       } catch (err) {
-        writeLog(
-          'warn',
-          'at app/store/care-store.ts:301',
-          'care listener failed',
-          errorMessage(err),
-        )
+        writeLog('warn', here(), 'care listener failed', errorMessage(err))
       }
     }
   }
@@ -495,7 +490,7 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
       ok = true
     } catch (err) {
       if (stale()) return
-      writeLog('warn', 'at app/store/care-store.ts:487', 'care refresh failed', errorMessage(err))
+      writeLog('warn', here(), 'care refresh failed', errorMessage(err))
       state.loadFailed = true
       if (!wasReady) {
         state.babies = []

@@ -28,7 +28,7 @@ import {
 } from '@/data/cycle-fields'
 import type { IsoDate } from '@/shared/day-keys'
 import { errorCode } from '@/shared/errors'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import { cacheOwnerChanged, currentAccount, markCacheOwner } from './cache-owner'
 import { createOutbox, type Outbox } from './outbox'
 import { isRecord, STORAGE_KEYS } from './storage-keys'
@@ -135,7 +135,7 @@ export function createCycleStore(host: CycleStoreHost): CycleStore {
       try {
         listener()
       } catch (err) {
-        writeLog('warn', 'at store/cycle-store.ts:134', 'cycle listener failed', String(err))
+        writeLog('warn', here(), 'cycle listener failed', String(err))
       }
     }
   }
@@ -176,7 +176,7 @@ export function createCycleStore(host: CycleStoreHost): CycleStore {
       storage.set(STORAGE_KEYS.cycleState, { version: 1, periods: live.periods, days: live.days })
       markCacheOwner(host, CYCLE_SCOPE)
     } catch (err) {
-      writeLog('warn', 'at store/cycle-store.ts:176', 'cycle state not stored', errorCode(err))
+      writeLog('warn', here(), 'cycle state not stored', errorCode(err))
     }
   }
 
@@ -249,7 +249,7 @@ export function createCycleStore(host: CycleStoreHost): CycleStore {
       if (changed) notify()
       return changed
     } catch (err) {
-      writeLog('warn', 'at store/cycle-store.ts:240', 'cycle sync failed', errorCode(err))
+      writeLog('warn', here(), 'cycle sync failed', errorCode(err))
       return false
     } finally {
       if (touchedDuringSync === touched) touchedDuringSync = null

@@ -33,7 +33,7 @@ import type {
   StorageModule,
 } from '@/platform/types'
 import { errorCode, errorMessage } from '@/shared/errors'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import { isRecord } from './storage-keys'
 
 export interface OutboxWrite {
@@ -152,7 +152,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
       if (entries.length === 0) platform.storage.remove(storageKey)
       else platform.storage.set(storageKey, { version: 1, seq, entries } satisfies StoredOutbox)
     } catch (err) {
-      writeLog('warn', 'at app/store/outbox.ts:155', 'outbox not stored', errorMessage(err))
+      writeLog('warn', here(), 'outbox not stored', errorMessage(err))
     }
   }
 
@@ -176,7 +176,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
         if (retryable(err)) {
           writeLog(
             'warn',
-            'at app/store/outbox.ts:179',
+            here(),
             'write kept for a later try',
             head.fn,
             head.action,
@@ -188,7 +188,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
         }
         writeLog(
           'error',
-          'at app/store/outbox.ts:191',
+          here(),
           'write refused and dropped',
           head.fn,
           head.action,
@@ -232,7 +232,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
     }
     const p: Promise<void> = runLane(lane)
       .catch((err: unknown) => {
-        writeLog('error', 'at app/store/outbox.ts:235', 'outbox lane failed', errorMessage(err))
+        writeLog('error', here(), 'outbox lane failed', errorMessage(err))
         return true
       })
       .then((stalled) => {
@@ -251,7 +251,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
       if (!who) {
         writeLog(
           'warn',
-          'at app/store/outbox.ts:254',
+          here(),
           'write without a signed-in account not queued',
           write.fn,
           write.action,

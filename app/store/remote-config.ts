@@ -4,7 +4,7 @@
 
 import type { Platform, Unsubscribe } from '@/platform/types'
 import { errorCode } from '@/shared/errors'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import { isRecord, readStored, STORAGE_KEYS, writeStored } from './storage-keys'
 
 export type RemoteConfig = Record<string, unknown>
@@ -75,12 +75,7 @@ export function createRemoteConfig(platform: Platform): RemoteConfigStore {
       try {
         listener(config)
       } catch (err) {
-        writeLog(
-          'warn',
-          'at store/remote-config.ts:80',
-          'remote config listener failed',
-          String(err),
-        )
+        writeLog('warn', here(), 'remote config listener failed', String(err))
       }
     }
   }
@@ -95,7 +90,7 @@ export function createRemoteConfig(platform: Platform): RemoteConfigStore {
       notify(reply)
     } catch (err) {
       // The cached configuration (or the built-in one) stays in force.
-      writeLog('warn', 'at store/remote-config.ts:98', 'remote config fetch failed', errorCode(err))
+      writeLog('warn', here(), 'remote config fetch failed', errorCode(err))
     }
   }
 

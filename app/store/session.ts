@@ -1,7 +1,7 @@
 // The one object that knows whether somebody is signed in, and the installation's activity report.
 
 import type { Platform, Unsubscribe } from '@/platform/types'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import { isRecord, STORAGE_KEYS } from './storage-keys'
 
 export interface UserRecord {
@@ -71,13 +71,13 @@ export function createSessionStore(platform: Platform): SessionStore {
         if (cached) platform.storage.set(STORAGE_KEYS.sessionUser, cached)
         else platform.storage.remove(STORAGE_KEYS.sessionUser)
       } catch (err) {
-        writeLog('warn', 'at store/session.ts:66', 'session write failed', String(err))
+        writeLog('warn', here(), 'session write failed', String(err))
       }
       for (const fn of [...listeners]) {
         try {
           fn()
         } catch (err) {
-          writeLog('error', 'at store/session.ts:72', 'session listener failed', String(err))
+          writeLog('error', here(), 'session listener failed', String(err))
         }
       }
     },

@@ -7,7 +7,7 @@
 import type { CloudModule, StorageModule } from '@/platform/types'
 import { makeId } from '@/shared/day-keys'
 import { errorCode } from '@/shared/errors'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import { cacheOwnerChanged, currentAccount } from './cache-owner'
 import { isRecord, STORAGE_KEYS } from './storage-keys'
 
@@ -170,7 +170,7 @@ export function createStoryRecordings(host: StoryRecordingsHost): StoryRecording
       storage.set(STORAGE_KEYS.storyRecordings, list)
       return true
     } catch (err) {
-      writeLog('warn', 'at store/story-recordings.ts:173', 'story list write failed', String(err))
+      writeLog('warn', here(), 'story list write failed', String(err))
       return false
     }
   }
@@ -190,7 +190,7 @@ export function createStoryRecordings(host: StoryRecordingsHost): StoryRecording
         list.tombstones = list.tombstones.filter((t) => t !== id)
       })
     } catch (err) {
-      writeLog('warn', 'at store/story-recordings.ts:193', 'story removal not sent', String(err))
+      writeLog('warn', here(), 'story removal not sent', String(err))
     }
   }
 
@@ -199,7 +199,7 @@ export function createStoryRecordings(host: StoryRecordingsHost): StoryRecording
     try {
       await cloud.call(STORY_RECORDING_FN, { action: 'create', record: toCloudRow(rec) })
     } catch (err) {
-      writeLog('warn', 'at store/story-recordings.ts:202', 'story create not sent', String(err))
+      writeLog('warn', here(), 'story create not sent', String(err))
       // Refused as it stands (not a lost connection): keep it on this device instead of resending.
       if (errorCode(err) === 400) {
         update(account, (list) => {
@@ -252,7 +252,7 @@ export function createStoryRecordings(host: StoryRecordingsHost): StoryRecording
     try {
       remote = await listCloud()
     } catch (err) {
-      writeLog('warn', 'at store/story-recordings.ts:255', 'story list failed', String(err))
+      writeLog('warn', here(), 'story list failed', String(err))
       return false
     }
     let changed = false
@@ -325,7 +325,7 @@ export function createStoryRecordings(host: StoryRecordingsHost): StoryRecording
     pullStoryRecordings() {
       pulling ??= pull()
         .catch((err: unknown) => {
-          writeLog('warn', 'at store/story-recordings.ts:328', 'story pull failed', String(err))
+          writeLog('warn', here(), 'story pull failed', String(err))
           return false
         })
         .finally(() => {

@@ -4,7 +4,7 @@
 
 import type { Platform } from '@/platform/types'
 import { errorCode, errorMessage } from '@/shared/errors'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import { isRecord } from './storage-keys'
 
 /** The key's random part is drawn from these 48 characters (no look-alikes such as 0/O, 1/l). */
@@ -135,7 +135,7 @@ export function createUploader(platform: Platform, options: UploaderOptions): Up
         return policy
       } catch (err) {
         if (isRecord(err) && err.success === false) throw err
-        writeLog('warn', 'at store/upload.ts:138', 'upload policy unavailable', errorCode(err))
+        writeLog('warn', here(), 'upload policy unavailable', errorCode(err))
         throw failure(errorMessage(err) || UPLOAD_FAILED_TEXT)
       }
     })()
@@ -172,7 +172,7 @@ export function createUploader(platform: Platform, options: UploaderOptions): Up
           timeout: UPLOAD_TIMEOUT_MS,
         })
       } catch (err) {
-        writeLog('warn', 'at store/upload.ts:175', 'upload failed to send', folder)
+        writeLog('warn', here(), 'upload failed to send', folder)
         throw failure(errorMessage(err) || UPLOAD_FAILED_TEXT)
       }
       if (res.statusCode >= 200 && res.statusCode < 300) {
@@ -180,7 +180,7 @@ export function createUploader(platform: Platform, options: UploaderOptions): Up
       }
       // A refused policy (revoked secret, clock skew) must not be reused for the next upload.
       if (res.statusCode === 403 && cached?.policy === policy) cached = null
-      writeLog('warn', 'at store/upload.ts:183', 'upload refused', res.statusCode, folder)
+      writeLog('warn', here(), 'upload refused', res.statusCode, folder)
       const body = typeof res.data === 'string' ? res.data : ''
       throw failure(body || `OSS 上传失败（HTTP ${res.statusCode}）`, res.statusCode)
     },

@@ -4,68 +4,17 @@ import { FnError } from '../errors.js'
 import { ACCESSIBLE_BABIES, CODE_CONFLICT, requireBabyRole } from './access.js'
 import { badRequest, readImages, writeImages } from './fields.js'
 import { stmt } from './statements.js'
+import type { Activity, CloudTodo } from '../../app/shared/wire/activity-log.js'
 
 /** The app keeps the 1000 most recently added activities; older ones are never read. */
 export const MAX_LISTED_ACTIVITIES = 1000
 
 export type LogEntryType = 'activity' | 'todo'
 
-export interface ActivityInput {
-  id?: string
-  timestamp?: number
-  title?: string
-  detail?: string
-  category?: string
-  icon?: string
-  color?: string
-  image?: string
-  images?: string[]
-  remark?: string
-  babyId?: string
-  sourceId?: string
-}
+export type ActivityInput = Partial<Activity>
+export type TodoInput = Partial<CloudTodo>
 
-export interface TodoInput {
-  id?: string
-  title?: string
-  done?: boolean
-  createdAt?: number
-  doneAt?: number
-  dueAt?: number
-  babyId?: string
-  notes?: string
-  remindBeforeMinutes?: number
-}
-
-export interface ActivityItem {
-  id: string
-  timestamp: number
-  title: string
-  detail: string
-  category: string
-  icon: string
-  color: string
-  image: string
-  images: string[]
-  remark: string
-  babyId: string
-  sourceId: string
-}
-
-/** The app's TodoItem without its device-local calendar link. */
-export interface TodoItem {
-  id: string
-  title: string
-  done: boolean
-  createdAt: number
-  doneAt: number
-  dueAt: number
-  babyId: string
-  notes: string
-  remindBeforeMinutes: number
-}
-
-function activityItem(row: ActivitiesTable): ActivityItem {
+function activityItem(row: ActivitiesTable): Activity {
   return {
     id: row.id,
     timestamp: row.timestamp,
@@ -82,7 +31,7 @@ function activityItem(row: ActivitiesTable): ActivityItem {
   }
 }
 
-function todoItem(row: TodosTable): TodoItem {
+function todoItem(row: TodosTable): CloudTodo {
   return {
     id: row.id,
     title: row.title,
@@ -105,7 +54,7 @@ const SAME_SCOPE = (table: string) =>
 export function listActivityLog(
   db: BetterSqlite3.Database,
   accountId: string,
-): { activities: ActivityItem[]; todos: TodoItem[] } {
+): { activities: Activity[]; todos: CloudTodo[] } {
   const activities = (
     stmt(
       db,

@@ -26,7 +26,7 @@ import {
   type ParsedRecord,
 } from '@/services/ai-record-parse'
 import { errorMessage } from '@/shared/errors'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import { createPopupClose, type PopupCloseState } from '@/shared/popup-close'
 import { formatMinutes, milkRecordLabel } from '@/shared/record-text'
 import type { RecordKind } from '@/shared/records'
@@ -236,11 +236,7 @@ export async function handOverAiRecords(
 ): Promise<void> {
   const value: AiRecordPayload = payload ?? { records: [], notes: [], todos: [] }
   if (!writeStored(ctx.platform.storage, STORAGE_KEYS.pendingAiRecords, value)) {
-    writeLog(
-      'warn',
-      'at components/app-dock/app-dock.logic.ts:235',
-      '[app-dock][ai] pending save fail',
-    )
+    writeLog('warn', here(), '[app-dock][ai] pending save fail')
   }
   await ctx.platform.nav.switchTab(RECORDS_TAB_ROUTE)
 }
@@ -322,12 +318,7 @@ export function createAppDock(ctx: AppContext, host: AppDockHost): AppDock {
     try {
       dockRecorder?.recorder.stop()
     } catch (err) {
-      writeLog(
-        'warn',
-        'at components/app-dock/app-dock.logic.ts:349',
-        '[app-dock][ai] recorder stop fail',
-        errorMessage(err),
-      )
+      writeLog('warn', here(), '[app-dock][ai] recorder stop fail', errorMessage(err))
     }
   }
 
@@ -371,12 +362,7 @@ export function createAppDock(ctx: AppContext, host: AppDockHost): AppDock {
         owner = null
         state.aiRecording = false
         clearTicker()
-        writeLog(
-          'error',
-          'at components/app-dock/app-dock.logic.ts:398',
-          '[app-dock][ai] recorder error',
-          asText(error?.errMsg),
-        )
+        writeLog('error', here(), '[app-dock][ai] recorder error', asText(error?.errMsg))
         toast(t('aiRecordRecordFailed'))
       },
     }
@@ -429,7 +415,7 @@ export function createAppDock(ctx: AppContext, host: AppDockHost): AppDock {
       if (!alive || seq !== parseSeq) return
       const message = errorMessage(err)
       // the message only: never the request, its headers or the key
-      writeLog('error', 'at components/app-dock/app-dock.logic.ts:456', logLine, message)
+      writeLog('error', here(), logLine, message)
       toast(message || t('aiRecordFailed'))
     } finally {
       if (seq === parseSeq) state.aiParsing = false
@@ -585,12 +571,7 @@ export function createAppDock(ctx: AppContext, host: AppDockHost): AppDock {
       try {
         platform.storage.set(aiInputModeKey, next)
       } catch (err) {
-        writeLog(
-          'warn',
-          'at components/app-dock/app-dock.logic.ts:612',
-          '[app-dock][ai] save mode fail',
-          errorMessage(err),
-        )
+        writeLog('warn', here(), '[app-dock][ai] save mode fail', errorMessage(err))
       }
       state.aiItems = []
       if (next === 'text') {
@@ -627,12 +608,7 @@ export function createAppDock(ctx: AppContext, host: AppDockHost): AppDock {
         state.aiRecording = false
         owner = null
         if (rec.owner === me) rec.owner = null
-        writeLog(
-          'error',
-          'at components/app-dock/app-dock.logic.ts:654',
-          '[app-dock][ai] recorder start fail',
-          errorMessage(err),
-        )
+        writeLog('error', here(), '[app-dock][ai] recorder start fail', errorMessage(err))
         toast(t('aiRecordRecordFailed'))
         return
       }
@@ -692,12 +668,7 @@ export function createAppDock(ctx: AppContext, host: AppDockHost): AppDock {
         host.emitAiRecord({ records, notes, todos })
         await ctx.care.flushPendingWrites()
       } catch (err) {
-        writeLog(
-          'warn',
-          'at components/app-dock/app-dock.logic.ts:719',
-          '[app-dock][ai] confirm fail',
-          errorMessage(err),
-        )
+        writeLog('warn', here(), '[app-dock][ai] confirm fail', errorMessage(err))
       } finally {
         state.aiSaving = false
         resetAi()

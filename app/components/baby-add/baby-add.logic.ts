@@ -5,7 +5,7 @@
 
 import type { AppContext } from '@/context'
 import { errorCode, errorMessage } from '@/shared/errors'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import type { JoinBabyResult } from '@/store/care-store'
 
 export const SHEET_CLOSE_MS = 260
@@ -124,12 +124,7 @@ export function createBabyAdd(ctx: AppContext, emitDone: (baby: JoinedBaby) => v
       try {
         await care.flushPendingWrites()
       } catch (err) {
-        writeLog(
-          'warn',
-          'at app/components/baby-add/baby-add.logic.ts:129',
-          'writes not settled',
-          errorMessage(err),
-        )
+        writeLog('warn', here(), 'writes not settled', errorMessage(err))
       }
       // The family's day (the owner's entries) comes in before `done`, so the timeline shows it at once.
       await ctx.activityLog.pullActivityLog()

@@ -3,7 +3,7 @@
 
 import type { AppContext } from '@/context'
 import { goBackOrTimeline } from '@/shared/go-back'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import { errorMessage } from '@/shared/errors'
 
 export const GOAL_PAGE_BACKGROUND = '#F8EFD9'
@@ -51,12 +51,7 @@ export async function runGoalSave(
     written = true
     await ctx.care.flushPendingWrites()
   } catch (err) {
-    writeLog(
-      'warn',
-      'at components/goal-slider/goal-slider.logic.ts:54',
-      `[${tag}] save fail`,
-      errorMessage(err),
-    )
+    writeLog('warn', here(), `[${tag}] save fail`, errorMessage(err))
   } finally {
     state.saving = false
   }

@@ -13,7 +13,7 @@ import { createReminders } from '@/services/reminders'
 import { birthDateOf, growthAgeOf } from '@/shared/baby-age'
 import { isoDateOf, makeId, padTwoDigits, unpaddedDayKey } from '@/shared/day-keys'
 import { errorMessage } from '@/shared/errors'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import { createMoodReaction, type MoodCard, type MoodOptions } from '@/shared/mood-reaction'
 import { createPopupClose } from '@/shared/popup-close'
 import type { Baby, FeedingRecord } from '@/shared/records'
@@ -382,12 +382,7 @@ export function createRecordAdd(ctx: AppContext, options: RecordAddOptions = {})
       const badgePopup = options.badgePopup?.()
       if (Array.isArray(unlocked) && unlocked.length > 0 && badgePopup) badgePopup.show(unlocked)
     } catch (err) {
-      writeLog(
-        'warn',
-        'at components/record-add/record-add.logic.ts:344',
-        'badges',
-        errorMessage(err),
-      )
+      writeLog('warn', here(), 'badges', errorMessage(err))
     }
   }
   function notifySaved(): void {
@@ -474,12 +469,7 @@ export function createRecordAdd(ctx: AppContext, options: RecordAddOptions = {})
       hideNow(form)
       if (form.afterSave) after = () => form.afterSave?.(decision, saved)
     } catch (err) {
-      writeLog(
-        'error',
-        'at components/record-add/record-add.logic.ts:409',
-        'record save failed',
-        errorMessage(err),
-      )
+      writeLog('error', here(), 'record save failed', errorMessage(err))
     } finally {
       state.submitSaving = false
     }
@@ -516,12 +506,7 @@ export function createRecordAdd(ctx: AppContext, options: RecordAddOptions = {})
       notifySaved()
       await flushWrites()
     } catch (err) {
-      writeLog(
-        'error',
-        'at components/record-add/record-add.logic.ts:446',
-        'record delete failed',
-        errorMessage(err),
-      )
+      writeLog('error', here(), 'record delete failed', errorMessage(err))
     } finally {
       state.deleteSaving = false
     }

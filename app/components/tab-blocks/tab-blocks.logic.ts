@@ -26,7 +26,7 @@ import type { AppContext } from '@/context'
 import type { StorageModule } from '@/platform/types'
 import { mascotBaseImage } from '@/shared/care-signals'
 import { errorMessage } from '@/shared/errors'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import type { Baby } from '@/shared/records'
 import type { BadgeEngine, UnlockedBadge } from '@/store/badge-engine'
 import { STORAGE_KEYS } from '@/store/storage-keys'
@@ -95,12 +95,7 @@ export function refreshBadgeSummary(badges: BadgeEngine, state: BadgeSummaryFiel
     state.badgeUnlocked = unlocked
     state.badgePreview = preview
   } catch (err) {
-    writeLog(
-      'warn',
-      'at app/components/tab-blocks/tab-blocks.logic.ts:100',
-      'badge summary',
-      errorMessage(err),
-    )
+    writeLog('warn', here(), 'badge summary', errorMessage(err))
   }
 }
 

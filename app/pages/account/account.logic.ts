@@ -5,7 +5,7 @@
 import type { AppContext } from '@/context'
 import { errorMessage } from '@/shared/errors'
 import { goBackOrTimeline } from '@/shared/go-back'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import { createPopupClose } from '@/shared/popup-close'
 import type { UserRecord } from '@/store/session'
 import { STORAGE_KEYS } from '@/store/storage-keys'
@@ -57,12 +57,7 @@ export function createAccountPage(ctx: AppContext) {
     try {
       await platform.cloud.call('account', { action: 'logout' })
     } catch (err) {
-      writeLog(
-        'warn',
-        'at pages/account/account.logic.ts:61',
-        'logout call failed',
-        errorMessage(err),
-      )
+      writeLog('warn', here(), 'logout call failed', errorMessage(err))
     }
   }
 
@@ -129,12 +124,7 @@ export function createAccountPage(ctx: AppContext) {
         session.update(null)
         platform.storage.remove(STORAGE_KEYS.loginEntryCompleted)
       } catch (err) {
-        writeLog(
-          'warn',
-          'at pages/account/account.logic.ts:127',
-          'sign-out step failed',
-          errorMessage(err),
-        )
+        writeLog('warn', here(), 'sign-out step failed', errorMessage(err))
       } finally {
         await nextTick()
         state.confirming = false

@@ -12,7 +12,7 @@ import type { AppContext } from '@/context'
 import { isWallpaper, type ListedUserSticker } from '@/services/stickers-api'
 import { errorMessage } from '@/shared/errors'
 import { goBackOrTimeline } from '@/shared/go-back'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import { markAppWallpaperOwner } from '@/store/app-wallpaper-owner'
 
 export const PAGE_BACKGROUND = '#F8EFD9'
@@ -46,12 +46,7 @@ export function createAppWallpaperPage(ctx: AppContext) {
       const all = await ctx.stickers.listUserStickers()
       state.wallpapers = all.filter(isWallpaper)
     } catch (err) {
-      writeLog(
-        'warn',
-        'at pages/app-wallpaper/app-wallpaper.logic.ts:50',
-        '[app-wallpaper] load fail',
-        errorMessage(err) || err,
-      )
+      writeLog('warn', here(), '[app-wallpaper] load fail', errorMessage(err) || err)
     } finally {
       state.loaded = true
     }

@@ -11,7 +11,7 @@ import {
   type BadgeDefinition,
 } from '@/data/badges'
 import { goBackOrTimeline } from '@/shared/go-back'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import type { BadgeCloudCounts, BadgeRow } from '@/store/badge-engine'
 import { isRecord } from '@/store/storage-keys'
 
@@ -92,7 +92,7 @@ export function createBadgesPage(ctx: AppContext) {
     try {
       load()
     } catch (err) {
-      writeLog('warn', 'at pages/badges/badges.logic.ts:95', 'badge load failed', String(err))
+      writeLog('warn', here(), 'badge load failed', String(err))
     }
   }
 
@@ -105,7 +105,7 @@ export function createBadgesPage(ctx: AppContext) {
       badges.saveBadgeCloudCounts(cloudCountsOf(notes, stickers, platform.clock.now()))
     } catch (err) {
       // The last stored counts stay.
-      writeLog('warn', 'at pages/badges/badges.logic.ts:108', 'badge counts not read', String(err))
+      writeLog('warn', here(), 'badge counts not read', String(err))
     }
     loadQuietly()
   }
@@ -127,12 +127,7 @@ export function createBadgesPage(ctx: AppContext) {
       badges.pullCloudBadges().then(
         () => loadQuietly(),
         (err: unknown) => {
-          writeLog(
-            'warn',
-            'at pages/badges/badges.logic.ts:132',
-            'badge pull rejected',
-            String(err),
-          )
+          writeLog('warn', here(), 'badge pull rejected', String(err))
         },
       )
       void refreshCounts()

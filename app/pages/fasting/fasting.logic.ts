@@ -4,7 +4,7 @@
 import type { AppContext } from '@/context'
 import { goBackOrTimeline } from '@/shared/go-back'
 import { errorMessage } from '@/shared/errors'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import { createPopupClose } from '@/shared/popup-close'
 import { showGoalPage } from '@/components/goal-slider/goal-slider.logic'
 
@@ -122,12 +122,7 @@ export function createFastingPage(ctx: AppContext) {
         ctx.care.setFastingPlan({ ...state.activePlan })
         await nextRender()
       } catch (err) {
-        writeLog(
-          'warn',
-          'at pages/fasting/fasting.logic.ts:125',
-          '[fasting] start fail',
-          errorMessage(err),
-        )
+        writeLog('warn', here(), '[fasting] start fail', errorMessage(err))
       } finally {
         state.saving = false
       }
@@ -145,12 +140,7 @@ export function createFastingPage(ctx: AppContext) {
         state.showEndConfirm = false
         state.showFastingEndedDialog = true
       } catch (err) {
-        writeLog(
-          'warn',
-          'at pages/fasting/fasting.logic.ts:148',
-          '[fasting] end fail',
-          errorMessage(err),
-        )
+        writeLog('warn', here(), '[fasting] end fail', errorMessage(err))
       } finally {
         state.saving = false
       }

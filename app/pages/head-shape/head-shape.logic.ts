@@ -11,7 +11,7 @@ import {
 } from '@/services/head-shape-analysis'
 import { errorMessage } from '@/shared/errors'
 import { goBackOrTimeline } from '@/shared/go-back'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import { createPopupClose } from '@/shared/popup-close'
 import { isRecord } from '@/store/storage-keys'
 
@@ -270,12 +270,7 @@ export function createHeadShapePage(ctx: AppContext) {
       state.photo = first
       resetTransform()
     } catch (err) {
-      writeLog(
-        'warn',
-        'at pages/head-shape/head-shape.logic.ts:275',
-        '[head-shape] chooseImage fail',
-        failureMessage(err),
-      )
+      writeLog('warn', here(), '[head-shape] chooseImage fail', failureMessage(err))
     }
   }
 
@@ -323,12 +318,7 @@ export function createHeadShapePage(ctx: AppContext) {
       platform.ui.toast({ title: t('headShapeExported'), icon: 'success' })
     } catch (err) {
       if (!alive) return
-      writeLog(
-        'warn',
-        'at pages/head-shape/head-shape.logic.ts:328',
-        '[head-shape] export fail',
-        failureMessage(err),
-      )
+      writeLog('warn', here(), '[head-shape] export fail', failureMessage(err))
       platform.ui.hideLoading()
       platform.ui.toast({ title: t('headShapeExportFailed'), icon: 'none' })
     } finally {
@@ -361,12 +351,7 @@ export function createHeadShapePage(ctx: AppContext) {
       state.reportVisible = true
     } catch (err) {
       if (!alive) return
-      writeLog(
-        'warn',
-        'at pages/head-shape/head-shape.logic.ts:366',
-        '[head-shape] analyze fail',
-        failureMessage(err),
-      )
+      writeLog('warn', here(), '[head-shape] analyze fail', failureMessage(err))
       platform.ui.hideLoading()
       platform.ui.toast({ title: t('headShapeAnalyzeFailed'), icon: 'none' })
     } finally {

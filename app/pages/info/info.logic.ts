@@ -6,7 +6,7 @@ import type { LocaleOption } from '@/locale'
 import { getAppVersion } from '@/services/app-version'
 import { errorMessage } from '@/shared/errors'
 import { goBackOrTimeline } from '@/shared/go-back'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import { createPopupClose } from '@/shared/popup-close'
 import type { Baby, ProfileFields } from '@/shared/records'
 
@@ -124,7 +124,7 @@ export function createInfoPage(ctx: AppContext) {
       try {
         await platform.share.text(t('shareSummary'))
       } catch (err) {
-        writeLog('warn', 'at pages/info/info.logic.ts:125', 'share failed', errorMessage(err))
+        writeLog('warn', here(), 'share failed', errorMessage(err))
         platform.ui.toast({ title: t('shareUnavailable'), icon: 'none' })
       }
     },

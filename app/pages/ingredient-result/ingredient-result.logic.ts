@@ -8,7 +8,7 @@ import { createFoodApi } from '@/services/food-api'
 import { createUploadId } from '@/services/image-paths'
 import { errorMessage } from '@/shared/errors'
 import { goBackOrTimeline } from '@/shared/go-back'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import { createPopupClose } from '@/shared/popup-close'
 import { isRecord, STORAGE_KEYS } from '@/store/storage-keys'
 
@@ -107,12 +107,7 @@ export function createIngredientResultPage(ctx: AppContext) {
         }
         state.isSaved = true
       } catch (err) {
-        writeLog(
-          'warn',
-          'at pages/ingredient-result/ingredient-result.logic.ts:110',
-          '[ingredient] get fail',
-          errorMessage(err),
-        )
+        writeLog('warn', here(), '[ingredient] get fail', errorMessage(err))
       }
       return
     }
@@ -159,12 +154,7 @@ export function createIngredientResultPage(ctx: AppContext) {
       state.record = { ...record, id, imagePath: address }
       state.isSaved = true
     } catch (err) {
-      writeLog(
-        'warn',
-        'at pages/ingredient-result/ingredient-result.logic.ts:162',
-        '[ingredient] save fail',
-        errorMessage(err),
-      )
+      writeLog('warn', here(), '[ingredient] save fail', errorMessage(err))
     } finally {
       state.saving = false
     }
@@ -179,12 +169,7 @@ export function createIngredientResultPage(ctx: AppContext) {
       state.isSaved = false
       state.showDeleteConfirm = false
     } catch (err) {
-      writeLog(
-        'warn',
-        'at pages/ingredient-result/ingredient-result.logic.ts:182',
-        '[ingredient] remove fail',
-        errorMessage(err),
-      )
+      writeLog('warn', here(), '[ingredient] remove fail', errorMessage(err))
     } finally {
       state.deleting = false
     }

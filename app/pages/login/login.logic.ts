@@ -5,7 +5,8 @@
 import type { AppContext } from '@/context'
 import type { AuthFailure, UniverifySheetOptions } from '@/platform/types'
 import { errorMessage } from '@/shared/errors'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
+import { createPopupClose } from '@/shared/popup-close'
 import type { UserRecord } from '@/store/session'
 import { isRecord, STORAGE_KEYS, writeStored } from '@/store/storage-keys'
 
@@ -15,7 +16,6 @@ export const PRIVACY_URL = '/pages/privacy/privacy'
 
 export const HERO_INTERVAL_MS = 2800
 export const DIALOG_CLOSE_MS = 280
-export const POPUP_CLOSE_MS = 220
 export const SMS_COUNTDOWN_SECONDS = 60
 export const SMS_TICK_MS = 1000
 export const PAGE_BACKGROUND = '#F8EFD9'
@@ -159,14 +159,7 @@ export function createLoginPage(ctx: AppContext) {
     timeouts.add(id)
   }
 
-  const startPopupClose = (name: string, done: () => void): void => {
-    if (state.closingPopup === name) return
-    state.closingPopup = name
-    later(() => {
-      state.closingPopup = ''
-      done()
-    }, POPUP_CLOSE_MS)
-  }
+  const popup = createPopupClose({ platform, state })
 
   // ------------------------------------------------------------ protocol helpers
 
@@ -338,7 +331,7 @@ export function createLoginPage(ctx: AppContext) {
       } else if (code === 30003 || code === 30008 || isCancel(err)) {
         initUniverifyPreLogin()
       } else {
-        writeLog('warn', 'at pages/login/login.logic.ts:341', 'one-tap sheet failed', code)
+        writeLog('warn', here(), 'one-tap sheet failed', code)
         showLoginFailed(t('univerifyLoginFailed'))
       }
       return
@@ -403,11 +396,7 @@ export function createLoginPage(ctx: AppContext) {
       state.douyinAwaitingAuth = false
       state.douyinLogging = true
       if (!isRecord(result) || result.state !== douyinState) {
-        writeLog(
-          'warn',
-          'at pages/login/login.logic.ts:407',
-          'douyin answer does not match this attempt',
-        )
+        writeLog('warn', here(), 'douyin answer does not match this attempt')
         showLoginFailed(t('douyinLoginFailed'))
         return
       }
@@ -490,6 +479,7 @@ export function createLoginPage(ctx: AppContext) {
       stopSmsCountdown()
       for (const id of timeouts) platform.clock.clearTimeout(id)
       timeouts.clear()
+      popup.dispose()
     },
 
     /** The gate every method but the guest entry passes: the agreement must be accepted first. */
@@ -551,7 +541,7 @@ export function createLoginPage(ctx: AppContext) {
         if (alive) startSmsCountdown()
       } catch (err) {
         // The user may simply tap again; the number itself is not logged.
-        writeLog('warn', 'at pages/login/login.logic.ts:554', 'send_sms failed', failureCode(err))
+        writeLog('warn', here(), 'send_sms failed', failureCode(err))
       } finally {
         state.smsSending = false
       }
@@ -592,7 +582,7 @@ export function createLoginPage(ctx: AppContext) {
     showLoginFailed,
 
     closeLoginFailed(): void {
-      startPopupClose('loginFailed', () => {
+      popup.startPopupClose('loginFailed', () => {
         state.loginFailedVisible = false
         state.loginFailedMessage = ''
       })

@@ -8,7 +8,7 @@ import { createOwnItemActions, DELETE_POPUP } from '@/services/own-item-actions'
 import { isWallpaper, type ListedUserSticker } from '@/services/stickers-api'
 import { errorMessage } from '@/shared/errors'
 import { goBackOrTimeline } from '@/shared/go-back'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import { createPopupClose } from '@/shared/popup-close'
 
 export const PAGE_BACKGROUND = '#F8EFD9'
@@ -57,12 +57,7 @@ export function createMyArtifactsPage(ctx: AppContext) {
       const wallpapers = state.kind === 'wallpaper'
       state.items = all.filter((item) => isWallpaper(item) === wallpapers)
     } catch (err) {
-      writeLog(
-        'warn',
-        'at pages/my-artifacts/my-artifacts.logic.ts:62',
-        '[my-artifacts] load fail',
-        errorMessage(err) || err,
-      )
+      writeLog('warn', here(), '[my-artifacts] load fail', errorMessage(err) || err)
     }
   }
 
@@ -82,7 +77,7 @@ export function createMyArtifactsPage(ctx: AppContext) {
     state,
     current: () => (state.detail ? { id: state.detail._id, image: state.detail.imagePath } : null),
     logTag: '[my-artifacts]',
-    location: 'at pages/my-artifacts/my-artifacts.logic.ts:88',
+    location: here(),
     onDeleted(id) {
       state.items = state.items.filter((item) => item._id !== id)
       popup.startPopupClose(DETAIL_POPUP, () => {

@@ -5,7 +5,7 @@ import type { AppContext } from '@/context'
 import { findStory as libraryFindStory } from '@/data/story-library'
 import { getAppWallpaper, isAppWallpaperBlurred } from '@/components/tab-blocks/tab-blocks.logic'
 import { goBackOrTimeline } from '@/shared/go-back'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import { createPopupClose } from '@/shared/popup-close'
 import {
   recordingKindLabel,
@@ -97,12 +97,7 @@ export function createMyRecordingsPage(
         // Gone from the device list at once; the wait covers the back end's part.
         if (item) await storyRecordings.removeStoryRecording(item.storyId, item.id)
       } catch (err) {
-        writeLog(
-          'warn',
-          'at pages/my-recordings/my-recordings.logic.ts:99',
-          'removal failed',
-          String(err),
-        )
+        writeLog('warn', here(), 'removal failed', String(err))
       } finally {
         load()
         state.deleting = false

@@ -5,7 +5,7 @@
 import type { AppContext } from '@/context'
 import { isoDateOf, padTwoDigits } from '@/shared/day-keys'
 import { errorMessage } from '@/shared/errors'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 
 export const NOTE_MAX_IMAGES = 9
 export const NOTE_TEXT_MAX = 2000
@@ -92,12 +92,7 @@ export function createNoteEditPage(ctx: AppContext) {
       const room = NOTE_MAX_IMAGES - state.images.length
       state.images = [...state.images, ...picked.slice(0, Math.max(0, room))]
     } catch (err) {
-      writeLog(
-        'warn',
-        'at pages/note-edit/note-edit.logic.ts:97',
-        '[note] chooseImage fail',
-        errorMessage(err),
-      )
+      writeLog('warn', here(), '[note] chooseImage fail', errorMessage(err))
     }
   }
 
@@ -154,12 +149,7 @@ export function createNoteEditPage(ctx: AppContext) {
         void platform.nav.back()
       }, NOTE_BACK_DELAY_MS)
     } catch (err) {
-      writeLog(
-        'error',
-        'at pages/note-edit/note-edit.logic.ts:159',
-        '[note] save fail',
-        errorMessage(err),
-      )
+      writeLog('error', here(), '[note] save fail', errorMessage(err))
       platform.ui.hideLoading()
       platform.ui.toast({ title: t('noteSaveFailed'), icon: 'none' })
     } finally {

@@ -6,7 +6,7 @@ import type { AppContext } from '@/context'
 import { goBackOrTimeline } from '@/shared/go-back'
 import type { Query } from '@/platform/types'
 import { errorMessage } from '@/shared/errors'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import { createWheelSettle, WHEEL_ROW_PX } from '@/shared/wheel-settle'
 import { GOAL_PAGE_BACKGROUND } from '@/components/goal-slider/goal-slider.logic'
 
@@ -124,12 +124,7 @@ export function createProfileEditPage(ctx: AppContext) {
         await ctx.care.flushPendingWrites()
         done = true
       } catch (err) {
-        writeLog(
-          'warn',
-          'at pages/profile-edit/profile-edit.logic.ts:127',
-          '[profile-edit] save fail',
-          errorMessage(err),
-        )
+        writeLog('warn', here(), '[profile-edit] save fail', errorMessage(err))
       } finally {
         state.saving = false
       }

@@ -51,7 +51,7 @@ import { isCurrentPage, takePendingAdd, WIDGET_ADD_EVENT } from '@/services/widg
 import { unpaddedDayKey } from '@/shared/day-keys'
 import { errorMessage } from '@/shared/errors'
 import { WATCH_RECORD_EVENT } from '@/shared/events'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import { createPopupClose } from '@/shared/popup-close'
 import type { Baby, RecordKind } from '@/shared/records'
 import type { UnlockedBadge } from '@/store/badge-engine'
@@ -253,14 +253,10 @@ export function createRecordsPage(ctx: AppContext) {
     state.refreshTick += 1
     void Promise.resolve()
       .then(() => ctx.services.refreshHomeWidgets())
-      .catch((err: unknown) =>
-        writeLog('warn', 'at app/pages/records/records.logic.ts:256', 'widgets', errorMessage(err)),
-      )
+      .catch((err: unknown) => writeLog('warn', here(), 'widgets', errorMessage(err)))
     void Promise.resolve()
       .then(() => ctx.services.syncWatchData())
-      .catch((err: unknown) =>
-        writeLog('warn', 'at app/pages/records/records.logic.ts:261', 'watch', errorMessage(err)),
-      )
+      .catch((err: unknown) => writeLog('warn', here(), 'watch', errorMessage(err)))
   }
   const refresh = load
 
@@ -296,12 +292,7 @@ export function createRecordsPage(ctx: AppContext) {
     try {
       platform.nav.hideTabBar()
     } catch (err) {
-      writeLog(
-        'warn',
-        'at app/pages/records/records.logic.ts:300',
-        'hide tab bar',
-        errorMessage(err),
-      )
+      writeLog('warn', here(), 'hide tab bar', errorMessage(err))
     }
     renewToday()
     if (!state.dataReady) state.loading = true
@@ -314,12 +305,7 @@ export function createRecordsPage(ctx: AppContext) {
       try {
         await step()
       } catch (err) {
-        writeLog(
-          'warn',
-          'at app/pages/records/records.logic.ts:318',
-          `[records] ${name}`,
-          errorMessage(err),
-        )
+        writeLog('warn', here(), `[records] ${name}`, errorMessage(err))
       }
     }
     if (!alive) return
@@ -352,12 +338,7 @@ export function createRecordsPage(ctx: AppContext) {
       platform.storage.remove(STORAGE_KEYS.pendingAiRecords)
     } catch (err) {
       // Without the removal the payload would be saved again on the next show.
-      writeLog(
-        'warn',
-        'at app/pages/records/records.logic.ts:356',
-        '[records][ai] pending not removed',
-        errorMessage(err),
-      )
+      writeLog('warn', here(), '[records][ai] pending not removed', errorMessage(err))
       return
     }
     platform.ui.nextTick(() => {
@@ -514,12 +495,7 @@ export function createRecordsPage(ctx: AppContext) {
       activities.removeActivitiesBySource(sourceId)
       if (!remaining.length) state.detailVisible = false
     } catch (err) {
-      writeLog(
-        'warn',
-        'at app/pages/records/records.logic.ts:518',
-        '[records] delete',
-        errorMessage(err),
-      )
+      writeLog('warn', here(), '[records] delete', errorMessage(err))
     } finally {
       state.deleteSaving = false
     }

@@ -5,7 +5,7 @@ import type { AppContext } from '@/context'
 import { createFoodApi, LIFE_STICKER_PAGE_SIZE, type FoodSticker } from '@/services/food-api'
 import { errorMessage } from '@/shared/errors'
 import { goBackOrTimeline } from '@/shared/go-back'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import { getLocale } from '@/store/local-database'
 import { showGoalPage } from '@/components/goal-slider/goal-slider.logic'
 import {
@@ -160,12 +160,7 @@ export function createReportPage(ctx: AppContext) {
       state.records = all
       fillReport(all)
     } catch (err) {
-      writeLog(
-        'warn',
-        'at pages/report/report.logic.ts:163',
-        '[report] load fail',
-        errorMessage(err),
-      )
+      writeLog('warn', here(), '[report] load fail', errorMessage(err))
       state.loadError = t('reportError')
     } finally {
       state.reportReady = true

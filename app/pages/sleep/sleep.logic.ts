@@ -22,7 +22,7 @@ import {
 import type { CustomSleepSound } from '@/services/sleep-sounds'
 import { isCurrentPage, takePendingAdd, watchWidgetAdd } from '@/services/widget-launch'
 import { errorMessage } from '@/shared/errors'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import { shuffled } from '@/shared/shuffle'
 import { createPopupClose } from '@/shared/popup-close'
 import type { StoryRecording } from '@/store/story-recordings'
@@ -190,12 +190,12 @@ export function createSleepPage(
     try {
       player.stop()
     } catch (err) {
-      logFail('at pages/sleep/sleep.logic.ts:205', '[sleep] stop fail', err)
+      logFail(here(), '[sleep] stop fail', err)
     }
     try {
       player.destroy()
     } catch (err) {
-      logFail('at pages/sleep/sleep.logic.ts:210', '[sleep] destroy fail', err)
+      logFail(here(), '[sleep] destroy fail', err)
     }
   }
 
@@ -214,7 +214,7 @@ export function createSleepPage(
     player.src = source
     player.loop = true
     player.onError((error) => {
-      writeLog('warn', 'at pages/sleep/sleep.logic.ts:229', '[sleep] audio error', error?.errMsg)
+      writeLog('warn', here(), '[sleep] audio error', error?.errMsg)
       if (audio === player) {
         audio = null
         state.playingKey = ''
@@ -225,7 +225,7 @@ export function createSleepPage(
     try {
       player.play()
     } catch (err) {
-      logFail('at pages/sleep/sleep.logic.ts:240', '[sleep] play fail', err)
+      logFail(here(), '[sleep] play fail', err)
     }
     audio = player
     playingUrl = source
@@ -260,7 +260,7 @@ export function createSleepPage(
         if (moved) state.playingKey = moved.id
       }
     } catch (err) {
-      logFail('at pages/sleep/sleep.logic.ts:266', '[sleep] load custom sounds fail', err)
+      logFail(here(), '[sleep] load custom sounds fail', err)
       state.customSounds = []
     }
   }
@@ -274,7 +274,7 @@ export function createSleepPage(
     try {
       sleepSounds.deleteCustomSound(id)
     } catch (err) {
-      logFail('at pages/sleep/sleep.logic.ts:279', '[sleep] remove sound fail', err)
+      logFail(here(), '[sleep] remove sound fail', err)
     }
     loadCustomSounds()
   }
@@ -308,12 +308,7 @@ export function createSleepPage(
         if (owner === me) owner = null
         state.recording = false
         clearCounter()
-        writeLog(
-          'warn',
-          'at pages/sleep/sleep.logic.ts:313',
-          '[sleep] recorder error',
-          error?.errMsg,
-        )
+        writeLog('warn', here(), '[sleep] recorder error', error?.errMsg)
         toast(t('sleepRecordFailed'))
       },
     }
@@ -335,7 +330,7 @@ export function createSleepPage(
     try {
       routing?.recorder.stop()
     } catch (err) {
-      logFail('at pages/sleep/sleep.logic.ts:335', '[sleep] recorder stop fail', err)
+      logFail(here(), '[sleep] recorder stop fail', err)
     }
   }
 
@@ -346,12 +341,12 @@ export function createSleepPage(
     try {
       player.stop()
     } catch (err) {
-      logFail('at pages/sleep/sleep.logic.ts:346', '[sleep] preview stop fail', err)
+      logFail(here(), '[sleep] preview stop fail', err)
     }
     try {
       player.destroy()
     } catch (err) {
-      logFail('at pages/sleep/sleep.logic.ts:351', '[sleep] preview destroy fail', err)
+      logFail(here(), '[sleep] preview destroy fail', err)
     }
   }
 
@@ -381,7 +376,7 @@ export function createSleepPage(
       state.recording = false
       owner = null
       rec?.release(me)
-      logFail('at pages/sleep/sleep.logic.ts:380', '[sleep] recorder start fail', err)
+      logFail(here(), '[sleep] recorder start fail', err)
       toast(t('sleepRecordFailed'))
       return
     }
@@ -402,7 +397,7 @@ export function createSleepPage(
       if (preview === player) destroyPreview()
     })
     player.onError((error) => {
-      writeLog('warn', 'at pages/sleep/sleep.logic.ts:400', '[sleep] preview error', error?.errMsg)
+      writeLog('warn', here(), '[sleep] preview error', error?.errMsg)
       if (preview === player) destroyPreview()
     })
     applyAudioVolume(player)
@@ -410,7 +405,7 @@ export function createSleepPage(
     try {
       player.play()
     } catch (err) {
-      logFail('at pages/sleep/sleep.logic.ts:408', '[sleep] preview error', err)
+      logFail(here(), '[sleep] preview error', err)
       destroyPreview()
     }
   }
@@ -464,7 +459,7 @@ export function createSleepPage(
       closeRecord()
       toast(t('sleepRecordSaved'))
     } catch (err) {
-      logFail('at pages/sleep/sleep.logic.ts:460', '[sleep] upload fail', err)
+      logFail(here(), '[sleep] upload fail', err)
       toast(t('sleepRecordFailed'))
     } finally {
       state.recordUploading = false

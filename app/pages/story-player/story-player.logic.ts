@@ -8,7 +8,7 @@ import type { AudioPlayer, Query } from '@/platform/types'
 import { applyAudioVolume } from '@/services/audio-volume'
 import { errorMessage } from '@/shared/errors'
 import { goBackOrTimeline } from '@/shared/go-back'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import { STORAGE_KEYS } from '@/store/storage-keys'
 import type { StoryRecording } from '@/store/story-recordings'
 import type { FindStory } from '../sleep/sleep-display'
@@ -157,18 +157,14 @@ export function createStoryPlayerPage(
   }
 
   function onError(player: AudioPlayer): void {
-    writeLog('warn', 'at pages/story-player/story-player.logic.ts:166', '[story-player] play error')
+    writeLog('warn', here(), '[story-player] play error')
     const token = state.loadToken
     const stillCurrent = (): boolean => audio === player && state.loadToken === token
     if (!state.errorRetried) {
       state.errorRetried = true
       later(() => {
         if (!stillCurrent() || !state.playing) return
-        safely(
-          '[story-player] retry play fail',
-          'at pages/story-player/story-player.logic.ts:173',
-          () => player.play(),
-        )
+        safely('[story-player] retry play fail', here(), () => player.play())
       }, RETRY_PLAY_MS)
     }
     later(() => {
@@ -211,25 +207,16 @@ export function createStoryPlayerPage(
       const cached = await ctx.audioCache.getCachedAudioPath(item.url)
       if (cached) source = cached
     } catch (err) {
-      writeLog(
-        'warn',
-        'at pages/story-player/story-player.logic.ts:218',
-        '[story-player] cache fail, use remote',
-        errorMessage(err),
-      )
+      writeLog('warn', here(), '[story-player] cache fail, use remote', errorMessage(err))
     }
     if (state.loadToken !== token) return
     state.preparing = false
     const player = ensureAudio()
-    safely('[story-player] stop fail', 'at pages/story-player/story-player.logic.ts:226', () =>
-      player.stop(),
-    )
+    safely('[story-player] stop fail', here(), () => player.stop())
     player.src = source
     applyAudioVolume(player)
     state.playing = true
-    safely('[story-player] play fail', 'at pages/story-player/story-player.logic.ts:232', () =>
-      player.play(),
-    )
+    safely('[story-player] play fail', here(), () => player.play())
   }
 
   function pause(): void {
@@ -238,9 +225,7 @@ export function createStoryPlayerPage(
     state.playing = false
     if (audio) {
       const player = audio
-      safely('[story-player] pause fail', 'at pages/story-player/story-player.logic.ts:243', () =>
-        player.pause(),
-      )
+      safely('[story-player] pause fail', here(), () => player.pause())
     }
   }
 
@@ -253,9 +238,7 @@ export function createStoryPlayerPage(
     if (audio && state.loadedIndex === state.current) {
       const player = audio
       state.playing = true
-      safely('[story-player] play fail', 'at pages/story-player/story-player.logic.ts:258', () =>
-        player.play(),
-      )
+      safely('[story-player] play fail', here(), () => player.play())
       return
     }
     void playIndex(state.current)
@@ -292,12 +275,8 @@ export function createStoryPlayerPage(
     const player = audio
     if (!player) return
     audio = null
-    safely('[story-player] stop fail', 'at pages/story-player/story-player.logic.ts:297', () =>
-      player.stop(),
-    )
-    safely('[story-player] destroy fail', 'at pages/story-player/story-player.logic.ts:300', () =>
-      player.destroy(),
-    )
+    safely('[story-player] stop fail', here(), () => player.stop())
+    safely('[story-player] destroy fail', here(), () => player.destroy())
   }
 
   const inView = (): PlayerItem | undefined => state.items[state.current]
@@ -349,12 +328,7 @@ export function createStoryPlayerPage(
       try {
         platform.storage.set(playModeKey, state.playMode)
       } catch (err) {
-        writeLog(
-          'warn',
-          'at pages/story-player/story-player.logic.ts:355',
-          '[story-player] save mode fail',
-          errorMessage(err),
-        )
+        writeLog('warn', here(), '[story-player] save mode fail', errorMessage(err))
       }
     },
     close(): void {

@@ -28,7 +28,7 @@ import { isoDateOf, padTwoDigits, unpaddedDayKey } from '@/shared/day-keys'
 import { errorMessage } from '@/shared/errors'
 import { WATCH_RECORD_EVENT } from '@/shared/events'
 import { analyzeFeedingDay, type FeedingDayAnalysis } from '@/shared/feeding-analysis'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import { createPopupClose } from '@/shared/popup-close'
 import type { Baby, FeedingRecord } from '@/shared/records'
 import type { Activity } from '@/store/activity-log'
@@ -314,12 +314,7 @@ export function createTimelinePage(ctx: AppContext) {
         const list = await notesApi.listBabyNotes(date, babyId)
         if (noteDateKey() === date && state.activeBabyId === babyId) state.notes = list
       } catch (err) {
-        writeLog(
-          'warn',
-          'at pages/timeline/timeline.logic.ts:317',
-          '[timeline] load notes fail',
-          errorMessage(err),
-        )
+        writeLog('warn', here(), '[timeline] load notes fail', errorMessage(err))
         if (noteDateKey() === date && state.activeBabyId === babyId) state.notes = []
       }
     })
@@ -336,12 +331,7 @@ export function createTimelinePage(ctx: AppContext) {
         const days = await notesApi.listNoteDates(babyId)
         if (state.activeBabyId === babyId) state.noteMarkedDates = days
       } catch (err) {
-        writeLog(
-          'warn',
-          'at pages/timeline/timeline.logic.ts:339',
-          '[timeline] load note dates fail',
-          errorMessage(err),
-        )
+        writeLog('warn', here(), '[timeline] load note dates fail', errorMessage(err))
       }
     })
   }
@@ -551,12 +541,7 @@ export function createTimelinePage(ctx: AppContext) {
       state.todoPendingId = ''
       refresh()
     } catch (err) {
-      writeLog(
-        'warn',
-        'at pages/timeline/timeline.logic.ts:554',
-        'to-do removal failed',
-        errorMessage(err),
-      )
+      writeLog('warn', here(), 'to-do removal failed', errorMessage(err))
     } finally {
       state.todoDeleting = false
     }
@@ -590,12 +575,7 @@ export function createTimelinePage(ctx: AppContext) {
       state.notes = state.notes.filter((n) => n._id !== id)
       void loadNoteDates()
     } catch (err) {
-      writeLog(
-        'warn',
-        'at pages/timeline/timeline.logic.ts:593',
-        '[timeline] remove note fail',
-        errorMessage(err),
-      )
+      writeLog('warn', here(), '[timeline] remove note fail', errorMessage(err))
       platform.ui.toast({ title: t('noteDeleteFailed'), icon: 'none' })
     } finally {
       state.noteDeleting = false

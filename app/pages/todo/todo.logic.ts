@@ -7,7 +7,7 @@ import { createTodoOps, type TodoLists } from '@/services/todo-ops'
 import { isoDateOf, padTwoDigits } from '@/shared/day-keys'
 import { errorMessage } from '@/shared/errors'
 import { goBackOrTimeline } from '@/shared/go-back'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import { createPopupClose } from '@/shared/popup-close'
 import type { TodoItem } from '@/store/activity-log'
 import { composeDue, formatDueText } from '../timeline/timeline.logic'
@@ -90,12 +90,7 @@ export function createTodoPage(ctx: AppContext) {
       state.calendarGranted = reply?.granted === true
     } catch (err) {
       // A failed query leaves the flag as it was.
-      writeLog(
-        'warn',
-        'at pages/todo/todo.logic.ts:84',
-        'calendar permission query failed',
-        errorMessage(err),
-      )
+      writeLog('warn', here(), 'calendar permission query failed', errorMessage(err))
     }
   }
 
@@ -115,12 +110,7 @@ export function createTodoPage(ctx: AppContext) {
       try {
         await resolvePermission()
       } catch (err) {
-        writeLog(
-          'warn',
-          'at pages/todo/todo.logic.ts:107',
-          'calendar permission request failed',
-          errorMessage(err),
-        )
+        writeLog('warn', here(), 'calendar permission request failed', errorMessage(err))
       }
     }
   }
@@ -188,7 +178,7 @@ export function createTodoPage(ctx: AppContext) {
       state.pendingId = ''
       refresh()
     } catch (err) {
-      writeLog('warn', 'at pages/todo/todo.logic.ts:178', 'to-do removal failed', errorMessage(err))
+      writeLog('warn', here(), 'to-do removal failed', errorMessage(err))
     } finally {
       state.deleting = false
     }
@@ -241,12 +231,7 @@ export function createTodoPage(ctx: AppContext) {
     /** The warning row: a failed request ends the flow quietly. */
     onPermissionRow(): void {
       resolvePermission().catch((err: unknown) => {
-        writeLog(
-          'warn',
-          'at pages/todo/todo.logic.ts:233',
-          'calendar permission request failed',
-          errorMessage(err),
-        )
+        writeLog('warn', here(), 'calendar permission request failed', errorMessage(err))
       })
     },
     toggleCalendar,

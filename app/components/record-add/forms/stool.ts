@@ -6,6 +6,7 @@ import { stoolAmountLevels, stoolColors, stoolConsistencies } from '@/data/recor
 import {
   parseStoolDetail,
   stoolAmountLabel,
+  stoolColorGroup,
   stoolColorLabel,
   stoolColorValue,
   stoolConsistencyLabel,
@@ -62,7 +63,6 @@ export function createStoolForm(host: SheetHost) {
   })
   let storedImages: string[] = []
   const t = host.t
-  const groupOf = (key: string): string => stoolColors.find((c) => c.key === key)?.group ?? ''
   const summary = (detail: unknown): string => stoolSummary(t, detail)
 
   const form = {
@@ -130,8 +130,8 @@ export function createStoolForm(host: SheetHost) {
     stoolNormalColors: stoolColors.filter((c) => c.group === 'normal'),
     stoolFoodColors: stoolColors.filter((c) => c.group === 'food'),
     stoolAlertColors: stoolColors.filter((c) => c.group === 'alert'),
-    stoolColorIsFood: (): boolean => groupOf(state.stoolColor) === 'food',
-    stoolColorIsAlert: (): boolean => groupOf(state.stoolColor) === 'alert',
+    stoolColorIsFood: (): boolean => stoolColorGroup(state.stoolColor) === 'food',
+    stoolColorIsAlert: (): boolean => stoolColorGroup(state.stoolColor) === 'alert',
     stoolAmountLabel: (key: unknown): string => stoolAmountLabel(t, key),
     stoolConsistencyLabel: (key: unknown): string => stoolConsistencyLabel(t, key),
     stoolColorLabel: (key: unknown): string => stoolColorLabel(t, key),

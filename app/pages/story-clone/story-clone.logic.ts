@@ -821,7 +821,7 @@ export function createStoryClonePage(
     close(): void {
       if (state.taskVisible) return
       destroyPreview()
-      platform.nav.back()
+      void platform.nav.back()
     },
     loadVoices,
     replaceVoice,

@@ -109,9 +109,12 @@ describe('read-aloud and voice cloning', () => {
     await screenshot(page, 'voice-clone-ready')
 
     // Synthesise the story with it.
+    voice.ttsDelayMs = 1500
     await row.click()
     await clone.getByTestId('story-clone-synth-delete').click()
-    await clone.getByTestId('story-clone-task').waitFor()
+    await expect
+      .poll(() => clone.getByTestId('story-clone-task-title').textContent())
+      .toBe('正在合成…')
     await screenshot(page, 'voice-clone-task')
     await expect
       .poll(() => frontRoute(page), { timeout: 15_000 })

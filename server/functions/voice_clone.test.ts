@@ -194,6 +194,26 @@ describe('voice_clone', () => {
     expect((await call({ action: 'list' })).body.result.items).toEqual([])
   })
 
+  it.each([
+    ['query', 502],
+    ['tts', 500],
+    ['remove', 503],
+  ])(
+    'an upstream failure of %s answers the voice failure and keeps the row',
+    async (action, status) => {
+      const { call, create } = await setup()
+      const voice = await create()
+      if (action === 'tts') {
+        await call({ action: 'query', id: voice._id })
+        await call({ action: 'query', id: voice._id })
+      }
+      upstream.failNext(status)
+      const res = await call({ action, id: voice._id, text: 'hi', format: 'mp3', rate: 1 })
+      expect(res.body).toMatchObject({ ok: false, code: 1051 })
+      expect((await call({ action: 'list' })).body.result.items).toHaveLength(1)
+    },
+  )
+
   it('answers upstream failures as one failure and keeps no row', async () => {
     const { call, store } = await setup()
     upstream.failNext(500)

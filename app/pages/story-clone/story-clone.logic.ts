@@ -254,7 +254,11 @@ export function createStoryClonePage(
       if (unloaded) return
       setVoices(Array.isArray(reply?.items) ? (reply.items as ClonedVoice[]) : [])
     } catch (err) {
-      logFail('at pages/story-clone:263', '[story-clone] load voices fail', err)
+      logFail(
+        'at pages/story-clone/story-clone.logic.ts:263',
+        '[story-clone] load voices fail',
+        err,
+      )
     }
     if (unloaded) return
     state.voicesLoading = false
@@ -302,7 +306,12 @@ export function createStoryClonePage(
         if (owner === me) owner = null
         state.recording = false
         clearCounter()
-        writeLog('warn', 'at pages/story-clone:309', '[story-clone] recorder error', error?.errMsg)
+        writeLog(
+          'warn',
+          'at pages/story-clone/story-clone.logic.ts:309',
+          '[story-clone] recorder error',
+          error?.errMsg,
+        )
         toast(t('storyReadRecordFailed'))
       },
     }
@@ -324,7 +333,11 @@ export function createStoryClonePage(
     try {
       routing?.recorder.stop()
     } catch (err) {
-      logFail('at pages/story-clone:330', '[story-clone] recorder stop fail', err)
+      logFail(
+        'at pages/story-clone/story-clone.logic.ts:330',
+        '[story-clone] recorder stop fail',
+        err,
+      )
     }
   }
 
@@ -336,12 +349,20 @@ export function createStoryClonePage(
     try {
       player.stop()
     } catch (err) {
-      logFail('at pages/story-clone:342', '[story-clone] preview stop fail', err)
+      logFail(
+        'at pages/story-clone/story-clone.logic.ts:342',
+        '[story-clone] preview stop fail',
+        err,
+      )
     }
     try {
       player.destroy()
     } catch (err) {
-      logFail('at pages/story-clone:347', '[story-clone] preview destroy fail', err)
+      logFail(
+        'at pages/story-clone/story-clone.logic.ts:347',
+        '[story-clone] preview destroy fail',
+        err,
+      )
     }
   }
 
@@ -384,7 +405,11 @@ export function createStoryClonePage(
       state.recording = false
       owner = null
       rec?.release(me)
-      logFail('at pages/story-clone:390', '[story-clone] recorder start fail', err)
+      logFail(
+        'at pages/story-clone/story-clone.logic.ts:390',
+        '[story-clone] recorder start fail',
+        err,
+      )
       toast(t('storyReadRecordFailed'))
       return
     }
@@ -411,7 +436,12 @@ export function createStoryClonePage(
       if (preview === player) destroyPreview()
     })
     player.onError((error) => {
-      writeLog('warn', 'at pages/story-clone:417', '[story-clone] preview error', error?.errMsg)
+      writeLog(
+        'warn',
+        'at pages/story-clone/story-clone.logic.ts:417',
+        '[story-clone] preview error',
+        error?.errMsg,
+      )
       if (preview === player) destroyPreview()
     })
     applyAudioVolume(player)
@@ -493,7 +523,7 @@ export function createStoryClonePage(
         address = typeof res?.data === 'string' ? res.data : ''
       } catch (err) {
         if (!current(token)) return
-        logFail('at pages/story-clone:495', '[story-clone] create fail', err)
+        logFail('at pages/story-clone/story-clone.logic.ts:495', '[story-clone] create fail', err)
         toast(t('storyCloneFailed'))
         endTask()
         return
@@ -526,7 +556,7 @@ export function createStoryClonePage(
       await pollDeploying()
     } catch (err) {
       if (!current(token)) return
-      logFail('at pages/story-clone:527', '[story-clone] create fail', err)
+      logFail('at pages/story-clone/story-clone.logic.ts:527', '[story-clone] create fail', err)
       toast(errorMessage(err) || t('storyCloneFailed'))
     }
     if (current(token)) endTask()
@@ -587,7 +617,7 @@ export function createStoryClonePage(
       cancelEdit()
       toast(t('saved'))
     } catch (err) {
-      logFail('at pages/story-clone:587', '[story-clone] edit fail', err)
+      logFail('at pages/story-clone/story-clone.logic.ts:587', '[story-clone] edit fail', err)
       toast(errorMessage(err) || t('storyCloneFailed'))
     } finally {
       state.editSaving = false
@@ -621,7 +651,7 @@ export function createStoryClonePage(
       if (state.synthId === item._id) state.synthId = ''
       toast(t('storyCloneDeleted'))
     } catch (err) {
-      logFail('at pages/story-clone:620', '[story-clone] remove fail', err)
+      logFail('at pages/story-clone/story-clone.logic.ts:620', '[story-clone] remove fail', err)
       toast(t('storyCloneFailed'))
     }
     closeRemove()
@@ -670,7 +700,11 @@ export function createStoryClonePage(
         try {
           player.destroy()
         } catch (err) {
-          logFail('at pages/story-clone:668', '[story-clone] probe destroy fail', err)
+          logFail(
+            'at pages/story-clone/story-clone.logic.ts:668',
+            '[story-clone] probe destroy fail',
+            err,
+          )
         }
         resolve(Number.isFinite(seconds) ? Math.max(0, Math.round(seconds)) : 0)
       }
@@ -695,7 +729,7 @@ export function createStoryClonePage(
       tempPath = res.tempFilePath
     } catch (err) {
       logFail(
-        'at pages/story-clone:692',
+        'at pages/story-clone/story-clone.logic.ts:692',
         '[story-clone] download synth fail, fallback to remote url',
         err,
       )
@@ -713,7 +747,7 @@ export function createStoryClonePage(
         address = res.data
       } catch (err) {
         logFail(
-          'at pages/story-clone:706',
+          'at pages/story-clone/story-clone.logic.ts:706',
           '[story-clone] upload synth fail, fallback to remote url',
           err,
         )
@@ -764,7 +798,7 @@ export function createStoryClonePage(
       openPlayer(recording)
     } catch (err) {
       if (!current(token)) return
-      logFail('at pages/story-clone:751', '[story-clone] synth fail', err)
+      logFail('at pages/story-clone/story-clone.logic.ts:751', '[story-clone] synth fail', err)
       state.synthId = ''
       toast(errorMessage(err) || t('storyCloneSynthesizeFailed'))
     }

@@ -95,7 +95,12 @@ export function createStoryReadPage(
         if (owner === me) owner = null
         state.recording = false
         clearCounter()
-        writeLog('warn', 'at pages/story-read:99', '[story-read] recorder error', error?.errMsg)
+        writeLog(
+          'warn',
+          'at pages/story-read/story-read.logic.ts:99',
+          '[story-read] recorder error',
+          error?.errMsg,
+        )
         toast(t('storyReadRecordFailed'))
       },
     }
@@ -117,7 +122,7 @@ export function createStoryReadPage(
     try {
       routing?.recorder.stop()
     } catch (err) {
-      logFail('at pages/story-read:120', '[story-read] recorder stop fail', err)
+      logFail('at pages/story-read/story-read.logic.ts:120', '[story-read] recorder stop fail', err)
     }
   }
 
@@ -129,12 +134,16 @@ export function createStoryReadPage(
     try {
       player.stop()
     } catch (err) {
-      logFail('at pages/story-read:132', '[story-read] preview stop fail', err)
+      logFail('at pages/story-read/story-read.logic.ts:132', '[story-read] preview stop fail', err)
     }
     try {
       player.destroy()
     } catch (err) {
-      logFail('at pages/story-read:137', '[story-read] preview destroy fail', err)
+      logFail(
+        'at pages/story-read/story-read.logic.ts:137',
+        '[story-read] preview destroy fail',
+        err,
+      )
     }
   }
 
@@ -177,7 +186,11 @@ export function createStoryReadPage(
       state.recording = false
       owner = null
       rec?.release(me)
-      logFail('at pages/story-read:178', '[story-read] recorder start fail', err)
+      logFail(
+        'at pages/story-read/story-read.logic.ts:178',
+        '[story-read] recorder start fail',
+        err,
+      )
       toast(t('storyReadRecordFailed'))
       return
     }
@@ -204,7 +217,12 @@ export function createStoryReadPage(
       if (preview === player) destroyPreview()
     })
     player.onError((error) => {
-      writeLog('warn', 'at pages/story-read:205', '[story-read] preview error', error?.errMsg)
+      writeLog(
+        'warn',
+        'at pages/story-read/story-read.logic.ts:205',
+        '[story-read] preview error',
+        error?.errMsg,
+      )
       if (preview === player) destroyPreview()
     })
     applyAudioVolume(player)
@@ -226,7 +244,11 @@ export function createStoryReadPage(
         )
         address = typeof res?.data === 'string' ? res.data : ''
       } catch (err) {
-        logFail('at pages/story-read:227', '[story-read] upload fail, fallback to local file', err)
+        logFail(
+          'at pages/story-read/story-read.logic.ts:227',
+          '[story-read] upload fail, fallback to local file',
+          err,
+        )
       }
       try {
         if (!address) {
@@ -249,7 +271,7 @@ export function createStoryReadPage(
           state.recordSeconds = 0
         }
       } catch (err) {
-        logFail('at pages/story-read:250', '[story-read] save fail', err)
+        logFail('at pages/story-read/story-read.logic.ts:250', '[story-read] save fail', err)
         toast(t('storyReadSaveFailed'))
       }
     } finally {

@@ -35,7 +35,7 @@ const app = useAppUnderTest(
 
 const recordings = async (token: string) =>
   (
-    await apiCall<{ items: { _id: string; kind: string; url: string; voice_name?: string }[] }>(
+    await apiCall<{ items: { _id: string; kind: string; url: string; duration: number; voice_name?: string }[] }>(
       app.server,
       token,
       'story_recording',
@@ -128,6 +128,9 @@ describe('read-aloud and voice cloning', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __played: string[] }).__played[0]))
       .toBe(made?.url)
+    // Downloaded, measured by the probe (about one second of silence) and copied.
+    expect(made?.duration).toBe(1)
+    expect(made?.voice_name).toBe('Papa')
     expect(voice.requests.filter((r) => r.url === '/v1/tts')).toHaveLength(1)
     await ctx.close()
   })

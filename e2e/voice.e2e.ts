@@ -3,7 +3,7 @@
 // fake microphone: a read-along of s001 saved and found again after a reload, then a cloned voice
 // made, polled to ready and used to synthesise the story into a "clone" recording the player plays.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { apiCall, front, signInAsGuest, useAppUnderTest } from './support/app.ts'
+import { apiCall, front, signInAsGuest, stored, useAppUnderTest } from './support/app.ts'
 import { frontRoute, launchBrowser, screenshot } from './support/browser.ts'
 import { startFakeAiUpstream, type FakeAiUpstream } from './fixtures/fake-ai-upstream.ts'
 import { startFakeVoiceUpstream, type FakeVoiceUpstream } from './fixtures/fake-voice-upstream.ts'
@@ -35,12 +35,9 @@ const app = useAppUnderTest(
 
 const recordings = async (token: string) =>
   (
-    await apiCall<{ items: { _id: string; kind: string; url: string; duration: number; voice_name?: string }[] }>(
-      app.server,
-      token,
-      'story_recording',
-      { action: 'list' },
-    )
+    await apiCall<{
+      items: { _id: string; kind: string; url: string; duration: number; voice_name?: string }[]
+    }>(app.server, token, 'story_recording', { action: 'list' })
   ).items
 
 /** Keeps the address of every audio element the page starts. */
@@ -76,9 +73,37 @@ describe('read-aloud and voice cloning', () => {
     await expect.poll(() => read.getByTestId('story-read-save').count()).toBe(0)
     await expect.poll(async () => (await recordings(token)).map((r) => r.kind)).toEqual(['follow'])
 
+    // With the bucket unreachable the next take is kept on the device, and plays from there after
+    // a reload.
+    await page.route('**/bucket/', (route) => route.abort())
+    await read.getByTestId('story-read-record').click()
+    await expect.poll(() => read.getByTestId('story-read-time').textContent()).toBe('00:02')
+    await read.getByTestId('story-read-record').click()
+    await read.getByTestId('story-read-save').click()
+    await expect.poll(() => read.getByTestId('story-read-save').count()).toBe(0)
+    await page.unroute('**/bucket/')
+    const device = async () =>
+      (
+        (await stored(page, 'story.recordings.v1')) as { items: { id: string; url: string }[] }
+      ).items.find((r) => r.url.startsWith('_doc/'))
+    await expect.poll(async () => (await device())?.url ?? '').toMatch(/^_doc\//)
+    const kept = await device()
+
     await page.goto('/pages/story/story?id=s001')
     await page.reload()
-    await front(page).getByTestId('page-story').getByTestId('story-recording').first().waitFor()
+    const rows = front(page).getByTestId('page-story').getByTestId('story-recording')
+    await expect.poll(() => rows.count()).toBe(2)
+    await front(page)
+      .getByTestId('page-story')
+      .locator(`[data-testid="story-recording"][data-id="${kept!.id}"]`)
+      .click()
+    await expect.poll(() => frontRoute(page)).toBe('pages/story-player/story-player')
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __played: string[] }).__played[0]))
+      .toMatch(/^blob:/)
+    await page.goto('/pages/story/story?id=s001')
+    await page.reload()
+    await rows.first().waitFor()
 
     // Clone a voice from an 11 s sample.
     await front(page).getByTestId('page-story').getByTestId('story-record').click()

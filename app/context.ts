@@ -11,6 +11,7 @@ import { createImageGenerator, type ImageGenerator } from '@/services/image-gene
 import { createNotesApi, type NotesApi } from '@/services/notes-api'
 import { createSleepSounds, type SleepSounds } from '@/services/sleep-sounds'
 import { createStickersApi, type StickersApi } from '@/services/stickers-api'
+import { createVoiceClient, type VoiceClient } from '@/services/voice-clone'
 import { createWidgetLaunch } from '@/services/widget-launch'
 import { createHomeWidgets } from '@/services/home-widgets'
 import { createQuickRecordForms } from '@/services/quick-record-forms'
@@ -80,6 +81,8 @@ export interface AppContext {
   audioCache: AudioCache
   /** The user's custom sleep sounds (device list with a cloud copy). */
   sleepSounds: SleepSounds
+  /** The voice service client (`callVoiceCloud`) and the account's voice list cache. */
+  voices: VoiceClient
   services: AppServices
 }
 
@@ -145,6 +148,7 @@ export function createAppContext(platform: Platform, options: AppContextOptions 
     widgetStyles: createWidgetStyles(platform.storage),
     audioCache: createAudioCache(platform),
     sleepSounds: createSleepSounds({ platform, session }),
+    voices: createVoiceClient({ platform, session }),
     services: stubServices(),
   }
   const t = (key: string, params?: Parameters<I18n['t']>[1]) => ctx.i18n.t(key, params)

@@ -344,6 +344,7 @@ function registerFunctionRoute(fn: FastifyInstance, modules: Map<string, Compile
       origin: `${request.protocol}://${request.host}`,
       takeSignIn: () => limits.takeSignIn(request),
       takeAi: () => limits.takeAi(request, request.accountId),
+      takeVoice: () => limits.takeVoice(request, request.accountId),
     }
     const result = await entry.action.run(ctx, data)
     if (result instanceof RawJson) {

@@ -46,6 +46,8 @@ export interface RateLimits {
   takeSignIn(request: FastifyRequest): Promise<boolean>
   /** Counts an AI request of the account; false once over the limit. */
   takeAi(request: FastifyRequest, accountId: string): Promise<boolean>
+  /** Counts a voice-service request of the account (its own counter, at the AI limit). */
+  takeVoice(request: FastifyRequest, accountId: string): Promise<boolean>
 }
 
 /**
@@ -64,6 +66,12 @@ export async function registerRateLimits(
     timeWindow: MINUTE_MS,
     keyGenerator: (request) => `account:${aiAccounts.get(request) ?? ''}`,
   })
+  const voiceAccounts = new WeakMap<FastifyRequest, string>()
+  const voice = app.createRateLimit({
+    max: opts.aiPerMinute,
+    timeWindow: MINUTE_MS,
+    keyGenerator: (request) => `voice:${voiceAccounts.get(request) ?? ''}`,
+  })
   const isWithin = async (check: Promise<{ isAllowed: boolean; isExceeded?: boolean }>) => {
     const result = await check
     return result.isAllowed || result.isExceeded !== true
@@ -73,6 +81,10 @@ export async function registerRateLimits(
     takeAi: (request, accountId) => {
       aiAccounts.set(request, accountId)
       return isWithin(ai(request))
+    },
+    takeVoice: (request, accountId) => {
+      voiceAccounts.set(request, accountId)
+      return isWithin(voice(request))
     },
   }
 }

@@ -33,6 +33,9 @@ export interface Settings {
   aiImageModel: string
   aiRatePerMinute: number
   aiTimeoutMs: number
+  /** Voice cloning and speech upstream base address; empty = voice cloning unavailable. */
+  voiceUpstreamUrl: string
+  voiceUpstreamKey: string
   /** Sign-in and SMS requests allowed per client address per minute. */
   signInRatePerMinute: number
   /** File holding the upload signing secret; created with a random secret when missing. */
@@ -150,6 +153,8 @@ export function loadSettings(env: Env): Settings {
     aiImageModel: text(env, 'AI_IMAGE_MODEL', DEFAULT_AI_IMAGE_MODEL),
     aiRatePerMinute: int(env, 'AI_RATE_PER_MINUTE', 20, 1, 10000),
     aiTimeoutMs: int(env, 'AI_TIMEOUT_MS', 60000, 1000, 600000),
+    voiceUpstreamUrl: url(env, 'VOICE_UPSTREAM_URL'),
+    voiceUpstreamKey: text(env, 'VOICE_UPSTREAM_KEY'),
     signInRatePerMinute: int(env, 'SIGNIN_RATE_PER_MINUTE', 30, 1, 1000000),
     uploadSecretFile: path.resolve(
       text(env, 'UPLOAD_SECRET_FILE', path.join(dataDir, 'upload-secret')),
@@ -188,6 +193,9 @@ export function checkSettings(settings: Settings): Settings {
   }
   if ((settings.s3AccessKeyId === '') !== (settings.s3SecretAccessKey === '')) {
     throw new SettingsError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together')
+  }
+  if (settings.voiceUpstreamUrl !== '' && settings.voiceUpstreamKey === '') {
+    throw new SettingsError('VOICE_UPSTREAM_KEY is required when VOICE_UPSTREAM_URL is set')
   }
   if (settings.publicBucketUrl !== '' && !settings.publicBucketUrl.endsWith('/')) {
     settings.publicBucketUrl += '/'

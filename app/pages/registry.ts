@@ -41,8 +41,8 @@ export const PAGE_COMPONENTS: Record<RouteName, Loader> = {
   'pages/app-wallpaper/app-wallpaper': () => import('./app-wallpaper/app-wallpaper.vue'),
   'pages/note-edit/note-edit': () => import('./note-edit/note-edit.vue'),
   'pages/story/story': () => import('./story/story.vue'),
-  'pages/story-read/story-read': pending,
-  'pages/story-clone/story-clone': pending,
+  'pages/story-read/story-read': () => import('./story-read/story-read.vue'),
+  'pages/story-clone/story-clone': () => import('./story-clone/story-clone.vue'),
   'pages/story-player/story-player': () => import('./story-player/story-player.vue'),
   'pages/my-recordings/my-recordings': () => import('./my-recordings/my-recordings.vue'),
 }

@@ -8,8 +8,11 @@ function mediaErrorText(el: HTMLAudioElement): string {
   return code ? `media error ${code}` : 'media error'
 }
 
-function createBrowserPlayer(): AudioPlayer {
+function createBrowserPlayer(resolveDoc?: (path: string) => Promise<string>): AudioPlayer {
   const el = new Audio()
+  // A lasting device file ("_doc/...") plays from an address made when it is set.
+  let docPath = ''
+  let resolving: Promise<void> | null = null
   el.preload = 'auto'
   let destroyed = false
   const errorListeners = new Set<(e: { errMsg: string }) => void>()
@@ -34,10 +37,23 @@ function createBrowserPlayer(): AudioPlayer {
 
   return {
     get src() {
-      return el.getAttribute('src') ?? ''
+      return docPath || (el.getAttribute('src') ?? '')
     },
     set src(value: string) {
-      if (value) el.src = value
+      docPath = ''
+      resolving = null
+      if (value.startsWith('_doc/') && resolveDoc) {
+        docPath = value
+        const job: Promise<void> = resolveDoc(value).then(
+          (address) => {
+            if (resolving === job) el.src = address
+          },
+          () => {
+            if (resolving === job) emitError('media error: no such file')
+          },
+        )
+        resolving = job
+      } else if (value) el.src = value
       else el.removeAttribute('src')
     },
     get loop() {
@@ -60,6 +76,16 @@ function createBrowserPlayer(): AudioPlayer {
     },
     play() {
       if (destroyed) return
+      if (resolving) {
+        const job = resolving
+        void job.then(() => {
+          if (resolving === job) {
+            resolving = null
+            this.play()
+          }
+        })
+        return
+      }
       void el.play().catch((err: unknown) => {
         // A pause or a new source before the start rejects with AbortError: that is not a failure.
         if (err instanceof DOMException && err.name === 'AbortError') return
@@ -94,6 +120,6 @@ function createBrowserPlayer(): AudioPlayer {
   }
 }
 
-export function createBrowserAudio(): AudioModule {
-  return { createPlayer: createBrowserPlayer }
+export function createBrowserAudio(resolveDoc?: (path: string) => Promise<string>): AudioModule {
+  return { createPlayer: () => createBrowserPlayer(resolveDoc) }
 }

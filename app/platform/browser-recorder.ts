@@ -205,6 +205,22 @@ export function createBrowserRecorder(
   }
 
   const recorder: RecorderModule = {
+    async requestPermission() {
+      try {
+        const status = await navigator.permissions?.query({ name: 'microphone' })
+        if (status?.state === 'granted') return true
+        if (status?.state === 'denied') return false
+      } catch {
+        // no permissions query here: ask the microphone itself
+      }
+      try {
+        const stream = await navigator.mediaDevices.getUserMedia({ audio: true })
+        for (const track of stream.getTracks()) track.stop()
+        return true
+      } catch {
+        return false
+      }
+    },
     isAvailable: () =>
       typeof navigator !== 'undefined' &&
       typeof navigator.mediaDevices?.getUserMedia === 'function' &&

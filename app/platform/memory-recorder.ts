@@ -25,6 +25,9 @@ export interface MemoryRecorder extends RecorderModule {
   finish(result?: RecorderStopResult): void
   fail(errMsg?: string): void
   listenerCount(): number
+  /** What the permission request answers (true by default); a test may hold it open instead. */
+  permission: boolean | Promise<boolean>
+  permissionAsks: number
 }
 
 export function createMemoryRecorder(): MemoryRecorder {
@@ -79,6 +82,12 @@ export function createMemoryRecorder(): MemoryRecorder {
     onStop: (fn) => add(stopListeners, fn),
     onError: (fn) => add(errorListeners, fn),
     listenerCount: () => stopListeners.size + errorListeners.size,
+    permission: true,
+    permissionAsks: 0,
+    requestPermission() {
+      rec.permissionAsks += 1
+      return Promise.resolve(rec.permission)
+    },
   }
   return rec
 }

@@ -424,6 +424,14 @@ export class MemoryFiles implements FilesModule {
     return Promise.resolve(path)
   }
 
+  async saveLasting(path: string, name: string): Promise<string> {
+    const f = this.files.get(path)
+    if (!f) throw appError(0, `no such file: ${path}`)
+    const kept = `_doc/kept/${++this.seq}-${name}`
+    this.files.set(kept, { ...f })
+    return kept
+  }
+
   /** Puts a file at a path (for tests). */
   put(path: string, data: Uint8Array | string, type = 'application/octet-stream'): string {
     this.files.set(path, {

@@ -218,6 +218,8 @@ export interface FilesModule {
   read(path: string): Promise<Uint8Array>
   /** Stores bytes as a new local file and gives its path. */
   save(data: Uint8Array, name: string, contentType?: string): Promise<string>
+  /** Copies a (temporary) file into lasting device storage and gives its "_doc/..." path. */
+  saveLasting(path: string, name: string): Promise<string>
 }
 
 export interface ClockModule {
@@ -450,6 +452,8 @@ export interface RecorderModule {
   stop(): void
   onStop(listener: (result: RecorderStopResult) => void): Unsubscribe
   onError(listener: (error: { errMsg: string }) => void): Unsubscribe
+  /** Whether the microphone may be used, asking the user when the platform must; never rejects. */
+  requestPermission?(): Promise<boolean>
 }
 
 // ---------------------------------------------------------------- canvas and album

@@ -82,6 +82,10 @@ export const STORAGE_KEYS = {
   widgetStyles: 'widget.styles.v1',
   /** The story player's play mode: "order", "shuffle" or "loop". */
   storyPlayerPlayMode: 'storyPlayer.playMode',
+  /** The last voice list of the signed-in account (cache scope "voice"). */
+  storyVoices: 'story.voices.v1',
+  /** Which avatar each cloned voice shows, by voice `_id` (cache scope "voice"). */
+  storyVoiceAvatars: 'story.voiceAvatars.v1',
   /** The custom sleep sounds of the signed-in account (cache scope "sleep"). */
   customSleepSounds: 'sleep.customSounds.v1',
 } as const

@@ -16,6 +16,7 @@ export interface StoryRecordingsTable {
 export interface StoryTables {
   story_recordings: StoryRecordingsTable
   sleep_sounds: SleepSoundsTable
+  voice_clones: VoiceClonesTable
 }
 
 // Row type of the custom sleep sounds table (see migrations/006_sleep_sounds.sql).
@@ -27,4 +28,16 @@ export interface SleepSoundsTable {
   url: string
   duration: number
   created_at: number
+}
+
+// Row type of the cloned voices table (see migrations/007_voice_clones.sql).
+export interface VoiceClonesTable {
+  account_id: string
+  id: string
+  upstream_id: string
+  name: string
+  status: string
+  sample_url: string
+  created_at: number
+  updated_at: number
 }

@@ -17,6 +17,7 @@ import { story_recording } from './story_recording.js'
 import type { FnModule } from './types.js'
 import { upload_policy } from './upload_policy.js'
 import { user_sticker } from './user_sticker.js'
+import { voice_clone } from './voice_clone.js'
 
 /** Every cloud function the server answers, listed explicitly. */
 export const functions: FnModule[] = [
@@ -39,4 +40,5 @@ export const functions: FnModule[] = [
   sleep_sound,
   account,
   image_generate,
+  voice_clone,
 ]

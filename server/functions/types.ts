@@ -24,6 +24,8 @@ export interface FnContext {
   takeSignIn(): Promise<boolean>
   /** Counts an AI request of the calling account (shared with the AI host); false once over the limit. */
   takeAi(): Promise<boolean>
+  /** Counts a voice-service request of the calling account; false once over the limit. */
+  takeVoice(): Promise<boolean>
 }
 
 /** A JSON schema of the data object (without `action`). */

@@ -52,6 +52,7 @@ export const ACCOUNT_ROWS: ReadonlyArray<AccountRowStep> = [
   { table: 'ingredient_records', where: 'account_id = @accountId', files: ['image_path'] },
   { table: 'life_stickers', where: 'account_id = @accountId', files: ['image_path'] },
   { table: 'sleep_sounds', where: 'account_id = @accountId', files: ['url'] },
+  { table: 'voice_clones', where: 'account_id = @accountId', files: ['sample_url'] },
   { table: 'baby_join_attempts', where: 'account_id = @accountId', files: [] },
   { table: 'app_active_reports', where: 'account_id = @accountId', files: [] },
   {

@@ -1,0 +1,292 @@
+// The read-aloud page: the story's text to read from, a recording of up to 300 s, a preview of the
+// take, and saving it as a "follow" recording of the story. A failed upload keeps the take on the
+// device instead, so the recording plays from there.
+
+import type { AppContext } from '@/context'
+import { getAppWallpaper, isAppWallpaperBlurred } from '@/components/tab-blocks/tab-blocks.logic'
+import { findStory as libraryFindStory, type Story } from '@/data/story-library'
+import type { AudioPlayer, Query } from '@/platform/types'
+import { applyAudioVolume } from '@/services/audio-volume'
+import { ensureRecordPermission } from '@/services/record-permission'
+import {
+  recorderRoutingOf,
+  type RecorderOwner,
+  type RecorderRouting,
+} from '@/services/recorder-routing'
+import { errorMessage } from '@/shared/errors'
+import { goBackOrTimeline } from '@/shared/go-back'
+import { here, writeLog } from '@/shared/log'
+
+export const STORY_READ_STATUS_BAR = '#F8EFD9'
+export const READ_CAP_SECONDS = 300
+export const STORY_UPLOAD_FOLDER = 'today/story/'
+
+export interface StoryReadState {
+  story: Story | null
+  storyId: string
+  appBgUrl: string
+  appBgBlur: boolean
+  recording: boolean
+  previewing: boolean
+  saving: boolean
+  recordSeconds: number
+  tempPath: string
+}
+
+const two = (n: number): string => String(n).padStart(2, '0')
+
+/** Whole seconds (rounded, at least 0) as "MM:SS"; 300 shows as 05:00. */
+export function timeLabelOf(seconds: number): string {
+  const s = Number.isFinite(seconds) ? Math.max(0, Math.round(seconds)) : 0
+  return `${two(Math.floor(s / 60))}:${two(s % 60)}`
+}
+
+const logFail = (location: string, what: string, err: unknown): void => {
+  writeLog('warn', location, what, errorMessage(err))
+}
+
+export function createStoryReadPage(
+  ctx: AppContext,
+  deps: { findStory: (id: string) => Story | undefined } = { findStory: libraryFindStory },
+) {
+  const { platform } = ctx
+  const { clock } = platform
+  const t = ctx.i18n.t
+  const toast = (title: string): void => platform.ui.toast({ title, icon: 'none' })
+
+  const state = ctx.makeState<StoryReadState>({
+    story: null,
+    storyId: '',
+    appBgUrl: '',
+    appBgBlur: false,
+    recording: false,
+    previewing: false,
+    saving: false,
+    recordSeconds: 0,
+    tempPath: '',
+  })
+
+  let routing: RecorderRouting | null = null
+  let owner: RecorderOwner | null = null
+  let recordTimer: number | undefined
+  let preview: AudioPlayer | null = null
+  // A permission request is open: a second tap starts nothing.
+  let asking = false
+  let unloaded = false
+
+  function clearCounter(): void {
+    if (recordTimer !== undefined) clock.clearInterval(recordTimer)
+    recordTimer = undefined
+  }
+
+  function makeOwner(): RecorderOwner {
+    const me: RecorderOwner = {
+      onStop(result) {
+        if (owner === me) owner = null
+        state.recording = false
+        clearCounter()
+        if (result?.tempFilePath) state.tempPath = result.tempFilePath
+        const ms = Number(result?.duration)
+        if (result?.duration !== undefined && Number.isFinite(ms)) {
+          state.recordSeconds = Math.max(state.recordSeconds, Math.round(ms / 1000))
+        }
+      },
+      onError(error) {
+        if (owner === me) owner = null
+        state.recording = false
+        clearCounter()
+        writeLog('warn', here(), '[story-read] recorder error', error?.errMsg)
+        toast(t('storyReadRecordFailed'))
+      },
+    }
+    return me
+  }
+
+  function initRecorder(): RecorderRouting | null {
+    if (routing) return routing
+    const recorder = platform.recorder
+    if (!recorder || !recorder.isAvailable()) return null
+    routing = recorderRoutingOf(recorder)
+    return routing
+  }
+
+  function stopRecording(): void {
+    clearCounter()
+    if (!state.recording) return
+    state.recording = false
+    try {
+      routing?.recorder.stop()
+    } catch (err) {
+      logFail(here(), '[story-read] recorder stop fail', err)
+    }
+  }
+
+  function destroyPreview(): void {
+    state.previewing = false
+    const player = preview
+    if (!player) return
+    preview = null
+    try {
+      player.stop()
+    } catch (err) {
+      logFail(here(), '[story-read] preview stop fail', err)
+    }
+    try {
+      player.destroy()
+    } catch (err) {
+      logFail(here(), '[story-read] preview destroy fail', err)
+    }
+  }
+
+  async function toggleRecord(): Promise<void> {
+    if (state.recording) {
+      stopRecording()
+      return
+    }
+    if (asking) return
+    asking = true
+    let allowed: boolean
+    try {
+      allowed = await ensureRecordPermission(platform.recorder)
+    } finally {
+      asking = false
+    }
+    if (unloaded || state.recording) return
+    if (!allowed) {
+      toast(t('storyReadPermissionDenied'))
+      return
+    }
+    const rec = initRecorder()
+    destroyPreview()
+    state.tempPath = ''
+    state.recordSeconds = 0
+    state.recording = true
+    const me = makeOwner()
+    try {
+      if (!rec) throw new Error('no recorder')
+      owner = me
+      rec.claim(me)
+      rec.recorder.start({
+        format: 'mp3',
+        sampleRate: 44100,
+        numberOfChannels: 1,
+        encodeBitRate: 192000,
+        duration: READ_CAP_SECONDS * 1000,
+      })
+    } catch (err) {
+      state.recording = false
+      owner = null
+      rec?.release(me)
+      logFail(here(), '[story-read] recorder start fail', err)
+      toast(t('storyReadRecordFailed'))
+      return
+    }
+    if (!state.recording) return // the recorder reported at once (an error event)
+    recordTimer = clock.setInterval(() => {
+      state.recordSeconds += 1
+      if (state.recordSeconds >= READ_CAP_SECONDS) stopRecording()
+    }, 1000)
+  }
+
+  function togglePreview(): void {
+    if (state.previewing) {
+      destroyPreview()
+      return
+    }
+    if (!state.tempPath) return
+    destroyPreview()
+    const player = platform.audio.createPlayer()
+    player.src = state.tempPath
+    player.loop = false
+    preview = player
+    state.previewing = true
+    player.onEnded(() => {
+      if (preview === player) destroyPreview()
+    })
+    player.onError((error) => {
+      writeLog('warn', here(), '[story-read] preview error', error?.errMsg)
+      if (preview === player) destroyPreview()
+    })
+    applyAudioVolume(player)
+    player.play()
+  }
+
+  async function save(): Promise<void> {
+    if (state.saving || !state.tempPath) return
+    state.saving = true
+    const tempPath = state.tempPath
+    try {
+      let address = ''
+      try {
+        const res = await ctx.upload.uploadToObjectStorage(
+          tempPath,
+          `story_follow_${state.storyId}_${clock.now()}.mp3`,
+          STORY_UPLOAD_FOLDER,
+          'audio/mpeg',
+        )
+        address = typeof res?.data === 'string' ? res.data : ''
+      } catch (err) {
+        logFail(here(), '[story-read] upload fail, fallback to local file', err)
+      }
+      try {
+        if (!address) {
+          if (!tempPath) throw new Error('missing temp file path')
+          const kept = await platform.files.saveLasting(tempPath, 'story-read.mp3')
+          address = kept || tempPath
+        }
+        const added = await ctx.storyRecordings.addStoryRecording(state.storyId, {
+          url: address,
+          duration: state.recordSeconds,
+          cover: state.story?.cover,
+          storyTitle: state.story?.title,
+          kind: 'follow',
+        })
+        // Nothing added is a failure: the take stays for another try.
+        if (!added) throw new Error('recording not added')
+        toast(t('storyReadSaved'))
+        if (state.tempPath === tempPath) {
+          state.tempPath = ''
+          state.recordSeconds = 0
+        }
+      } catch (err) {
+        logFail(here(), '[story-read] save fail', err)
+        toast(t('storyReadSaveFailed'))
+      }
+    } finally {
+      state.saving = false
+    }
+  }
+
+  return {
+    state,
+    timeLabel: (): string => timeLabelOf(state.recordSeconds),
+    onLoad(query: Query) {
+      state.storyId = typeof query.id === 'string' ? query.id : ''
+      state.story = deps.findStory(state.storyId) ?? null
+    },
+    onShow() {
+      platform.nav.hideTabBar()
+      state.appBgUrl = getAppWallpaper(platform.storage)
+      state.appBgBlur = isAppWallpaperBlurred(platform.storage)
+      platform.ui.setStatusBar(STORY_READ_STATUS_BAR, 'dark')
+    },
+    onUnload() {
+      unloaded = true
+      stopRecording()
+      destroyPreview()
+      if (routing && owner) routing.release(owner)
+      owner = null
+    },
+    close(): void {
+      goBackOrTimeline(platform.nav)
+    },
+    initRecorder,
+    toggleRecord,
+    stopRecording,
+    destroyPreview,
+    togglePreview,
+    save,
+  }
+}
+
+export type StoryReadPage = ReturnType<typeof createStoryReadPage>

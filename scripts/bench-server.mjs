@@ -463,25 +463,26 @@ async function benchCareData(base, call, token, pid) {
     median: percentile(listTimes, 50),
     p99: percentile(listTimes, 99),
   })
-  // Changes-only refresh: 10 writes (creates, an update, removals) since the versions a device holds.
+  // Changes-only refresh: 10 writes since the versions a device holds, then a refresh with none.
   const changeTimes = []
   const emptyTimes = []
   let changed = 0
   for (let i = 0; i < 23; i += 1) {
     const since = (await call('baby_record', { action: 'list_changes', since: {} }, token)).versions
     const ts = end - (i + 1) * 60_000
+    // 8 new records, an update and a removal of older ones: 10 entries in the reply.
     for (let n = 0; n < 8; n += 1) {
-      const id = `milk_changes_${i}_${n}`
-      await call('baby_record', { action: 'create', ...pick(id, ts) }, token)
+      await call('baby_record', { action: 'create', ...pick(`milk_changes_${i}_${n}`, ts) }, token)
     }
+    const day = 700 - i
     await call(
       'baby_record',
-      { action: 'update', type: 'milk', id: `milk_changes_${i}_0`, ...pick('', ts + 1) },
+      { action: 'update', type: 'milk', id: `milk_a${day}_0`, ...pick('', start + day * DAY_MS) },
       token,
     )
     await call(
       'baby_record',
-      { action: 'remove', type: 'milk', id: `milk_changes_${i}_1`, baby_id: babies[0] },
+      { action: 'remove', type: 'milk', id: `milk_a${day}_1`, baby_id: babies[0] },
       token,
     )
     let started = performance.now()

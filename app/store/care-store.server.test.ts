@@ -271,6 +271,15 @@ describe('changes-only refresh against the local back end', () => {
     expect(shown(third, babyId)).toEqual(shown(reader, babyId))
   })
 
+  it('the first load and the show right after it list the whole record list once', async () => {
+    const { account } = await twoPhones()
+    const phone = device(account)
+    await phone.ctx.care.ensureCareDataLoaded()
+    await phone.ctx.care.ensureCareDataLoaded()
+    await phone.ctx.care.careState.loading
+    expect(listCalls(phone)).toEqual(['list_changes', 'list_all', 'list_changes'])
+  })
+
   it('a refresh with nothing changed lists nothing more, writes nothing and tells no listener', async () => {
     const { reader, babyId } = await twoPhones()
     const before = shown(reader, babyId)

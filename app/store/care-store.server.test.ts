@@ -338,6 +338,17 @@ describe('changes-only refresh against the local back end', () => {
     expect(rewritten.recordVersions[babyId]).toBeGreaterThan(version)
   })
 
+  it('after a write the back end refused, the next refresh lists everything and drops it', async () => {
+    const { reader, babyId, old } = await twoPhones()
+    reader.ctx.care.addLog({ babyId, type: 'bath', amount: 1 })
+    await reader.ctx.care.flushPendingWrites()
+    expect(reader.ctx.care.outbox.size()).toBe(0)
+    reader.fake.cloud.calls.length = 0
+    await reader.ctx.care.refreshCareData()
+    expect(listCalls(reader)).toEqual(['list_changes', 'list_all'])
+    expect(reader.ctx.care.listLogs(babyId).map((l) => l.id)).toEqual([old.id])
+  })
+
   it('a write still pending on this device is kept over the changes of another', async () => {
     const { writer, reader, babyId, old } = await twoPhones()
     // The edit stays unanswered (as on a slow network) through the refresh.

@@ -227,14 +227,18 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
   // memory to the device cache or stamp itself as the cache's owner.
   let memoryOwner = ''
 
+  // The back end's versions of the records memory holds; null lists everything on the next refresh.
+  let heldVersions: RecordVersions | null = null
+
   const outbox = createOutbox({
     platform,
     storageKey: STORAGE_KEYS.careOutbox,
     account: () => currentAccount(host),
+    // A refused write leaves the device's copy unlike the cloud's, and no change will mend it.
+    onDropped: () => {
+      heldVersions = null
+    },
   })
-
-  // The back end's versions of the records memory holds; null lists everything on the next refresh.
-  let heldVersions: RecordVersions | null = null
 
   // True while two stored feeding records share an identity (the quick diff then steps aside).
   let feedsHaveDuplicates = false

@@ -311,6 +311,12 @@ function careRecord(type, babyId, id, timestamp) {
   return { ...base, ...logs[type] }
 }
 
+/** A milk record of the first bench baby, as a create or update body. */
+function pick(id, ts) {
+  const record = careRecord('milk', 'baby_bench_a', id, ts)
+  return { type: 'milk', record: id === '' ? { ...record, id: undefined, amount: 150 } : record }
+}
+
 /** One POST with the raw (still compressed) reply: timing, wire size, encoding. */
 function rawPost(base, pathName, data, token, encoding) {
   return new Promise((resolve, reject) => {
@@ -457,6 +463,65 @@ async function benchCareData(base, call, token, pid) {
     median: percentile(listTimes, 50),
     p99: percentile(listTimes, 99),
   })
+  // Changes-only refresh: 10 writes since the versions a device holds, then a refresh with none.
+  const changeTimes = []
+  const emptyTimes = []
+  let changed = 0
+  for (let i = 0; i < 23; i += 1) {
+    const since = (await call('baby_record', { action: 'list_changes', since: {} }, token)).versions
+    const ts = end - (i + 1) * 60_000
+    // 8 new records, an update and a removal of older ones: 10 entries in the reply.
+    for (let n = 0; n < 8; n += 1) {
+      await call('baby_record', { action: 'create', ...pick(`milk_changes_${i}_${n}`, ts) }, token)
+    }
+    const day = 700 - i
+    await call(
+      'baby_record',
+      { action: 'update', type: 'milk', id: `milk_a${day}_0`, ...pick('', start + day * DAY_MS) },
+      token,
+    )
+    await call(
+      'baby_record',
+      { action: 'remove', type: 'milk', id: `milk_a${day}_1`, baby_id: babies[0] },
+      token,
+    )
+    let started = performance.now()
+    const reply = await rawPost(
+      base,
+      '/api/fn/baby_record',
+      { action: 'list_changes', since },
+      token,
+      encoding,
+    )
+    const elapsed = performance.now() - started
+    const body = JSON.parse(decode(reply).toString('utf8')).result
+    changed = Object.values(body.changed).reduce((sum, g) => sum + g.length, body.removed.length)
+    started = performance.now()
+    await rawPost(
+      base,
+      '/api/fn/baby_record',
+      { action: 'list_changes', since: body.versions },
+      token,
+      encoding,
+    )
+    if (i >= 3) {
+      changeTimes.push(elapsed)
+      emptyTimes.push(performance.now() - started)
+    }
+  }
+  for (const [name, times] of [
+    ['baby_record list_changes (10 at 35k)', changeTimes],
+    ['baby_record list_changes (none at 35k)', emptyTimes],
+  ]) {
+    times.sort((a, b) => a - b)
+    results.push({
+      name,
+      runs: times.length,
+      median: percentile(times, 50),
+      p99: percentile(times, 99),
+    })
+  }
+
   const plain = decode(last)
   const listed = JSON.parse(plain.toString('utf8')).result
   const count = Object.values(listed).reduce((sum, group) => sum + group.length, 0)
@@ -481,7 +546,13 @@ async function benchCareData(base, call, token, pid) {
     `server peak memory so far (VmHWM): ${Number.isNaN(memory) ? 'n/a' : `${memory.toFixed(1)} MB`}`,
   )
   console.log(
-    'targets: list_all median < 300 ms and < 2 MB compressed; create p99 < 20 ms; no failures',
+    `list_changes with ${changed} changes at 35k: median ${percentile(changeTimes, 50).toFixed(2)} ms` +
+      ` (${(percentile(changeTimes, 50) / percentile(listTimes, 50)).toFixed(3)}x list_all); ` +
+      `nothing changed: median ${percentile(emptyTimes, 50).toFixed(2)} ms`,
+  )
+  console.log(
+    'targets: list_all median < 300 ms and < 2 MB compressed; create p99 < 20 ms; ' +
+      'list_changes (10 changes) < 5 ms; no failures',
   )
 }
 

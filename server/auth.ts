@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type BetterSqlite3 from 'better-sqlite3'
+import { stmt } from './repo/statements.js'
 
 /** Sessions slide: each use moves the end 90 days ahead. */
 export const SESSION_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000
@@ -21,12 +22,11 @@ export function createSession(
   now: number,
 ): string {
   const token = newToken()
-  sqlite
-    .prepare(
-      `INSERT INTO sessions (token_hash, account_id, created_at, last_used_at, expires_at)
-       VALUES (@hash, @accountId, @now, @now, @expiresAt)`,
-    )
-    .run({ hash: hashToken(token), accountId, now, expiresAt: now + SESSION_LIFETIME_MS })
+  stmt(
+    sqlite,
+    `INSERT INTO sessions (token_hash, account_id, created_at, last_used_at, expires_at)
+     VALUES (@hash, @accountId, @now, @now, @expiresAt)`,
+  ).run({ hash: hashToken(token), accountId, now, expiresAt: now + SESSION_LIFETIME_MS })
   return token
 }
 
@@ -34,20 +34,21 @@ export function createSession(
 export function resolveSession(sqlite: BetterSqlite3.Database, token: string, now: number): string {
   if (token === '' || token.length > 200) return ''
   const hash = hashToken(token)
-  const row = sqlite
-    .prepare('SELECT account_id, last_used_at, expires_at FROM sessions WHERE token_hash = ?')
-    .get(hash) as { account_id: string; last_used_at: number; expires_at: number } | undefined
+  // Every request looks its session up: the statement is compiled once per database.
+  const row = stmt(
+    sqlite,
+    'SELECT account_id, last_used_at, expires_at FROM sessions WHERE token_hash = ?',
+  ).get(hash) as { account_id: string; last_used_at: number; expires_at: number } | undefined
   if (!row) return ''
   if (row.expires_at <= now) {
-    sqlite.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash)
+    stmt(sqlite, 'DELETE FROM sessions WHERE token_hash = ?').run(hash)
     return ''
   }
   if (now - row.last_used_at >= SESSION_TOUCH_MS) {
-    sqlite
-      .prepare(
-        'UPDATE sessions SET last_used_at = @now, expires_at = @expiresAt WHERE token_hash = @hash',
-      )
-      .run({ now, expiresAt: now + SESSION_LIFETIME_MS, hash })
+    stmt(
+      sqlite,
+      'UPDATE sessions SET last_used_at = @now, expires_at = @expiresAt WHERE token_hash = @hash',
+    ).run({ now, expiresAt: now + SESSION_LIFETIME_MS, hash })
   }
   return row.account_id
 }

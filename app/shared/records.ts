@@ -226,6 +226,8 @@ export interface CareCache {
   activeBabyId: string
   feedingRecords: FeedingRecord[]
   logs: CareLog[]
+  /** The back end's change version of each baby's records that this copy holds. */
+  recordVersions?: Record<string, number>
 }
 
 /** The care-record store's state, one per app. */

@@ -1,6 +1,6 @@
 // The outbox against the real back end, built in-process.
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AppContext } from '@/context'
 import type { MemoryPlatform } from '@/platform/memory'
 import { createTestContext } from '@/shared/testing/context'
@@ -205,5 +205,164 @@ describe('care writes against the local back end', () => {
     await d.ctx.care.refreshCareData()
     expect(d.ctx.care.listMeasurements(a)).toEqual([])
     expect(d.ctx.care.listMeasurements(b).map((m) => m.weight)).toEqual([7])
+  })
+})
+
+describe('changes-only refresh against the local back end', () => {
+  const CACHE = 'today.cloudCache.v1'
+  const listCalls = (d: Device) =>
+    d.fake.cloud
+      .callsOf('baby_record')
+      .map((c) => String(c.data.action))
+      .filter((a) => a.startsWith('list'))
+  /** What a device shows of the records, in a stable order. */
+  const shown = (d: Device, babyId: string) => ({
+    feeds: d.ctx.care
+      .listFeedingRecords(babyId)
+      .map((r) => [r.id, r.amount])
+      .sort(),
+    logs: d.ctx.care.listLogs(babyId).map((l) => [l.id, l.amount]),
+    rows: d.ctx.care.listMeasurements(babyId).map((m) => [m.date, m.height, m.weight]),
+    latest: d.ctx.care.getBaby(babyId)?.weight,
+  })
+
+  /** Two phones of one account: one writes, the other has loaded everything once. */
+  async function twoPhones() {
+    const account = createTestAccount(app)
+    const writer = device(account)
+    const babyId = await withBaby(writer)
+    const old = writer.ctx.care.addLog({ babyId, type: 'sleep', amount: 30, unit: 'min' })
+    writer.ctx.care.saveMeasurement(babyId, { date: '2024-03-01', weight: 5.2 })
+    await writer.ctx.care.flushPendingWrites()
+    const reader = device(account)
+    await reader.ctx.care.ensureCareDataLoaded()
+    return { account, writer, reader, babyId, old }
+  }
+
+  it("brings another device's creates, edits and removals on the next show, asking only for changes", async () => {
+    const { account, writer, reader, babyId, old } = await twoPhones()
+    expect(listCalls(reader)).toEqual(['list_changes', 'list_all'])
+    expect(reader.ctx.care.listLogs(babyId).map((l) => l.id)).toEqual([old.id])
+
+    const added = writer.ctx.care.addLog({ babyId, type: 'diaper', amount: 20, unit: 'ml' })
+    writer.ctx.care.removeLog(old.id)
+    writer.ctx.care.saveMeasurement(babyId, { date: '2024-03-01', weight: 5.6 })
+    writer.ctx.care.saveMeasurement(babyId, { date: '2024-03-04', height: 58 })
+    writer.ctx.care.setFeedingRecords([
+      { id: 'milk_abc123', babyId, type: 'milk', timestamp: 1709600000000, amount: 90 },
+    ])
+    await writer.ctx.care.flushPendingWrites()
+
+    reader.fake.cloud.calls.length = 0
+    await reader.ctx.care.refreshCareData()
+    expect(listCalls(reader)).toEqual(['list_changes'])
+    expect(shown(reader, babyId)).toEqual({
+      feeds: [['milk_abc123', 90]],
+      logs: [[added.id, 20]],
+      rows: [
+        ['2024-03-01', 0, 5.6],
+        ['2024-03-04', 58, 0],
+      ],
+      latest: 5.6,
+    })
+    // The same as a device that lists everything.
+    const third = device(account)
+    await third.ctx.care.ensureCareDataLoaded()
+    expect(shown(third, babyId)).toEqual(shown(reader, babyId))
+  })
+
+  it('the first load and the show right after it list the whole record list once', async () => {
+    const { account } = await twoPhones()
+    const phone = device(account)
+    await phone.ctx.care.ensureCareDataLoaded()
+    await phone.ctx.care.ensureCareDataLoaded()
+    await phone.ctx.care.careState.loading
+    expect(listCalls(phone)).toEqual(['list_changes', 'list_all', 'list_changes'])
+  })
+
+  it('a refresh with nothing changed lists nothing more, writes nothing and tells no listener', async () => {
+    const { reader, babyId } = await twoPhones()
+    const before = shown(reader, babyId)
+    const writes = vi.spyOn(reader.fake.storage, 'set')
+    let heard = 0
+    reader.ctx.care.subscribeCareData(() => (heard += 1))
+    reader.fake.cloud.calls.length = 0
+    await reader.ctx.care.refreshCareData()
+    await reader.ctx.care.refreshCareData()
+    expect(listCalls(reader)).toEqual(['list_changes', 'list_changes'])
+    expect(writes).not.toHaveBeenCalled()
+    expect(heard).toBe(0)
+    expect(shown(reader, babyId)).toEqual(before)
+  })
+
+  it('a cache written without versions is read, listed in full once and rewritten with them', async () => {
+    const { account, writer, reader, babyId, old } = await twoPhones()
+    const cache = reader.fake.storage.get(CACHE) as Record<string, unknown>
+    expect(cache.recordVersions).toEqual({ [babyId]: expect.any(Number) })
+    delete cache.recordVersions
+    reader.fake.storage.set(CACHE, cache)
+
+    const restarted = device(account, reader.fake.storage.map)
+    restarted.ctx.care.loadCareCache()
+    expect(restarted.ctx.care.listLogs(babyId).map((l) => l.id)).toEqual([old.id])
+    writer.ctx.care.removeLog(old.id)
+    await writer.ctx.care.flushPendingWrites()
+    await restarted.ctx.care.refreshCareData()
+    expect(listCalls(restarted)).toEqual(['list_changes', 'list_all'])
+    expect(restarted.ctx.care.listLogs(babyId)).toEqual([])
+    const rewritten = restarted.fake.storage.get(CACHE) as Record<string, unknown>
+    expect(rewritten.recordVersions).toEqual({ [babyId]: expect.any(Number) })
+    await restarted.ctx.care.refreshCareData()
+    expect(listCalls(restarted)).toEqual(['list_changes', 'list_all', 'list_changes'])
+  })
+
+  it.each([
+    ['a version ahead of the back end', (v: number) => v + 50],
+    ['a baby the account no longer has', () => undefined],
+  ])('lists everything again for %s', async (_, held) => {
+    const { account, writer, reader, babyId } = await twoPhones()
+    const cache = reader.fake.storage.get(CACHE) as { recordVersions: Record<string, number> }
+    const version = cache.recordVersions[babyId]!
+    const next = held(version)
+    cache.recordVersions = next === undefined ? { baby_gone: 3 } : { [babyId]: next }
+    reader.fake.storage.set(CACHE, cache)
+    const added = writer.ctx.care.addLog({ babyId, type: 'diaper', amount: 20, unit: 'ml' })
+    await writer.ctx.care.flushPendingWrites()
+
+    const restarted = device(account, reader.fake.storage.map)
+    await restarted.ctx.care.ensureCareDataLoaded()
+    await restarted.ctx.care.refreshCareData()
+    expect(listCalls(restarted).slice(0, 2)).toEqual(['list_changes', 'list_all'])
+    expect(restarted.ctx.care.listLogs(babyId, 'diaper').map((l) => l.id)).toEqual([added.id])
+    const rewritten = restarted.fake.storage.get(CACHE) as typeof cache
+    expect(rewritten.recordVersions[babyId]).toBeGreaterThan(version)
+  })
+
+  it('after a write the back end refused, the next refresh lists everything and drops it', async () => {
+    const { reader, babyId, old } = await twoPhones()
+    reader.ctx.care.addLog({ babyId, type: 'bath', amount: 1 })
+    await reader.ctx.care.flushPendingWrites()
+    expect(reader.ctx.care.outbox.size()).toBe(0)
+    reader.fake.cloud.calls.length = 0
+    await reader.ctx.care.refreshCareData()
+    expect(listCalls(reader)).toEqual(['list_changes', 'list_all'])
+    expect(reader.ctx.care.listLogs(babyId).map((l) => l.id)).toEqual([old.id])
+  })
+
+  it('a write still pending on this device is kept over the changes of another', async () => {
+    const { writer, reader, babyId, old } = await twoPhones()
+    // The edit stays unanswered (as on a slow network) through the refresh.
+    reader.fake.cloud.defer('baby_record', 'update')
+    reader.ctx.care.updateLog(old.id, { amount: 45 })
+    writer.ctx.care.updateLog(old.id, { amount: 60 })
+    writer.ctx.care.addLog({ babyId, type: 'diaper', amount: 20, unit: 'ml' })
+    await writer.ctx.care.flushPendingWrites()
+    await reader.ctx.care.refreshCareData()
+    expect(listCalls(reader).at(-1)).toBe('list_changes')
+    expect(reader.ctx.care.listLogs(babyId).map((l) => [l.type, l.amount])).toEqual([
+      ['sleep', 45],
+      ['diaper', 20],
+    ])
+    expect(reader.ctx.care.outbox.size()).toBe(1)
   })
 })

@@ -33,7 +33,7 @@ function serve(
 
 const writes = (fake: MemoryPlatform) =>
   fake.cloud.calls
-    .filter((c) => !['list', 'list_all'].includes(String(c.data.action)))
+    .filter((c) => !['list', 'list_all', 'list_changes'].includes(String(c.data.action)))
     .map((c) => `${c.name}:${String(c.data.action)}`)
 
 describe('loading', () => {

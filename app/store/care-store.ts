@@ -181,6 +181,18 @@ function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : []
 }
 
+type RecordVersions = Record<string, number>
+
+function readVersions(value: unknown): RecordVersions | null {
+  if (!isRecord(value)) return null
+  const out: RecordVersions = {}
+  for (const [babyId, version] of Object.entries(value)) {
+    if (typeof version !== 'number' || !Number.isInteger(version) || version < 0) return null
+    out[babyId] = version
+  }
+  return out
+}
+
 export function recomputeLatestMeasurements(baby: Baby, now: number): void {
   for (const field of ['height', 'weight', 'head'] as const) {
     let latest = 0
@@ -215,10 +227,17 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
   // memory to the device cache or stamp itself as the cache's owner.
   let memoryOwner = ''
 
+  // The back end's versions of the records memory holds; null lists everything on the next refresh.
+  let heldVersions: RecordVersions | null = null
+
   const outbox = createOutbox({
     platform,
     storageKey: STORAGE_KEYS.careOutbox,
     account: () => currentAccount(host),
+    // A refused write leaves the device's copy unlike the cloud's, and no change will mend it.
+    onDropped: () => {
+      heldVersions = null
+    },
   })
 
   // True while two stored feeding records share an identity (the quick diff then steps aside).
@@ -246,6 +265,7 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
     state.logs = []
     state.ready = false
     state.loading = null
+    heldVersions = null
   }
 
   const removeCache = (): void => {
@@ -266,6 +286,7 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
       activeBabyId: state.activeBabyId,
       feedingRecords: state.feedingRecords,
       logs: state.logs,
+      ...(heldVersions ? { recordVersions: heldVersions } : {}),
     }
     try {
       platform.storage.set(STORAGE_KEYS.careCache, cache)
@@ -298,6 +319,7 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
     state.activeBabyId = active || state.babies[0]?.id || ''
     setFeeds(listOf(cache.feedingRecords).map((r) => normalizeFeedingRecord(r, platform.clock)))
     state.logs = listOf(cache.logs).map((l) => normalizeLog(l, env))
+    heldVersions = readVersions(cache.recordVersions)
     state.ready = true
   }
 
@@ -435,11 +457,150 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
           e.recordId.startsWith(`measurement:${babyId}:`),
       )
 
+  /** Merges a whole record list from the cloud (a first load, or the versions held are too old). */
+  const mergeFullList = (
+    groups: Record<string, unknown>,
+    pending: PendingView,
+    previous: Map<string, Baby>,
+  ): void => {
+    const cloudFeeds = FEEDING_GROUPS.flatMap((g) => listOf(groups[g])).map((r) =>
+      normalizeFeedingRecord(r, platform.clock),
+    )
+    setFeeds(mergeById(cloudFeeds, state.feedingRecords, pending))
+    const cloudLogs = LOG_GROUPS.flatMap((g) => listOf(groups[g])).map((l) => normalizeLog(l, env))
+    state.logs = mergeById(cloudLogs, state.logs, pending)
+
+    const rowsByBaby = new Map<string, unknown[]>()
+    for (const item of listOf(groups.measurement)) {
+      const babyId = isRecord(item) ? readText(item.babyId) : ''
+      const list = rowsByBaby.get(babyId) ?? []
+      list.push(item)
+      rowsByBaby.set(babyId, list)
+    }
+    for (const baby of state.babies) {
+      mergeMeasurements(baby, rowsByBaby.get(baby.id) ?? [], previous.get(baby.id), pending)
+    }
+  }
+
+  /**
+   * Applies what moved in the cloud since the versions held: upserts and removals by identity, except
+   * where a pending write keeps the device's copy. False when nothing moved.
+   */
+  const mergeChanges = (
+    changedGroups: Record<string, unknown>,
+    removedItems: unknown[],
+    pending: PendingView,
+    previous: Map<string, Baby>,
+  ): boolean => {
+    const removed = new Map<string, Set<string>>()
+    for (const item of removedItems) {
+      if (!isRecord(item)) continue
+      const group = readText(item.type) === 'measurement' ? 'measurement' : 'record'
+      const key = `${group}:${readText(item.babyId)}`
+      const ids = removed.get(key) ?? new Set<string>()
+      ids.add(readText(item.id))
+      removed.set(key, ids)
+    }
+    const feeds = FEEDING_GROUPS.flatMap((g) => listOf(changedGroups[g]))
+    const logs = LOG_GROUPS.flatMap((g) => listOf(changedGroups[g]))
+    const rows = listOf(changedGroups.measurement)
+    const moved = removed.size > 0 || feeds.length > 0 || logs.length > 0 || rows.length > 0
+    const isRemoved = (babyId: string, id: string): boolean =>
+      removed.get(`record:${babyId}`)?.has(id) === true
+    const apply = <T extends { id: string; babyId: string }>(list: T[], upserts: T[]): T[] => {
+      const incoming = new Map<string, T>()
+      for (const r of upserts) if (r.id && !pending.any.has(r.id)) incoming.set(r.id, r)
+      const out: T[] = []
+      for (const r of list) {
+        const next = incoming.get(r.id)
+        if (next) {
+          incoming.delete(r.id)
+          out.push(next)
+        } else if (pending.any.has(r.id) || !isRemoved(r.babyId, r.id)) out.push(r)
+      }
+      for (const r of incoming.values()) out.push(r)
+      return out
+    }
+    if (feeds.length > 0 || removed.size > 0) {
+      setFeeds(
+        apply(
+          state.feedingRecords,
+          feeds.map((r) => normalizeFeedingRecord(r, platform.clock)),
+        ),
+      )
+    }
+    if (logs.length > 0 || removed.size > 0) {
+      state.logs = apply(
+        state.logs,
+        logs.map((l) => normalizeLog(l, env)),
+      )
+    }
+
+    const rowsByBaby = new Map<string, unknown[]>()
+    for (const item of rows) {
+      const babyId = isRecord(item) ? readText(item.babyId) : ''
+      const list = rowsByBaby.get(babyId) ?? []
+      list.push(item)
+      rowsByBaby.set(babyId, list)
+    }
+    for (const baby of state.babies) {
+      const gone = removed.get(`measurement:${baby.id}`)
+      const upserts = normalizeMeasurements(rowsByBaby.get(baby.id) ?? [], platform.clock)
+      // Every baby goes through the merge: the baby list's own latest values are not the rows'.
+      const held = previous.get(baby.id)?.measurements ?? baby.measurements
+      const byId = new Map(held.filter((r) => !gone?.has(r.id)).map((r) => [r.id, r]))
+      for (const row of upserts) {
+        // A row replaces the row of its date, whatever identity that one had.
+        for (const [id, r] of byId) if (r.date === row.date) byId.delete(id)
+        byId.set(row.id, row)
+      }
+      mergeMeasurements(baby, [...byId.values()], previous.get(baby.id), pending)
+    }
+    return moved
+  }
+
+  /** Brings the records to the cloud's: only what moved once versions are held; true when any did. */
+  const refreshRecords = async (
+    atStart: PendingView,
+    previous: Map<string, Baby>,
+    stale: () => boolean,
+  ): Promise<boolean> => {
+    const held = heldVersions
+    const reply = await platform.cloud.call<Record<string, unknown>>('baby_record', {
+      action: 'list_changes',
+      since: held ?? {},
+    })
+    if (stale()) return false
+    const versions = readVersions(reply.versions)
+    if (held && versions && reply.status === 'changes' && isRecord(reply.changed)) {
+      const pending = pendingOf('baby_record', outbox.pending(), atStart)
+      const moved = mergeChanges(reply.changed, listOf(reply.removed), pending, previous)
+      const versionsMoved = JSON.stringify(versions) !== JSON.stringify(held)
+      heldVersions = versions
+      return moved || versionsMoved
+    }
+    // The versions come before the list: what is written in between comes again next time.
+    const groups = await platform.cloud.call<Record<string, unknown>>('baby_record', {
+      action: 'list_all',
+      pageSize: LIST_ALL_PAGE_SIZE,
+    })
+    if (stale()) return false
+    mergeFullList(groups, pendingOf('baby_record', outbox.pending(), atStart), previous)
+    heldVersions = versions
+    return true
+  }
+
+  // The device stamps its own time on a baby whose latest values it recomputed; that is no change.
+  const babiesFingerprint = (): string =>
+    JSON.stringify([state.activeBabyId, state.babies.map((b) => ({ ...b, updatedAt: 0 }))])
+
   const runRefresh = async (): Promise<void> => {
     const started = epoch
     const account = currentAccount(host)
     const wasReady = state.ready
     let ok = false
+    // A refresh that moved nothing writes nothing and tells no listener.
+    let changed = true
     const stale = (): boolean => epoch !== started
     try {
       const babyPendingAtStart = pendingOf('baby', outbox.pending())
@@ -450,6 +611,7 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
       if (stale()) return
       const babyPending = pendingOf('baby', outbox.pending(), babyPendingAtStart)
       const previous = new Map(state.babies.map((b) => [b.id, b]))
+      const babiesBefore = babiesFingerprint()
       const cloudBabies = listOf(babyReply.items).map((b) => normalizeBaby(b, env))
       state.babies = mergeById(cloudBabies, state.babies, babyPending)
       const keepLocalActive =
@@ -461,31 +623,10 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
       state.activeBabyId =
         (keepLocalActive && localActive) || replyActive || state.babies[0]?.id || ''
 
-      const groups = await platform.cloud.call<Record<string, unknown>>('baby_record', {
-        action: 'list_all',
-        pageSize: LIST_ALL_PAGE_SIZE,
-      })
+      const recordsChanged = await refreshRecords(recordPendingAtStart, previous, stale)
       if (stale()) return
-      const pending = pendingOf('baby_record', outbox.pending(), recordPendingAtStart)
-      const cloudFeeds = FEEDING_GROUPS.flatMap((g) => listOf(groups[g])).map((r) =>
-        normalizeFeedingRecord(r, platform.clock),
-      )
-      setFeeds(mergeById(cloudFeeds, state.feedingRecords, pending))
-      const cloudLogs = LOG_GROUPS.flatMap((g) => listOf(groups[g])).map((l) =>
-        normalizeLog(l, env),
-      )
-      state.logs = mergeById(cloudLogs, state.logs, pending)
-
-      const rowsByBaby = new Map<string, unknown[]>()
-      for (const item of listOf(groups.measurement)) {
-        const babyId = isRecord(item) ? readText(item.babyId) : ''
-        const list = rowsByBaby.get(babyId) ?? []
-        list.push(item)
-        rowsByBaby.set(babyId, list)
-      }
-      for (const baby of state.babies) {
-        mergeMeasurements(baby, rowsByBaby.get(baby.id) ?? [], previous.get(baby.id), pending)
-      }
+      changed =
+        recordsChanged || !wasReady || state.loadFailed || babiesFingerprint() !== babiesBefore
       state.loadFailed = false
       ok = true
     } catch (err) {
@@ -503,10 +644,10 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
         state.ready = true
         state.loading = null
         if (!memoryOwner) memoryOwner = account
-        saveCareCache()
+        if (changed) saveCareCache()
       }
     }
-    if (ok && !stale()) notify()
+    if (ok && changed && !stale()) notify()
   }
 
   const refreshCareData = (): Promise<void> => {

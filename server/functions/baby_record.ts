@@ -2,10 +2,13 @@ import { babyRefSchema, idSchema, pageSchema, pageSizeSchema, shape } from '../r
 import {
   createRecord,
   listAllRecords,
+  listRecordChanges,
   recordSchema,
   recordTypeSchema,
   removeRecord,
+  sinceSchema,
   updateRecord,
+  type BabyVersions,
   type RecordInput,
   type RecordType,
 } from '../repo/records.js'
@@ -21,6 +24,12 @@ export const baby_record: FnModule = {
     list_all: {
       body: shape({ page: pageSchema, pageSize: pageSizeSchema }),
       run: (ctx) => listAllRecords(ctx.sqlite, ctx.accountId),
+    },
+    // Rows written and identities removed since the device's versions, or "full".
+    list_changes: {
+      body: shape({ since: sinceSchema }, ['since']),
+      run: (ctx, data: { since: BabyVersions }) =>
+        listRecordChanges(ctx.sqlite, ctx.accountId, data.since),
     },
     create: {
       body: shape({ type: recordTypeSchema, record: recordSchema }, ['type', 'record']),

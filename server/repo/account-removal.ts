@@ -62,6 +62,8 @@ export const ACCOUNT_ROWS: ReadonlyArray<AccountRowStep> = [
   },
   { table: 'sessions', where: 'account_id = @accountId', files: [] },
   { table: 'account_links', where: 'account_id = @accountId', files: [] },
+  { table: 'record_tombstones', where: OWNED, files: [] },
+  { table: 'baby_versions', where: OWNED, files: [] },
   { table: 'babies', where: 'owner_id = @accountId', files: ['avatar'] },
   { table: 'accounts', where: 'id = @accountId', files: [] },
 ]

@@ -381,3 +381,106 @@ export function listAllRecords(db: BetterSqlite3.Database, accountId: string): R
   parts.push(`"measurement":${JSON.stringify(measurements.map(measurementItem))}`)
   return new RawJson(`{${parts.join(',')}}`)
 }
+
+/** Tombstones older than this many changes of a baby are dropped (see migration 008). */
+export const CHANGE_RETENTION = 10000
+export const MAX_SINCE_BABIES = 200
+
+export const sinceSchema: JsonSchema = {
+  type: 'object',
+  maxProperties: MAX_SINCE_BABIES,
+  additionalProperties: { type: 'integer', minimum: 0 },
+}
+
+export type BabyVersions = Record<string, number>
+
+export interface RemovedRecord {
+  babyId: string
+  /** The group the record was listed in: a record type or "measurement". */
+  type: string
+  id: string
+}
+
+/** The current version of every baby the account owns or joined. */
+export function babyVersions(db: BetterSqlite3.Database, accountId: string): BabyVersions {
+  const rows = stmt(
+    db,
+    `SELECT b.id, coalesce(v.version, 0) FROM (${ACCESSIBLE_BABIES}) AS b
+     LEFT JOIN baby_versions AS v ON v.baby_id = b.id`,
+  )
+    .raw(true)
+    .all({ accountId }) as [string, number][]
+  return Object.fromEntries(rows)
+}
+
+/**
+ * What moved since the versions a device holds: rows written since, in `listAllRecords`' groups and
+ * shape, and the identities removed since. "full" when the device's babies are not the account's
+ * babies, or a version is ahead of the server or older than the kept tombstones; the versions sent
+ * with "full" are taken before the device lists everything, so nothing written meanwhile is missed.
+ */
+export function listRecordChanges(
+  db: BetterSqlite3.Database,
+  accountId: string,
+  since: BabyVersions,
+): RawJson {
+  const versions = babyVersions(db, accountId)
+  const babies = Object.keys(versions)
+  const known = Object.keys(since)
+  const full =
+    known.length !== babies.length ||
+    babies.some((babyId) => {
+      const held = since[babyId]
+      const now = versions[babyId] ?? 0
+      return held === undefined || held > now || held < now - CHANGE_RETENTION
+    })
+  if (full) return new RawJson(`{"status":"full","versions":${JSON.stringify(versions)}}`)
+  const moved = babies.filter((babyId) => (since[babyId] ?? 0) < (versions[babyId] ?? 0))
+  const feeding = stmt(
+    db,
+    `SELECT type, timestamp, ${FEEDING_JSON} FROM care_records
+     WHERE baby_id = ? AND change_version > ? AND type IN ('milk', 'water')
+     ORDER BY timestamp DESC`,
+  ).raw(true)
+  const logs = stmt(
+    db,
+    `SELECT type, timestamp, ${LOG_JSON} FROM care_records
+     WHERE baby_id = ? AND change_version > ? AND type NOT IN ('milk', 'water')
+     ORDER BY timestamp DESC`,
+  ).raw(true)
+  const groups = new Map<string, TimedJson[][]>(GROUP_NAMES.map((type) => [type, []]))
+  const measurements: MeasurementsTable[] = []
+  const removed: RemovedRecord[] = []
+  for (const babyId of moved) {
+    const held = since[babyId] ?? 0
+    const byType = new Map<string, TimedJson[]>()
+    for (const query of [feeding, logs]) {
+      for (const [type, timestamp, json] of query.all(babyId, held) as [string, number, string][]) {
+        const list = byType.get(type) ?? []
+        list.push([timestamp, json])
+        byType.set(type, list)
+      }
+    }
+    byType.forEach((list, type) => groups.get(type)?.push(list))
+    measurements.push(
+      ...(stmt(
+        db,
+        'SELECT * FROM measurements WHERE baby_id = ? AND change_version > ? ORDER BY date',
+      ).all(babyId, held) as MeasurementsTable[]),
+    )
+    const gone = stmt(
+      db,
+      `SELECT type, id FROM record_tombstones WHERE baby_id = ? AND version > ?
+       ORDER BY version`,
+    ).all(babyId, held) as { type: string; id: string }[]
+    removed.push(...gone.map((row) => ({ babyId, type: row.type, id: row.id })))
+  }
+  const parts = GROUP_NAMES.map(
+    (type) => `"${type}":[${mergeNewestFirst(groups.get(type) ?? []).join(',')}]`,
+  )
+  parts.push(`"measurement":${JSON.stringify(measurements.map(measurementItem))}`)
+  return new RawJson(
+    `{"status":"changes","changed":{${parts.join(',')}},"removed":${JSON.stringify(removed)},` +
+      `"versions":${JSON.stringify(versions)}}`,
+  )
+}

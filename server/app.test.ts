@@ -394,16 +394,12 @@ describe('migrations', () => {
     sqlite.close()
   })
 
-  it('refuses a repeated number and applies the rest in order across a missing one', () => {
+  it('refuses a gap in the numbering', () => {
     const dir = tempDir()
-    writeFileSync(path.join(dir, '001_ok.sql'), 'CREATE TABLE one (id INTEGER);')
-    writeFileSync(path.join(dir, '003_skip.sql'), 'INSERT INTO one VALUES (3);')
+    writeFileSync(path.join(dir, '001_ok.sql'), 'SELECT 1;')
+    writeFileSync(path.join(dir, '003_skip.sql'), 'SELECT 1;')
     const sqlite = new BetterSqlite3(':memory:')
-    expect(migrate(sqlite, dir)).toBe(3)
-    expect(sqlite.pragma('user_version', { simple: true })).toBe(3)
-    expect(sqlite.prepare('SELECT id FROM one').all()).toEqual([{ id: 3 }])
-    writeFileSync(path.join(dir, '003_again.sql'), 'SELECT 1;')
-    expect(() => migrate(sqlite, dir)).toThrow(/distinct/)
+    expect(() => migrate(sqlite, dir)).toThrow(/without gaps/)
     sqlite.close()
   })
 })

@@ -27,10 +27,9 @@ function listMigrations(dir: string): Migration[] {
     .filter((entry) => entry.match !== null)
     .map((entry) => ({ version: Number(entry.match?.[1]), file: entry.file }))
     .sort((a, b) => a.version - b.version)
-  // Numbers are handed out ahead of merging, so one may be missing for a while; none may repeat.
   found.forEach((migration, index) => {
-    if (migration.version < 1 || migration.version === found[index - 1]?.version) {
-      throw new Error(`migration numbers must be distinct and start at 001 (at ${migration.file})`)
+    if (migration.version !== index + 1) {
+      throw new Error(`migration numbers must run 001, 002, … without gaps (at ${migration.file})`)
     }
   })
   return found
@@ -40,11 +39,10 @@ function listMigrations(dir: string): Migration[] {
 export function migrate(sqlite: BetterSqlite3.Database, dir = migrationsDir()): number {
   const current = sqlite.pragma('user_version', { simple: true }) as number
   const migrations = listMigrations(dir)
-  const latest = migrations.at(-1)?.version ?? 0
-  if (current > latest) {
-    throw new Error(`database version ${current} is newer than this server (${latest})`)
+  if (current > migrations.length) {
+    throw new Error(`database version ${current} is newer than this server (${migrations.length})`)
   }
-  for (const migration of migrations.filter((m) => m.version > current)) {
+  for (const migration of migrations.slice(current)) {
     const sql = readFileSync(path.join(dir, migration.file), 'utf8')
     const apply = sqlite.transaction(() => {
       sqlite.exec(sql)
@@ -58,7 +56,7 @@ export function migrate(sqlite: BetterSqlite3.Database, dir = migrationsDir()): 
       })
     }
   }
-  return latest
+  return migrations.length
 }
 
 /** Opens (and migrates) the database; ':memory:' gives a private in-memory one. */

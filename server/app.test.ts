@@ -1,10 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { Writable } from 'node:stream'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import BetterSqlite3 from 'better-sqlite3'
+import { precompressDir } from '../scripts/precompress.ts'
 import { buildApp } from './app.js'
 import { migrate, openDb } from './db/index.js'
 import { FnError } from './errors.js'
@@ -345,6 +347,77 @@ describe('app files', () => {
     expect(res.statusCode).toBe(status)
     expect(res.headers['content-type']).toContain(type)
     if (status === 200) expect(res.headers['cache-control']).toBe('public, max-age=86400')
+  })
+
+  describe('pre-compressed at build', () => {
+    const bundle = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `word${i % 37}`))}\n`
+
+    function compressedApp(): string {
+      const dir = builtApp()
+      writeFileSync(path.join(dir, 'assets', 'index-abc.js'), bundle)
+      writeFileSync(
+        path.join(dir, 'index.html'),
+        `<!doctype html><title>diary</title>${'<p>x</p>'.repeat(200)}`,
+      )
+      precompressDir(dir)
+      return dir
+    }
+
+    it.each([
+      ['br', 'br', brotliDecompressSync],
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+    ])('accept-encoding %s gets %s of the same bytes', async (accept, encoding, decompress) => {
+      const dir = compressedApp()
+      app = await buildTestApp({ settings: { appDir: dir } })
+      const res = await app.inject({
+        method: 'GET',
+        url: '/assets/index-abc.js',
+        headers: { 'accept-encoding': accept },
+      })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers['content-type']).toContain('javascript')
+      expect(res.headers['vary']).toMatch(/accept-encoding/i)
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      expect(res.rawPayload.length).toBeLessThan(bundle.length)
+      expect(decompress(res.rawPayload).toString()).toBe(bundle)
+    })
+
+    it('sends the plain file to a browser that accepts no compression', async () => {
+      app = await buildTestApp({ settings: { appDir: compressedApp() } })
+      const res = await app.inject({ method: 'GET', url: '/assets/index-abc.js' })
+      expect(res.headers['content-encoding']).toBeUndefined()
+      expect(res.headers['vary']).toMatch(/accept-encoding/i)
+      expect(res.body).toBe(bundle)
+    })
+
+    it.each(['/', '/pages/timeline/timeline'])(
+      'answers %s with the compressed shell',
+      async (url) => {
+        const dir = compressedApp()
+        app = await buildTestApp({ settings: { appDir: dir } })
+        const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } })
+        expect(res.statusCode).toBe(200)
+        expect(res.headers['content-type']).toContain('text/html')
+        expect(res.headers['content-encoding']).toBe('br')
+        expect(brotliDecompressSync(res.rawPayload).toString()).toBe(
+          readFileSync(path.join(dir, 'index.html'), 'utf8'),
+        )
+      },
+    )
+
+    it('sends a small file plain: it has no compressed copy', async () => {
+      app = await buildTestApp({ settings: { appDir: compressedApp() } })
+      const res = await app.inject({
+        method: 'GET',
+        url: '/assets/main-abc.js',
+        headers: { 'accept-encoding': 'br, gzip' },
+      })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-encoding']).toBeUndefined()
+      expect(res.body).toBe('console.log(1)')
+    })
   })
 
   it('keeps the API working without a built app', async () => {

@@ -396,6 +396,7 @@ async function registerAppFiles(app: FastifyInstance, appDir: string): Promise<v
       prefix: '/offical/',
       decorateReply: false,
       index: ['index.html'],
+      preCompressed: true,
       setHeaders(reply) {
         reply.header('X-Content-Type-Options', 'nosniff')
         reply.header('Cache-Control', 'no-cache')
@@ -408,6 +409,8 @@ async function registerAppFiles(app: FastifyInstance, appDir: string): Promise<v
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      // The build writes .br and .gz beside each text file; a file without them goes out plain.
+      preCompressed: true,
       setHeaders(reply, filePath) {
         const isHashedAsset = filePath.includes(`${path.sep}assets${path.sep}`)
         reply.header('X-Content-Type-Options', 'nosniff')

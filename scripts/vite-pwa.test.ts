@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { NAVIGATION_DENYLIST, buildId, isKeptPicture } from './vite-pwa.ts'
+import { NAVIGATION_DENYLIST, buildId, isBadgeArt, isKeptPicture } from './vite-pwa.ts'
 
 /** What the worker answers a navigation with: the cached shell, or the network. */
 const fallsBackToShell = (pathAndQuery: string): boolean =>
@@ -21,6 +21,28 @@ describe('navigations answered by the cached shell', () => {
     ['/offical/terms.html', false],
   ])('%s → shell %s', (path, expected) => {
     expect(fallsBackToShell(path)).toBe(expected)
+  })
+})
+
+describe('badge art kept when first shown', () => {
+  const request = (method: string) => ({ method }) as Request
+  it.each([
+    ['GET', 'http://h/static/badges/art/first-bath@3x.webp', true, true],
+    ['GET', 'http://h/static/badges/base-gold@3x.png', true, true],
+    // The rest of the packaged pictures stay precached.
+    ['GET', 'http://h/static/mascot/base/tovani-base@3x.webp', true, false],
+    ['GET', 'http://h/static/icons/app/icon-192.png', true, false],
+    ['POST', 'http://h/static/badges/base-gold@3x.png', true, false],
+    ['GET', 'http://other/static/badges/base-gold@3x.png', false, false],
+  ])('%s %s (same origin %s) → %s', (method, url, sameOrigin, expected) => {
+    expect(isBadgeArt({ url: new URL(url), request: request(method), sameOrigin })).toBe(expected)
+  })
+
+  it('works as source text on its own, as the worker receives it', () => {
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval
+    const copy = new Function(`return (${isBadgeArt.toString()})`)() as typeof isBadgeArt
+    const url = new URL('http://h/static/badges/art/a@3x.webp')
+    expect(copy({ url, request: { method: 'GET' } as Request, sameOrigin: true })).toBe(true)
   })
 })
 

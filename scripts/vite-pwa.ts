@@ -2,7 +2,9 @@
 // keeps the whole shell and the packaged pictures on the device, and the web app manifest.
 //
 // - Every built file and everything under /static/ is precached, so a start without network opens
-//   the app from the cache; client routes fall back to the cached index.html.
+//   the app from the cache; client routes fall back to the cached index.html. The badge art
+//   (/static/badges/, most of the packaged pictures) is the exception: each picture is kept in a
+//   runtime cache when first shown, so an install does not download every badge.
 // - Calls to /api/ and uploads to /bucket/ have no route in the worker: the browser sends them to the
 //   network as if there were no worker, and no cache ever answers them. Only uploaded pictures
 //   (GET /bucket/<key>.<image type>, stored under unique immutable keys) are kept in a runtime
@@ -54,6 +56,22 @@ export function isKeptPicture({
     url.pathname.startsWith('/bucket/') &&
     /\.(?:png|jpe?g|webp|gif|avif|heic)$/i.test(url.pathname)
   )
+}
+
+/**
+ * Badge art (same origin, GET /static/badges/...), left out of the precache and kept when first
+ * shown. Copied into the worker as source text: it must use nothing outside itself.
+ */
+export function isBadgeArt({
+  url,
+  request,
+  sameOrigin,
+}: {
+  url: URL
+  request: Request
+  sameOrigin: boolean
+}): boolean {
+  return sameOrigin && request.method === 'GET' && url.pathname.startsWith('/static/badges/')
 }
 
 const ICON_DIR = '/static/icons/app'
@@ -142,6 +160,7 @@ export function appShellPlugins(id: string = buildId()): Plugin[] {
       integration: { closeBundleOrder: 'post' },
       workbox: {
         globPatterns: ['**/*.{js,css,html,webp,png,jpg,svg,mp3,m4a,wav,json,woff2,webmanifest}'],
+        globIgnores: ['**/node_modules/**/*', 'static/badges/**'],
         // The main bundle is large; a shell missing a file would not open offline.
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         // Hashed file names need no revision of their own.
@@ -158,6 +177,17 @@ export function appShellPlugins(id: string = buildId()): Plugin[] {
             options: {
               cacheName: 'bucket-pictures',
               expiration: { maxEntries: 400, maxAgeSeconds: 60 * 60 * 24 * 90 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+          {
+            urlPattern: isBadgeArt,
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'badge-art',
+              // The art keeps its file names across deploys: a month bounds how long a redrawn
+              // picture may be shown in its old form.
+              expiration: { maxEntries: 300, maxAgeSeconds: 60 * 60 * 24 * 30 },
               cacheableResponse: { statuses: [200] },
             },
           },

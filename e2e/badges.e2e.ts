@@ -100,6 +100,59 @@ describe('badges page', () => {
   })
 })
 
+describe('badge art on the device', () => {
+  it('is kept when first shown, not precached, and shows again offline', async () => {
+    const { ctx, page } = await app.openPhone()
+    await signInAsGuest(page)
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true)
+
+    await page.goto('/pages/badges/badges')
+    await page.getByTestId('page-badges').waitFor()
+    const art = page.getByTestId('badge-medal-art').first()
+    await expect
+      .poll(() => art.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0)
+    const src = new URL((await art.getAttribute('src')) ?? '', page.url()).pathname
+    expect(src).toMatch(/^\/static\/badges\//)
+
+    const cached = async () =>
+      page.evaluate(async (path) => {
+        const precached: string[] = []
+        for (const name of await globalThis.caches.keys()) {
+          if (!name.includes('precache')) continue
+          for (const req of await (await globalThis.caches.open(name)).keys()) {
+            precached.push(new URL(req.url).pathname)
+          }
+        }
+        const kept = await (await globalThis.caches.open('badge-art')).match(path)
+        return {
+          kept: kept !== undefined,
+          precachedBadges: precached.filter((p) => p.startsWith('/static/badges/')).length,
+          precachedShell: precached.includes('/index.html'),
+        }
+      }, src)
+    await expect.poll(async () => (await cached()).kept).toBe(true)
+    expect(await cached()).toEqual({ kept: true, precachedBadges: 0, precachedShell: true })
+
+    await ctx.setOffline(true)
+    const widthOffline = await page.evaluate(
+      (url) =>
+        new Promise<number>((resolve) => {
+          const img = new Image()
+          img.onload = () => resolve(img.naturalWidth)
+          img.onerror = () => resolve(0)
+          img.src = url
+        }),
+      src,
+    )
+    expect(widthOffline).toBeGreaterThan(0)
+    await ctx.close()
+  })
+})
+
 describe('new-badge card', () => {
   const harness = useHarness('component-harness', () => app.browser)
 

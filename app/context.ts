@@ -117,15 +117,21 @@ export function createAppContext(platform: Platform, options: AppContextOptions 
   const activityLog = createActivityLog({
     platform,
     session,
-    babyCreatePending: () =>
-      ctx.care.outbox.pending().some((e) => e.fn === 'baby' && e.action === 'create'),
+    babyCreatePending: (babyId) => ctx.care.outbox.has('baby', babyId, 'create'),
   })
   const ctx: AppContext = {
     platform,
     makeState,
     session,
     i18n,
-    care: createCareStore({ platform, session }),
+    care: createCareStore({
+      platform,
+      session,
+      // An activity held behind its baby's create goes out once the create has left.
+      onWriteLeft: (e) => {
+        if (e.fn === 'baby' && e.action === 'create') activityLog.outbox.retry()
+      },
+    }),
     activityLog,
     activities: createActivityStore({
       platform,

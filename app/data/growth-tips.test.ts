@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { growthAge, growthAgeLabel, growthTipFor, growthTipTable } from './growth-tips'
+import { growthAgeOf } from '@/shared/baby-age'
+import { growthAgeLabel, growthTipFor, growthTipTable } from './growth-tips'
 
 const noon = (date: string): number => new Date(`${date}T12:00:00+08:00`).getTime()
 const DAY = 86_400_000
@@ -26,7 +27,7 @@ describe('growth tip table', () => {
     [1500, 1097],
   ])('%i days old shows the row of day %i', (days, minDays) => {
     const birth = noon('2020-01-01')
-    const age = growthAge('2020-01-01', birth + days * DAY)
+    const age = growthAgeOf('2020-01-01', birth + days * DAY)
     expect(age?.totalDays).toBe(days)
     expect(growthTipFor(age)?.minDays).toBe(minDays)
   })
@@ -43,13 +44,13 @@ describe('growth age', () => {
     ['2023-01-31', '2023-03-01', '1月1天'],
     ['2024-01-30', '2024-03-01', '1月1天'],
   ])('born %s, seen %s: %s', (birth, today, label) => {
-    expect(growthAgeLabel(growthAge(birth, noon(today)))).toBe(label)
+    expect(growthAgeLabel(growthAgeOf(birth, noon(today)))).toBe(label)
   })
 
   it.each([[''], ['2030-01-01'], ['2024-13-40'], ['soon'], [undefined]])(
     'no age (and no tip) for %j',
     (birth) => {
-      const age = growthAge(birth, noon('2024-03-05'))
+      const age = growthAgeOf(birth, noon('2024-03-05'))
       expect(age).toBeNull()
       expect(growthAgeLabel(age)).toBe('')
       expect(growthTipFor(age)).toBeNull()

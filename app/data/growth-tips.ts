@@ -2,7 +2,7 @@
 // on what is changing in the baby and one care tip. The texts are Chinese and shown as they are in
 // every interface language, like the age label's units.
 
-import { isIsoDateText, isoDateMidnight } from '@/shared/day-keys'
+import type { GrowthAge } from '@/shared/baby-age'
 
 export interface GrowthTipRow {
   minDays: number
@@ -69,47 +69,6 @@ export const growthTipTable: ReadonlyArray<Readonly<GrowthTipRow>> = Object.free
   { minDays: 1067, change: '宝宝开始理解规则，能在提醒下等待一小会儿。', tip: '用沙漏或计时器帮宝宝练习等待和轮流。' },
   { minDays: 1097, change: '三岁了，宝宝能和小朋友一起玩，准备好迎接幼儿园。', tip: '提前带宝宝参观幼儿园、讲讲园里的一天，减少入园焦虑。' },
 ] satisfies GrowthTipRow[])
-
-export interface GrowthAge {
-  totalDays: number
-  years: number
-  months: number
-  day: number
-}
-
-function daysInMonth(year: number, monthIndex: number): number {
-  return new Date(year, monthIndex + 1, 0).getDate()
-}
-
-/**
- * A baby's age today from its birth date: none when the date is missing, unreadable or later than
- * today. A birth day beyond the length of the borrowed month counts as that month's last day, so no
- * part is ever negative (born 31 January, seen 1 March: 1 month 1 day).
- */
-export function growthAge(birthDate: unknown, now: number): GrowthAge | null {
-  const text = typeof birthDate === 'string' ? birthDate.trim() : ''
-  if (!isIsoDateText(text)) return null
-  const birthMs = isoDateMidnight(text)
-  if (!Number.isFinite(birthMs)) return null
-  const birth = new Date(birthMs)
-  const today = new Date(now)
-  const todayMs = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime()
-  if (birthMs > todayMs) return null
-  const totalDays = Math.round((todayMs - birthMs) / 86_400_000)
-  let years = today.getFullYear() - birth.getFullYear()
-  let months = today.getMonth() - birth.getMonth()
-  let day = today.getDate() - birth.getDate()
-  if (day < 0) {
-    months -= 1
-    const borrowed = daysInMonth(today.getFullYear(), today.getMonth() - 1)
-    day = today.getDate() + borrowed - Math.min(birth.getDate(), borrowed)
-  }
-  if (months < 0) {
-    years -= 1
-    months += 12
-  }
-  return { totalDays, years, months, day }
-}
 
 /** 1岁2月3天, 2月0天, 12天; "" without an age. The units are the same in every language. */
 export function growthAgeLabel(age: GrowthAge | null): string {

@@ -7,8 +7,9 @@
 //   update { type, id, record }
 //   remove { type, id }
 // Writes go through the durable outbox (one lane per identity, so the writes of one entry keep their
-// order and survive restarts). A pull merges the back end's lists with the device's: an entry with a
-// write still waiting, or changed while the pull was in flight, keeps its device state.
+// order and survive restarts; an entry of a baby whose create is still queued in the care store waits
+// behind it). A pull merges the back end's lists with the device's: an entry with a write still
+// waiting, or changed while the pull was in flight, keeps its device state.
 
 import type { Platform, Unsubscribe } from '@/platform/types'
 import { unpaddedDayKey } from '@/shared/day-keys'
@@ -16,7 +17,7 @@ import { errorCode } from '@/shared/errors'
 import { here, writeLog } from '@/shared/log'
 import type { Activity, CloudTodo } from '@/shared/wire/activity-log'
 import { cacheOwnerChanged, currentAccount, markCacheOwner } from './cache-owner'
-import { createOutbox, isRetryableFailure, type Outbox } from './outbox'
+import { createOutbox, type Outbox } from './outbox'
 import type { SessionStore } from './session'
 import { isRecord, STORAGE_KEYS } from './storage-keys'
 
@@ -81,10 +82,11 @@ export interface ActivityLogOptions {
   platform: Platform
   session: SessionStore
   /**
-   * True while a baby's create is still waiting in the care store's queue. The back end then answers
-   * an entry of that baby with "not found", which is kept for a later try instead of being dropped.
+   * True while the baby's create is still waiting in the care store's queue: the back end would
+   * answer an entry of that baby with "not found", so the entry waits for it (call `outbox.retry()`
+   * once the create has left that queue).
    */
-  babyCreatePending?: () => boolean
+  babyCreatePending?: (babyId: string) => boolean
 }
 
 function str(v: unknown): string {
@@ -186,9 +188,10 @@ export function createActivityLog(options: ActivityLogOptions): ActivityLog {
     platform,
     storageKey: STORAGE_KEYS.activityOutbox,
     account: () => currentAccount(host),
-    isRetryable: (err) =>
-      isRetryableFailure(err) ||
-      (errorCode(err) === -404 && (options.babyCreatePending?.() ?? false)),
+    heldElsewhere: (after) =>
+      after.fn === 'baby' &&
+      after.action === 'create' &&
+      (options.babyCreatePending?.(after.recordId) ?? false),
   })
   let watching: (() => void) | null = null
   let pulling: Promise<void> | null = null
@@ -227,9 +230,20 @@ export function createActivityLog(options: ActivityLogOptions): ActivityLog {
     }
   }
 
-  const enqueue = (action: string, data: Record<string, unknown>, recordId: string): void => {
+  const enqueue = (
+    action: string,
+    data: Record<string, unknown>,
+    recordId: string,
+    babyId = '',
+  ): void => {
     if (!watching) watching = outbox.watch()
-    outbox.enqueue({ fn: ACTIVITY_LOG_FN, action, data, recordId })
+    outbox.enqueue({
+      fn: ACTIVITY_LOG_FN,
+      action,
+      data,
+      recordId,
+      ...(babyId ? { after: { fn: 'baby', recordId: babyId, action: 'create' } } : {}),
+    })
   }
 
   const resetActivityLog = (): void => {
@@ -335,7 +349,7 @@ export function createActivityLog(options: ActivityLogOptions): ActivityLog {
     },
     pushActivity(activity) {
       touch(activity.id)
-      enqueue('create', { type: 'activity', record: { ...activity } }, activity.id)
+      enqueue('create', { type: 'activity', record: { ...activity } }, activity.id, activity.babyId)
     },
     removeRemoteActivity(id) {
       if (!id) return
@@ -347,11 +361,16 @@ export function createActivityLog(options: ActivityLogOptions): ActivityLog {
       const record = isRecord(rest.record) ? rest.record : undefined
       const id = str(rest.id ?? record?.id)
       if (id) touch(id)
-      enqueue(str(action), rest, id)
+      enqueue(str(action), rest, id, str(record?.babyId))
     },
     pushTodoItem(todo) {
       touch(todo.id)
-      enqueue('update', { type: 'todo', id: todo.id, record: toCloudTodo(todo) }, todo.id)
+      enqueue(
+        'update',
+        { type: 'todo', id: todo.id, record: toCloudTodo(todo) },
+        todo.id,
+        todo.babyId,
+      )
     },
     prepareActivityLog() {
       // Writes left by an earlier run go out first, so the pull that follows finds them stored.

@@ -161,12 +161,13 @@ describe('activity log through the local back end', () => {
     })
     await flushPromises()
     fake.cloud.offline = false
-    // the activity goes out first and meets "baby not found"
+    // online again, the activity is held while its baby's create is still queued
     ctx.activityLog.outbox.retry()
     await ctx.activityLog.settled()
     expect(ctx.activityLog.outbox.size()).toBe(1)
+    expect(fake.cloud.callsOf('activity_log', 'create')).toEqual([])
+    // and goes out once the baby has been created
     await ctx.care.flushPendingWrites()
-    ctx.activityLog.outbox.retry()
     await ctx.activityLog.settled()
     expect(ctx.activityLog.outbox.size()).toBe(0)
     const listed = await callFn(app, 'activity_log', { action: 'list' }, owner.token)

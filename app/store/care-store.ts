@@ -49,6 +49,8 @@ import { isRecord, STORAGE_KEYS, type CacheScope } from './storage-keys'
 export interface CareStoreDeps {
   platform: Platform
   session: CacheOwnerHost['session'] & { isLogin(): boolean }
+  /** Told about every write that left the queue, accepted or dropped. */
+  onWriteLeft?: (entry: OutboxEntry) => void
 }
 
 export interface MeasurementValues {
@@ -238,6 +240,7 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
     onDropped: () => {
       heldVersions = null
     },
+    onLeft: (entry) => deps.onWriteLeft?.(entry),
   })
 
   // True while two stored feeding records share an identity (the quick diff then steps aside).

@@ -138,6 +138,34 @@ describe('outbox', () => {
     expect(sent()).toEqual(['baby:create:', 'baby_record:create:r1'])
   })
 
+  it('holds a write behind a create waiting in another queue, and sends it once that has left', async () => {
+    const care = make({ onLeft: () => log.retry() })
+    const log = createOutbox({
+      platform: fake,
+      storageKey: 'test.other-outbox.v1',
+      account: () => account,
+      heldElsewhere: (after) => care.has(after.fn, after.recordId, after.action),
+    })
+    const babyCreate = fake.cloud.defer('baby', 'create')
+    care.enqueue({ fn: 'baby', action: 'create', data: {}, recordId: 'baby_1' })
+    log.enqueue({
+      fn: 'activity_log',
+      action: 'create',
+      data: { id: 'a1' },
+      recordId: 'a1',
+      after: { fn: 'baby', recordId: 'baby_1', action: 'create' },
+    })
+    log.enqueue({ fn: 'activity_log', action: 'create', data: { id: 'a2' }, recordId: 'a2' })
+    await log.settled()
+    expect(sent()).toEqual(['baby:create:', 'activity_log:create:a2'])
+    expect(log.pending().map((e) => e.recordId)).toEqual(['a1'])
+    babyCreate.resolve()
+    await care.settled()
+    await log.settled()
+    expect(sent()).toEqual(['baby:create:', 'activity_log:create:a2', 'activity_log:create:a1'])
+    expect(log.size()).toBe(0)
+  })
+
   it("never sends one account's writes under another account's session, and clear drops them", async () => {
     fake.cloud.offline = true
     const outbox = make()

@@ -18,8 +18,9 @@
 // - An entry leaves the outbox when the back end accepted it, or refused it with a final answer
 //   (invalid, forbidden, not found: logged). Network failures, time-outs, server errors (5xx), 408, 429
 //   and an expired session (401) keep it; its lane stops until the next `retry()`.
-// - A write with `after` waits while an earlier write of that other record is still in the outbox, so
-//   a record of a new baby never reaches the back end before the baby does.
+// - A write with `after` waits while an earlier write of that other record is still in the outbox (or,
+//   through `heldElsewhere`, in another queue), so a record of a new baby never reaches the back end
+//   before the baby does.
 // - `settled()` never waits for the network to come back: a lane that failed retryably is settled.
 // - Entries carry the account that made them and are only sent while that account is signed in, so a
 //   queue left by one account is never sent under another's session.
@@ -45,7 +46,13 @@ export interface OutboxWrite {
   /** Identity of the record written; orders the writes of one record. */
   recordId: string
   /** Held back while an earlier write of that record is waiting (a record of a baby not yet created). */
-  after?: { fn: string; recordId: string; action?: string }
+  after?: OutboxAfter
+}
+
+export interface OutboxAfter {
+  fn: string
+  recordId: string
+  action?: string
 }
 
 export interface OutboxEntry extends OutboxWrite {
@@ -72,6 +79,10 @@ export interface OutboxOptions {
   isRetryable?: (error: unknown) => boolean
   /** Told about every write dropped after a final refusal. */
   onDropped?: (entry: OutboxEntry, error: unknown) => void
+  /** Told about every write that left the outbox, accepted or dropped. */
+  onLeft?: (entry: OutboxEntry) => void
+  /** Whether the write an `after` names is still waiting in another queue. */
+  heldElsewhere?: (after: OutboxAfter) => boolean
 }
 
 export interface Outbox {
@@ -201,6 +212,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
       if (epoch !== started) return false
       entries = entries.filter((e) => e !== head)
       persist()
+      options.onLeft?.(head)
       startDependents(lane)
     }
   }
@@ -209,11 +221,14 @@ export function createOutbox(options: OutboxOptions): Outbox {
     const after = entry.after
     if (!after) return false
     const dep = laneKey(after.fn, after.recordId)
-    return entries.some(
-      (e) =>
-        e.seq < entry.seq &&
-        laneOf(e) === dep &&
-        (after.action === undefined || e.action === after.action),
+    return (
+      entries.some(
+        (e) =>
+          e.seq < entry.seq &&
+          laneOf(e) === dep &&
+          (after.action === undefined || e.action === after.action),
+      ) ||
+      (options.heldElsewhere?.(after) ?? false)
     )
   }
 

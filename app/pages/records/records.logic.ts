@@ -4,13 +4,7 @@
 // records in a detail sheet, and is the one page that saves AI entry results.
 
 import type { AppContext } from '@/context'
-import {
-  growthAge,
-  growthAgeLabel,
-  growthTipFor,
-  type GrowthAge,
-  type GrowthTipRow,
-} from '@/data/growth-tips'
+import { growthAgeLabel, growthTipFor, type GrowthTipRow } from '@/data/growth-tips'
 import { recordKindLabelKeys } from '@/data/record-tables'
 import {
   createAvatarPreview,
@@ -48,6 +42,7 @@ import {
 } from '@/services/records-ai-save'
 import { createTodoOps } from '@/services/todo-ops'
 import { isCurrentPage, takePendingAdd, WIDGET_ADD_EVENT } from '@/services/widget-launch'
+import { growthAgeOf, type GrowthAge } from '@/shared/baby-age'
 import { unpaddedDayKey } from '@/shared/day-keys'
 import { errorMessage } from '@/shared/errors'
 import { WATCH_RECORD_EVENT } from '@/shared/events'
@@ -231,7 +226,7 @@ export function createRecordsPage(ctx: AppContext) {
 
   function age(): GrowthAge | null {
     void state.refreshTick
-    return growthAge(activeBaby()?.babyBirthDate, now())
+    return growthAgeOf(activeBaby()?.babyBirthDate, now())
   }
   const growthLabel = (): string => growthAgeLabel(age())
   const growthTip = (): GrowthTipRow | null => growthTipFor(age())

@@ -19,11 +19,12 @@ import {
   BABY_EDIT_ROUTE,
   INFO_ROUTE,
 } from '@/components/tab-blocks/tab-blocks.logic'
-import { growthAge, growthAgeLabel, growthTipFor, type GrowthAge } from '@/data/growth-tips'
+import { growthAgeLabel, growthTipFor } from '@/data/growth-tips'
 import type { ListedBabyNote } from '@/services/notes-api'
 import { maybeShowRatingPopup } from '@/services/review-prompt'
 import { createTodoOps, type TodoLists } from '@/services/todo-ops'
 import { takePendingAdd, watchWidgetAdd } from '@/services/widget-launch'
+import { growthAgeOf, type GrowthAge } from '@/shared/baby-age'
 import { isoDateOf, padTwoDigits, unpaddedDayKey } from '@/shared/day-keys'
 import { errorMessage } from '@/shared/errors'
 import { WATCH_RECORD_EVENT } from '@/shared/events'
@@ -237,7 +238,7 @@ export function createTimelinePage(ctx: AppContext) {
   const markedDates = (): string[] => [...state.activityMarkedDates, ...state.noteMarkedDates]
   const age = (): GrowthAge | null => {
     const baby = activeBaby()
-    return baby ? growthAge(baby.babyBirthDate, now()) : null
+    return baby ? growthAgeOf(baby.babyBirthDate, now()) : null
   }
 
   const todoDateLabel = (): string => {

@@ -32,6 +32,7 @@ import type { AppContext } from '@/context'
 import type { Translate } from '@/locale'
 import type { RecordPhotoKind } from '@/services/record-photos'
 import type { Reminders } from '@/services/reminders'
+import type { GrowthAge } from '@/shared/baby-age'
 import type { MoodOptions } from '@/shared/mood-reaction'
 import type { Baby, FeedingRecord } from '@/shared/records'
 
@@ -69,13 +70,7 @@ export interface RecordAddState {
   deleteVisible: boolean
 }
 
-/** A baby's age from its birth date to today (none when unknown or in the future). */
-export interface GrowthAge {
-  totalDays: number
-  years: number
-  months: number
-  day: number
-}
+export type { GrowthAge }
 
 /** The record an edit passes: the stored record whole, or a measurement row as the hosts pass it. */
 export type EditRecord = Record<string, unknown> & { id?: unknown; timestamp?: unknown }

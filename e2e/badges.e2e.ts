@@ -29,11 +29,12 @@ describe('badges page', () => {
       updatedAt: Date.now(),
     })
     const now = new Date()
+    const feedingId = `milk_${now.getTime().toString(36)}abc123`
     await apiCall(app.server, token, 'baby_record', {
       action: 'create',
       type: 'milk',
       record: {
-        id: `milk_${now.getTime().toString(36)}abc123`,
+        id: feedingId,
         baby_id: babyId,
         type: 'milk',
         timestamp: now.getTime(),
@@ -46,13 +47,14 @@ describe('badges page', () => {
       },
     })
 
-    // A fresh start loads the care data from the back end into the device cache.
+    // A fresh start loads the care data from the back end into the device cache: wait for the
+    // feeding itself, not only the baby, so the badges page reads it.
     await page.reload()
     await expect
       .poll(async () => JSON.stringify(await stored(page, 'today.cloudCache.v1')), {
         timeout: 10_000,
       })
-      .toContain(babyId)
+      .toContain(feedingId)
 
     await page.goto('/pages/badges/badges')
     await page.getByTestId('page-badges').waitFor()

@@ -99,12 +99,14 @@ describe('growth page in the browser', () => {
       })
     }
 
+    // Wait for the feedings themselves in the device cache, not only the baby.
     await page.reload()
+    const lastFeeding = `milk_${feeds.at(-1)![0].toString(36)}grow0${feeds.length - 1}`
     await expect
       .poll(async () => JSON.stringify(await stored(page, 'today.cloudCache.v1')), {
         timeout: 10_000,
       })
-      .toContain(babyId)
+      .toContain(lastFeeding)
 
     // From the timeline's quick entry.
     await front(page).getByTestId('quick-growth').click()

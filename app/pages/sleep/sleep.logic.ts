@@ -14,11 +14,8 @@ import {
 import type { AudioPlayer } from '@/platform/types'
 import type { AiRecordPayload } from '@/services/ai-record-parse'
 import { applyAudioVolume } from '@/services/audio-volume'
-import {
-  recorderRoutingOf,
-  type RecorderOwner,
-  type RecorderRouting,
-} from '@/services/recorder-routing'
+import type { RecorderRouting } from '@/services/recorder-routing'
+import { createTakeRecorder } from '@/services/take-recorder'
 import type { CustomSleepSound } from '@/services/sleep-sounds'
 import { isCurrentPage, takePendingAdd, watchWidgetAdd } from '@/services/widget-launch'
 import { errorMessage } from '@/shared/errors'
@@ -142,9 +139,6 @@ export function createSleepPage(
   /** The address the looping player plays. */
   let playingUrl = ''
   let preview: AudioPlayer | null = null
-  let recordTimer: number | undefined
-  let routing: RecorderRouting | null = null
-  let owner: RecorderOwner | null = null
   let offWidgetAdd: (() => void) | null = null
 
   const logFail = (location: string, what: string, err: unknown): void => {
@@ -287,52 +281,19 @@ export function createSleepPage(
 
   // ------------------------------------------------------------------ record sheet
 
-  function clearCounter(): void {
-    if (recordTimer !== undefined) clock.clearInterval(recordTimer)
-    recordTimer = undefined
-  }
-
-  function makeOwner(): RecorderOwner {
-    const me: RecorderOwner = {
-      onStop(result) {
-        if (owner === me) owner = null
-        state.recording = false
-        clearCounter()
-        if (result?.tempFilePath) state.recordTempPath = result.tempFilePath
-        const ms = Number(result?.duration)
-        if (result?.duration !== undefined && Number.isFinite(ms)) {
-          state.recordSeconds = Math.max(state.recordSeconds, Math.round(ms / 1000))
-        }
-      },
-      onError(error) {
-        if (owner === me) owner = null
-        state.recording = false
-        clearCounter()
-        writeLog('warn', here(), '[sleep] recorder error', error?.errMsg)
-        toast(t('sleepRecordFailed'))
-      },
-    }
-    return me
-  }
-
-  function initRecorder(): RecorderRouting | null {
-    if (routing) return routing
-    const recorder = platform.recorder
-    if (!recorder || !recorder.isAvailable()) return null
-    routing = recorderRoutingOf(recorder)
-    return routing
-  }
-
-  function stopRecording(): void {
-    clearCounter()
-    if (!state.recording) return
-    state.recording = false
-    try {
-      routing?.recorder.stop()
-    } catch (err) {
-      logFail(here(), '[sleep] recorder stop fail', err)
-    }
-  }
+  const takes = createTakeRecorder({
+    recorder: () => platform.recorder,
+    clock,
+    state,
+    capSeconds: RECORD_CAP_SECONDS,
+    tag: '[sleep]',
+    onTake: (path) => {
+      state.recordTempPath = path
+    },
+    onFailed: () => toast(t('sleepRecordFailed')),
+  })
+  const initRecorder = (): RecorderRouting | null => takes.init()
+  const stopRecording = (): void => takes.stop()
 
   function destroyPreview(): void {
     const player = preview
@@ -355,36 +316,9 @@ export function createSleepPage(
       stopRecording()
       return
     }
-    const rec = initRecorder()
     destroyPreview()
     state.recordTempPath = ''
-    state.recordSeconds = 0
-    state.recording = true
-    const me = makeOwner()
-    try {
-      if (!rec) throw new Error('no recorder')
-      owner = me
-      rec.claim(me)
-      rec.recorder.start({
-        duration: RECORD_CAP_SECONDS * 1000,
-        sampleRate: 44100,
-        numberOfChannels: 1,
-        encodeBitRate: 192000,
-        format: 'mp3',
-      })
-    } catch (err) {
-      state.recording = false
-      owner = null
-      rec?.release(me)
-      logFail(here(), '[sleep] recorder start fail', err)
-      toast(t('sleepRecordFailed'))
-      return
-    }
-    if (!state.recording) return // the recorder reported at once (an error event)
-    recordTimer = clock.setInterval(() => {
-      state.recordSeconds += 1
-      if (state.recordSeconds >= RECORD_CAP_SECONDS) stopRecording()
-    }, RECORD_TICK_MS)
+    takes.start()
   }
 
   function previewRecord(): void {
@@ -537,8 +471,7 @@ export function createSleepPage(
     onUnload() {
       dispose()
       stopRecording()
-      if (routing && owner) routing.release(owner)
-      owner = null
+      takes.release()
       destroyPreview()
       cancelStoryTimer()
       offRemoteConfig()

@@ -9,11 +9,8 @@ import { findStory as libraryFindStory, type Story } from '@/data/story-library'
 import type { AudioPlayer, Query } from '@/platform/types'
 import { applyAudioVolume } from '@/services/audio-volume'
 import { ensureRecordPermission } from '@/services/record-permission'
-import {
-  recorderRoutingOf,
-  type RecorderOwner,
-  type RecorderRouting,
-} from '@/services/recorder-routing'
+import type { RecorderRouting } from '@/services/recorder-routing'
+import { createTakeRecorder } from '@/services/take-recorder'
 import { voiceStatusClass, type ClonedVoice } from '@/services/voice-clone'
 import { errorMessage } from '@/shared/errors'
 import { here, writeLog } from '@/shared/log'
@@ -140,9 +137,6 @@ export function createStoryClonePage(
     pollAttempts: 0,
   })
 
-  let routing: RecorderRouting | null = null
-  let owner: RecorderOwner | null = null
-  let recordTimer: number | undefined
   let pollTimer: number | undefined
   let preview: AudioPlayer | null = null
   let asking = false
@@ -281,52 +275,19 @@ export function createStoryClonePage(
 
   // ------------------------------------------------------------------ recording a sample
 
-  function clearCounter(): void {
-    if (recordTimer !== undefined) clock.clearInterval(recordTimer)
-    recordTimer = undefined
-  }
-
-  function makeOwner(): RecorderOwner {
-    const me: RecorderOwner = {
-      onStop(result) {
-        if (owner === me) owner = null
-        state.recording = false
-        clearCounter()
-        if (result?.tempFilePath) state.tempPath = result.tempFilePath
-        const ms = Number(result?.duration)
-        if (result?.duration !== undefined && Number.isFinite(ms)) {
-          state.recordSeconds = Math.max(state.recordSeconds, Math.round(ms / 1000))
-        }
-      },
-      onError(error) {
-        if (owner === me) owner = null
-        state.recording = false
-        clearCounter()
-        writeLog('warn', here(), '[story-clone] recorder error', error?.errMsg)
-        toast(t('storyReadRecordFailed'))
-      },
-    }
-    return me
-  }
-
-  function initRecorder(): RecorderRouting | null {
-    if (routing) return routing
-    const recorder = platform.recorder
-    if (!recorder || !recorder.isAvailable()) return null
-    routing = recorderRoutingOf(recorder)
-    return routing
-  }
-
-  function stopRecording(): void {
-    clearCounter()
-    if (!state.recording) return
-    state.recording = false
-    try {
-      routing?.recorder.stop()
-    } catch (err) {
-      logFail(here(), '[story-clone] recorder stop fail', err)
-    }
-  }
+  const takes = createTakeRecorder({
+    recorder: () => platform.recorder,
+    clock,
+    state,
+    capSeconds: SAMPLE_CAP_SECONDS,
+    tag: '[story-clone]',
+    onTake: (path) => {
+      state.tempPath = path
+    },
+    onFailed: () => toast(t('storyReadRecordFailed')),
+  })
+  const initRecorder = (): RecorderRouting | null => takes.init()
+  const stopRecording = (): void => takes.stop()
 
   function destroyPreview(): void {
     state.previewing = false
@@ -363,36 +324,9 @@ export function createStoryClonePage(
       toast(t('storyReadPermissionDenied'))
       return
     }
-    const rec = initRecorder()
     destroyPreview()
     state.tempPath = ''
-    state.recordSeconds = 0
-    state.recording = true
-    const me = makeOwner()
-    try {
-      if (!rec) throw new Error('no recorder')
-      owner = me
-      rec.claim(me)
-      rec.recorder.start({
-        format: 'mp3',
-        sampleRate: 44100,
-        numberOfChannels: 1,
-        encodeBitRate: 192000,
-        duration: SAMPLE_CAP_SECONDS * 1000,
-      })
-    } catch (err) {
-      state.recording = false
-      owner = null
-      rec?.release(me)
-      logFail(here(), '[story-clone] recorder start fail', err)
-      toast(t('storyReadRecordFailed'))
-      return
-    }
-    if (!state.recording) return
-    recordTimer = clock.setInterval(() => {
-      state.recordSeconds += 1
-      if (state.recordSeconds >= SAMPLE_CAP_SECONDS) stopRecording()
-    }, 1000)
+    takes.start()
   }
 
   function togglePreview(): void {
@@ -801,8 +735,7 @@ export function createStoryClonePage(
       stopRecording()
       destroyPreview()
       cancelPollTimer()
-      if (routing && owner) routing.release(owner)
-      owner = null
+      takes.release()
       popup.dispose()
     },
     onBack(): boolean {

@@ -8,11 +8,8 @@ import { findStory as libraryFindStory, type Story } from '@/data/story-library'
 import type { AudioPlayer, Query } from '@/platform/types'
 import { applyAudioVolume } from '@/services/audio-volume'
 import { ensureRecordPermission } from '@/services/record-permission'
-import {
-  recorderRoutingOf,
-  type RecorderOwner,
-  type RecorderRouting,
-} from '@/services/recorder-routing'
+import type { RecorderRouting } from '@/services/recorder-routing'
+import { createTakeRecorder } from '@/services/take-recorder'
 import { errorMessage } from '@/shared/errors'
 import { goBackOrTimeline } from '@/shared/go-back'
 import { here, writeLog } from '@/shared/log'
@@ -66,60 +63,24 @@ export function createStoryReadPage(
     tempPath: '',
   })
 
-  let routing: RecorderRouting | null = null
-  let owner: RecorderOwner | null = null
-  let recordTimer: number | undefined
   let preview: AudioPlayer | null = null
   // A permission request is open: a second tap starts nothing.
   let asking = false
   let unloaded = false
 
-  function clearCounter(): void {
-    if (recordTimer !== undefined) clock.clearInterval(recordTimer)
-    recordTimer = undefined
-  }
-
-  function makeOwner(): RecorderOwner {
-    const me: RecorderOwner = {
-      onStop(result) {
-        if (owner === me) owner = null
-        state.recording = false
-        clearCounter()
-        if (result?.tempFilePath) state.tempPath = result.tempFilePath
-        const ms = Number(result?.duration)
-        if (result?.duration !== undefined && Number.isFinite(ms)) {
-          state.recordSeconds = Math.max(state.recordSeconds, Math.round(ms / 1000))
-        }
-      },
-      onError(error) {
-        if (owner === me) owner = null
-        state.recording = false
-        clearCounter()
-        writeLog('warn', here(), '[story-read] recorder error', error?.errMsg)
-        toast(t('storyReadRecordFailed'))
-      },
-    }
-    return me
-  }
-
-  function initRecorder(): RecorderRouting | null {
-    if (routing) return routing
-    const recorder = platform.recorder
-    if (!recorder || !recorder.isAvailable()) return null
-    routing = recorderRoutingOf(recorder)
-    return routing
-  }
-
-  function stopRecording(): void {
-    clearCounter()
-    if (!state.recording) return
-    state.recording = false
-    try {
-      routing?.recorder.stop()
-    } catch (err) {
-      logFail(here(), '[story-read] recorder stop fail', err)
-    }
-  }
+  const takes = createTakeRecorder({
+    recorder: () => platform.recorder,
+    clock,
+    state,
+    capSeconds: READ_CAP_SECONDS,
+    tag: '[story-read]',
+    onTake: (path) => {
+      state.tempPath = path
+    },
+    onFailed: () => toast(t('storyReadRecordFailed')),
+  })
+  const initRecorder = (): RecorderRouting | null => takes.init()
+  const stopRecording = (): void => takes.stop()
 
   function destroyPreview(): void {
     state.previewing = false
@@ -156,36 +117,9 @@ export function createStoryReadPage(
       toast(t('storyReadPermissionDenied'))
       return
     }
-    const rec = initRecorder()
     destroyPreview()
     state.tempPath = ''
-    state.recordSeconds = 0
-    state.recording = true
-    const me = makeOwner()
-    try {
-      if (!rec) throw new Error('no recorder')
-      owner = me
-      rec.claim(me)
-      rec.recorder.start({
-        format: 'mp3',
-        sampleRate: 44100,
-        numberOfChannels: 1,
-        encodeBitRate: 192000,
-        duration: READ_CAP_SECONDS * 1000,
-      })
-    } catch (err) {
-      state.recording = false
-      owner = null
-      rec?.release(me)
-      logFail(here(), '[story-read] recorder start fail', err)
-      toast(t('storyReadRecordFailed'))
-      return
-    }
-    if (!state.recording) return // the recorder reported at once (an error event)
-    recordTimer = clock.setInterval(() => {
-      state.recordSeconds += 1
-      if (state.recordSeconds >= READ_CAP_SECONDS) stopRecording()
-    }, 1000)
+    takes.start()
   }
 
   function togglePreview(): void {
@@ -274,8 +208,7 @@ export function createStoryReadPage(
       unloaded = true
       stopRecording()
       destroyPreview()
-      if (routing && owner) routing.release(owner)
-      owner = null
+      takes.release()
     },
     close(): void {
       goBackOrTimeline(platform.nav)

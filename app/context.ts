@@ -149,7 +149,12 @@ export function createAppContext(platform: Platform, options: AppContextOptions 
     notes: createNotesApi(platform.cloud),
     stickers: createStickersApi(platform.cloud),
     storyRecordings: createStoryRecordings({ platform, session }),
-    badges: createBadgeEngine({ platform, session, sources: () => badgeSourcesFrom(ctx) }),
+    badges: createBadgeEngine({
+      platform,
+      session,
+      sources: () => badgeSourcesFrom(ctx),
+      recordChanges: (listener) => ctx.care.subscribeRecordChanges(listener),
+    }),
     cycle: createCycleStore({ platform, session }),
     widgetStyles: createWidgetStyles(platform.storage),
     audioCache: createAudioCache(platform),

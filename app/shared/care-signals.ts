@@ -13,6 +13,11 @@ export interface CareSignalStore {
   listFeedingRecords(babyId: string): ReadonlyArray<FeedingRecord>
   listLogs(babyId: string): ReadonlyArray<CareLog>
   getSupplementSchedule(babyId: string): ReadonlyArray<ScheduleEntry>
+  /**
+   * The sum and number of the baby's bottles (milk not fed at the breast, amount above 0) when
+   * known without a pass over the list; else the list is read.
+   */
+  bottleStats?(babyId: string): { sum: number; count: number } | null
 }
 
 export interface CareSignalDeps {
@@ -388,10 +393,15 @@ export function computeCareSignals(
     .reduce((sum, r) => sum + (isBreastDirect(r.milkType) ? 0 : num(r.amount)), 0)
   f.target = milkPlanTotal(summarizeMilkSchedule(baby.milkSchedule))
   f.percent = f.target > 0 ? Math.min(1, f.total / f.target) : f.total > 0 ? 1 : 0
-  const bottles = milk.filter((r) => !isBreastDirect(r.milkType) && num(r.amount) > 0)
-  f.avgSingle = bottles.length
-    ? bottles.reduce((sum, r) => sum + num(r.amount), 0) / bottles.length
-    : 0
+  const known = deps.store.bottleStats?.(baby.id)
+  if (known) {
+    f.avgSingle = known.count ? known.sum / known.count : 0
+  } else {
+    const bottles = milk.filter((r) => !isBreastDirect(r.milkType) && num(r.amount) > 0)
+    f.avgSingle = bottles.length
+      ? bottles.reduce((sum, r) => sum + num(r.amount), 0) / bottles.length
+      : 0
+  }
   const lastMilk = milk[milk.length - 1]
   if (lastMilk) {
     f.lastAt = timeOf(lastMilk)

@@ -157,6 +157,11 @@ export interface MoodReactionDeps {
   platform: { storage: StorageModule; clock: ClockModule }
   /** The care-record store (`ctx.care`). */
   care: CareSignalStore
+  /**
+   * A view of the store holding only the records the signals of a baby at a moment read (kept by
+   * the badge engine, so a save costs the same at any number of records); null: the whole store.
+   */
+  signalView?(babyId: string, now: number): CareSignalStore | null
 }
 
 export interface MoodReaction {
@@ -208,7 +213,8 @@ export function createMoodReaction(deps: MoodReactionDeps): MoodReaction {
       ) {
         return null
       }
-      const { signals } = computeMood({ store: deps.care, clock }, { babyId, now })
+      const store = deps.signalView?.(babyId, now) ?? deps.care
+      const { signals } = computeMood({ store, clock }, { babyId, now })
       if (!signals) return null
       const mood = firstTrueMood(candidates, signals)
       if (!mood) return null

@@ -14,9 +14,12 @@ import {
   type BadgeSources,
   type BadgeStats,
 } from './badge-stats'
+import { createBadgeIndex, type BadgeIndex } from './badge-index'
 import { cacheOwnerChanged, currentAccount } from './cache-owner'
 import type { ActivityStore } from './activity-store'
 import type { CareStore } from './care-store'
+import type { RecordChangeListener } from './record-changes'
+import type { CareSignalStore } from '@/shared/care-signals'
 import type { StoryRecordings } from './story-recordings'
 import { isRecord, STORAGE_KEYS } from './storage-keys'
 
@@ -78,6 +81,11 @@ export interface BadgeEngineHost {
   session: { user(): Record<string, unknown> | null; isLogin(): boolean }
   /** The local data the statistics read, asked for at each evaluation. */
   sources(): BadgeSources
+  /**
+   * The feed of the sources' record changes. With it the statistics are kept up to date by each
+   * change (and built again after a list was replaced); without it every evaluation reads all.
+   */
+  recordChanges?(listener: RecordChangeListener): Unsubscribe
 }
 
 export interface BadgeEngine {
@@ -89,6 +97,11 @@ export interface BadgeEngine {
   evaluateBadgesQuietly(babyId?: string, at?: number): BadgeRow[]
   badgeProgress(stats: Partial<BadgeStats> | Record<string, unknown>): BadgeProgress
   buildBadgeStats(baby: Baby | null, at: number): BadgeStats
+  /**
+   * A view of `store` with only the records the care signals of `babyId` at `at` read, from the
+   * kept statistics; null without a change feed or when the whole store is needed.
+   */
+  careSignalView(store: CareSignalStore, babyId: string, at: number): CareSignalStore | null
   pullCloudBadges(): Promise<Record<string, BadgeStateEntry> | null>
   unlockedBadgeCount(): number
   unlockedBadges(): UnlockedBadge[]
@@ -151,6 +164,7 @@ export interface BadgeSourceStores {
     | 'listLogs'
     | 'listMeasurements'
     | 'readLocalDatabase'
+    | 'careState'
   >
   activities: Pick<ActivityStore, 'listTodoItems'>
   storyRecordings: Pick<StoryRecordings, 'listStoryRecordings'>
@@ -162,7 +176,8 @@ export function badgeSourcesFrom(stores: BadgeSourceStores): BadgeSources {
     listBabies: () => care.listBabies(),
     getActiveBabyId: () => care.getActiveBabyId(),
     listFeedingRecords: (id) => care.listFeedingRecords(id),
-    listLogs: (id) => care.listLogs(id),
+    // The store's own order (no copies, no sort): the kept statistics follow that order.
+    listLogs: (id) => care.careState.logs.filter((l) => !id || l.babyId === id),
     listMeasurements: (id) => care.listMeasurements(id),
     listTodoItems: (id) => activities.listTodoItems(id),
     // Read without creating: scoring never writes the local database.
@@ -193,6 +208,36 @@ export function createBadgeEngine(host: BadgeEngineHost): BadgeEngine {
   }
 
   const listeners = new Set<() => void>()
+
+  // Subscribed at the first evaluation: the store's cache is read on its first use, not before.
+  let index: BadgeIndex | null = null
+  const keptIndex = (): BadgeIndex | null => {
+    if (!host.recordChanges) return null
+    if (!index) {
+      const kept = createBadgeIndex()
+      host.recordChanges((change) => kept.apply(change))
+      index = kept
+    }
+    return index
+  }
+  const statsOf = (
+    sources: BadgeSources,
+    babies: readonly Baby[],
+    baby: Baby | null,
+    at: number,
+  ): BadgeStats => {
+    const kept = keptIndex()
+    return {
+      ...accountBadgeStats(
+        sources,
+        babies,
+        engine.loadBadgeCloudCounts(),
+        at,
+        kept ? (id) => kept.milkTypes(sources, id) : undefined,
+      ),
+      ...(kept ? kept.babyStats(sources, baby, at) : babyBadgeStats(sources, baby, at)),
+    }
+  }
 
   const engine: BadgeEngine = {
     subscribe(listener) {
@@ -242,11 +287,12 @@ export function createBadgeEngine(host: BadgeEngineHost): BadgeEngine {
 
     buildBadgeStats(baby, at) {
       const sources = host.sources()
-      const babies = sources.listBabies()
-      return {
-        ...accountBadgeStats(sources, babies, engine.loadBadgeCloudCounts(), at),
-        ...babyBadgeStats(sources, baby, at),
-      }
+      return statsOf(sources, sources.listBabies(), baby, at)
+    },
+
+    careSignalView(store, babyId, at) {
+      const kept = keptIndex()
+      return kept ? kept.careSignalView(host.sources(), store, babyId, at) : null
     },
 
     badgeProgress(stats) {
@@ -293,10 +339,7 @@ export function createBadgeEngine(host: BadgeEngineHost): BadgeEngine {
       const babies = sources.listBabies()
       const wanted = babyId || sources.getActiveBabyId()
       const baby = babies.find((b) => b.id === wanted) ?? babies[0] ?? null
-      const stats: BadgeStats = {
-        ...accountBadgeStats(sources, babies, engine.loadBadgeCloudCounts(), when),
-        ...babyBadgeStats(sources, baby, when),
-      }
+      const stats = statsOf(sources, babies, baby, when)
       const progress = engine.badgeProgress(stats)
       const state = engine.loadBadgeState()
       const chosenId = baby?.id ?? ''

@@ -203,11 +203,16 @@ function wholeDaysSince(createdAt: unknown, at: number): number {
   return c > 0 ? Math.max(0, Math.floor((at - c) / DAY_MS)) : 0
 }
 
+/**
+ * `milkTypesOf` gives the milk types of a baby's feeding records when they are known without a
+ * pass over its records (the incremental statistics); else the records are read.
+ */
 export function accountBadgeStats(
   sources: BadgeSources,
   babies: readonly Baby[],
   cloudCounts: BadgeCloudCounts,
   at: number,
+  milkTypesOf?: (babyId: string) => Iterable<string> | null,
 ): AccountBadgeStats {
   let earliest = 0
   const milkTypesSeen = new Set<string>()
@@ -218,8 +223,13 @@ export function accountBadgeStats(
   for (const baby of babies) {
     const created = num(baby.createdAt)
     if (created > 0 && (earliest === 0 || created < earliest)) earliest = created
-    for (const r of sources.listFeedingRecords(baby.id)) {
-      if (r.type === 'milk' && STORED_MILK_TYPES.has(r.milkType)) milkTypesSeen.add(r.milkType)
+    const known = milkTypesOf?.(baby.id)
+    if (known) {
+      for (const type of known) if (STORED_MILK_TYPES.has(type)) milkTypesSeen.add(type)
+    } else {
+      for (const r of sources.listFeedingRecords(baby.id)) {
+        if (r.type === 'milk' && STORED_MILK_TYPES.has(r.milkType)) milkTypesSeen.add(r.milkType)
+      }
     }
     for (const todo of sources.listTodoItems(baby.id)) {
       todosCreated += 1
@@ -278,7 +288,7 @@ function holidayCounters(): HolidayCounts {
 }
 
 /** Everything known about one local day of the baby's records. */
-interface DayFigures {
+export interface DayFigures {
   year: number
   month: number
   day: number
@@ -297,9 +307,11 @@ interface DayFigures {
   stools: number
   stoolAllNormal: boolean
   stoolNoAlert: boolean
+  /** The day's holidays, once looked up. */
+  holidays?: readonly HolidayKey[]
 }
 
-const KIND_BIT: Record<BadgeKind, number> = {
+export const KIND_BIT: Record<BadgeKind, number> = {
   feeding: 1,
   water: 2,
   sleep: 4,
@@ -314,6 +326,99 @@ function popcount(bits: number): number {
   let n = 0
   for (let b = bits; b; b &= b - 1) n += 1
   return n
+}
+
+export function emptyDayFigures(year: number, month: number, day: number): DayFigures {
+  return {
+    year,
+    month,
+    day,
+    monthDay: `${month < 10 ? '0' : ''}${month}-${day < 10 ? '0' : ''}${day}`,
+    entries: 0,
+    timedAll: 0,
+    timedStamped: 0,
+    kinds: 0,
+    milk: 0,
+    water: 0,
+    sleep: 0,
+    diapers: 0,
+    stools: 0,
+    stoolAllNormal: true,
+    stoolNoAlert: true,
+  }
+}
+
+/** The badge kind a feeding record counts as; null for none. */
+export function feedingBadgeKind(r: FeedingRecord): BadgeKind | null {
+  return r.type === 'milk' ? 'feeding' : r.type === 'water' ? 'water' : null
+}
+
+const LOG_KINDS: ReadonlySet<string> = new Set(['sleep', 'diaper', 'stool', 'solid', 'supplement'])
+
+/** The badge kind a care log counts as; null for a type the badges do not count. */
+export function logBadgeKind(log: CareLog): BadgeKind | null {
+  return LOG_KINDS.has(log.type) ? (log.type as BadgeKind) : null
+}
+
+/** The per-record counters that do not depend on the day. */
+export interface TimedCounters {
+  typeCount: KindFigures
+  nightRecordCount: number
+  dawnRecordCount: number
+  earlySleepCount: number
+}
+
+export function emptyTimedCounters(): TimedCounters {
+  return { typeCount: kindFigures(), nightRecordCount: 0, dawnRecordCount: 0, earlySleepCount: 0 }
+}
+
+/** Counts (sign 1) or uncounts (sign -1) one timed record of `kind` at local `hour`. */
+export function countTimed(c: TimedCounters, kind: BadgeKind, hour: number, sign: 1 | -1): void {
+  c.typeCount[kind] += sign
+  if (hour < 5) c.nightRecordCount += sign
+  else if (hour < 7) c.dawnRecordCount += sign
+  if (kind === 'sleep' && hour >= 18 && hour <= 21) c.earlySleepCount += sign
+}
+
+/** Adds one timed record to its day: the day's sums follow the order records are added in. */
+export function addToDay(
+  fig: DayFigures,
+  kind: BadgeKind,
+  record: FeedingRecord | CareLog,
+  isStamped: boolean,
+): void {
+  fig.entries += 1
+  fig.timedAll += 1
+  if (isStamped) fig.timedStamped += 1
+  fig.kinds |= KIND_BIT[kind]
+  switch (kind) {
+    case 'feeding': {
+      const amount = num(record.amount)
+      if (!isBreastDirect((record as FeedingRecord).milkType) && amount !== 0) fig.milk += amount
+      break
+    }
+    case 'water':
+      fig.water += num(record.amount)
+      break
+    case 'sleep':
+      fig.sleep += num(record.amount)
+      break
+    case 'diaper':
+      fig.diapers += 1
+      break
+    case 'stool': {
+      fig.stools += 1
+      const detail = decodeStoolDetail((record as CareLog).detail)
+      const colour = typeof detail.color === 'string' ? detail.color : ''
+      const alert = ALERT_COLOURS.has(colour)
+      const consistency = typeof detail.consistency === 'string' ? detail.consistency : ''
+      if (alert) fig.stoolNoAlert = false
+      if (alert || !NORMAL_CONSISTENCIES.has(consistency)) fig.stoolAllNormal = false
+      break
+    }
+    default:
+      break
+  }
 }
 
 export function emptyBabyBadgeStats(): BabyBadgeStats {
@@ -372,10 +477,10 @@ export function babyBadgeStats(
   baby: Baby | null | undefined,
   at: number,
 ): BabyBadgeStats {
-  const stats = emptyBabyBadgeStats()
-  if (!baby) return stats
+  if (!baby) return emptyBabyBadgeStats()
 
   const days = new Map<string, DayFigures>()
+  const counters = emptyTimedCounters()
   // The last day seen, so records of one day share one Date and one key.
   let lastStart = Number.NaN
   let lastEnd = Number.NaN
@@ -391,105 +496,71 @@ export function babyBadgeStats(
     const key = `${year}-${month}-${day}`
     let fig = days.get(key)
     if (!fig) {
-      fig = {
-        year,
-        month,
-        day,
-        monthDay: `${month < 10 ? '0' : ''}${month}-${day < 10 ? '0' : ''}${day}`,
-        entries: 0,
-        timedAll: 0,
-        timedStamped: 0,
-        kinds: 0,
-        milk: 0,
-        water: 0,
-        sleep: 0,
-        diapers: 0,
-        stools: 0,
-        stoolAllNormal: true,
-        stoolNoAlert: true,
-      }
+      fig = emptyDayFigures(year, month, day)
       days.set(key, fig)
     }
     lastDay = fig
     return fig
   }
+  const countRecord = (record: FeedingRecord | CareLog, kind: BadgeKind | null): void => {
+    if (!kind) return
+    const ts = momentOf(record.timestamp, at)
+    const fig = dayOf(ts)
+    addToDay(fig, kind, record, num(record.timestamp) !== 0)
+    countTimed(counters, kind, hourInDay(ts, lastStart, lastEnd), 1)
+  }
+  for (const r of sources.listFeedingRecords(baby.id)) countRecord(r, feedingBadgeKind(r))
+  for (const log of sources.listLogs(baby.id)) countRecord(log, logBadgeKind(log))
+  return finishBabyStats(days, counters, sources.listMeasurements(baby.id), baby, at)
+}
+
+/** The local hour of `ts`, within the day that runs from `start` to `end`. */
+export function hourInDay(ts: number, start: number, end: number): number {
+  // Within a plain 24-hour day the hour follows from local midnight; else ask the clock.
+  return end - start === DAY_MS ? Math.floor((ts - start) / 3_600_000) : new Date(ts).getHours()
+}
+
+/**
+ * The baby's statistics from the days of its timed records (milk, water, care logs), the counters
+ * of those records and its measurement rows. The figures in `days` are not changed: a day the
+ * measurements add to is copied into `days` first.
+ */
+export function finishBabyStats(
+  days: Map<string, DayFigures>,
+  counters: TimedCounters,
+  measurements: readonly Measurement[],
+  baby: Baby,
+  at: number,
+): BabyBadgeStats {
+  const stats = emptyBabyBadgeStats()
+  stats.typeCount = { ...counters.typeCount }
+  stats.nightRecordCount = counters.nightRecordCount
+  stats.dawnRecordCount = counters.dawnRecordCount
+  stats.earlySleepCount = counters.earlySleepCount
 
   const birth = /^\d{4}-\d{2}-\d{2}$/.test(baby.babyBirthDate ?? '')
     ? baby.babyBirthDate.slice(5)
     : ''
-  const countTime = (rawTs: unknown, kind: BadgeKind): DayFigures => {
-    const ts = momentOf(rawTs, at)
-    const fig = dayOf(ts)
-    fig.entries += 1
-    fig.timedAll += 1
-    if (num(rawTs) !== 0) fig.timedStamped += 1
-    fig.kinds |= KIND_BIT[kind]
-    stats.typeCount[kind] += 1
-    // Within a plain 24-hour day the hour follows from local midnight; else ask the clock.
-    const hour =
-      lastEnd - lastStart === DAY_MS
-        ? Math.floor((ts - lastStart) / 3_600_000)
-        : new Date(ts).getHours()
-    if (hour < 5) stats.nightRecordCount += 1
-    else if (hour < 7) stats.dawnRecordCount += 1
-    if (kind === 'sleep' && hour >= 18 && hour <= 21) stats.earlySleepCount += 1
-    return fig
-  }
-
-  for (const r of sources.listFeedingRecords(baby.id)) {
-    if (r.type === 'milk') {
-      const fig = countTime(r.timestamp, 'feeding')
-      const amount = num(r.amount)
-      if (!isBreastDirect(r.milkType) && amount !== 0) fig.milk += amount
-    } else if (r.type === 'water') {
-      const fig = countTime(r.timestamp, 'water')
-      fig.water += num(r.amount)
-    }
-  }
-  for (const log of sources.listLogs(baby.id)) {
-    switch (log.type) {
-      case 'sleep': {
-        const fig = countTime(log.timestamp, 'sleep')
-        fig.sleep += num(log.amount)
-        break
-      }
-      case 'diaper':
-        countTime(log.timestamp, 'diaper').diapers += 1
-        break
-      case 'stool': {
-        const fig = countTime(log.timestamp, 'stool')
-        fig.stools += 1
-        const detail = decodeStoolDetail(log.detail)
-        const colour = typeof detail.color === 'string' ? detail.color : ''
-        const alert = ALERT_COLOURS.has(colour)
-        const consistency = typeof detail.consistency === 'string' ? detail.consistency : ''
-        if (alert) fig.stoolNoAlert = false
-        if (alert || !NORMAL_CONSISTENCIES.has(consistency)) fig.stoolAllNormal = false
-        break
-      }
-      case 'solid':
-        countTime(log.timestamp, 'solid')
-        break
-      case 'supplement':
-        countTime(log.timestamp, 'supplement')
-        break
-      default:
-        break
-    }
-  }
 
   // Measurements count as records of their day but are not part of T.
-  const rows = [...sources.listMeasurements(baby.id)].sort(
-    (a, b) => num(a.timestamp) - num(b.timestamp),
-  )
+  const rows = [...measurements].sort((a, b) => num(a.timestamp) - num(b.timestamp))
   const months = new Set<string>()
+  const copied = new Set<DayFigures>()
   for (const row of rows) {
-    const ts = momentOf(row.timestamp, at)
-    const fig = dayOf(ts)
+    const d = new Date(momentOf(row.timestamp, at))
+    const year = d.getFullYear()
+    const month = d.getMonth() + 1
+    const key = `${year}-${month}-${d.getDate()}`
+    let fig = days.get(key)
+    if (!fig || !copied.has(fig)) {
+      fig = fig ? { ...fig } : emptyDayFigures(year, month, d.getDate())
+      copied.add(fig)
+      days.set(key, fig)
+    }
     fig.entries += 1
     fig.kinds |= KIND_BIT.measure
     stats.typeCount.measure += 1
-    months.add(`${fig.year}-${fig.month}`)
+    months.add(`${year}-${month}`)
   }
   stats.measureCount = stats.typeCount.measure
   stats.stoolCount = stats.typeCount.stool
@@ -503,12 +574,11 @@ export function babyBadgeStats(
     if (fig.monthDay === '01-01') stats.newYearRecordCount += fig.timedAll
     if (birth !== '' && fig.monthDay === birth) stats.birthdayRecordCount += fig.timedAll
     if (fig.timedStamped === 0) continue
-    const holidays = holidaysOfDate(fig.year, fig.month, fig.day)
+    const holidays = (fig.holidays ??= holidaysOfDate(fig.year, fig.month, fig.day))
     if (holidays.length === 0) continue
     stats.holidayRecordCount += fig.timedStamped
     for (const h of holidays) stats.holidayCounts[h] += fig.timedStamped
   }
-
   const plan = milkPlanTotal(summarizeMilkSchedule(baby.milkSchedule))
   const waterTarget = num(baby.waterTarget)
   const milkDays = new Set<string>()

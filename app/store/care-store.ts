@@ -44,6 +44,7 @@ import {
 } from './care-normalize'
 import * as localDb from './local-database'
 import { createOutbox, type Outbox, type OutboxEntry } from './outbox'
+import type { RecordChange, RecordChangeListener } from './record-changes'
 import { isRecord, STORAGE_KEYS, type CacheScope } from './storage-keys'
 
 export interface CareStoreDeps {
@@ -87,6 +88,8 @@ export interface CareStore {
   /** Writes the care cache (only while `ready`); failures are ignored. */
   saveCareCache(): void
   subscribeCareData(listener: unknown): () => void
+  /** Tells `listener` about every change of a feeding record or care log, as it happens. */
+  subscribeRecordChanges(listener: RecordChangeListener): () => void
   careLoadFailed(): boolean
   flushPendingWrites(): Promise<void>
 
@@ -220,6 +223,16 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
     loadFailed: false,
   }
   const listeners: CareListener[] = []
+  const recordListeners: RecordChangeListener[] = []
+  const emitRecordChange = (change: RecordChange): void => {
+    for (const listener of recordListeners.slice()) {
+      try {
+        listener(change)
+      } catch (err) {
+        writeLog('warn', here(), 'record change listener failed', errorMessage(err))
+      }
+    }
+  }
   // Feeding records already normalised by this store; handed back unchanged they skip the work.
   let storedFeeds = new WeakSet<FeedingRecord>()
   let feedsById = new Map<string, FeedingRecord>()
@@ -256,6 +269,11 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
       if (feedsById.has(r.id)) feedsHaveDuplicates = true
       else feedsById.set(r.id, r)
     }
+    emitRecordChange({ kind: 'reset' })
+  }
+  const setLogs = (list: CareLog[]): void => {
+    state.logs = list
+    emitRecordChange({ kind: 'reset' })
   }
 
   const emptyMemory = (): void => {
@@ -265,7 +283,7 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
     state.activeBabyId = ''
     setFeeds([])
     storedFeeds = new WeakSet()
-    state.logs = []
+    setLogs([])
     state.ready = false
     state.loading = null
     heldVersions = null
@@ -321,7 +339,7 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
     const active = typeof cache.activeBabyId === 'string' ? cache.activeBabyId : ''
     state.activeBabyId = active || state.babies[0]?.id || ''
     setFeeds(listOf(cache.feedingRecords).map((r) => normalizeFeedingRecord(r, platform.clock)))
-    state.logs = listOf(cache.logs).map((l) => normalizeLog(l, env))
+    setLogs(listOf(cache.logs).map((l) => normalizeLog(l, env)))
     heldVersions = readVersions(cache.recordVersions)
     state.ready = true
   }
@@ -471,7 +489,7 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
     )
     setFeeds(mergeById(cloudFeeds, state.feedingRecords, pending))
     const cloudLogs = LOG_GROUPS.flatMap((g) => listOf(groups[g])).map((l) => normalizeLog(l, env))
-    state.logs = mergeById(cloudLogs, state.logs, pending)
+    setLogs(mergeById(cloudLogs, state.logs, pending))
 
     const rowsByBaby = new Map<string, unknown[]>()
     for (const item of listOf(groups.measurement)) {
@@ -533,9 +551,11 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
       )
     }
     if (logs.length > 0 || removed.size > 0) {
-      state.logs = apply(
-        state.logs,
-        logs.map((l) => normalizeLog(l, env)),
+      setLogs(
+        apply(
+          state.logs,
+          logs.map((l) => normalizeLog(l, env)),
+        ),
       )
     }
 
@@ -640,7 +660,7 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
         state.babies = []
         state.activeBabyId = ''
         setFeeds([])
-        state.logs = []
+        setLogs([])
       }
     } finally {
       if (!stale()) {
@@ -817,6 +837,9 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
         queueFeedChange(r, undefined)
       }
       state.feedingRecords = front.concat(old)
+      for (let i = front.length - 1; i >= 0; i--) {
+        emitRecordChange({ kind: 'feeding', before: null, after: front[i]! })
+      }
       return true
     }
     if (n === m) {
@@ -837,6 +860,9 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
         if (r.id) feedsById.set(r.id, r)
       })
       state.feedingRecords = next
+      for (const i of changed) {
+        emitRecordChange({ kind: 'feeding', before: old[i]!, after: next[i]! })
+      }
       return true
     }
     const removed: FeedingRecord[] = []
@@ -856,6 +882,7 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
       queueRecordCall('remove', { type: r.type, id: r.id }, r.id, r.babyId)
     }
     state.feedingRecords = input.slice() as FeedingRecord[]
+    for (const r of removed) emitRecordChange({ kind: 'feeding', before: r, after: null })
     return true
   }
 
@@ -878,6 +905,13 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
       return () => {
         const i = listeners.indexOf(fn)
         if (i >= 0) listeners.splice(i, 1)
+      }
+    },
+    subscribeRecordChanges(listener) {
+      recordListeners.push(listener)
+      return () => {
+        const i = recordListeners.indexOf(listener)
+        if (i >= 0) recordListeners.splice(i, 1)
       }
     },
     careLoadFailed: () => state.loadFailed,
@@ -1029,6 +1063,7 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
         env,
       )
       state.logs.push(log)
+      emitRecordChange({ kind: 'log', before: null, after: log })
       queueRecordCall('create', { type: log.type, record: toCloudLog(log) }, log.id, log.babyId)
       return log
     },
@@ -1041,6 +1076,7 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
         env,
       )
       state.logs[i] = log
+      emitRecordChange({ kind: 'log', before: stored, after: log })
       queueRecordCall(
         'update',
         { type: log.type, id: log.id, record: toCloudLog(log) },
@@ -1053,6 +1089,7 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
       const i = id ? state.logs.findIndex((l) => l.id === id) : -1
       if (i < 0) return false
       const [log] = state.logs.splice(i, 1)
+      emitRecordChange({ kind: 'log', before: log!, after: null })
       queueRecordCall('remove', { type: log!.type, id: log!.id }, log!.id, log!.babyId)
       return true
     },

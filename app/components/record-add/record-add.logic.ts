@@ -94,7 +94,11 @@ export function createRecordAdd(ctx: AppContext, options: RecordAddOptions = {})
   const popup = createPopupClose(ctx)
   const photos = createRecordPhotos({ platform, uploader: ctx.upload, t })
   const reminders = createReminders({ platform, i18n: ctx.i18n })
-  const moods = createMoodReaction({ platform, care: ctx.care })
+  const moods = createMoodReaction({
+    platform,
+    care: ctx.care,
+    signalView: (babyId, at) => ctx.badges.careSignalView(ctx.care, babyId, at),
+  })
   let baby: Baby | undefined
 
   const state = ctx.makeState<RecordAddState>({

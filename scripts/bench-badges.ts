@@ -1,105 +1,138 @@
-// Benchmark of one badge evaluation over one baby with two years of records (about 16 000 entries).
-// Prints the figures; asserts nothing. Run: node --import tsx scripts/bench-badges.ts [rounds]
-// The app's "@/" imports need the app's TypeScript settings, so the script re-runs itself with them.
+// Figures of the badge evaluation with two years of one baby's records (about 35 000), printed, not
+// asserted: npm run bench:badges [rounds]
+// Each figure is the median of several runs beside its floor, an evaluation with no records at all
+// (the catalogue's scoring and the badge state's reads), measured in the same run.
 
-import { spawnSync } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
+import { performance } from 'node:perf_hooks'
+import { isDeepStrictEqual } from 'node:util'
+import './app-alias.ts'
+import { benchCareData, median } from './bench-care-data.ts'
 
-const self = fileURLToPath(import.meta.url)
+const { createMemoryPlatform } = await import('../app/platform/memory.ts')
+const { createAppContext } = await import('../app/context.ts')
+const { installLogHook } = await import('../app/shared/log.ts')
+const { badgeSourcesFrom, createBadgeEngine } = await import('../app/store/badge-engine.ts')
 
-if (!process.env.TSX_TSCONFIG_PATH) {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', self, ...process.argv.slice(2)], {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      TSX_TSCONFIG_PATH: fileURLToPath(new URL('../tsconfig.app.json', import.meta.url)),
-    },
+const rounds = Math.max(5, Number(process.argv[2]) || 40)
+const NOW = '2026-01-15T20:00'
+const babyId = 'baby_bench'
+
+installLogHook(() => undefined)
+
+function contextWith(data: ReturnType<typeof benchCareData> | null) {
+  const fake = createMemoryPlatform({ now: NOW })
+  fake.cloud.reply('badge', 'sync', {})
+  const ctx = createAppContext(fake)
+  ctx.session.update({ _id: 'bench_account', token: 'bench' })
+  fake.storage.set('today.cloudCache.v1', {
+    version: 1,
+    babies: [data?.baby ?? { id: babyId, babyName: 'Empty' }],
+    activeBabyId: babyId,
+    feedingRecords: data?.feedingRecords ?? [],
+    logs: data?.logs ?? [],
   })
-  process.exit(run.status ?? 1)
+  fake.storage.set('today.cacheOwner.database.v1', 'bench_account')
+  ctx.care.loadCareCache()
+  return { fake, ctx }
 }
 
-const rounds = Math.max(5, Number(process.argv[2]) || 60)
-
-const { createMemoryPlatform } = await import('../app/platform/memory')
-const { createSessionStore } = await import('../app/store/session')
-const { createBadgeEngine } = await import('../app/store/badge-engine')
-const { badgeFixture } = await import('../app/shared/testing/badge-sources')
-const { aBaby, aFeeding, aLog, aMeasurement } = await import('../app/shared/testing/records')
-
-const DAY = 86_400_000
-const now = new Date(2026, 0, 15, 12, 0).getTime()
-const start = now - 730 * DAY
-
-const fixture = badgeFixture({
-  babies: [
-    aBaby({
-      createdAt: start,
-      milkSchedule: [{ time: '08:00', milkType: 'infantFormula', amount: 600 }],
-      waterTarget: 100,
-    }),
-    aBaby({ id: 'baby_b', createdAt: start + 100 * DAY, shared: true }),
-  ],
-  activeBabyId: 'baby_a',
-})
-const data = fixture.data
-const stool = JSON.stringify({ amount: 'light', consistency: 'soft', color: 'golden' })
-for (let d = 0; d < 730; d += 1) {
-  const day = new Date(start + d * DAY)
-  const at = (h: number, m = 0) =>
-    new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m).getTime()
-  for (let i = 0; i < 8; i += 1) {
-    data.feedings.push(
-      aFeeding({
-        timestamp: at(i * 3, 10),
-        amount: 90,
-        milkType: i % 3 ? 'infantFormula' : 'breast',
-      }),
-    )
-  }
-  for (let i = 0; i < 2; i += 1) {
-    data.feedings.push(
-      aFeeding({ type: 'water', milkType: '', timestamp: at(10 + i * 4), amount: 60 }),
-    )
-  }
-  for (let i = 0; i < 3; i += 1) {
-    data.logs.push(aLog({ type: 'sleep', amount: 180, timestamp: at(1 + i * 7) }))
-  }
-  for (let i = 0; i < 6; i += 1)
-    data.logs.push(aLog({ type: 'diaper', timestamp: at(2 + i * 3, 30) }))
-  data.logs.push(aLog({ type: 'stool', detail: stool, timestamp: at(9, 15) }))
-  data.logs.push(aLog({ type: 'solid', detail: 'medium', timestamp: at(12, 5) }))
-  data.logs.push(aLog({ type: 'supplement', amount: 0, note: 'D3', timestamp: at(8, 5) }))
-  if (day.getDate() === 1) {
-    const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-01`
-    data.measurements.push(
-      aMeasurement({ date, timestamp: at(0), height: 50 + d / 20, weight: 3 + d / 100 }),
-    )
-  }
-}
-for (let i = 0; i < 200; i += 1) {
-  data.todos.push({ babyId: 'baby_a', done: i % 2 === 0, doneAt: i % 2 ? 0 : now - i * DAY })
-}
-
-const fake = createMemoryPlatform({ now })
-const session = createSessionStore(fake)
-session.update({ _id: 'acct_bench', token: 'tok' })
-fake.cloud.reply('badge', 'sync', {})
-const engine = createBadgeEngine({ platform: fake, session, sources: () => fixture.sources })
-
-const entries = data.feedings.length + data.logs.length + data.measurements.length
-const times: number[] = []
-let unlocked = 0
-for (let i = 0; i < rounds + 5; i += 1) {
-  const t0 = performance.now()
-  const result = engine.evaluateBadges('baby_a', now + i)
-  const t1 = performance.now()
-  if (i >= 5) times.push(t1 - t0)
-  unlocked = result.unlockedCount
-}
-times.sort((a, b) => a - b)
-const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0
-console.log(`badge evaluation: ${entries} entries of one baby over 730 days, ${rounds} rounds`)
-console.log(
-  `  median ${at(0.5).toFixed(2)} ms   p90 ${at(0.9).toFixed(2)} ms   max ${at(1).toFixed(2)} ms`,
+const { fake, ctx } = contextWith(
+  benchCareData({ babyId, now: createMemoryPlatform({ now: NOW }).clock.now() }),
 )
-console.log(`  unlocked ${unlocked} of ${engine.countBadges()} (goal: median under 20 ms)`)
+const empty = contextWith(null)
+const now = fake.clock.now()
+// The same sources without the change feed: every evaluation reads every record.
+const full = createBadgeEngine({
+  platform: fake,
+  session: ctx.session,
+  sources: () => badgeSourcesFrom(ctx),
+})
+
+const time = (fn: () => void): number => {
+  const t0 = performance.now()
+  fn()
+  return performance.now() - t0
+}
+
+// One save of each usual kind between evaluations, as the record sheet makes them.
+let saves = 0
+function oneSave(i: number): void {
+  saves += 1
+  const at = now - (i % 5) * 3_600_000
+  switch (i % 4) {
+    case 0:
+      ctx.care.setFeedingRecords([
+        {
+          id: `milk_bench${i}`,
+          babyId,
+          type: 'milk',
+          timestamp: at,
+          amount: 120,
+          milkType: 'infantFormula',
+        },
+        ...ctx.care.allFeedingRecords(),
+      ])
+      break
+    case 1:
+      ctx.care.addLog({ babyId, type: 'diaper', timestamp: at, detail: 'wet' })
+      break
+    case 2: {
+      // An edit that moves a log to the day before.
+      const log = ctx.care.careState.logs[ctx.care.careState.logs.length - 1]!
+      ctx.care.updateLog(log.id, { timestamp: log.timestamp - 86_400_000 })
+      break
+    }
+    default: {
+      const all = ctx.care.allFeedingRecords()
+      const gone = all[1]!
+      ctx.care.setFeedingRecords(all.filter((r) => r !== gone))
+    }
+  }
+}
+
+const floor: number[] = []
+const fullTimes: number[] = []
+const kept: number[] = []
+const build = time(() => ctx.badges.evaluateBadges(babyId, now))
+for (let i = 0; i < rounds + 3; i++) {
+  const at = now + i
+  const f = time(() => empty.ctx.badges.evaluateBadges(babyId, at))
+  const a = time(() => full.evaluateBadges(babyId, at))
+  oneSave(i)
+  const k = time(() => ctx.badges.evaluateBadges(babyId, at))
+  // The first rounds warm the code up.
+  if (i < 3) continue
+  floor.push(f)
+  fullTimes.push(a)
+  kept.push(k)
+}
+const same = isDeepStrictEqual(
+  ctx.badges.evaluateBadges(babyId, now + rounds).stats,
+  full.evaluateBadges(babyId, now + rounds).stats,
+)
+
+const feedings = ctx.care.allFeedingRecords().length
+const logs = ctx.care.careState.logs.length
+const rows = ctx.care.listMeasurements(babyId).length
+const floorMedian = median(floor)
+const line = (name: string, values: number[], goal = ''): void => {
+  const m = median(values)
+  console.log(
+    `  ${name.padEnd(44)} median ${m.toFixed(2).padStart(7)} ms  ${(m / floorMedian).toFixed(1).padStart(6)}x floor${goal}`,
+  )
+}
+console.log(
+  `badge evaluation: 1 baby, ${feedings + logs + rows} records over 730 days ` +
+    `(${feedings} feedings, ${logs} logs, ${rows} measurements), ${rounds} rounds each`,
+)
+console.log(
+  `  ${'floor: an evaluation with no records'.padEnd(44)} median ${floorMedian.toFixed(2).padStart(7)} ms`,
+)
+line('every record read (no change feed)', fullTimes)
+line('kept statistics, after one save', kept, '   goal < 10 ms')
+console.log(
+  `  ${'kept statistics, first build'.padEnd(44)}        ${build.toFixed(2).padStart(7)} ms (once)`,
+)
+console.log(
+  `  ${saves} saves between evaluations; both ways give the same statistics: ${same ? 'yes' : 'NO'}`,
+)

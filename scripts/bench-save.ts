@@ -1,11 +1,13 @@
-// Figures of one save of the record sheet with two years of one baby's records, printed, not asserted:
-//   npm run bench:save
+// Figures of one save of the record sheet with two years of one baby's records (about 35 000),
+// printed, not asserted: npm run bench:save
 // The synchronous work of a save (store write, timeline activity, saved event with the widget and
 // watch steps and the badge evaluation, mood reaction) runs on the in-memory platform; the figure
-// stops where the save starts waiting for the queued cloud writes.
+// stops where the save starts waiting for the queued cloud writes. Each figure is the median of
+// several runs beside a floor measured in the same run: a bare push of one record onto an array.
 
 import { performance } from 'node:perf_hooks'
 import './app-alias.ts'
+import { benchCareData, median } from './bench-care-data.ts'
 
 const { createMemoryPlatform, flushPromises } = await import('../app/platform/memory.ts')
 const { createAppContext } = await import('../app/context.ts')
@@ -13,11 +15,10 @@ const { createRecordAdd } = await import('../app/components/record-add/record-ad
 const { installLogHook } = await import('../app/shared/log.ts')
 const { computeMood } = await import('../app/shared/care-signals.ts')
 
-const DAY = 86_400_000
 const ACTIVITIES = 1000
-const RUNS = 60
+const RUNS = 40
 
-async function run(label: string, FEEDINGS: number, LOGS: number): Promise<void> {
+async function run(label: string, days: number): Promise<void> {
   const fake = createMemoryPlatform({ now: '2026-01-01T08:00' })
   for (const [fn, action] of [
     ['baby_record', 'create'],
@@ -27,61 +28,13 @@ async function run(label: string, FEEDINGS: number, LOGS: number): Promise<void>
   ] as const) {
     fake.cloud.reply(fn, action, () => ({}))
   }
+  fake.cloud.reply('badge', 'sync', {})
   installLogHook(() => undefined)
   const ctx = createAppContext(fake)
   ctx.session.update({ _id: 'bench_account', token: 'bench' })
   const now = fake.clock.now()
   const babyId = 'baby_bench'
-  const logTypes = ['sleep', 'diaper', 'stool', 'solid', 'supplement'] as const
-  const pad = (n: number): string => String(n).padStart(2, '0')
-  // Details as the forms write them: stool and solid food as encoded JSON, the others as text.
-  const logDetails: Record<(typeof logTypes)[number], string> = {
-    sleep: '1h30m',
-    diaper: 'medium',
-    stool: '{"amount":"medium","consistency":"soft","color":"golden","food":"","images":[]}',
-    solid: '{"level":"medium","food":"rice porridge","images":[]}',
-    supplement: 'Vitamin D',
-  }
-
-  const feedingRecords = Array.from({ length: FEEDINGS }, (_, i) => {
-    const timestamp = now - Math.floor(((i + 1) * 730 * DAY) / FEEDINGS)
-    const d = new Date(timestamp)
-    return {
-      id: `milk_${timestamp.toString(36)}${i.toString(36)}`,
-      babyId,
-      type: i % 5 === 0 ? 'water' : 'milk',
-      timestamp,
-      amount: 90 + (i % 7) * 10,
-      milkType: i % 5 === 0 ? '' : i % 3 === 0 ? 'breast' : 'infantFormula',
-      remark: '',
-      dateKey: `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`,
-      time: `${pad(d.getHours())}:${pad(d.getMinutes())}`,
-      images: [],
-    }
-  })
-  const logs = Array.from({ length: LOGS }, (_, i) => {
-    const timestamp = now - Math.floor(((i + 1) * 730 * DAY) / LOGS)
-    const type = logTypes[i % logTypes.length]!
-    return {
-      id: `log_${timestamp.toString(36)}${i.toString(36)}`,
-      babyId,
-      type,
-      timestamp,
-      amount: type === 'sleep' ? 90 : 65,
-      detail: logDetails[type],
-      createdAt: timestamp,
-    }
-  })
-  const baby = {
-    id: babyId,
-    babyName: 'Bench',
-    babyBirthDate: '2024-01-01',
-    milkSchedule: ['07:00', '10:00', '13:00', '16:00', '19:00', '22:00'].map((time) => ({
-      time,
-      amount: 150,
-      milkType: 'infantFormula',
-    })),
-  }
+  const { baby, feedingRecords, logs } = benchCareData({ babyId, now, days })
   fake.storage.set('today.cloudCache.v1', {
     version: 1,
     babies: [baby],
@@ -97,8 +50,8 @@ async function run(label: string, FEEDINGS: number, LOGS: number): Promise<void>
       detail: 'Infant formula · 120ml',
       category: 'feeding',
       babyId,
-      sourceId: feedingRecords[i]!.id,
-      timestamp: feedingRecords[i]!.timestamp,
+      sourceId: String(feedingRecords[i]!.id),
+      timestamp: Number(feedingRecords[i]!.timestamp),
     })
   }
   await ctx.activityLog.settled()
@@ -118,19 +71,34 @@ async function run(label: string, FEEDINGS: number, LOGS: number): Promise<void>
 
   const sheet = createRecordAdd(ctx)
 
-  function median(values: number[]): number {
-    const s = values.slice().sort((a, b) => a - b)
-    return s[Math.floor(s.length / 2)] ?? 0
+  // The floor: one record pushed onto an array as long as the feeding list, in the same run.
+  const floors: number[] = []
+  const bare = ctx.care.allFeedingRecords()
+  for (let i = 0; i < RUNS; i++) {
+    const t0 = performance.now()
+    bare.push({ ...bare[0]!, id: `bare_${i}` })
+    floors.push(performance.now() - t0)
   }
-  function report(name: string, times: number[]): void {
+  const floor = median(floors)
+  function report(name: string, times: number[], goal = ''): void {
+    const m = median(times)
     console.log(
-      `${name.padEnd(48)} median ${median(times).toFixed(2)} ms   max ${Math.max(...times).toFixed(2)} ms`,
+      `${name.padEnd(48)} median ${m.toFixed(2).padStart(6)} ms   max ${Math.max(...times)
+        .toFixed(2)
+        .padStart(6)} ms` + `   floor ${floor.toFixed(3)} ms${goal}`,
     )
   }
 
   console.log(
     `${label}: 1 baby, ${ctx.care.allFeedingRecords().length} feeding records, ${ctx.care.careState.logs.length} logs, ` +
-      `${ctx.activityLog.loadActivityLog().activities.length} activities`,
+      `${ctx.care.listMeasurements(babyId).length} measurements, ` +
+      `${ctx.activityLog.loadActivityLog().activities.length} activities, ${RUNS} runs each`,
+  )
+  // The app evaluates the badges once it has shown its first page, before any save.
+  let t = performance.now()
+  ctx.badges.evaluateBadges(babyId, now)
+  console.log(
+    `${'first badge evaluation (once, before any save)'.padEnd(48)} ${(performance.now() - t).toFixed(2)} ms`,
   )
 
   const saves: number[] = []
@@ -144,7 +112,7 @@ async function run(label: string, FEEDINGS: number, LOGS: number): Promise<void>
     await done
     await flushPromises()
   }
-  report('one feeding save (synchronous steps)', saves)
+  report('one feeding save (synchronous steps)', saves, '   goal < 30 ms')
 
   const edits: number[] = []
   for (let i = 0; i < RUNS; i++) {
@@ -159,31 +127,40 @@ async function run(label: string, FEEDINGS: number, LOGS: number): Promise<void>
   }
   report('one feeding edit (synchronous steps)', edits)
 
-  const parts: Record<string, number[]> = { store: [], activity: [], badges: [], mood: [] }
+  const parts: Record<string, number[]> = {
+    store: [],
+    activity: [],
+    watch: [],
+    badges: [],
+    mood: [],
+  }
   for (let i = 0; i < RUNS; i++) {
     const at = now + (RUNS + i) * 60_000
-    let t = performance.now()
+    t = performance.now()
     const record = sheet.saveTimedRecord('milk', 120, at, 'infantFormula', [], '')
     parts.store!.push(performance.now() - t)
     t = performance.now()
     ctx.activities.addActivity({ title: 'Feeding', babyId, sourceId: record.id, timestamp: at })
     parts.activity!.push(performance.now() - t)
     t = performance.now()
+    void ctx.services.syncWatchData()
+    parts.watch!.push(performance.now() - t)
+    t = performance.now()
     ctx.badges.evaluateBadges(babyId, at)
     parts.badges!.push(performance.now() - t)
     t = performance.now()
-    computeMood({ store: ctx.care, clock: fake.clock }, { babyId, now: at })
+    // As the record sheet's mood step reads them: the kept view when there is one.
+    const store = ctx.badges.careSignalView?.(ctx.care, babyId, at) ?? ctx.care
+    computeMood({ store, clock: fake.clock }, { babyId, now: at })
     parts.mood!.push(performance.now() - t)
     await flushPromises()
   }
   report('  of which: store write (saveTimedRecord)', parts.store!)
   report('  of which: timeline activity (addActivity)', parts.activity!)
+  report('  of which: watch forms (syncWatchData)', parts.watch!)
   report('  of which: badge evaluation', parts.badges!)
   report('  of which: care signals of the mood reaction', parts.mood!)
   console.log(`widget refreshes requested: ${widgetCalls} (the widget payload is a stand-in here)`)
 }
 
-// Two years at about ten feedings and ten care logs a day, then a heavy diary.
-await run('two years, typical', 7_300, 7_300)
-console.log('')
-await run('two years, heavy', 20_000, 15_000)
+await run('two years', 730)

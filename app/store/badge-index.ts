@@ -44,6 +44,7 @@ interface Entry {
 interface DayBucket {
   key: string
   start: number
+  end: number
   members: Entry[]
   kindCounts: Partial<Record<BadgeKind, number>>
   /** The day's figures; null until worked out again after a change. */
@@ -56,6 +57,8 @@ interface BabyIndex {
   days: Map<string, DayBucket>
   /** The days, oldest first. */
   order: DayBucket[]
+  /** The day a record was last added to (records come mostly day by day). */
+  lastDay: DayBucket | null
   counters: TimedCounters
   milkTypes: Map<string, number>
   bottleCount: number
@@ -123,6 +126,7 @@ function emptyBaby(): BabyIndex {
     logs: new Map(),
     days: new Map(),
     order: [],
+    lastDay: null,
     counters: emptyTimedCounters(),
     milkTypes: new Map(),
     bottleCount: 0,
@@ -174,21 +178,25 @@ export function createBadgeIndex(): BadgeIndex {
       idx.untimed += 1
       return
     }
-    const { key, start, end } = dayKeyOf(ts)
-    let bucket = idx.days.get(key)
-    if (!bucket) {
-      bucket = { key, start, members: [], kindCounts: {}, fig: null }
-      idx.days.set(key, bucket)
-      // Days arrive mostly in order: look for the place from the newest end.
-      let i = idx.order.length
-      while (i > 0 && idx.order[i - 1]!.start > start) i -= 1
-      idx.order.splice(i, 0, bucket)
+    let bucket = idx.lastDay
+    if (!bucket || ts < bucket.start || ts >= bucket.end || idx.days.get(bucket.key) !== bucket) {
+      const { key, start, end } = dayKeyOf(ts)
+      bucket = idx.days.get(key) ?? null
+      if (!bucket) {
+        bucket = { key, start, end, members: [], kindCounts: {}, fig: null }
+        idx.days.set(key, bucket)
+        // Days arrive mostly in order: look for the place from the newest end.
+        let i = idx.order.length
+        while (i > 0 && idx.order[i - 1]!.start > start) i -= 1
+        idx.order.splice(i, 0, bucket)
+      }
+      idx.lastDay = bucket
     }
     bucket.members.push(entry)
     bucket.kindCounts[kind] = (bucket.kindCounts[kind] ?? 0) + 1
     bucket.fig = null
     entry.day = bucket
-    entry.hour = hourInDay(ts, start, end)
+    entry.hour = hourInDay(ts, bucket.start, bucket.end)
     countTimed(idx.counters, kind, entry.hour, 1)
   }
 

@@ -322,6 +322,15 @@ export const KIND_BIT: Record<BadgeKind, number> = {
   measure: 128,
 }
 
+// Marks of a day beside its kinds' bits.
+const DAY_ANY = 1 << 8
+const DAY_MILK_MET = 1 << 9
+const DAY_WATER_MET = 1 << 10
+const DAY_SLEEP_MET = 1 << 11
+const DAY_ALL_ROUND = 1 << 12
+const DAY_STOOL_NORMAL = 1 << 13
+const DAY_STOOL_NO_ALERT = 1 << 14
+
 function popcount(bits: number): number {
   let n = 0
   for (let b = bits; b; b &= b - 1) n += 1
@@ -581,57 +590,50 @@ export function finishBabyStats(
   }
   const plan = milkPlanTotal(summarizeMilkSchedule(baby.milkSchedule))
   const waterTarget = num(baby.waterTarget)
-  const milkDays = new Set<string>()
-  const waterDays = new Set<string>()
-  const sleepDays = new Set<string>()
-  const allRoundDays = new Set<string>()
-  const normalStoolDays = new Set<string>()
-  const noAlertDays = new Set<string>()
-  const anyDays = new Set<string>()
-  const kindDays: Record<BadgeKind, Set<string>> = {
-    feeding: new Set(),
-    water: new Set(),
-    sleep: new Set(),
-    diaper: new Set(),
-    stool: new Set(),
-    solid: new Set(),
-    supplement: new Set(),
-    measure: new Set(),
-  }
+  // One mark per day: its kinds' bits, then the day-level targets; the streaks walk back over them.
+  const marks = new Map<string, number>()
   for (const [key, fig] of days) {
-    anyDays.add(key)
-    for (const k of badgeKinds) if (fig.kinds & KIND_BIT[k]) kindDays[k].add(key)
     stats.maxRecordsInDay = Math.max(stats.maxRecordsInDay, fig.entries)
     stats.maxTypesInDay = Math.max(stats.maxTypesInDay, popcount(fig.kinds))
     stats.maxDiaperInDay = Math.max(stats.maxDiaperInDay, fig.diapers)
+    let mark = fig.kinds | DAY_ANY
     const milkMet = plan > 0 && fig.milk !== 0 && fig.milk >= plan
     const waterMet = waterTarget > 0 && fig.water !== 0 && fig.water >= waterTarget
-    if (milkMet) milkDays.add(key)
-    if (waterMet) waterDays.add(key)
-    if (fig.sleep !== 0 && fig.sleep >= SLEEP_TARGET_MINUTES) sleepDays.add(key)
-    if (milkMet && waterMet && fig.kinds & KIND_BIT.solid && fig.kinds & KIND_BIT.supplement) {
-      allRoundDays.add(key)
+    if (milkMet) {
+      mark |= DAY_MILK_MET
+      stats.milkTargetDays += 1
     }
-    if (fig.stools > 0 && fig.stoolAllNormal) normalStoolDays.add(key)
-    if (fig.stools > 0 && fig.stoolNoAlert) noAlertDays.add(key)
+    if (waterMet) {
+      mark |= DAY_WATER_MET
+      stats.waterTargetDays += 1
+    }
+    if (fig.sleep !== 0 && fig.sleep >= SLEEP_TARGET_MINUTES) {
+      mark |= DAY_SLEEP_MET
+      stats.sleepTargetDays += 1
+    }
+    if (milkMet && waterMet && fig.kinds & KIND_BIT.solid && fig.kinds & KIND_BIT.supplement) {
+      mark |= DAY_ALL_ROUND
+    }
+    if (fig.stools > 0 && fig.stoolAllNormal) mark |= DAY_STOOL_NORMAL
+    if (fig.stools > 0 && fig.stoolNoAlert) mark |= DAY_STOOL_NO_ALERT
+    marks.set(key, mark)
   }
 
   const keyAt = dayKeysBack(at)
-  stats.recordStreak = setStreak(anyDays, at, keyAt)
-  for (const k of badgeKinds) stats.typeStreak[k] = setStreak(kindDays[k], at, keyAt)
+  const streak = (bit: number): number =>
+    dayStreak((k) => ((marks.get(k) ?? 0) & bit) !== 0, at, keyAt)
+  stats.recordStreak = streak(DAY_ANY)
+  for (const k of badgeKinds) stats.typeStreak[k] = streak(KIND_BIT[k])
   stats.sleepStreak = stats.typeStreak.sleep
   stats.diaperStreak = stats.typeStreak.diaper
   stats.solidStreak = stats.typeStreak.solid
   stats.supplementStreak = stats.typeStreak.supplement
-  stats.milkTargetDays = milkDays.size
-  stats.milkTargetStreak = setStreak(milkDays, at, keyAt)
-  stats.waterTargetDays = waterDays.size
-  stats.waterTargetStreak = setStreak(waterDays, at, keyAt)
-  stats.sleepTargetDays = sleepDays.size
-  stats.sleepTargetStreak = setStreak(sleepDays, at, keyAt)
-  stats.allRoundStreak = setStreak(allRoundDays, at, keyAt)
-  stats.stoolNormalStreak = setStreak(normalStoolDays, at, keyAt)
-  stats.stoolNormalColorStreak = setStreak(noAlertDays, at, keyAt)
+  stats.milkTargetStreak = streak(DAY_MILK_MET)
+  stats.waterTargetStreak = streak(DAY_WATER_MET)
+  stats.sleepTargetStreak = streak(DAY_SLEEP_MET)
+  stats.allRoundStreak = streak(DAY_ALL_ROUND)
+  stats.stoolNormalStreak = streak(DAY_STOOL_NORMAL)
+  stats.stoolNormalColorStreak = streak(DAY_STOOL_NO_ALERT)
 
   const age = stats.totalRecords > 0 ? wholeDaysSince(baby.createdAt, at) : 0
   stats.babyAge30Days = flag(age >= 30)

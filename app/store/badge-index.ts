@@ -46,6 +46,8 @@ interface DayBucket {
   start: number
   end: number
   members: Entry[]
+  /** Set once the day lost its last record (and left the days). */
+  isGone: boolean
   kindCounts: Partial<Record<BadgeKind, number>>
   /** The day's figures; null until worked out again after a change. */
   fig: DayFigures | null
@@ -108,7 +110,7 @@ function isBottle(r: FeedingRecord): boolean {
 
 const bySeq = (a: Entry, b: Entry): number => a.seq - b.seq
 
-function dayKeyOf(ts: number): { key: string; start: number; end: number } {
+function dayOf(ts: number): { key: string; start: number; end: number; fig: DayFigures } {
   const d = new Date(ts)
   const y = d.getFullYear()
   const m = d.getMonth()
@@ -117,6 +119,7 @@ function dayKeyOf(ts: number): { key: string; start: number; end: number } {
     key: `${y}-${m + 1}-${day}`,
     start: new Date(y, m, day).getTime(),
     end: new Date(y, m, day + 1).getTime(),
+    fig: emptyDayFigures(y, m + 1, day),
   }
 }
 
@@ -139,14 +142,22 @@ function emptyBaby(): BabyIndex {
   }
 }
 
+// The full computation reads feedings, then logs, each in the store's order.
+const readOrder = (a: Entry, b: Entry): number => {
+  if (a.isFeeding !== b.isFeeding) return a.isFeeding ? -1 : 1
+  return a.seq - b.seq
+}
+
 function figuresOf(bucket: DayBucket): DayFigures {
   const [y, m, d] = bucket.key.split('-').map(Number) as [number, number, number]
   const fig = emptyDayFigures(y, m, d)
-  // The full computation reads feedings, then logs, each in the store's order.
-  const members = bucket.members.slice().sort((a, b) => {
-    if (a.isFeeding !== b.isFeeding) return a.isFeeding ? -1 : 1
-    return a.seq - b.seq
-  })
+  let members = bucket.members
+  for (let i = 1; i < members.length; i++) {
+    if (readOrder(members[i - 1]!, members[i]!) > 0) {
+      members = members.slice().sort(readOrder)
+      break
+    }
+  }
   for (const e of members) addToDay(fig, e.kind!, e.record, true)
   return fig
 }
@@ -154,7 +165,17 @@ function figuresOf(bucket: DayBucket): DayFigures {
 export function createBadgeIndex(): BadgeIndex {
   let babies = new Map<string, BabyIndex>()
 
-  const addEntry = (idx: BabyIndex, record: CareRecord, isFeeding: boolean, seq: number): void => {
+  /**
+   * Follows one record. `inOrder`: records come feedings first, each group in the store's order (a
+   * build), so a day's figures are summed as they come instead of worked out again.
+   */
+  const addEntry = (
+    idx: BabyIndex,
+    record: CareRecord,
+    isFeeding: boolean,
+    seq: number,
+    inOrder = false,
+  ): void => {
     const map = isFeeding ? idx.feeds : idx.logs
     if (!record.id || map.has(record.id)) idx.broken = true
     const kind = isFeeding
@@ -179,11 +200,19 @@ export function createBadgeIndex(): BadgeIndex {
       return
     }
     let bucket = idx.lastDay
-    if (!bucket || ts < bucket.start || ts >= bucket.end || idx.days.get(bucket.key) !== bucket) {
-      const { key, start, end } = dayKeyOf(ts)
+    if (!bucket || bucket.isGone || ts < bucket.start || ts >= bucket.end) {
+      const { key, start, end, fig } = dayOf(ts)
       bucket = idx.days.get(key) ?? null
       if (!bucket) {
-        bucket = { key, start, end, members: [], kindCounts: {}, fig: null }
+        bucket = {
+          key,
+          start,
+          end,
+          members: [],
+          isGone: false,
+          kindCounts: {},
+          fig: inOrder ? fig : null,
+        }
         idx.days.set(key, bucket)
         // Days arrive mostly in order: look for the place from the newest end.
         let i = idx.order.length
@@ -194,7 +223,8 @@ export function createBadgeIndex(): BadgeIndex {
     }
     bucket.members.push(entry)
     bucket.kindCounts[kind] = (bucket.kindCounts[kind] ?? 0) + 1
-    bucket.fig = null
+    if (inOrder && bucket.fig) addToDay(bucket.fig, kind, record, true)
+    else bucket.fig = null
     entry.day = bucket
     entry.hour = hourInDay(ts, bucket.start, bucket.end)
     countTimed(idx.counters, kind, entry.hour, 1)
@@ -228,6 +258,7 @@ export function createBadgeIndex(): BadgeIndex {
     bucket.fig = null
     countTimed(idx.counters, kind, entry.hour, -1)
     if (bucket.members.length === 0) {
+      bucket.isGone = true
       idx.days.delete(bucket.key)
       idx.order.splice(idx.order.indexOf(bucket), 1)
     }
@@ -236,9 +267,9 @@ export function createBadgeIndex(): BadgeIndex {
   const build = (sources: BadgeSources, babyId: string): BabyIndex => {
     const idx = emptyBaby()
     const feeds = sources.listFeedingRecords(babyId)
-    feeds.forEach((r, i) => addEntry(idx, r, true, i))
+    feeds.forEach((r, i) => addEntry(idx, r, true, i, true))
     const logs = sources.listLogs(babyId)
-    logs.forEach((l, i) => addEntry(idx, l, false, i))
+    logs.forEach((l, i) => addEntry(idx, l, false, i, true))
     idx.minSeq = 0
     idx.maxSeq = logs.length - 1
     return idx
@@ -330,7 +361,7 @@ export function createBadgeIndex(): BadgeIndex {
       if (!babyId) return null
       const idx = babyIndex(sources, babyId)
       if (!isExact(idx) || idx.oddBottles > 0) return null
-      const today = idx.days.get(dayKeyOf(at).key)
+      const today = idx.days.get(dayOf(at).key)
       const feeds = new Set<Entry>()
       const logs = new Set<Entry>()
       for (const e of today?.members ?? []) (e.isFeeding ? feeds : logs).add(e)

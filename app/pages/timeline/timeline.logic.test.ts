@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { flushPromises } from '@/platform/memory'
+import { isReactive, reactive } from 'vue'
+import { createAppContext, type MakeState } from '@/context'
+import { createMemoryPlatform, flushPromises } from '@/platform/memory'
 import { createTestContext } from '@/shared/testing/context'
 import { aFeeding } from '@/shared/testing/records'
 import { createTimelinePage, type TimelinePage } from './timeline.logic'
@@ -274,6 +276,32 @@ describe('hand-overs', () => {
       todos: [],
     })
     expect(fake.nav.currentRoute()).toBe('pages/records/records')
+    page.onUnload()
+  })
+})
+
+describe('page state in the app', () => {
+  it("keeps the baby's feedings as one unproxied snapshot that a refresh replaces", async () => {
+    const fake = createMemoryPlatform({ now: '2024-03-05T12:00' })
+    const ctx = createAppContext(fake, { makeState: reactive as MakeState })
+    ctx.services.ensureCareDataLoaded = () => Promise.resolve()
+    const baby = ctx.care.insertBaby({ babyName: 'Mia', babyBirthDate: '2023-11-26' })
+    ctx.care.setFeedingRecords([
+      aFeeding({ babyId: baby.id, amount: 90, timestamp: at('2024-03-05T08:00') }),
+    ])
+    const page = createTimelinePage(ctx)
+    await show(page)
+    expect(isReactive(page.state)).toBe(true)
+    expect(isReactive(page.state.milkRecords)).toBe(false)
+    expect(isReactive(page.state.milkRecords[0])).toBe(false)
+    expect(page.feedingAnalysis()?.total).toBe(90)
+
+    ctx.care.setFeedingRecords([
+      ...ctx.care.allFeedingRecords(),
+      aFeeding({ babyId: baby.id, amount: 120, timestamp: at('2024-03-05T11:00') }),
+    ])
+    page.refresh()
+    expect(page.feedingAnalysis()?.total).toBe(210)
     page.onUnload()
   })
 })

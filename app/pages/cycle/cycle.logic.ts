@@ -3,6 +3,8 @@
 // selected day's period switch and ten fields, and the sheets and dialogs over it. Every change goes
 // through the cycle engine or the cycle store; after each change and on every show the page reloads
 // from the store and recomputes everything.
+// It stays one module because every part reads the same selected day, statistics and closing popup,
+// and each write ends in the one reload; split, each part would need the whole state anyway.
 
 import type { AppContext } from '@/context'
 import {

@@ -2,6 +2,8 @@
 // own: cards, marked days, the growth card and the badge strip are re-derived from the stores whenever
 // `refreshTick` changes. It opens the record sheet for every single record, lists and deletes a card's
 // records in a detail sheet (record-detail.ts), and is the one page that saves AI entry results.
+// The rest stays together: the load, the day and baby switches, the card taps, the widget and AI
+// hand-overs all end in the one `refreshTick` redraw of the same state.
 
 import type { AppContext } from '@/context'
 import { growthAgeLabel, growthTipFor, type GrowthTipRow } from '@/data/growth-tips'

@@ -46,6 +46,7 @@ import { errorMessage } from '@/shared/errors'
 import { WATCH_RECORD_EVENT } from '@/shared/events'
 import { here, writeLog } from '@/shared/log'
 import { createPopupClose } from '@/shared/popup-close'
+import { plainSnapshot } from '@/shared/snapshot'
 import type { Baby, RecordKind } from '@/shared/records'
 import type { UnlockedBadge } from '@/store/badge-engine'
 import { STORAGE_KEYS } from '@/store/storage-keys'
@@ -87,7 +88,8 @@ export const skeletonCards: ReadonlyArray<SkeletonCard> = [
 ]
 
 export interface RecordsState {
-  babies: Baby[]
+  /** A frozen snapshot (each baby carries its measurement rows): Vue leaves it unproxied. */
+  babies: ReadonlyArray<Baby>
   activeBabyId: string
   appBgUrl: string
   appBgBlur: boolean
@@ -142,7 +144,7 @@ export function createRecordsPage(ctx: AppContext) {
 
   const today0 = midnightOf(now())
   const state = ctx.makeState<RecordsState>({
-    babies: [],
+    babies: plainSnapshot([]),
     activeBabyId: '',
     appBgUrl: '',
     appBgBlur: false,
@@ -235,7 +237,7 @@ export function createRecordsPage(ctx: AppContext) {
   // ------------------------------------------------------------------ load and refresh
 
   function copyBabies(): void {
-    state.babies = care.listBabies()
+    state.babies = plainSnapshot(care.listBabies())
     state.activeBabyId = care.getActiveBabyId() || state.babies[0]?.id || ''
   }
 

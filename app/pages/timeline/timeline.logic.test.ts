@@ -281,7 +281,7 @@ describe('hand-overs', () => {
 })
 
 describe('page state in the app', () => {
-  it("keeps the baby's feedings as one unproxied snapshot that a refresh replaces", async () => {
+  it("keeps the babies and the baby's feedings as unproxied snapshots that a refresh replaces", async () => {
     const fake = createMemoryPlatform({ now: '2024-03-05T12:00' })
     const ctx = createAppContext(fake, { makeState: reactive as MakeState })
     ctx.services.ensureCareDataLoaded = () => Promise.resolve()
@@ -294,6 +294,7 @@ describe('page state in the app', () => {
     expect(isReactive(page.state)).toBe(true)
     expect(isReactive(page.state.milkRecords)).toBe(false)
     expect(isReactive(page.state.milkRecords[0])).toBe(false)
+    expect(isReactive(page.state.babies[0]?.measurements)).toBe(false)
     expect(page.feedingAnalysis()?.total).toBe(90)
 
     ctx.care.setFeedingRecords([

@@ -76,7 +76,8 @@ export const QUICK_ROUTES: Readonly<Record<string, string>> = {
 }
 
 export interface TimelineState {
-  babies: Baby[]
+  /** A frozen snapshot (each baby carries its measurement rows): Vue leaves it unproxied. */
+  babies: ReadonlyArray<Baby>
   activeBabyId: string
   activities: Activity[]
   /** The active baby's feedings for today's analysis: a frozen snapshot that Vue leaves unproxied. */
@@ -134,7 +135,7 @@ export function createTimelinePage(ctx: AppContext) {
   const createdAt = now()
   const today = midnightOf(createdAt)
   const state = ctx.makeState<TimelineState>({
-    babies: [],
+    babies: plainSnapshot([]),
     activeBabyId: '',
     activities: [],
     milkRecords: plainSnapshot([]),
@@ -254,7 +255,7 @@ export function createTimelinePage(ctx: AppContext) {
   }
 
   function copyBabies(): void {
-    state.babies = care.listBabies()
+    state.babies = plainSnapshot(care.listBabies())
   }
 
   function onDataRefreshed(): void {

@@ -115,7 +115,7 @@ export function backgroundPullBadges(
 // ------------------------------------------------------------------ avatar preview
 
 export interface AvatarPreviewFields {
-  babies: Baby[]
+  babies: ReadonlyArray<Baby>
   activeBabyId: string
   avatarPreviewVisible: boolean
   avatarPreviewReady: boolean

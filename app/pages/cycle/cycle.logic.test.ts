@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { isReactive, reactive } from 'vue'
+import { createAppContext, type MakeState } from '@/context'
 import type { CyclePeriod } from '@/data/cycle-fields'
+import { createMemoryPlatform } from '@/platform/memory'
 import { createTestContext } from '@/shared/testing/context'
 import { STORAGE_KEYS } from '@/store/storage-keys'
 import { createCyclePage, monthGrid, SAVED_HINT_MS } from './cycle.logic'
@@ -276,5 +279,32 @@ describe('cycle page: unload', () => {
     expect(page.state.savedHint).toBe(true)
     page.onUnload()
     expect(fake.clock.pending()).toBe(0)
+  })
+})
+
+describe('cycle page: state in the app', () => {
+  it('holds the days, periods and statistics unproxied, replaced whole after a change', async () => {
+    const fake = createMemoryPlatform({ now: NOW })
+    const ctx = createAppContext(fake, { makeState: reactive as MakeState })
+    fake.cloud.reply('cycle_data', undefined, {})
+    ctx.cycle.giveCycleConsent()
+    ctx.cycle.loadCycleData().periods = [{ start: '2024-03-01', end: '2024-03-05' }]
+    ctx.cycle.saveCycleData()
+    const page = createCyclePage(ctx)
+    page.onLoad()
+    expect(isReactive(page.state)).toBe(true)
+    for (const part of [page.state.days, page.state.periods, page.state.stats]) {
+      expect(isReactive(part)).toBe(false)
+    }
+    expect(page.state.stats.periodCount).toBe(1)
+
+    page.selectDay('2024-03-01')
+    page.openPeriodModal()
+    page.confirmModal()
+    await fake.clock.tick(220)
+    expect(page.state.periods).toEqual([])
+    expect(page.state.stats.periodCount).toBe(0)
+    expect(isReactive(page.state.stats)).toBe(false)
+    page.onUnload()
   })
 })

@@ -3,6 +3,8 @@
 // selected day's period switch and ten fields, and the sheets and dialogs over it. Every change goes
 // through the cycle engine or the cycle store; after each change and on every show the page reloads
 // from the store and recomputes everything.
+// It stays one module because every part reads the same selected day, statistics and closing popup,
+// and each write ends in the one reload; split, each part would need the whole state anyway.
 
 import type { AppContext } from '@/context'
 import {
@@ -18,6 +20,7 @@ import {
 import type { IsoDate } from '@/shared/day-keys'
 import { goBackOrTimeline } from '@/shared/go-back'
 import { createPopupClose } from '@/shared/popup-close'
+import { plainSnapshot } from '@/shared/snapshot'
 import {
   buildCycleForecast,
   createCycleEngine,
@@ -67,9 +70,10 @@ export interface CyclePageState {
   month: number
   swiperIndex: number
   swiperDuration: number
-  days: Record<IsoDate, CycleDay>
-  periods: CyclePeriod[]
-  stats: CycleStats
+  /** The days, periods and statistics are frozen snapshots, replaced whole: Vue leaves them unproxied. */
+  days: Readonly<Record<IsoDate, CycleDay>>
+  periods: ReadonlyArray<CyclePeriod>
+  stats: Readonly<CycleStats>
   savedHint: boolean
   modalKind: CycleModalKind
   forecastVisible: boolean
@@ -157,9 +161,9 @@ export function createCyclePage(ctx: AppContext) {
   const refresh = (): void => {
     markCache.clear()
     const data = cycle.loadCycleData()
-    state.days = { ...data.days }
-    state.periods = data.periods.map((p) => ({ ...p }))
-    state.stats = engine.computeCycleStats(state.todayKey)
+    state.days = Object.freeze({ ...data.days })
+    state.periods = plainSnapshot(data.periods.map((p) => ({ ...p })))
+    state.stats = Object.freeze(engine.computeCycleStats(state.todayKey))
   }
 
   const syncFromCloud = (): void => {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { flushPromises } from '@/platform/memory'
+import { isReactive, reactive } from 'vue'
+import { createAppContext, type MakeState } from '@/context'
+import { createMemoryPlatform, flushPromises } from '@/platform/memory'
 import { createTestContext } from '@/shared/testing/context'
 import { aBaby, aFeeding } from '@/shared/testing/records'
 import type { Baby } from '@/shared/records'
@@ -359,5 +361,23 @@ describe('avatar preview', () => {
     page.openBabyEdit()
     expect(fake.nav.currentRoute()).toContain('pages/baby-edit/baby-edit')
     expect(fake.clock.pending()).toBe(0)
+  })
+})
+
+describe('page state in the app', () => {
+  it('keeps the babies, measurement rows and all, as an unproxied snapshot', async () => {
+    const fake = createMemoryPlatform({ now: '2024-03-05T12:00' })
+    const ctx = createAppContext(fake, { makeState: reactive as MakeState })
+    ctx.services.ensureCareDataLoaded = () => Promise.resolve()
+    const baby = ctx.care.insertBaby({ babyName: 'Mia', babyBirthDate: '2024-01-10' })
+    ctx.care.saveMeasurement(baby.id, { date: '2024-03-01', weight: 5.1 })
+    const page = createRecordsPage(ctx)
+    page.onLoad()
+    await page.onShow()
+    expect(isReactive(page.state)).toBe(true)
+    expect(isReactive(page.state.babies)).toBe(false)
+    expect(isReactive(page.state.babies[0])).toBe(false)
+    expect(page.cards().find((c) => c.key === 'weight')?.value).toBe('5.1')
+    page.onUnload()
   })
 })

@@ -1,11 +1,12 @@
 // The records tab (tab 1): the active baby's dashboard for the selected day. It keeps no data of its
 // own: cards, marked days, the growth card and the badge strip are re-derived from the stores whenever
 // `refreshTick` changes. It opens the record sheet for every single record, lists and deletes a card's
-// records in a detail sheet, and is the one page that saves AI entry results.
+// records in a detail sheet (record-detail.ts), and is the one page that saves AI entry results.
+// The rest stays together: the load, the day and baby switches, the card taps, the widget and AI
+// hand-overs all end in the one `refreshTick` redraw of the same state.
 
 import type { AppContext } from '@/context'
 import { growthAgeLabel, growthTipFor, type GrowthTipRow } from '@/data/growth-tips'
-import { recordKindLabelKeys } from '@/data/record-tables'
 import {
   createAvatarPreview,
   backgroundPullBadges as pullBadges,
@@ -18,9 +19,6 @@ import {
 } from '@/components/tab-blocks/tab-blocks.logic'
 import {
   buildCards,
-  buildDetailRows,
-  detailKindOf,
-  isCardKey,
   isMeasureKind,
   loadRecordsCardOrder,
   markedDateKeys,
@@ -48,9 +46,11 @@ import { errorMessage } from '@/shared/errors'
 import { WATCH_RECORD_EVENT } from '@/shared/events'
 import { here, writeLog } from '@/shared/log'
 import { createPopupClose } from '@/shared/popup-close'
+import { plainSnapshot } from '@/shared/snapshot'
 import type { Baby, RecordKind } from '@/shared/records'
 import type { UnlockedBadge } from '@/store/badge-engine'
 import { STORAGE_KEYS } from '@/store/storage-keys'
+import { createRecordDetail } from './record-detail'
 
 export const RECORDS_ROUTE = 'pages/records/records'
 export const PAGE_BACKGROUND = '#F8EFD9'
@@ -88,7 +88,8 @@ export const skeletonCards: ReadonlyArray<SkeletonCard> = [
 ]
 
 export interface RecordsState {
-  babies: Baby[]
+  /** A frozen snapshot (each baby carries its measurement rows): Vue leaves it unproxied. */
+  babies: ReadonlyArray<Baby>
   activeBabyId: string
   appBgUrl: string
   appBgBlur: boolean
@@ -143,7 +144,7 @@ export function createRecordsPage(ctx: AppContext) {
 
   const today0 = midnightOf(now())
   const state = ctx.makeState<RecordsState>({
-    babies: [],
+    babies: plainSnapshot([]),
     activeBabyId: '',
     appBgUrl: '',
     appBgBlur: false,
@@ -230,15 +231,13 @@ export function createRecordsPage(ctx: AppContext) {
   }
   const growthLabel = (): string => growthAgeLabel(age())
   const growthTip = (): GrowthTipRow | null => growthTipFor(age())
-  const detailIcon = (): string =>
-    isCardKey(state.detailCard) ? `/static/icons/add/${state.detailCard}.png` : ''
   const percent = (): number => badgePercent(state.badgeUnlocked, state.badgeTotal)
   const isActiveBabyOwner = (): boolean => care.isActiveBabyOwner()
 
   // ------------------------------------------------------------------ load and refresh
 
   function copyBabies(): void {
-    state.babies = care.listBabies()
+    state.babies = plainSnapshot(care.listBabies())
     state.activeBabyId = care.getActiveBabyId() || state.babies[0]?.id || ''
   }
 
@@ -415,85 +414,19 @@ export function createRecordsPage(ctx: AppContext) {
     else goAddBaby()
   }
 
-  function openCardDetail(kind: string): boolean {
-    if (!isCardKey(kind) || !activeBaby()) return false
-    const rows = buildDetailRows(kind, sources())
-    if (!rows.length) return false
-    state.detailCard = kind
-    state.detailKind = detailKindOf(kind)
-    state.detailTitle = t(recordKindLabelKeys[kind])
-    state.detailRecords = rows
-    state.detailVisible = true
-    return true
-  }
+  const detail = createRecordDetail(ctx, {
+    state,
+    sources: () => sources(),
+    hasBaby: () => activeBaby() !== undefined,
+    isOwner: isActiveBabyOwner,
+    openSheet: (kind, record, options) => recordSheet?.open(kind, record, options),
+    refresh: () => refresh(),
+    startPopupClose,
+  })
+  const openCardDetail = detail.openCardDetail
 
   function onCardAreaTap(kind: string): void {
     if (!openCardDetail(kind)) onCardTap(kind)
-  }
-
-  function editDetailRecord(row: DetailRow): void {
-    if (!row || !state.detailCard) return
-    state.detailVisible = false
-    const kind = state.detailCard
-    // The sheet gets every field its edit form reads back, photos and remark included.
-    const record = { ...row, images: row.images ? row.images.slice() : row.images }
-    if (isMeasureKind(kind)) recordSheet?.open(kind, record, { fromDetail: true })
-    else recordSheet?.open(kind, record)
-  }
-
-  function closeDetail(): void {
-    startPopupClose('detail', () => {
-      state.detailVisible = false
-    })
-  }
-
-  function requestDeleteRecord(id: string): void {
-    state.pendingDeleteId = id
-    state.confirmVisible = true
-  }
-
-  function cancelDeleteRecord(): void {
-    startPopupClose('confirmDelete', () => {
-      state.confirmVisible = false
-      state.pendingDeleteId = ''
-    })
-  }
-
-  async function confirmDeleteRecord(): Promise<void> {
-    if (state.deleteSaving || !state.pendingDeleteId) return
-    const id = state.pendingDeleteId
-    state.deleteSaving = true
-    try {
-      // The owner may have changed while the dialog was open (a shared baby, a switch).
-      if (!isActiveBabyOwner()) {
-        state.confirmVisible = false
-        state.pendingDeleteId = ''
-        return
-      }
-      const row = state.detailRecords.find((r) => r.id === id)
-      let sourceId = id
-      if (state.detailKind === 'water') {
-        care.setFeedingRecords(care.allFeedingRecords().filter((r) => r.id !== id))
-      } else if (state.detailKind === 'babyLog') {
-        care.removeLog(id)
-      } else if (state.detailKind === 'measure') {
-        const date = row?.date ?? ''
-        if (date) care.removeMeasurement(state.activeBabyId, date)
-        sourceId = row?.id ?? id
-      }
-      const remaining = state.detailRecords.filter((r) => r.id !== id)
-      refresh()
-      await care.flushPendingWrites()
-      state.confirmVisible = false
-      state.pendingDeleteId = ''
-      state.detailRecords = remaining
-      activities.removeActivitiesBySource(sourceId)
-      if (!remaining.length) state.detailVisible = false
-    } catch (err) {
-      writeLog('warn', here(), '[records] delete', errorMessage(err))
-    } finally {
-      state.deleteSaving = false
-    }
   }
 
   function onRecordSaved(event: { key?: string; fromDetail?: boolean } | null | undefined): void {
@@ -585,7 +518,7 @@ export function createRecordsPage(ctx: AppContext) {
     growthAge: age,
     growthAgeLabel: growthLabel,
     growthTip,
-    detailIcon,
+    detailIcon: () => detail.detailIcon(),
     badgePercent: percent,
     isActiveBabyOwner,
     isMeasureCard: isMeasureKind,
@@ -607,11 +540,11 @@ export function createRecordsPage(ctx: AppContext) {
     onCardTap,
     onCardAreaTap,
     openCardDetail,
-    editDetailRecord,
-    closeDetail,
-    requestDeleteRecord,
-    cancelDeleteRecord,
-    confirmDeleteRecord,
+    editDetailRecord: detail.editDetailRecord,
+    closeDetail: detail.closeDetail,
+    requestDeleteRecord: detail.requestDeleteRecord,
+    cancelDeleteRecord: detail.cancelDeleteRecord,
+    confirmDeleteRecord: detail.confirmDeleteRecord,
     onRecordSaved,
     onWidgetAdd,
     handleWidgetAdd,

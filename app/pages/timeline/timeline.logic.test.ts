@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { flushPromises } from '@/platform/memory'
+import { isReactive, reactive } from 'vue'
+import { createAppContext, type MakeState } from '@/context'
+import { createMemoryPlatform, flushPromises } from '@/platform/memory'
 import { createTestContext } from '@/shared/testing/context'
 import { aFeeding } from '@/shared/testing/records'
 import { createTimelinePage, type TimelinePage } from './timeline.logic'
@@ -66,12 +68,18 @@ describe('showing the timeline', () => {
     await page.onShow()
     expect(page.state.todayTimestamp).toBe(at('2024-03-06T00:00'))
     expect(page.state.selectedDateTimestamp).toBe(at('2024-03-06T00:00'))
-    expect([page.state.todoDate, page.state.todoTime]).toEqual(['2024-03-06', '08:10'])
+    expect([page.todoBlock.state.todoDate, page.todoBlock.state.todoTime]).toEqual([
+      '2024-03-06',
+      '08:10',
+    ])
 
-    page.onTimeSheetConfirm('18:30')
+    page.todoBlock.onTimeSheetConfirm('18:30')
     fake.clock.set('2024-03-07T09:00')
     await page.onShow()
-    expect([page.state.todoDate, page.state.todoTime]).toEqual(['2024-03-06', '18:30'])
+    expect([page.todoBlock.state.todoDate, page.todoBlock.state.todoTime]).toEqual([
+      '2024-03-06',
+      '18:30',
+    ])
     page.onUnload()
   })
 })
@@ -131,7 +139,7 @@ describe('the day list', () => {
       ],
     })
     await flushPromises()
-    expect(page.state.notes).toEqual([])
+    expect(page.noteBlock.state.notes).toEqual([])
     page.onUnload()
   })
 
@@ -211,92 +219,7 @@ describe('opening an entry', () => {
   })
 })
 
-describe('to-dos on the timeline', () => {
-  it('adds once per tap run, keeps date and time, and refuses a blank title with the toast', async () => {
-    const { ctx, fake, page } = setup()
-    await show(page)
-    page.setTodoDraft('   ')
-    await page.addTodoAsync()
-    expect(fake.ui.toasts.at(-1)).toBe('添加一个待办…')
-
-    page.onDateSheetConfirm('2024-03-05')
-    page.onTimeSheetConfirm('18:30')
-    page.setTodoDraft('Bath')
-    const first = page.addTodoAsync()
-    const second = page.addTodoAsync()
-    await Promise.all([first, second])
-    const todos = ctx.activityLog.loadActivityLog().todos
-    expect(todos.map((t) => [t.title, t.dueAt, t.remindBeforeMinutes])).toEqual([
-      ['Bath', at('2024-03-05T18:30'), 5],
-    ])
-    expect(page.state.todoDraft).toBe('')
-    expect([page.state.todoDate, page.state.todoTime]).toEqual(['2024-03-05', '18:30'])
-    expect(page.state.todos.pending).toHaveLength(1)
-
-    await page.toggleTodo(todos[0]!.id)
-    expect(page.state.todos.done).toHaveLength(1)
-    page.onUnload()
-  })
-
-  it('removes only for the owner, checked again at confirm', async () => {
-    const { ctx, baby, page } = setup()
-    await show(page)
-    page.setTodoDraft('Checkup')
-    await page.addTodoAsync()
-    const id = page.state.todos.pending[0]!.id
-
-    page.requestRemoveTodo(id)
-    const stored = ctx.care.careState.babies.find((b) => b.id === baby.id)!
-    stored.isOwner = false
-    await page.confirmRemoveTodo()
-    expect(ctx.activityLog.loadActivityLog().todos).toHaveLength(1)
-
-    stored.isOwner = true
-    const a = page.confirmRemoveTodo()
-    const b = page.confirmRemoveTodo()
-    await Promise.all([a, b])
-    await flushPromises()
-    expect(ctx.activityLog.loadActivityLog().todos).toHaveLength(0)
-    expect(page.state.todoConfirmVisible).toBe(false)
-    expect(page.state.todoDeleting).toBe(false)
-    page.onUnload()
-  })
-})
-
 describe('notes on the timeline', () => {
-  it('signed out: no note entries, no note marks and no note calls', async () => {
-    const { ctx, fake, page } = setup()
-    ctx.session.update(null)
-    await show(page)
-    expect(page.state.notes).toEqual([])
-    expect(page.state.noteMarkedDates).toEqual([])
-    expect(fake.cloud.callsOf('baby_note')).toHaveLength(0)
-    page.onUnload()
-  })
-
-  it('a failed removal keeps the dialog and the note, with the toast', async () => {
-    const { fake, page } = setup()
-    fake.cloud.reply('baby_note', 'list', {
-      items: [
-        { _id: 'n1', baby_id: 'b', date: '2024-03-05', text: 'hi', images: [], timestamp: 5 },
-      ],
-    })
-    await show(page)
-    expect(page.state.notes).toHaveLength(1)
-    page.requestRemoveNote('n1')
-    fake.cloud.failNext(500, 'boom', 'baby_note', 'remove')
-    await page.confirmRemoveNote()
-    expect(page.state.noteConfirmVisible).toBe(true)
-    expect(page.state.notes).toHaveLength(1)
-    expect(fake.ui.toasts.at(-1)).toBe('删除失败，请稍后重试')
-
-    await page.confirmRemoveNote()
-    await flushPromises()
-    expect(page.state.noteConfirmVisible).toBe(false)
-    expect(page.state.notes).toHaveLength(0)
-    page.onUnload()
-  })
-
   it('"note-saved" reloads the day and the note marks', async () => {
     const { fake, page } = setup()
     await show(page)
@@ -353,6 +276,33 @@ describe('hand-overs', () => {
       todos: [],
     })
     expect(fake.nav.currentRoute()).toBe('pages/records/records')
+    page.onUnload()
+  })
+})
+
+describe('page state in the app', () => {
+  it("keeps the babies and the baby's feedings as unproxied snapshots that a refresh replaces", async () => {
+    const fake = createMemoryPlatform({ now: '2024-03-05T12:00' })
+    const ctx = createAppContext(fake, { makeState: reactive as MakeState })
+    ctx.services.ensureCareDataLoaded = () => Promise.resolve()
+    const baby = ctx.care.insertBaby({ babyName: 'Mia', babyBirthDate: '2023-11-26' })
+    ctx.care.setFeedingRecords([
+      aFeeding({ babyId: baby.id, amount: 90, timestamp: at('2024-03-05T08:00') }),
+    ])
+    const page = createTimelinePage(ctx)
+    await show(page)
+    expect(isReactive(page.state)).toBe(true)
+    expect(isReactive(page.state.milkRecords)).toBe(false)
+    expect(isReactive(page.state.milkRecords[0])).toBe(false)
+    expect(isReactive(page.state.babies[0]?.measurements)).toBe(false)
+    expect(page.feedingAnalysis()?.total).toBe(90)
+
+    ctx.care.setFeedingRecords([
+      ...ctx.care.allFeedingRecords(),
+      aFeeding({ babyId: baby.id, amount: 120, timestamp: at('2024-03-05T11:00') }),
+    ])
+    page.refresh()
+    expect(page.feedingAnalysis()?.total).toBe(210)
     page.onUnload()
   })
 })

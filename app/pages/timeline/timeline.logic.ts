@@ -1,12 +1,14 @@
 // The timeline tab (tab 0, where every sign-in lands): the shared blocks, the quick entries, the
 // feeding analysis card of today, the to-do panel and the day's activity list with its daily notes.
 // It hosts the dock, the record sheet, the add-baby sheet and the store-review popup, which the
-// component hands over with `setRef`.
-//
-// Note requests carry their day and baby: a reply for another day or baby than the page now shows is
-// dropped, and one request per day and baby runs at a time (a call during it runs once more after).
+// component hands over with `setRef`. The to-do card and the daily notes are blocks of their own
+// (components/timeline-todos, components/timeline-notes) that the page owns and refreshes with its day.
+// What remains is one job, showing a day of the active baby: the load, the baby switch, the day pick,
+// the list and its hand-overs all read and reset the same day state, so they stay in one module.
 
 import { handOverAiRecords } from '@/components/app-dock/app-dock.logic'
+import { createTimelineNotes } from '@/components/timeline-notes/timeline-notes.logic'
+import { createTimelineTodos } from '@/components/timeline-todos/timeline-todos.logic'
 import type { AppContext } from '@/context'
 import type { AiRecordPayload } from '@/services/ai-record-parse'
 import {
@@ -20,18 +22,15 @@ import {
   INFO_ROUTE,
 } from '@/components/tab-blocks/tab-blocks.logic'
 import { growthAgeLabel, growthTipFor } from '@/data/growth-tips'
-import type { ListedBabyNote } from '@/services/notes-api'
 import { maybeShowRatingPopup } from '@/services/review-prompt'
-import { createTodoOps, type TodoLists } from '@/services/todo-ops'
 import { takePendingAdd, watchWidgetAdd } from '@/services/widget-launch'
 import { growthAgeOf, type GrowthAge } from '@/shared/baby-age'
-import { isoDateOf, padTwoDigits, unpaddedDayKey } from '@/shared/day-keys'
-import { errorMessage } from '@/shared/errors'
+import { isoDateOf, unpaddedDayKey } from '@/shared/day-keys'
 import { WATCH_RECORD_EVENT } from '@/shared/events'
 import { analyzeFeedingDay, type FeedingDayAnalysis } from '@/shared/feeding-analysis'
-import { here, writeLog } from '@/shared/log'
 import { createPopupClose } from '@/shared/popup-close'
 import type { Baby, FeedingRecord } from '@/shared/records'
+import { plainSnapshot } from '@/shared/snapshot'
 import type { Activity } from '@/store/activity-log'
 import type { UnlockedBadge } from '@/store/badge-engine'
 import {
@@ -41,6 +40,7 @@ import {
   feedingSegments,
   type FeedingSegment,
 } from './feeding-card'
+import { entrySheet } from './entry-sheet'
 import {
   activityCategories,
   activityIcon,
@@ -51,7 +51,6 @@ import {
   formatAgo,
   formatDate,
   formatTime,
-  measureFieldOf,
   mergeActivities,
   noteActivities,
   readActivitySortDesc,
@@ -68,7 +67,6 @@ import {
 } from './timeline-list'
 
 export const TIMELINE_ROUTE = 'pages/timeline/timeline'
-export const TODO_ROUTE = '/pages/todo/todo'
 export const NOTE_SAVED_EVENT = 'note-saved'
 export const NOW_TICK_MS = 30_000
 export const QUICK_ROUTES: Readonly<Record<string, string>> = {
@@ -78,35 +76,20 @@ export const QUICK_ROUTES: Readonly<Record<string, string>> = {
 }
 
 export interface TimelineState {
-  babies: Baby[]
+  /** A frozen snapshot (each baby carries its measurement rows): Vue leaves it unproxied. */
+  babies: ReadonlyArray<Baby>
   activeBabyId: string
-  todos: TodoLists
-  notes: ListedBabyNote[]
   activities: Activity[]
-  milkRecords: FeedingRecord[]
+  /** The active baby's feedings for today's analysis: a frozen snapshot that Vue leaves unproxied. */
+  milkRecords: ReadonlyArray<FeedingRecord>
   activityMarkedDates: string[]
-  noteMarkedDates: string[]
   loading: boolean
   dataReady: boolean
   loadFailed: boolean
-  todoDraft: string
-  todoDate: string
-  todoTime: string
-  /** Set by a date or time pick; an untouched draft's date and time follow "today". */
-  todoWhenPicked: boolean
-  todoAdding: boolean
   todayTimestamp: number
   selectedDateTimestamp: number
   activeCategory: string
   activitySortDesc: boolean
-  todoConfirmVisible: boolean
-  todoPendingId: string
-  todoDeleting: boolean
-  noteConfirmVisible: boolean
-  notePendingId: string
-  noteDeleting: boolean
-  dateSheetVisible: boolean
-  timeSheetVisible: boolean
   nowTick: number
   appBgUrl: string
   appBgBlur: boolean
@@ -142,68 +125,28 @@ function midnightOf(ms: number): number {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
 }
 
-function clockOf(ms: number): string {
-  const d = new Date(ms)
-  return `${padTwoDigits(d.getHours())}:${padTwoDigits(d.getMinutes())}`
-}
-
-/** year, month, day of "YYYY-MM-DD" and hour, minute of "HH:mm" as local ms; 0 without a full date. */
-export function composeDue(date: string, time: string): number {
-  const [y, m, d] = String(date ?? '')
-    .split('-')
-    .map((p) => Number(p))
-  if (!y || !m || !d) return 0
-  const [h, min] = String(time || '00:00')
-    .split(':')
-    .map((p) => Number(p))
-  return new Date(y, m - 1, d, h || 0, min || 0, 0, 0).getTime()
-}
-
-/** "3/5 18:30": month and day unpadded, time padded. */
-export function formatDueText(time: number): string {
-  const d = new Date(time)
-  return `${d.getMonth() + 1}/${d.getDate()} ${clockOf(time)}`
-}
-
 export function createTimelinePage(ctx: AppContext) {
-  const { platform, care, activities, notes: notesApi } = ctx
+  const { platform, care, activities } = ctx
   const t = ctx.i18n.t
   const now = (): number => platform.clock.now()
-  const todoOps = createTodoOps(ctx)
   const popup = createPopupClose(ctx)
   const refs: TimelineRefs = { recordAdd: null, babyAdd: null, ratingPopup: null }
 
   const createdAt = now()
   const today = midnightOf(createdAt)
   const state = ctx.makeState<TimelineState>({
-    babies: [],
+    babies: plainSnapshot([]),
     activeBabyId: '',
-    todos: { pending: [], done: [] },
-    notes: [],
     activities: [],
-    milkRecords: [],
+    milkRecords: plainSnapshot([]),
     activityMarkedDates: [],
-    noteMarkedDates: [],
     loading: true,
     dataReady: false,
     loadFailed: false,
-    todoDraft: '',
-    todoDate: isoDateOf(createdAt),
-    todoTime: clockOf(createdAt),
-    todoWhenPicked: false,
-    todoAdding: false,
     todayTimestamp: today,
     selectedDateTimestamp: today,
     activeCategory: 'all',
     activitySortDesc: readActivitySortDesc(platform.storage),
-    todoConfirmVisible: false,
-    todoPendingId: '',
-    todoDeleting: false,
-    noteConfirmVisible: false,
-    notePendingId: '',
-    noteDeleting: false,
-    dateSheetVisible: false,
-    timeSheetVisible: false,
     nowTick: createdAt,
     appBgUrl: '',
     appBgBlur: false,
@@ -233,17 +176,14 @@ export function createTimelinePage(ctx: AppContext) {
   const selectedDateKey = (): string => unpaddedDayKey(state.selectedDateTimestamp)
   const noteDateKey = (): string => isoDateOf(state.selectedDateTimestamp)
   const isToday = (): boolean => state.selectedDateTimestamp === state.todayTimestamp
-  const canAddTodo = (): boolean => state.todoDraft.trim() !== ''
   const isActiveBabyOwner = (): boolean => care.isActiveBabyOwner()
-  const markedDates = (): string[] => [...state.activityMarkedDates, ...state.noteMarkedDates]
+  const markedDates = (): string[] => [
+    ...state.activityMarkedDates,
+    ...noteBlock.state.noteMarkedDates,
+  ]
   const age = (): GrowthAge | null => {
     const baby = activeBaby()
     return baby ? growthAgeOf(baby.babyBirthDate, now()) : null
-  }
-
-  const todoDateLabel = (): string => {
-    const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(state.todoDate)
-    return m ? t('dateMonthDay', { month: Number(m[2]), day: Number(m[3]) }) : state.todoDate
   }
 
   const feedingAnalysis = (): FeedingDayAnalysis | null => {
@@ -255,7 +195,7 @@ export function createTimelinePage(ctx: AppContext) {
   const mergedActivities = (): TimelineEntry[] => {
     const baby = activeBaby()
     const dayKey = selectedDateKey()
-    const noteEntries = noteActivities(state.notes, t, now())
+    const noteEntries = noteActivities(noteBlock.state.notes, t, now())
     const hasDay = state.activities.length > 0
     const babyId = baby?.id ?? ''
     const logs = baby ? care.listLogs(babyId) : []
@@ -272,70 +212,20 @@ export function createTimelinePage(ctx: AppContext) {
     })
   }
 
-  // ------------------------------------------------------------------ notes, one request at a time
+  // ------------------------------------------------------------------ to-dos and notes
 
-  interface Flight {
-    running: boolean
-    again: boolean
-  }
-  const flights = new Map<string, Flight>()
-
-  /** Runs `load` for `key` unless one runs; a call meanwhile makes it run once more afterwards. */
-  function single(key: string, load: () => Promise<void>): Promise<void> {
-    const flight = flights.get(key)
-    if (flight?.running) {
-      flight.again = true
-      return Promise.resolve()
-    }
-    const f: Flight = { running: true, again: false }
-    flights.set(key, f)
-    const run = async (): Promise<void> => {
-      try {
-        do {
-          f.again = false
-          await load()
-        } while (f.again)
-      } finally {
-        f.running = false
-        flights.delete(key)
-      }
-    }
-    return run()
-  }
-
-  function loadNotes(): Promise<void> {
-    if (!ctx.session.isLogin()) {
-      state.notes = []
-      return Promise.resolve()
-    }
-    const date = noteDateKey()
-    const babyId = state.activeBabyId
-    return single(`notes|${date}|${babyId}`, async () => {
-      try {
-        const list = await notesApi.listBabyNotes(date, babyId)
-        if (noteDateKey() === date && state.activeBabyId === babyId) state.notes = list
-      } catch (err) {
-        writeLog('warn', here(), '[timeline] load notes fail', errorMessage(err))
-        if (noteDateKey() === date && state.activeBabyId === babyId) state.notes = []
-      }
-    })
-  }
-
-  function loadNoteDates(): Promise<void> {
-    if (!ctx.session.isLogin()) {
-      state.noteMarkedDates = []
-      return Promise.resolve()
-    }
-    const babyId = state.activeBabyId
-    return single(`dates|${babyId}`, async () => {
-      try {
-        const days = await notesApi.listNoteDates(babyId)
-        if (state.activeBabyId === babyId) state.noteMarkedDates = days
-      } catch (err) {
-        writeLog('warn', here(), '[timeline] load note dates fail', errorMessage(err))
-      }
-    })
-  }
+  const todoBlock = createTimelineTodos(ctx, {
+    babyId: () => state.activeBabyId,
+    isOwner: isActiveBabyOwner,
+    changed: () => refresh(),
+  })
+  const noteBlock = createTimelineNotes(ctx, {
+    babyId: () => state.activeBabyId,
+    dateKey: noteDateKey,
+    isOwner: isActiveBabyOwner,
+  })
+  const loadNotes = (): Promise<void> => noteBlock.loadNotes()
+  const loadNoteDates = (): Promise<void> => noteBlock.loadNoteDates()
 
   // ------------------------------------------------------------------ refresh
 
@@ -344,7 +234,7 @@ export function createTimelinePage(ctx: AppContext) {
   }
 
   function refresh(): void {
-    state.todos = todoOps.listTodos(state.activeBabyId)
+    todoBlock.refresh()
     state.activities = dayActivities()
     const markBaby = state.activeBabyId || care.getActiveBabyId()
     const days: string[] = []
@@ -358,12 +248,14 @@ export function createTimelinePage(ctx: AppContext) {
       // marks stay empty
     }
     state.activityMarkedDates = days
-    state.milkRecords = state.activeBabyId ? care.listFeedingRecords(state.activeBabyId) : []
+    state.milkRecords = plainSnapshot(
+      state.activeBabyId ? care.listFeedingRecords(state.activeBabyId) : [],
+    )
     void loadNotes()
   }
 
   function copyBabies(): void {
-    state.babies = care.listBabies()
+    state.babies = plainSnapshot(care.listBabies())
   }
 
   function onDataRefreshed(): void {
@@ -384,10 +276,7 @@ export function createTimelinePage(ctx: AppContext) {
       }
       state.todayTimestamp = midnight
     }
-    if (!state.todoWhenPicked && state.todoDraft.trim() === '') {
-      state.todoDate = isoDateOf(at)
-      state.todoTime = clockOf(at)
-    }
+    todoBlock.renewDraft(at)
   }
 
   // ------------------------------------------------------------------ clock
@@ -485,104 +374,6 @@ export function createTimelinePage(ctx: AppContext) {
     setActiveCloses: 'close',
   })
 
-  // ------------------------------------------------------------------ to-dos
-
-  async function addTodoAsync(): Promise<void> {
-    if (state.todoAdding) return
-    const title = state.todoDraft.trim()
-    if (title === '') {
-      platform.ui.toast({ title: t('timelineAddTodoPlaceholder'), icon: 'none' })
-      return
-    }
-    state.todoAdding = true
-    try {
-      const created = await todoOps.createTodo({
-        title,
-        dueAt: composeDue(state.todoDate, state.todoTime),
-        babyId: state.activeBabyId,
-      })
-      if (created) {
-        state.todoDraft = ''
-        refresh()
-      } else {
-        platform.ui.toast({ title: t('timelineAddTodoPlaceholder'), icon: 'none' })
-      }
-    } finally {
-      state.todoAdding = false
-    }
-  }
-
-  async function toggleTodo(id: string): Promise<void> {
-    await todoOps.toggleTodoDone(id)
-    refresh()
-  }
-
-  function requestRemoveTodo(id: string): void {
-    state.todoPendingId = id
-    state.todoConfirmVisible = true
-  }
-
-  function cancelRemoveTodo(): void {
-    popup.startPopupClose('todoConfirm', () => {
-      state.todoConfirmVisible = false
-      state.todoPendingId = ''
-    })
-  }
-
-  async function confirmRemoveTodo(): Promise<void> {
-    if (state.todoDeleting || !state.todoPendingId) return
-    // Ownership is checked again: the baby may have changed hands since the dialog opened.
-    if (!isActiveBabyOwner()) return
-    const id = state.todoPendingId
-    state.todoDeleting = true
-    try {
-      await todoOps.removeTodo(id, state.activeBabyId)
-      await new Promise<void>((resolve) => platform.ui.nextTick(resolve))
-      state.todoConfirmVisible = false
-      state.todoPendingId = ''
-      refresh()
-    } catch (err) {
-      writeLog('warn', here(), 'to-do removal failed', errorMessage(err))
-    } finally {
-      state.todoDeleting = false
-    }
-  }
-
-  // ------------------------------------------------------------------ notes
-
-  function requestRemoveNote(noteId: string): void {
-    if (!noteId) return
-    state.notePendingId = noteId
-    state.noteConfirmVisible = true
-  }
-
-  function cancelRemoveNote(): void {
-    popup.startPopupClose('noteConfirm', () => {
-      state.noteConfirmVisible = false
-      state.notePendingId = ''
-    })
-  }
-
-  async function confirmRemoveNote(): Promise<void> {
-    if (state.noteDeleting || !state.notePendingId) return
-    if (!isActiveBabyOwner()) return
-    const id = state.notePendingId
-    state.noteDeleting = true
-    try {
-      await notesApi.removeBabyNote(id)
-      await new Promise<void>((resolve) => platform.ui.nextTick(resolve))
-      state.noteConfirmVisible = false
-      state.notePendingId = ''
-      state.notes = state.notes.filter((n) => n._id !== id)
-      void loadNoteDates()
-    } catch (err) {
-      writeLog('warn', here(), '[timeline] remove note fail', errorMessage(err))
-      platform.ui.toast({ title: t('noteDeleteFailed'), icon: 'none' })
-    } finally {
-      state.noteDeleting = false
-    }
-  }
-
   // ------------------------------------------------------------------ list
 
   function selectTimelineDate(timestamp: unknown): void {
@@ -602,75 +393,10 @@ export function createTimelinePage(ctx: AppContext) {
     if (!entry || entry.kind === 'note') return
     const baby = activeBaby()
     const sheet = refs.recordAdd
-    const source = entry.sourceId ?? ''
-    if (!baby || !sheet || !source) return
-    const category = entry.category
-    if (category === 'feeding' || category === 'milk' || category === 'water') {
-      const rec =
-        care.allFeedingRecords().find((r) => r.id === source) ??
-        care.listFeedingRecords(baby.id).find((r) => r.id === source)
-      if (!rec) return
-      sheet.open(category === 'water' ? 'water' : 'feeding', {
-        id: rec.id,
-        timestamp: rec.timestamp,
-        amount: rec.amount,
-        milkType: rec.milkType || '',
-        images: rec.images,
-        remark: rec.remark,
-      })
-      return
-    }
-    if (
-      category === 'sleep' ||
-      category === 'diaper' ||
-      category === 'stool' ||
-      category === 'solid'
-    ) {
-      const log = care.listLogs(baby.id).find((l) => l.id === source && l.type === category)
-      if (!log) return
-      sheet.open(category, {
-        id: log.id,
-        timestamp: log.timestamp,
-        amount: log.amount,
-        detail: log.detail,
-        images: log.images,
-        remark: log.remark,
-      })
-      return
-    }
-    if (category === 'measure') {
-      const rowId = source.split('#')[0] ?? ''
-      const row = care.listMeasurements(baby.id).find((m) => m.id === rowId)
-      if (!row) return
-      const field = measureFieldOf(entry, row)
-      if (!field) return
-      const value = Number(row[field])
-      sheet.open(
-        field,
-        {
-          id: row.id,
-          date: row.date,
-          timestamp: row.timestamp,
-          amount: Number.isFinite(value) ? value : 0,
-          activityId: entry.id,
-          activitySourceId: source,
-        },
-        { fromDetail: true },
-      )
-      return
-    }
-    if (category === 'supplement') {
-      const log = care.listLogs(baby.id).find((l) => l.id === source && l.type === 'supplement')
-      if (!log) return
-      sheet.open('supplement', {
-        id: log.id,
-        timestamp: log.timestamp,
-        note: log.note,
-        icon: log.icon,
-      })
-      return
-    }
-    platform.ui.toast({ title: t('featurePending'), icon: 'none' })
+    if (!baby || !sheet || !entry.sourceId) return
+    const target = entrySheet(care, baby.id, entry)
+    if (target === 'pending') platform.ui.toast({ title: t('featurePending'), icon: 'none' })
+    else if (target) sheet.open(target.kind, target.record, target.options)
   }
 
   // ------------------------------------------------------------------ entries and hand-overs
@@ -703,6 +429,8 @@ export function createTimelinePage(ctx: AppContext) {
     state,
     refs,
     popup,
+    todoBlock,
+    noteBlock,
     setRef<K extends keyof TimelineRefs>(name: K, value: unknown): void {
       refs[name] = (value as TimelineRefs[K]) ?? null
     },
@@ -727,6 +455,8 @@ export function createTimelinePage(ctx: AppContext) {
       stopNowTimer()
       preview.hideAvatarPreview()
       popup.dispose()
+      todoBlock.dispose()
+      noteBlock.dispose()
       for (const off of unsubscribers) {
         try {
           off()
@@ -742,10 +472,8 @@ export function createTimelinePage(ctx: AppContext) {
     selectedDateKey,
     noteDateKey,
     isToday,
-    canAddTodo,
     isActiveBabyOwner,
     markedDates,
-    todoDateLabel,
     growthAge: age,
     growthAgeLabel: () => growthAgeLabel(age()),
     growthTip: () => growthTipFor(age()),
@@ -789,64 +517,7 @@ export function createTimelinePage(ctx: AppContext) {
     refreshBadgeSummary: () => refreshBadgeSummary(ctx.badges, state),
     openInfo: () => void platform.nav.open(INFO_ROUTE),
     openBadges: () => void platform.nav.open(BADGES_ROUTE),
-    openTodoPage: () => void platform.nav.open(TODO_ROUTE),
     ...preview,
-
-    // to-dos
-    setTodoDraft(value: unknown): void {
-      state.todoDraft = String(value ?? '')
-    },
-    composeDueAt: () => composeDue(state.todoDate, state.todoTime),
-    formatDue: (time: number) => formatDueText(time),
-    isOverdue: (todo: { dueAt: number; done: boolean }) =>
-      Number(todo.dueAt) > 0 && !todo.done && Number(todo.dueAt) < now(),
-    /** The keyboard's confirm: a blank draft gets the toast. */
-    addTodo(): void {
-      void addTodoAsync()
-    },
-    /** The add button, drawn dimmed and doing nothing while the draft is blank. */
-    onAddTodoTap(): void {
-      if (canAddTodo()) void addTodoAsync()
-    },
-    addTodoAsync,
-    toggleTodo,
-    requestRemoveTodo,
-    cancelRemoveTodo,
-    confirmRemoveTodo,
-    openDateSheet(): void {
-      state.dateSheetVisible = true
-    },
-    openTimeSheet(): void {
-      state.timeSheetVisible = true
-    },
-    onDateSheetConfirm(value: unknown): void {
-      state.dateSheetVisible = false
-      const v = String(value ?? '')
-      if (v) {
-        state.todoDate = v
-        state.todoWhenPicked = true
-      }
-    },
-    onTimeSheetConfirm(value: unknown): void {
-      state.timeSheetVisible = false
-      const v = String(value ?? '')
-      if (v) {
-        state.todoTime = v
-        state.todoWhenPicked = true
-      }
-    },
-    closeDateSheet(): void {
-      state.dateSheetVisible = false
-    },
-    closeTimeSheet(): void {
-      state.timeSheetVisible = false
-    },
-    totalTodos: () => state.todos.pending.length + state.todos.done.length,
-
-    // notes
-    requestRemoveNote,
-    cancelRemoveNote,
-    confirmRemoveNote,
 
     // list
     selectTimelineDate,

@@ -10,7 +10,7 @@ import { goBackOrTimeline } from '@/shared/go-back'
 import { here, writeLog } from '@/shared/log'
 import { createPopupClose } from '@/shared/popup-close'
 import type { TodoItem } from '@/store/activity-log'
-import { composeDue, formatDueText } from '../timeline/timeline.logic'
+import { composeDue, formatDueText } from '@/components/timeline-todos/timeline-todos.logic'
 
 export const todoRemindOffsets = [0, 5, 10, 15, 30, 60, 120] as const
 const DEFAULT_OFFSET = 5

@@ -90,7 +90,7 @@ async function run(label: string, FEEDINGS: number, LOGS: number): Promise<void>
     logs,
   })
   fake.storage.set('today.cacheOwner.database.v1', 'bench_account')
-  ctx.care.loadCareCache()
+  await ctx.care.ready()
   for (let i = 0; i < ACTIVITIES; i++) {
     ctx.activities.addActivity({
       title: 'Feeding',

@@ -106,7 +106,7 @@ const cacheBytes = fake.storage.map.get('today.cloudCache.v1')?.length ?? 0
 
 const store = createCareStore({ platform: fake, session })
 const t0 = performance.now()
-store.loadCareCache()
+await store.ready()
 const readMs = performance.now() - t0
 gc?.()
 const heapAfter = process.memoryUsage().heapUsed
@@ -120,7 +120,7 @@ const rereads: number[] = []
 for (let i = 0; i < 5; i++) {
   const again = createCareStore({ platform: fake, session })
   const t = performance.now()
-  again.loadCareCache()
+  await again.ready()
   rereads.push(performance.now() - t)
 }
 console.log(
@@ -165,7 +165,7 @@ await timeRuns('listFeedingRecords(baby)', () => {
   store.listFeedingRecords(babyId)
 })
 await store.flushPendingWrites()
-await timeRuns('write the care cache', () => store.saveCareCache(), 20)
+await store.flushDeviceWrites()
 gc?.()
 console.log(
   `${'store memory (heap growth after the cache read)'.padEnd(44)} ${((heapAfter - heapBefore) / 1024 / 1024).toFixed(1)} MB` +

@@ -1,0 +1,200 @@
+// The memory the care store's parts share: the state, the identities and day index of its
+// records, the device cache writer and the outbox. Every list change goes through `setFeeds` /
+// `setLogs` (whole lists, re-indexed; the caller marks the months it changed) or `indexFeed` /
+// `unindexFeed` / `indexLog` / `unindexLog` (one record: indexed and its month marked).
+
+import type { Platform } from '@/platform/types'
+import { errorMessage } from '@/shared/errors'
+import { here, writeLog } from '@/shared/log'
+import type { CareLog, CareState, FeedingRecord } from '@/shared/records'
+import { currentAccount, markCacheOwner, type CacheOwnerHost } from './cache-owner'
+import { createDayIndex, type DayIndex } from './care-day-index'
+import { createCareCacheWriter, monthOfRecord, type CareCacheWriter } from './care-device-cache'
+import { createOutbox, type Outbox, type OutboxEntry } from './outbox'
+import { isRecord, STORAGE_KEYS } from './storage-keys'
+
+export type RecordVersions = Record<string, number>
+
+export function readVersions(value: unknown): RecordVersions | null {
+  if (!isRecord(value)) return null
+  const out: RecordVersions = {}
+  for (const [babyId, version] of Object.entries(value)) {
+    if (typeof version !== 'number' || !Number.isInteger(version) || version < 0) return null
+    out[babyId] = version
+  }
+  return out
+}
+
+export function listOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : []
+}
+
+export interface CareCoreDeps {
+  platform: Platform
+  session: CacheOwnerHost['session']
+  onWriteLeft?: (entry: OutboxEntry) => void
+}
+
+export interface CareCore {
+  platform: Platform
+  host: CacheOwnerHost
+  state: CareState
+  outbox: Outbox
+  device: CareCacheWriter
+  feedDays: DayIndex<FeedingRecord>
+  logDays: DayIndex<CareLog>
+  now(): number
+  /** Feeding records already normalised by this store; handed back unchanged they skip the work. */
+  storedFeeds: WeakSet<FeedingRecord>
+  feedsById: Map<string, FeedingRecord>
+  /** True while two stored feeding records share an identity (the quick diff then steps aside). */
+  feedsHaveDuplicates: boolean
+  /** Raised whenever memory is emptied, so a refresh started before drops its late reply. */
+  epoch: number
+  /** The account whose data memory holds ("" while empty); only its session writes the cache. */
+  memoryOwner: string
+  /** The back end's versions of the records memory holds; null lists everything next refresh. */
+  heldVersions: RecordVersions | null
+  /** Swaps the whole list in and re-indexes it; the caller marks the months it changed. */
+  setFeeds(list: FeedingRecord[]): void
+  setLogs(list: CareLog[]): void
+  /** Indexes one stored record (already in the list) and marks its month. */
+  indexFeed(r: FeedingRecord): void
+  unindexFeed(r: FeedingRecord): void
+  indexLog(l: CareLog): void
+  unindexLog(l: CareLog): void
+  emptyMemory(): void
+  notify(): void
+  listeners: (() => void)[]
+}
+
+export function createCareCore(deps: CareCoreDeps): CareCore {
+  const { platform } = deps
+  const host: CacheOwnerHost = { platform, session: deps.session }
+  const state: CareState = {
+    babies: [],
+    activeBabyId: '',
+    feedingRecords: [],
+    logs: [],
+    ready: false,
+    loading: null,
+    loadFailed: false,
+  }
+  const feedDays = createDayIndex<FeedingRecord>()
+  const logDays = createDayIndex<CareLog>()
+
+  const monthsOf = (): Iterable<readonly [string, string]> => {
+    const months = new Map<string, readonly [string, string]>()
+    for (const list of [state.feedingRecords, state.logs] as const) {
+      for (const r of list) {
+        const month = monthOfRecord(r)
+        months.set(`${r.babyId}\n${month}`, [r.babyId, month])
+      }
+    }
+    return months.values()
+  }
+
+  const core: CareCore = {
+    platform,
+    host,
+    state,
+    outbox: undefined as unknown as Outbox,
+    device: undefined as unknown as CareCacheWriter,
+    feedDays,
+    logDays,
+    now: () => platform.clock.now(),
+    storedFeeds: new WeakSet(),
+    feedsById: new Map(),
+    feedsHaveDuplicates: false,
+    epoch: 0,
+    memoryOwner: '',
+    heldVersions: null,
+    listeners: [],
+    setFeeds(list) {
+      state.feedingRecords = list
+      core.feedsById = new Map()
+      core.feedsHaveDuplicates = false
+      for (const r of list) {
+        core.storedFeeds.add(r)
+        if (!r.id) continue
+        if (core.feedsById.has(r.id)) core.feedsHaveDuplicates = true
+        else core.feedsById.set(r.id, r)
+      }
+      feedDays.rebuild(list)
+    },
+    setLogs(list) {
+      state.logs = list
+      logDays.rebuild(list)
+    },
+    indexFeed(r) {
+      feedDays.add(r)
+      core.device.markRecord(r)
+    },
+    unindexFeed(r) {
+      feedDays.remove(r)
+      core.device.markRecord(r)
+    },
+    indexLog(l) {
+      logDays.add(l)
+      core.device.markRecord(l)
+    },
+    unindexLog(l) {
+      logDays.remove(l)
+      core.device.markRecord(l)
+    },
+    emptyMemory() {
+      core.epoch += 1
+      core.memoryOwner = ''
+      state.babies = []
+      state.activeBabyId = ''
+      state.feedingRecords = []
+      core.feedsById = new Map()
+      core.feedsHaveDuplicates = false
+      core.storedFeeds = new WeakSet()
+      feedDays.rebuild([])
+      state.logs = []
+      logDays.rebuild([])
+      state.ready = false
+      state.loading = null
+      core.heldVersions = null
+      core.device.drop()
+    },
+    notify() {
+      for (const listener of core.listeners.slice()) {
+        try {
+          listener()
+        } catch (err) {
+          writeLog('warn', here(), 'care listener failed', errorMessage(err))
+        }
+      }
+    },
+  }
+
+  core.device = createCareCacheWriter({
+    host: platform,
+    snapshot: {
+      babies: () => state.babies,
+      activeBabyId: () => state.activeBabyId,
+      recordVersions: () => core.heldVersions,
+      feedsOfMonth: (babyId, month) => feedDays.ofMonth(babyId, month),
+      logsOfMonth: (babyId, month) => logDays.ofMonth(babyId, month),
+      months: monthsOf,
+    },
+    // Under another account (signed in on this page without a reload) memory is not its data.
+    canWrite: () => state.ready && core.memoryOwner === currentAccount(host),
+    onWritten: () => markCacheOwner(host, 'database'),
+  })
+
+  core.outbox = createOutbox({
+    platform,
+    storageKey: STORAGE_KEYS.careOutbox,
+    account: () => currentAccount(host),
+    // A refused write leaves the device's copy unlike the cloud's, and no change will mend it.
+    onDropped: () => {
+      core.heldVersions = null
+      core.device.markMeta()
+    },
+    onLeft: (entry) => deps.onWriteLeft?.(entry),
+  })
+  return core
+}

@@ -8,8 +8,14 @@ import { errorMessage } from '@/shared/errors'
 import { here, writeLog } from '@/shared/log'
 import type { CareLog, CareState, FeedingRecord } from '@/shared/records'
 import { currentAccount, markCacheOwner, type CacheOwnerHost } from './cache-owner'
-import { createDayIndex, type DayIndex } from './care-day-index'
-import { createCareCacheWriter, monthOfRecord, type CareCacheWriter } from './care-device-cache'
+import {
+  createDayIndex,
+  dayOfRecord,
+  feedingDay,
+  monthOfDay,
+  type DayIndex,
+} from './care-day-index'
+import { createCareCacheWriter, type CareCacheWriter } from './care-device-cache'
 import { createOutbox, type Outbox, type OutboxEntry } from './outbox'
 import { isRecord, STORAGE_KEYS } from './storage-keys'
 
@@ -58,6 +64,9 @@ export interface CareCore {
   /** Swaps the whole list in and re-indexes it; the caller marks the months it changed. */
   setFeeds(list: FeedingRecord[]): void
   setLogs(list: CareLog[]): void
+  /** Marks the month of a record for the device cache's next write. */
+  markFeed(r: FeedingRecord): void
+  markLog(l: CareLog): void
   /** Indexes one stored record (already in the list) and marks its month. */
   indexFeed(r: FeedingRecord): void
   unindexFeed(r: FeedingRecord): void
@@ -80,16 +89,18 @@ export function createCareCore(deps: CareCoreDeps): CareCore {
     loading: null,
     loadFailed: false,
   }
-  const feedDays = createDayIndex<FeedingRecord>()
-  const logDays = createDayIndex<CareLog>()
+  const feedDays = createDayIndex<FeedingRecord>(feedingDay)
+  const logDays = createDayIndex<CareLog>(dayOfRecord)
 
   const monthsOf = (): Iterable<readonly [string, string]> => {
     const months = new Map<string, readonly [string, string]>()
-    for (const list of [state.feedingRecords, state.logs] as const) {
-      for (const r of list) {
-        const month = monthOfRecord(r)
-        months.set(`${r.babyId}\n${month}`, [r.babyId, month])
-      }
+    for (const r of state.feedingRecords) {
+      const month = monthOfDay(feedingDay(r))
+      months.set(`${r.babyId}\n${month}`, [r.babyId, month])
+    }
+    for (const l of state.logs) {
+      const month = monthOfDay(dayOfRecord(l))
+      months.set(`${l.babyId}\n${month}`, [l.babyId, month])
     }
     return months.values()
   }
@@ -126,21 +137,23 @@ export function createCareCore(deps: CareCoreDeps): CareCore {
       state.logs = list
       logDays.rebuild(list)
     },
+    markFeed: (r) => core.device.markMonth(r.babyId, monthOfDay(feedingDay(r))),
+    markLog: (l) => core.device.markMonth(l.babyId, monthOfDay(dayOfRecord(l))),
     indexFeed(r) {
       feedDays.add(r)
-      core.device.markRecord(r)
+      core.markFeed(r)
     },
     unindexFeed(r) {
       feedDays.remove(r)
-      core.device.markRecord(r)
+      core.markFeed(r)
     },
     indexLog(l) {
       logDays.add(l)
-      core.device.markRecord(l)
+      core.markLog(l)
     },
     unindexLog(l) {
       logDays.remove(l)
-      core.device.markRecord(l)
+      core.markLog(l)
     },
     emptyMemory() {
       core.epoch += 1

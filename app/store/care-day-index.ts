@@ -15,6 +15,11 @@ export function dayOfRecord(r: { timestamp: number }): ShortDayKey {
   return unpaddedDayKey(r.timestamp || 1)
 }
 
+/** The day of a feeding record: the day it was saved under, else the day of its time. */
+export function feedingDay(r: { timestamp: number; dateKey?: string }): ShortDayKey {
+  return r.dateKey || dayOfRecord(r)
+}
+
 /** "2024-3" of "2024-3-5". */
 export function monthOfDay(day: ShortDayKey): string {
   return day.slice(0, day.lastIndexOf('-'))
@@ -32,12 +37,12 @@ export interface DayIndex<T extends Dated> {
 
 const NONE: readonly never[] = Object.freeze([])
 
-export function createDayIndex<T extends Dated>(): DayIndex<T> {
+export function createDayIndex<T extends Dated>(dayOf: (r: T) => ShortDayKey): DayIndex<T> {
   let byBaby = new Map<string, Map<ShortDayKey, T[]>>()
   const add = (r: T): void => {
     let days = byBaby.get(r.babyId)
     if (!days) byBaby.set(r.babyId, (days = new Map()))
-    const day = dayOfRecord(r)
+    const day = dayOf(r)
     const list = days.get(day)
     if (list) list.push(r)
     else days.set(day, [r])
@@ -54,7 +59,7 @@ export function createDayIndex<T extends Dated>(): DayIndex<T> {
     add,
     remove(r) {
       const days = byBaby.get(r.babyId)
-      const day = dayOfRecord(r)
+      const day = dayOf(r)
       const list = days?.get(day)
       if (!days || !list) return
       const i = list.indexOf(r)

@@ -20,8 +20,8 @@ export interface StoredCare {
 
 type DeviceHost = Pick<Platform, 'deviceDb' | 'storage'>
 
-/** The month part a record belongs to. */
-export function monthOfRecord(r: { timestamp: number }): string {
+/** The month part a record of the one-entry form is read into (rewritten in full after). */
+function monthOfStored(r: { timestamp: number }): string {
   return monthOfDay(dayOfRecord(r))
 }
 
@@ -81,7 +81,7 @@ export async function readCareCache(host: DeviceHost): Promise<ReadResult> {
   } catch {
     old = undefined
   }
-  const migrated = careCacheToParts(old, monthOfRecord)
+  const migrated = careCacheToParts(old, monthOfStored)
   return { stored: migrated ? decodeParts(migrated) : null, monthParts, fromOldForm: !!migrated }
 }
 
@@ -97,8 +97,8 @@ export interface CareSnapshot {
 }
 
 export interface CareCacheWriter {
-  /** The month of a record changed (call with the old copy too when its day moved). */
-  markRecord(r: { babyId: string; timestamp: number }): void
+  /** A baby's month changed (a record's old and new month when its day moved). */
+  markMonth(babyId: string, month: string): void
   markBabies(): void
   markMeta(): void
   /** Everything is written again, and month parts memory no longer fills are removed. */
@@ -215,9 +215,8 @@ export function createCareCacheWriter(options: CareCacheWriterOptions): CareCach
   }
 
   return {
-    markRecord(r) {
-      const month = monthOfRecord(r)
-      months.set(careMonthPart(r.babyId, month), [r.babyId, month])
+    markMonth(babyId, month) {
+      months.set(careMonthPart(babyId, month), [babyId, month])
       schedule()
     },
     markBabies() {

@@ -24,8 +24,10 @@ export function createCareLoading(core: CareCore) {
       if (type === 'weight') continue
       const isFeed = type === 'milk' || type === 'water'
       if (e.action === 'remove') {
-        const gone = isFeed ? feeds.get(e.recordId) : logs.get(e.recordId)
-        if (gone) core.device.markRecord(gone)
+        const feed = isFeed ? feeds.get(e.recordId) : undefined
+        const log = isFeed ? undefined : logs.get(e.recordId)
+        if (feed) core.markFeed(feed)
+        if (log) core.markLog(log)
         if (isFeed) feeds.delete(e.recordId)
         else logs.delete(e.recordId)
         continue
@@ -38,16 +40,16 @@ export function createCareLoading(core: CareCore) {
         const held = feeds.get(e.recordId)
         const next = normalizeFeedingRecord({ ...held, ...wire }, platform.clock)
         if (held && JSON.stringify(held) === JSON.stringify(next)) continue
-        if (held) core.device.markRecord(held)
+        if (held) core.markFeed(held)
         feeds.set(next.id, next)
-        core.device.markRecord(next)
+        core.markFeed(next)
       } else {
         const held = logs.get(e.recordId)
         const next = normalizeLog({ ...held, ...wire }, env)
         if (held && JSON.stringify(held) === JSON.stringify(next)) continue
-        if (held) core.device.markRecord(held)
+        if (held) core.markLog(held)
         logs.set(next.id, next)
-        core.device.markRecord(next)
+        core.markLog(next)
       }
     }
   }

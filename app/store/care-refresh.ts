@@ -183,6 +183,7 @@ export function createCareRefresh(core: CareCore) {
     const apply = <T extends { id: string; babyId: string; timestamp: number }>(
       list: T[],
       upserts: T[],
+      mark: (r: T) => void,
     ): T[] => {
       const incoming = new Map<string, T>()
       for (const r of upserts) if (r.id && !pending.any.has(r.id)) incoming.set(r.id, r)
@@ -192,14 +193,14 @@ export function createCareRefresh(core: CareCore) {
         if (next) {
           incoming.delete(r.id)
           out.push(next)
-          core.device.markRecord(r)
-          core.device.markRecord(next)
+          mark(r)
+          mark(next)
         } else if (pending.any.has(r.id) || !isRemoved(r.babyId, r.id)) out.push(r)
-        else core.device.markRecord(r)
+        else mark(r)
       }
       for (const r of incoming.values()) {
         out.push(r)
-        core.device.markRecord(r)
+        mark(r)
       }
       return out
     }
@@ -208,6 +209,7 @@ export function createCareRefresh(core: CareCore) {
         apply<FeedingRecord>(
           state.feedingRecords,
           feeds.map((r) => normalizeFeedingRecord(r, platform.clock)),
+          core.markFeed,
         ),
       )
     }
@@ -216,6 +218,7 @@ export function createCareRefresh(core: CareCore) {
         apply<CareLog>(
           state.logs,
           logs.map((l) => normalizeLog(l, env)),
+          core.markLog,
         ),
       )
     }

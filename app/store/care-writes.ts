@@ -155,18 +155,18 @@ export function createCareWrites(core: CareCore) {
       nextIds.add(r.id)
       const before = old.get(r.id)
       if (queueFeedChange(r, before) || before !== r) {
-        core.device.markRecord(r)
-        if (before) core.device.markRecord(before)
+        core.markFeed(r)
+        if (before) core.markFeed(before)
       }
     }
     for (const [id, before] of old) {
       if (nextIds.has(id)) continue
-      core.device.markRecord(before)
+      core.markFeed(before)
       queueRecordCall('remove', { type: before.type, id }, id, before.babyId)
     }
     // Records without identity are not compared: their months are written again.
-    for (const r of next) if (!r.id) core.device.markRecord(r)
-    for (const r of state.feedingRecords) if (!r.id) core.device.markRecord(r)
+    for (const r of next) if (!r.id) core.markFeed(r)
+    for (const r of state.feedingRecords) if (!r.id) core.markFeed(r)
     core.setFeeds(next)
   }
 

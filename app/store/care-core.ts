@@ -2,6 +2,10 @@
 // records, the device cache writer and the outbox. Every list change goes through `setFeeds` /
 // `setLogs` (whole lists, re-indexed; the caller marks the months it changed) or `indexFeed` /
 // `unindexFeed` / `indexLog` / `unindexLog` (one record: indexed and its month marked).
+//
+// Stored feeding records and logs are frozen: a page state that holds them (Vue's `reactive`) keeps
+// them as they are instead of wrapping every record of two years in a proxy, and a change can
+// only come back through the operations.
 
 import type { Platform } from '@/platform/types'
 import { errorMessage } from '@/shared/errors'
@@ -122,6 +126,7 @@ export function createCareCore(deps: CareCoreDeps): CareCore {
     heldVersions: null,
     listeners: [],
     setFeeds(list) {
+      for (const r of list) Object.freeze(r)
       state.feedingRecords = list
       core.feedsById = new Map()
       core.feedsHaveDuplicates = false
@@ -134,12 +139,14 @@ export function createCareCore(deps: CareCoreDeps): CareCore {
       feedDays.rebuild(list)
     },
     setLogs(list) {
+      for (const l of list) Object.freeze(l)
       state.logs = list
       logDays.rebuild(list)
     },
     markFeed: (r) => core.device.markMonth(r.babyId, monthOfDay(feedingDay(r))),
     markLog: (l) => core.device.markMonth(l.babyId, monthOfDay(dayOfRecord(l))),
     indexFeed(r) {
+      Object.freeze(r)
       feedDays.add(r)
       core.markFeed(r)
     },
@@ -148,6 +155,7 @@ export function createCareCore(deps: CareCoreDeps): CareCore {
       core.markFeed(r)
     },
     indexLog(l) {
+      Object.freeze(l)
       logDays.add(l)
       core.markLog(l)
     },

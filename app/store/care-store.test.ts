@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { isReactive, reactive } from 'vue'
 import type { AppContext } from '@/context'
 import { flushPromises, type MemoryPlatform } from '@/platform/memory'
 import { createTestContext } from '@/shared/testing/context'
@@ -375,6 +376,21 @@ describe('feeding records', () => {
     ])
     expect(ctx.care.listFeedingRecords('baby_a').map((r) => r.id)).toEqual(['milk_1', 'milk_2'])
     expect(ctx.care.listFeedingRecords().map((r) => r.id)).toEqual(['milk_x'])
+  })
+})
+
+describe('records handed to a page state', () => {
+  it('are kept as they are by a reactive state, and change only through the operations', () => {
+    const { ctx } = setup()
+    ctx.care.setFeedingRecords([aFeeding({ id: 'milk_1' })])
+    const log = ctx.care.addLog({ babyId: 'baby_a', type: 'sleep', amount: 30 })
+    const state = reactive({ feeds: ctx.care.allFeedingRecords(), day: [log] })
+    expect(isReactive(state.feeds[0])).toBe(false)
+    expect(isReactive(state.day[0])).toBe(false)
+    expect(() => {
+      ;(ctx.care.allFeedingRecords()[0] as { amount: number }).amount = 1
+    }).toThrow(TypeError)
+    expect(ctx.care.updateLog(log.id, { amount: 45 })?.amount).toBe(45)
   })
 })
 

@@ -273,10 +273,17 @@ export class IdbDeviceDb implements DeviceDbModule {
     }
     const tx = db.transaction(PARTS_STORE, 'readwrite')
     const done = transactionDone(tx)
-    const store = tx.objectStore(PARTS_STORE)
-    for (const [k, v] of changes) {
-      if (v === null) store.delete(k)
-      else store.put(v, k)
+    try {
+      const store = tx.objectStore(PARTS_STORE)
+      for (const [k, v] of changes) {
+        if (v === null) store.delete(k)
+        else store.put(v, k)
+      }
+    } catch (err) {
+      // A put refused at once would otherwise leave the earlier puts to commit on their own.
+      tx.abort()
+      await done.catch(() => undefined)
+      throw err
     }
     await done
   }

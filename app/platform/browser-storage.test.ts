@@ -76,8 +76,19 @@ describe('device storage', () => {
 describe('device database', () => {
   it('keeps parts across starts: puts and removals in one write, a clear removes them all', async () => {
     const first = new IdbDeviceDb()
-    await first.write(new Map([['a', '{"n":1}'], ['b', '[2]'], ['c', '3']]))
-    await first.write(new Map<string, string | null>([['b', null], ['a', '{"n":4}']]))
+    await first.write(
+      new Map([
+        ['a', '{"n":1}'],
+        ['b', '[2]'],
+        ['c', '3'],
+      ]),
+    )
+    await first.write(
+      new Map<string, string | null>([
+        ['b', null],
+        ['a', '{"n":4}'],
+      ]),
+    )
     const second = new IdbDeviceDb()
     expect([...(await second.readAll())]).toEqual([
       ['a', '{"n":4}'],

@@ -107,10 +107,13 @@ export interface CareStore {
   listFeedingRecords(babyId?: string): FeedingRecord[]
   setFeedingRecords(list: unknown): void
 
-  /** A baby's feeding records of one day (its local day), from the day index; stored objects. */
-  feedingRecordsOfDay(babyId: string, day: ShortDayKey): readonly FeedingRecord[]
-  /** A baby's care logs of one day, oldest first, from the day index; stored objects. */
-  logsOfDay(babyId: string, day: ShortDayKey): readonly CareLog[]
+  /**
+   * A baby's feeding records of one day (the day saved under, else of its time), from the day
+   * index: a new array of the stored (frozen) records.
+   */
+  feedingRecordsOfDay(babyId: string, day: ShortDayKey): FeedingRecord[]
+  /** A baby's care logs of one local day, oldest first, from the day index (stored, frozen). */
+  logsOfDay(babyId: string, day: ShortDayKey): CareLog[]
   listLogs(babyId?: string, type?: string): CareLog[]
   addLog(fields: Record<string, unknown>): CareLog
   updateLog(id: string, changes: Record<string, unknown>): CareLog | undefined
@@ -223,15 +226,12 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
     queueRecordCall: writes.queueRecordCall,
   })
 
-  const sortedLogsOfDay = (babyId: string, day: ShortDayKey): readonly CareLog[] => {
-    const list = core.logDays.of(babyId, day)
-    for (let i = 1; i < list.length; i++) {
-      if (list[i - 1]!.timestamp > list[i]!.timestamp) {
-        return list.slice().sort((a, b) => a.timestamp - b.timestamp)
-      }
-    }
-    return list
-  }
+  // A new array each time: the index's own lists never reach a page.
+  const sortedLogsOfDay = (babyId: string, day: ShortDayKey): CareLog[] =>
+    core.logDays
+      .of(babyId, day)
+      .slice()
+      .sort((a, b) => a.timestamp - b.timestamp)
 
   // ---------------------------------------------------------------- the store
 
@@ -366,7 +366,7 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
       return state.feedingRecords.filter((r) => r.babyId === id)
     },
     setFeedingRecords: writes.setFeedingRecords,
-    feedingRecordsOfDay: (babyId, day) => core.feedDays.of(babyId, day),
+    feedingRecordsOfDay: (babyId, day) => core.feedDays.of(babyId, day).slice(),
     logsOfDay: sortedLogsOfDay,
 
     listLogs(babyId, type) {

@@ -372,7 +372,7 @@ export function createTimelinePage(ctx: AppContext) {
     state.activityMarkedDates = days
     // Today's records only (the analysis reads today): no copy of every record in the page state.
     state.milkRecords = state.activeBabyId
-      ? care.feedingRecordsOfDay(state.activeBabyId, unpaddedDayKey(now())).slice()
+      ? care.feedingRecordsOfDay(state.activeBabyId, unpaddedDayKey(now()))
       : []
     void loadNotes()
   }

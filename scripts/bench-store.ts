@@ -231,7 +231,13 @@ await store.flushDeviceWrites()
     changed: {},
     removed: [],
   })
-  fake.cloud.reply('baby_record', 'list_all', {})
+  // The first refresh lists everything once (the dataset holds no versions): the same records.
+  const groups: Record<string, unknown[]> = { measurement: [] }
+  for (const r of [...store.allFeedingRecords(), ...store.careState.logs]) {
+    ;(groups[r.type] ??= []).push(r)
+  }
+  for (const m of store.listMeasurements(babyId)) groups.measurement!.push({ ...m, babyId })
+  fake.cloud.reply('baby_record', 'list_all', groups)
   await store.refreshCareData()
   await store.refreshCareData()
   await store.flushDeviceWrites()
@@ -250,10 +256,41 @@ await store.flushDeviceWrites()
   }
   console.log(
     `${'refresh with nothing changed'.padEnd(44)} median ${median(times).toFixed(2)} ms, ` +
-      `${fake.deviceDb.writes.length - writesBefore} device writes`,
+      `${fake.deviceDb.writes.length - writesBefore} device writes, ${store.allFeedingRecords().length + store.careState.logs.length} records held`,
   )
   console.log(
     `${'  floor: the same two replies alone'.padEnd(44)} median ${median(floors).toFixed(2)} ms`,
+  )
+}
+
+// A refresh bringing 10 records another device changed: only their months are written.
+{
+  const times: number[] = []
+  const written: number[] = []
+  for (let i = 0; i < 10; i++) {
+    const changed = store
+      .allFeedingRecords()
+      .slice(i * 10, i * 10 + 10)
+      .map((r) => ({ ...r, amount: r.amount + 1 }))
+    fake.cloud.reply('baby_record', 'list_changes', {
+      status: 'changes',
+      versions: { [babyId]: 2 + i },
+      changed: {
+        milk: changed.filter((r) => r.type === 'milk'),
+        water: changed.filter((r) => r.type === 'water'),
+      },
+      removed: [],
+    })
+    const before = fake.deviceDb.writes.length
+    const t = performance.now()
+    await store.refreshCareData()
+    await store.flushDeviceWrites()
+    times.push(performance.now() - t)
+    written.push(fake.deviceDb.writes.slice(before).reduce((n, w) => n + w.length, 0))
+  }
+  console.log(
+    `${'refresh with 10 changes from another device'.padEnd(44)} median ${median(times).toFixed(2)} ms, ` +
+      `${median(written)} parts written (of ${fake.deviceDb.map.size})`,
   )
 }
 

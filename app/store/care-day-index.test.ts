@@ -124,6 +124,28 @@ describe('the by-day index', () => {
         ])
       },
     ],
+    [
+      'a changes-only refresh over an identity held twice',
+      async (ctx, fake) => {
+        const twice = aFeeding({
+          id: 'milk_1',
+          timestamp: at('2024-03-01T08:00'),
+          dateKey: '2024-3-1',
+        })
+        ctx.care.setFeedingRecords([...ctx.care.allFeedingRecords(), twice])
+        fake.cloud.reply('baby_record', 'list_changes', {
+          status: 'changes',
+          versions: { baby_a: 9 },
+          changed: {
+            milk: [
+              aFeeding({ id: 'milk_1', timestamp: at('2024-03-06T08:00'), dateKey: '2024-3-6' }),
+            ],
+          },
+          removed: [{ type: 'record', babyId: 'baby_a', id: 'milk_2' }],
+        })
+        await ctx.care.refreshCareData()
+      },
+    ],
   ])('answers as a walk over every record after %s', async (_, change) => {
     const { ctx, fake } = await loaded({
       milk: [

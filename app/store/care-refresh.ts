@@ -4,7 +4,7 @@
 
 import { here, writeLog } from '@/shared/log'
 import { errorMessage } from '@/shared/errors'
-import type { Baby, CareLog, FeedingRecord, Measurement } from '@/shared/records'
+import type { Baby, Measurement } from '@/shared/records'
 import { currentAccount } from './cache-owner'
 import { listOf, readVersions, type CareCore } from './care-core'
 import { measurementRecordId, recomputeLatestMeasurements } from './care-measurements'
@@ -180,10 +180,12 @@ export function createCareRefresh(core: CareCore) {
     const moved = removed.size > 0 || feeds.length > 0 || logs.length > 0 || rows.length > 0
     const isRemoved = (babyId: string, id: string): boolean =>
       removed.get(`record:${babyId}`)?.has(id) === true
+    // The list walked once; each record that leaves or comes is handed to `drop` / `take`.
     const apply = <T extends { id: string; babyId: string; timestamp: number }>(
       list: T[],
       upserts: T[],
-      mark: (r: T) => void,
+      drop: (r: T) => void,
+      take: (r: T) => void,
     ): T[] => {
       const incoming = new Map<string, T>()
       for (const r of upserts) if (r.id && !pending.any.has(r.id)) incoming.set(r.id, r)
@@ -193,33 +195,45 @@ export function createCareRefresh(core: CareCore) {
         if (next) {
           incoming.delete(r.id)
           out.push(next)
-          mark(r)
-          mark(next)
+          drop(r)
+          take(next)
         } else if (pending.any.has(r.id) || !isRemoved(r.babyId, r.id)) out.push(r)
-        else mark(r)
+        else drop(r)
       }
       for (const r of incoming.values()) {
         out.push(r)
-        mark(r)
+        take(r)
       }
       return out
     }
     if (feeds.length > 0 || removed.size > 0) {
-      core.setFeeds(
-        apply<FeedingRecord>(
+      const upserts = feeds.map((r) => normalizeFeedingRecord(r, platform.clock))
+      if (core.feedsHaveDuplicates) {
+        // Identities held twice: the whole list is indexed again.
+        core.setFeeds(apply(state.feedingRecords, upserts, core.markFeed, core.markFeed))
+      } else {
+        state.feedingRecords = apply(
           state.feedingRecords,
-          feeds.map((r) => normalizeFeedingRecord(r, platform.clock)),
-          core.markFeed,
-        ),
-      )
+          upserts,
+          (r) => {
+            core.unindexFeed(r)
+            if (core.feedsById.get(r.id) === r) core.feedsById.delete(r.id)
+          },
+          (r) => {
+            core.indexFeed(r)
+            core.storedFeeds.add(r)
+            if (core.feedsById.has(r.id)) core.feedsHaveDuplicates = true
+            else core.feedsById.set(r.id, r)
+          },
+        )
+      }
     }
     if (logs.length > 0 || removed.size > 0) {
-      core.setLogs(
-        apply<CareLog>(
-          state.logs,
-          logs.map((l) => normalizeLog(l, env)),
-          core.markLog,
-        ),
+      state.logs = apply(
+        state.logs,
+        logs.map((l) => normalizeLog(l, env)),
+        core.unindexLog,
+        core.indexLog,
       )
     }
 

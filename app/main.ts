@@ -19,9 +19,15 @@ import './styles/overlays.css'
 
 async function start(): Promise<void> {
   const platform = await createBrowserPlatform()
-  if (import.meta.env.PROD) keepShellOnDevice(() => platform.storage.flush())
   installLogHook(undefined)
   const ctx = createAppContext(platform, { makeState: reactive as MakeState })
+  if (import.meta.env.PROD) {
+    keepShellOnDevice(async () => {
+      await Promise.all([platform.storage.flush(), ctx.care.flushDeviceWrites()])
+    })
+  }
+  // The care cache is read once, before the launch hook and any page.
+  await ctx.care.ready()
   const application = createApplication(ctx)
   const nav = platform.nav
   platform.lifecycle.on('hide', () => {

@@ -19,7 +19,7 @@ const babyId = 'baby_bench'
 
 installLogHook(() => undefined)
 
-function contextWith(data: ReturnType<typeof benchCareData> | null) {
+async function contextWith(data: ReturnType<typeof benchCareData> | null) {
   const fake = createMemoryPlatform({ now: NOW })
   fake.cloud.reply('badge', 'sync', {})
   const ctx = createAppContext(fake)
@@ -32,14 +32,14 @@ function contextWith(data: ReturnType<typeof benchCareData> | null) {
     logs: data?.logs ?? [],
   })
   fake.storage.set('today.cacheOwner.database.v1', 'bench_account')
-  ctx.care.loadCareCache()
+  await ctx.care.ready()
   return { fake, ctx }
 }
 
-const { fake, ctx } = contextWith(
+const { fake, ctx } = await contextWith(
   benchCareData({ babyId, now: createMemoryPlatform({ now: NOW }).clock.now() }),
 )
-const empty = contextWith(null)
+const empty = await contextWith(null)
 const now = fake.clock.now()
 // The same sources without the change feed: every evaluation reads every record.
 const full = createBadgeEngine({

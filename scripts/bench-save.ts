@@ -43,7 +43,7 @@ async function run(label: string, days: number): Promise<void> {
     logs,
   })
   fake.storage.set('today.cacheOwner.database.v1', 'bench_account')
-  ctx.care.loadCareCache()
+  await ctx.care.ready()
   for (let i = 0; i < ACTIVITIES; i++) {
     ctx.activities.addActivity({
       title: 'Feeding',

@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { writeStored } from '@/store/storage-keys'
-import { IdbStorage } from './browser'
+import { IdbDeviceDb, IdbStorage } from './browser'
 
 /** Opens the app's database as the storage does, keeping the handle so a test can close it. */
 function openKept(): { open: () => Promise<IDBDatabase>; db: () => IDBDatabase } {
@@ -70,5 +70,43 @@ describe('device storage', () => {
     expect(writeStored(storage, 'a.v1', 1)).toBe(true)
     expect(storage.get('a.v1')).toBe(1)
     await expect(storage.flush()).resolves.toBeUndefined()
+  })
+})
+
+describe('device database', () => {
+  it('keeps parts across starts: puts and removals in one write, a clear removes them all', async () => {
+    const first = new IdbDeviceDb()
+    await first.write(
+      new Map([
+        ['a', '{"n":1}'],
+        ['b', '[2]'],
+        ['c', '3'],
+      ]),
+    )
+    await first.write(
+      new Map<string, string | null>([
+        ['b', null],
+        ['a', '{"n":4}'],
+      ]),
+    )
+    const second = new IdbDeviceDb()
+    expect([...(await second.readAll())]).toEqual([
+      ['a', '{"n":4}'],
+      ['c', '3'],
+    ])
+    await second.clear()
+    expect((await new IdbDeviceDb().readAll()).size).toBe(0)
+  })
+
+  it('a write that fails part way keeps nothing of it', async () => {
+    const db = new IdbDeviceDb()
+    await db.write(new Map([['kept', '1']]))
+    // A value IndexedDB cannot store stops the transaction after its first put.
+    const bad = new Map<string, string | null>([
+      ['first', '2'],
+      ['second', Symbol('no') as unknown as string],
+    ])
+    await expect(db.write(bad)).rejects.toThrow()
+    expect([...(await db.readAll()).keys()]).toEqual(['kept'])
   })
 })

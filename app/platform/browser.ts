@@ -9,6 +9,7 @@ import { NETWORK_TIMEOUT_MS, ROUTES } from './routes'
 import type {
   AppObject,
   ClockModule,
+  DeviceDbModule,
   DownloadResult,
   FilesModule,
   HttpModule,
@@ -197,6 +198,104 @@ export class IdbStorage implements StorageModule {
     await new Promise<void>((r) => queueMicrotask(r))
     await this.writing
     this.throwIfFailing()
+  }
+}
+
+// The care cache's parts, in a database of their own (the key-value database above keeps its version).
+const PARTS_DB = 'tovani-diary-care'
+const PARTS_STORE = 'parts'
+
+function requestDone<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result)
+    req.onerror = () => reject(req.error ?? new Error('indexedDB request failed'))
+  })
+}
+
+function transactionDone(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve()
+    tx.onerror = () => reject(tx.error ?? new Error('device database write failed'))
+    tx.onabort = () => reject(tx.error ?? new Error('device database write aborted'))
+  })
+}
+
+/**
+ * The asynchronous device database: text parts by key in IndexedDB, each write one transaction.
+ * Without IndexedDB the parts live in memory until the page closes (as the key-value storage does).
+ */
+export class IdbDeviceDb implements DeviceDbModule {
+  private readonly fallback = new Map<string, string>()
+  private opening: Promise<IDBDatabase | null> | null = null
+
+  private db(): Promise<IDBDatabase | null> {
+    this.opening ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open(PARTS_DB, 1)
+      req.onupgradeneeded = () => {
+        if (!req.result.objectStoreNames.contains(PARTS_STORE)) {
+          req.result.createObjectStore(PARTS_STORE)
+        }
+      }
+      req.onsuccess = () => resolve(req.result)
+      req.onerror = () => reject(req.error ?? new Error('indexedDB open failed'))
+    }).catch((err: unknown) => {
+      console.warn('device database unavailable, keeping the care cache in memory', err)
+      return null
+    })
+    return this.opening
+  }
+
+  async readAll(): Promise<Map<string, string>> {
+    const db = await this.db()
+    if (!db) return new Map(this.fallback)
+    const store = db.transaction(PARTS_STORE, 'readonly').objectStore(PARTS_STORE)
+    const [keys, values] = await Promise.all([
+      requestDone(store.getAllKeys()),
+      requestDone(store.getAll()),
+    ])
+    const out = new Map<string, string>()
+    keys.forEach((k, i) => {
+      const v: unknown = values[i]
+      if (typeof v === 'string') out.set(String(k), v)
+    })
+    return out
+  }
+
+  async write(changes: ReadonlyMap<string, string | null>): Promise<void> {
+    if (changes.size === 0) return
+    const db = await this.db()
+    if (!db) {
+      for (const [k, v] of changes) {
+        if (v === null) this.fallback.delete(k)
+        else this.fallback.set(k, v)
+      }
+      return
+    }
+    const tx = db.transaction(PARTS_STORE, 'readwrite')
+    const done = transactionDone(tx)
+    try {
+      const store = tx.objectStore(PARTS_STORE)
+      for (const [k, v] of changes) {
+        if (v === null) store.delete(k)
+        else store.put(v, k)
+      }
+    } catch (err) {
+      // A put refused at once would otherwise leave the earlier puts to commit on their own.
+      tx.abort()
+      await done.catch(() => undefined)
+      throw err
+    }
+    await done
+  }
+
+  async clear(): Promise<void> {
+    const db = await this.db()
+    this.fallback.clear()
+    if (!db) return
+    const tx = db.transaction(PARTS_STORE, 'readwrite')
+    const done = transactionDone(tx)
+    tx.objectStore(PARTS_STORE).clear()
+    await done
   }
 }
 
@@ -661,6 +760,7 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     nav: new HistoryPageStack(),
     ui,
     storage,
+    deviceDb: new IdbDeviceDb(),
     lifecycle: new BrowserLifecycle(),
     network: new BrowserNetwork(),
     system: new BrowserSystem(),

@@ -24,6 +24,7 @@ import type {
   Rect,
   RuntimeVersion,
   StorageModule,
+  DeviceDbModule,
   SystemInfo,
   SystemModule,
   UiModule,
@@ -197,6 +198,58 @@ export class MemoryStorage implements StorageModule {
     return Promise.resolve()
   }
 
+  dump(): Record<string, unknown> {
+    return Object.fromEntries([...this.map].map(([k, v]) => [k, JSON.parse(v) as unknown]))
+  }
+}
+
+/**
+ * The device database twin: parts as text, every committed transaction counted. `failNextWrite(n)`
+ * makes the next transaction stop after n of its puts, as a killed app or a refused write does:
+ * nothing of it is kept, as with IndexedDB.
+ */
+export class MemoryDeviceDb implements DeviceDbModule {
+  readonly map = new Map<string, string>()
+  /** Committed write transactions, each with the keys it wrote (null: removed). */
+  readonly writes: { key: string; removed: boolean }[][] = []
+  reads = 0
+  private failAfter: number | null = null
+
+  failNextWrite(afterPuts = 0): void {
+    this.failAfter = afterPuts
+  }
+
+  readAll(): Promise<Map<string, string>> {
+    this.reads += 1
+    return Promise.resolve(new Map(this.map))
+  }
+
+  write(changes: ReadonlyMap<string, string | null>): Promise<void> {
+    const failAfter = this.failAfter
+    this.failAfter = null
+    const applied = new Map(this.map)
+    let puts = 0
+    for (const [key, value] of changes) {
+      if (failAfter !== null && puts >= failAfter) {
+        return Promise.reject(new Error('device database write stopped mid-transaction'))
+      }
+      puts += 1
+      if (value === null) applied.delete(key)
+      else applied.set(key, value)
+    }
+    this.map.clear()
+    for (const [k, v] of applied) this.map.set(k, v)
+    this.writes.push([...changes].map(([key, value]) => ({ key, removed: value === null })))
+    return Promise.resolve()
+  }
+
+  clear(): Promise<void> {
+    this.map.clear()
+    this.writes.push([{ key: '*', removed: true }])
+    return Promise.resolve()
+  }
+
+  /** The parts, parsed. */
   dump(): Record<string, unknown> {
     return Object.fromEntries([...this.map].map(([k, v]) => [k, JSON.parse(v) as unknown]))
   }
@@ -635,6 +688,7 @@ export interface MemoryPlatform extends Platform {
   nav: PageStack
   ui: MemoryUi
   storage: MemoryStorage
+  deviceDb: MemoryDeviceDb
   lifecycle: MemoryLifecycle
   network: MemoryNetwork
   system: MemorySystem
@@ -680,6 +734,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     nav: new PageStack(ROUTES),
     ui: new MemoryUi(),
     storage: new MemoryStorage(),
+    deviceDb: new MemoryDeviceDb(),
     lifecycle: new MemoryLifecycle(),
     network: new MemoryNetwork(),
     system,

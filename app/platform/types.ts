@@ -109,6 +109,19 @@ export interface StorageModule {
   flush(): Promise<void>
 }
 
+/**
+ * Asynchronous device storage for large data kept in parts (the care records, by baby and month): a
+ * write touches only the parts it names, in one transaction, so its cost follows the change.
+ */
+export interface DeviceDbModule {
+  /** Every stored part (text by key), read in one transaction; empty when nothing is stored. */
+  readAll(): Promise<Map<string, string>>
+  /** Puts (text) and removes (null) in one transaction; rejects, with nothing written, when refused. */
+  write(changes: ReadonlyMap<string, string | null>): Promise<void>
+  /** Removes every part. */
+  clear(): Promise<void>
+}
+
 export type LifecycleEvent = 'launch' | 'show' | 'hide' | 'newintent' | 'resume'
 
 export interface LifecycleModule {
@@ -608,6 +621,8 @@ export interface Platform {
   nav: NavModule
   ui: UiModule
   storage: StorageModule
+  /** The parts of the care cache (only the care store uses it). */
+  deviceDb: DeviceDbModule
   lifecycle: LifecycleModule
   network: NetworkModule
   system: SystemModule

@@ -667,4 +667,21 @@ describe('over the care-record store', () => {
       diaper: { dry: true },
     })
   })
+
+  it("counts today's logs from the store's day index as a walk over every log does", () => {
+    const { ctx, fake } = createTestContext({ now: '2024-03-05T14:00' })
+    const baby = ctx.care.insertBaby({ babyName: 'Tovani' })
+    const now = fake.clock.now()
+    const moments = [-26 * 60, -14 * 60 - 1, -14 * 60 + 1, -90, -20, 9 * 60 + 59, 10 * 60 + 1]
+    for (const type of ['sleep', 'diaper', 'stool', 'solid', 'supplement']) {
+      for (const m of moments) {
+        ctx.care.addLog({ babyId: baby.id, type, timestamp: now + m * MIN, amount: 30, note: 'D3' })
+      }
+    }
+    const indexed = computeCareSignals(careSignalDeps(ctx))
+    const { logsOfDay: _, ...walked } = ctx.care
+    const scanned = computeCareSignals({ store: walked, clock: fake.clock })
+    expect(indexed).toEqual(scanned)
+    expect(indexed.diaper.count).toBe(4)
+  })
 })

@@ -12,6 +12,8 @@ export interface CareSignalStore {
   getBaby(id: string): Baby | null | undefined
   listFeedingRecords(babyId: string): ReadonlyArray<FeedingRecord>
   listLogs(babyId: string): ReadonlyArray<CareLog>
+  /** A day's logs from the store's day index; without it the day is filtered from `listLogs`. */
+  logsOfDay?(babyId: string, day: string): ReadonlyArray<CareLog>
   getSupplementSchedule(babyId: string): ReadonlyArray<ScheduleEntry>
   /**
    * The sum and number of the baby's bottles (milk not fed at the breast, amount above 0) when
@@ -426,11 +428,15 @@ export function computeCareSignals(
   // Logs by type, oldest first
   const logs = sortedByTime(deps.store.listLogs(baby.id))
   const ofType = (type: string): CareLog[] => logs.filter((l) => l.type === type)
+  const todayLogs = deps.store.logsOfDay
+    ? sortedByTime(deps.store.logsOfDay(baby.id, today))
+    : logs.filter(isToday)
+  const todayOfType = (type: string): CareLog[] => todayLogs.filter((l) => l.type === type)
 
   // Sleep
   const sleeps = ofType('sleep')
   const s = signals.sleep
-  s.totalMinutes = sleeps.filter(isToday).reduce((sum, l) => sum + num(l.amount), 0)
+  s.totalMinutes = todayOfType('sleep').reduce((sum, l) => sum + num(l.amount), 0)
   const lastSleep = sleeps[sleeps.length - 1]
   if (lastSleep) {
     s.lastAt = timeOf(lastSleep)
@@ -454,7 +460,7 @@ export function computeCareSignals(
   // Diaper
   const diapers = ofType('diaper')
   const d = signals.diaper
-  d.count = diapers.filter(isToday).length
+  d.count = todayOfType('diaper').length
   const lastDiaper = diapers[diapers.length - 1]
   if (lastDiaper) {
     d.lastAt = timeOf(lastDiaper)
@@ -466,7 +472,7 @@ export function computeCareSignals(
   // Stool
   const stools = ofType('stool')
   const st = signals.stool
-  st.countToday = stools.filter(isToday).length
+  st.countToday = todayOfType('stool').length
   const lastStool = stools[stools.length - 1]
   if (lastStool) {
     const detail = decodeStoolDetail(lastStool.detail)
@@ -487,7 +493,7 @@ export function computeCareSignals(
   // Solid food
   const solids = ofType('solid')
   const so = signals.solid
-  so.countToday = solids.filter(isToday).length
+  so.countToday = todayOfType('solid').length
   so.lastAt = solids.length ? timeOf(solids[solids.length - 1] ?? {}) : 0
   so.want =
     so.countToday === 0 &&
@@ -497,7 +503,7 @@ export function computeCareSignals(
 
   // Supplements
   const schedule = deps.store.getSupplementSchedule(baby.id)
-  const todaySupplements = ofType('supplement').filter(isToday)
+  const todaySupplements = todayOfType('supplement')
   const takenNames = new Set(
     todaySupplements.map((l) => asText(l.note).trim()).filter((name) => name !== ''),
   )

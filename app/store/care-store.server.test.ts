@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AppContext } from '@/context'
 import type { MemoryPlatform } from '@/platform/memory'
+import { storedCare } from '@/shared/testing/care-cache'
 import { createTestContext } from '@/shared/testing/context'
 import { connectToServer, type ServerTransport } from '@/shared/testing/server-transport'
 import {
@@ -31,10 +32,13 @@ afterEach(async () => {
   await closeTestApp(app)
 })
 
-/** A phone signed in as the account; `storage` carries over a killed app's device storage. */
-function device(account: TestAccount, storage?: Map<string, string>): Device {
+/** A phone signed in as the account; `killed` carries over a killed app's device storage. */
+function device(account: TestAccount, killed?: MemoryPlatform): Device {
   const { ctx, fake } = createTestContext({ now: '2024-03-05T10:00' })
-  if (storage) for (const [k, v] of storage) fake.storage.map.set(k, v)
+  if (killed) {
+    for (const [k, v] of killed.storage.map) fake.storage.map.set(k, v)
+    for (const [k, v] of killed.deviceDb.map) fake.deviceDb.map.set(k, v)
+  }
   ctx.session.update({ _id: account.accountId, token: account.token })
   const wire = connectToServer(ctx, fake, app)
   return { ctx, fake, wire }
@@ -74,7 +78,7 @@ describe('care writes against the local back end', () => {
     expect(first.ctx.care.outbox.size()).toBe(1)
 
     // The app is killed; a new one starts over the same device storage.
-    const second = device(account, first.fake.storage.map)
+    const second = device(account, first.fake)
     second.wire.down = false
     expect(second.ctx.care.outbox.has('baby_record', log.id, 'create')).toBe(true)
     second.fake.network.setType('none')
@@ -283,6 +287,8 @@ describe('changes-only refresh against the local back end', () => {
   it('a refresh with nothing changed lists nothing more, writes nothing and tells no listener', async () => {
     const { reader, babyId } = await twoPhones()
     const before = shown(reader, babyId)
+    await reader.ctx.care.flushDeviceWrites()
+    const deviceWrites = reader.fake.deviceDb.writes.length
     const writes = vi.spyOn(reader.fake.storage, 'set')
     let heard = 0
     reader.ctx.care.subscribeCareData(() => (heard += 1))
@@ -290,28 +296,36 @@ describe('changes-only refresh against the local back end', () => {
     await reader.ctx.care.refreshCareData()
     await reader.ctx.care.refreshCareData()
     expect(listCalls(reader)).toEqual(['list_changes', 'list_changes'])
+    await reader.ctx.care.flushDeviceWrites()
     expect(writes).not.toHaveBeenCalled()
+    expect(reader.fake.deviceDb.writes.length).toBe(deviceWrites)
     expect(heard).toBe(0)
     expect(shown(reader, babyId)).toEqual(before)
   })
 
-  it('a cache written without versions is read, listed in full once and rewritten with them', async () => {
+  it('a cache in the one-entry form of older builds, without versions, is read, listed in full once and rewritten as parts', async () => {
     const { account, writer, reader, babyId, old } = await twoPhones()
-    const cache = reader.fake.storage.get(CACHE) as Record<string, unknown>
+    const cache = (await storedCare(reader.fake, reader.ctx.care))!
     expect(cache.recordVersions).toEqual({ [babyId]: expect.any(Number) })
-    delete cache.recordVersions
-    reader.fake.storage.set(CACHE, cache)
+    const { recordVersions: _, ...oldForm } = { ...cache, version: 1 }
+    reader.fake.storage.set(CACHE, oldForm)
+    reader.fake.deviceDb.map.clear()
 
-    const restarted = device(account, reader.fake.storage.map)
-    restarted.ctx.care.loadCareCache()
+    const restarted = device(account, reader.fake)
+    await restarted.ctx.care.ready()
     expect(restarted.ctx.care.listLogs(babyId).map((l) => l.id)).toEqual([old.id])
+    // Read once and rewritten as parts: the old entry is gone.
+    const parts = await storedCare(restarted.fake, restarted.ctx.care)
+    expect(parts?.logs.map((l) => l.id)).toEqual([old.id])
+    expect(restarted.fake.storage.get(CACHE)).toBeUndefined()
     writer.ctx.care.removeLog(old.id)
     await writer.ctx.care.flushPendingWrites()
     await restarted.ctx.care.refreshCareData()
     expect(listCalls(restarted)).toEqual(['list_changes', 'list_all'])
     expect(restarted.ctx.care.listLogs(babyId)).toEqual([])
-    const rewritten = restarted.fake.storage.get(CACHE) as Record<string, unknown>
-    expect(rewritten.recordVersions).toEqual({ [babyId]: expect.any(Number) })
+    const rewritten = await storedCare(restarted.fake, restarted.ctx.care)
+    expect(rewritten?.recordVersions).toEqual({ [babyId]: expect.any(Number) })
+    expect(rewritten?.logs).toEqual([])
     await restarted.ctx.care.refreshCareData()
     expect(listCalls(restarted)).toEqual(['list_changes', 'list_all', 'list_changes'])
   })
@@ -321,21 +335,24 @@ describe('changes-only refresh against the local back end', () => {
     ['a baby the account no longer has', () => undefined],
   ])('lists everything again for %s', async (_, held) => {
     const { account, writer, reader, babyId } = await twoPhones()
-    const cache = reader.fake.storage.get(CACHE) as { recordVersions: Record<string, number> }
-    const version = cache.recordVersions[babyId]!
+    await reader.ctx.care.flushDeviceWrites()
+    const meta = JSON.parse(reader.fake.deviceDb.map.get('meta')!) as {
+      recordVersions: Record<string, number>
+    }
+    const version = meta.recordVersions[babyId]!
     const next = held(version)
-    cache.recordVersions = next === undefined ? { baby_gone: 3 } : { [babyId]: next }
-    reader.fake.storage.set(CACHE, cache)
+    meta.recordVersions = next === undefined ? { baby_gone: 3 } : { [babyId]: next }
+    reader.fake.deviceDb.map.set('meta', JSON.stringify(meta))
     const added = writer.ctx.care.addLog({ babyId, type: 'diaper', amount: 20, unit: 'ml' })
     await writer.ctx.care.flushPendingWrites()
 
-    const restarted = device(account, reader.fake.storage.map)
+    const restarted = device(account, reader.fake)
     await restarted.ctx.care.ensureCareDataLoaded()
     await restarted.ctx.care.refreshCareData()
     expect(listCalls(restarted).slice(0, 2)).toEqual(['list_changes', 'list_all'])
     expect(restarted.ctx.care.listLogs(babyId, 'diaper').map((l) => l.id)).toEqual([added.id])
-    const rewritten = restarted.fake.storage.get(CACHE) as typeof cache
-    expect(rewritten.recordVersions[babyId]).toBeGreaterThan(version)
+    const rewritten = await storedCare(restarted.fake, restarted.ctx.care)
+    expect(rewritten?.recordVersions?.[babyId]).toBeGreaterThan(version)
   })
 
   it('after a write the back end refused, the next refresh lists everything and drops it', async () => {

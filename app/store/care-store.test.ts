@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { isReactive, reactive } from 'vue'
 import type { AppContext } from '@/context'
 import { flushPromises, type MemoryPlatform } from '@/platform/memory'
 import { createTestContext } from '@/shared/testing/context'
+import { storedCare } from '@/shared/testing/care-cache'
 import { aBaby, aFeeding, aLog, aMeasurement } from '@/shared/testing/records'
 import { createCareStore } from './care-store'
 import { cacheOwnerKey } from './storage-keys'
@@ -51,8 +53,8 @@ describe('loading', () => {
       true,
       true,
     ])
-    expect(fake.storage.get(CACHE)).toEqual({
-      version: 1,
+    expect(await storedCare(fake, ctx.care)).toEqual({
+      version: 2,
       babies: [],
       activeBabyId: '',
       feedingRecords: [],
@@ -65,10 +67,13 @@ describe('loading', () => {
     const { ctx, fake } = setup()
     serve(fake, [aBaby()])
     await ctx.care.ensureCareDataLoaded()
+    await ctx.care.flushDeviceWrites()
     const fresh = setup()
     fresh.fake.storage.map.clear()
     for (const [k, v] of fake.storage.map) fresh.fake.storage.map.set(k, v)
+    for (const [k, v] of fake.deviceDb.map) fresh.fake.deviceDb.map.set(k, v)
     const store = createCareStore({ platform: fresh.fake, session: fresh.ctx.session })
+    await store.ready()
     const gate = fresh.fake.cloud.defer('baby', 'list')
     const heard: string[] = []
     store.subscribeCareData(() => heard.push('first'))
@@ -134,7 +139,7 @@ describe('loading', () => {
     ctx.session.update(null)
     await ctx.care.ensureCareDataLoaded()
     expect(ctx.care.careState).toMatchObject({ babies: [], ready: false, loadFailed: false })
-    expect(fake.storage.get(CACHE)).toBeUndefined()
+    expect(await storedCare(fake, ctx.care)).toBeUndefined()
   })
 })
 
@@ -189,7 +194,7 @@ describe('accounts on one device', () => {
     await ctx.care.flushPendingWrites()
     expect(ctx.care.listBabies()).toEqual([])
     expect(ctx.care.careState.logs).toEqual([])
-    expect(JSON.stringify(fake.storage.get(CACHE))).not.toContain('A-baby')
+    expect(JSON.stringify(await storedCare(fake, ctx.care))).not.toContain('A-baby')
     // Nothing of the first account went out under the second one's session.
     expect(writes(fake)).toEqual([])
   })
@@ -255,7 +260,7 @@ describe('babies', () => {
       id: 'baby_a',
       record: { babyName: 'Ava' },
     })
-    expect(fake.storage.get(CACHE)).toMatchObject({ babies: [{ babyName: 'Ava' }, {}] })
+    expect(await storedCare(fake, ctx.care)).toMatchObject({ babies: [{ babyName: 'Ava' }, {}] })
   })
 
   it('inserts at the end, makes the new baby active and sends create with activate', async () => {
@@ -371,6 +376,21 @@ describe('feeding records', () => {
     ])
     expect(ctx.care.listFeedingRecords('baby_a').map((r) => r.id)).toEqual(['milk_1', 'milk_2'])
     expect(ctx.care.listFeedingRecords().map((r) => r.id)).toEqual(['milk_x'])
+  })
+})
+
+describe('records handed to a page state', () => {
+  it('are kept as they are by a reactive state, and change only through the operations', () => {
+    const { ctx } = setup()
+    ctx.care.setFeedingRecords([aFeeding({ id: 'milk_1' })])
+    const log = ctx.care.addLog({ babyId: 'baby_a', type: 'sleep', amount: 30 })
+    const state = reactive({ feeds: ctx.care.allFeedingRecords(), day: [log] })
+    expect(isReactive(state.feeds[0])).toBe(false)
+    expect(isReactive(state.day[0])).toBe(false)
+    expect(() => {
+      ;(ctx.care.allFeedingRecords()[0] as { amount: number }).amount = 1
+    }).toThrow(TypeError)
+    expect(ctx.care.updateLog(log.id, { amount: 45 })?.amount).toBe(45)
   })
 })
 

@@ -18,7 +18,10 @@ export const STORAGE_KEYS = {
   activityOutbox: 'today.activityOutbox.v1',
   /** The per-device local database (locale, last milk type, profile while no baby exists). */
   localDatabase: 'today.localDatabase.v1',
-  /** The care cache: babies, active baby, feeding records and logs of the signed-in account. */
+  /**
+   * The care cache as today's build read it last: one entry with every record. Read once and
+   * rewritten as the device database's parts (`CARE_PARTS`, `careCacheToParts`).
+   */
   careCache: 'today.cloudCache.v1',
   /** Care writes waiting for the back end (per account, dropped with the care cache). */
   careOutbox: 'today.outbox.v1',
@@ -89,6 +92,58 @@ export const STORAGE_KEYS = {
   /** The custom sleep sounds of the signed-in account (cache scope "sleep"). */
   customSleepSounds: 'sleep.customSounds.v1',
 } as const
+
+/**
+ * The care cache in the device database (cache scope "database"): "meta" (form version, active
+ * baby, the back end's record versions), "babies", and one part per baby and month of its feeding
+ * records and logs. Measured at two years (35k records) in Chromium: a part per record takes 650 ms
+ * to read at start, a part per baby and month 110 ms, and a save rewrites one month (about 5 ms,
+ * after the save returns).
+ */
+export const CARE_PARTS = {
+  version: 2,
+  meta: 'meta',
+  babies: 'babies',
+  monthPrefix: 'month:',
+} as const
+
+/** The part of a baby's month ("2024-3"). */
+export function careMonthPart(babyId: string, month: string): string {
+  return `${CARE_PARTS.monthPrefix}${babyId}:${month}`
+}
+
+/** Migration of the one-entry care cache (`careCache`) to the parts; null when it is not one. */
+export function careCacheToParts(
+  old: unknown,
+  monthOf: (record: { timestamp: number }) => string,
+): Map<string, string> | null {
+  if (!isRecord(old)) return null
+  const list = (v: unknown): Record<string, unknown>[] =>
+    Array.isArray(v) ? v.filter(isRecord) : []
+  const months = new Map<string, { feedingRecords: unknown[]; logs: unknown[] }>()
+  const partOf = (r: Record<string, unknown>) => {
+    const babyId = typeof r.babyId === 'string' ? r.babyId : ''
+    const timestamp = typeof r.timestamp === 'number' ? r.timestamp : 0
+    const key = careMonthPart(babyId, monthOf({ timestamp }))
+    let part = months.get(key)
+    if (!part) months.set(key, (part = { feedingRecords: [], logs: [] }))
+    return part
+  }
+  for (const r of list(old.feedingRecords)) partOf(r).feedingRecords.push(r)
+  for (const l of list(old.logs)) partOf(l).logs.push(l)
+  const out = new Map<string, string>()
+  out.set(
+    CARE_PARTS.meta,
+    JSON.stringify({
+      version: CARE_PARTS.version,
+      activeBabyId: typeof old.activeBabyId === 'string' ? old.activeBabyId : '',
+      ...(isRecord(old.recordVersions) ? { recordVersions: old.recordVersions } : {}),
+    }),
+  )
+  out.set(CARE_PARTS.babies, JSON.stringify(Array.isArray(old.babies) ? old.babies : []))
+  for (const [key, part] of months) out.set(key, JSON.stringify(part))
+  return out
+}
 
 /** Scopes of the account-bound caches; each has an owner entry. */
 export type CacheScope =

@@ -60,8 +60,87 @@ export function useAppUnderTest(
 
 // ---------------------------------------------------------------- device storage
 
-/** A value of the app's device storage (IndexedDB "tovani-diary", store "kv", JSON texts). */
-export async function stored(page: Page, key: string): Promise<unknown> {
+const CARE_CACHE = 'today.cloudCache.v1'
+
+/**
+ * The care cache as one value: the app keeps it in parts (IndexedDB "tovani-diary-care", store
+ * "parts": "meta", "babies" and one part per baby and month), put together here as the one-entry
+ * form older builds stored under its key.
+ */
+async function storedCare(page: Page): Promise<unknown> {
+  const parts = await page.evaluate(
+    () =>
+      new Promise<[string, string][] | null>((resolve) => {
+        const open = indexedDB.open('tovani-diary-care', 1)
+        open.onupgradeneeded = () => open.result.createObjectStore('parts')
+        open.onerror = () => resolve(null)
+        open.onsuccess = () => {
+          const db = open.result
+          const store = db.transaction('parts', 'readonly').objectStore('parts')
+          const keys = store.getAllKeys()
+          const values = store.getAll()
+          values.onsuccess = () => {
+            db.close()
+            resolve(keys.result.map((k, i) => [String(k), String(values.result[i])]))
+          }
+          values.onerror = () => {
+            db.close()
+            resolve(null)
+          }
+        }
+      }),
+  )
+  const byKey = new Map(parts ?? [])
+  const meta = byKey.get('meta')
+  if (meta === undefined) return stored(page, CARE_CACHE, true)
+  const m = JSON.parse(meta) as { activeBabyId?: string; recordVersions?: unknown }
+  const view: Record<string, unknown[] | unknown> = {
+    version: 1,
+    babies: JSON.parse(byKey.get('babies') ?? '[]') as unknown[],
+    activeBabyId: m.activeBabyId ?? '',
+    feedingRecords: [],
+    logs: [],
+    ...(m.recordVersions ? { recordVersions: m.recordVersions } : {}),
+  }
+  for (const [key, text] of byKey) {
+    if (!key.startsWith('month:')) continue
+    const part = JSON.parse(text) as { feedingRecords?: unknown[]; logs?: unknown[] }
+    ;(view.feedingRecords as unknown[]).push(...(part.feedingRecords ?? []))
+    ;(view.logs as unknown[]).push(...(part.logs ?? []))
+  }
+  return view
+}
+
+async function clearStoredCare(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('tovani-diary-care', 1)
+        open.onupgradeneeded = () => open.result.createObjectStore('parts')
+        open.onerror = () => reject(open.error ?? new Error('indexedDB open failed'))
+        open.onsuccess = () => {
+          const db = open.result
+          const tx = db.transaction('parts', 'readwrite')
+          tx.objectStore('parts').clear()
+          tx.oncomplete = () => {
+            db.close()
+            resolve()
+          }
+          tx.onerror = () => {
+            db.close()
+            reject(tx.error ?? new Error('clear failed'))
+          }
+        }
+      }),
+  )
+}
+
+/**
+ * A value of the app's device storage (IndexedDB "tovani-diary", store "kv", JSON texts); the care
+ * cache is read from its parts.
+ */
+export async function stored(page: Page, key: string, asStored = false): Promise<unknown> {
+  if (key === CARE_CACHE && !asStored) return storedCare(page)
   const text = await page.evaluate(
     (k) =>
       new Promise<string | null>((resolve) => {
@@ -87,8 +166,12 @@ export async function stored(page: Page, key: string): Promise<unknown> {
   return text === null ? undefined : (JSON.parse(text) as unknown)
 }
 
-/** Writes (a JSON value) or, with `undefined`, deletes one key of the app's device storage. */
+/**
+ * Writes (a JSON value) or, with `undefined`, deletes one key of the app's device storage. The care
+ * cache's parts are dropped with it: a value written there is read in the one-entry form.
+ */
 export async function writeStored(page: Page, key: string, value: unknown): Promise<void> {
+  if (key === CARE_CACHE) await clearStoredCare(page)
   await page.evaluate(
     ({ k, text }) =>
       new Promise<void>((resolve, reject) => {

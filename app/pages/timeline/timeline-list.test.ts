@@ -15,6 +15,7 @@ import {
   noteActivities,
   readActivitySortDesc,
   remarkMap,
+  remarksOfEntries,
   supplementDescText,
   supplementMetaMap,
   supplementMetaParts,
@@ -250,6 +251,27 @@ describe('merge and sort', () => {
       { remarks },
     )
     expect(list.map((e) => e.remark)).toEqual(['at clinic', 'own', 'fussy'])
+  })
+
+  it.each([
+    ['the day holds every named record', ['f1', 'm_2024-03-05#head', ''], false, ['f1', 'l1']],
+    ['an entry names a record of another day', ['f1', 'f_old'], true, ['f1', 'f_old', 'l1']],
+  ])('remarks of the entries when %s', (_, sources, walks, ids) => {
+    let walked = false
+    const remarks = remarksOfEntries(
+      sources.map((sourceId) => ({ sourceId })),
+      { feeding: [aFeeding({ id: 'f1', remark: 'a' })], logs: [aLog({ id: 'l1', remark: 'b' })] },
+      [aMeasurement({ id: 'm_2024-03-05', date: '2024-03-05' })],
+      () => {
+        walked = true
+        return {
+          feeding: [aFeeding({ id: 'f1', remark: 'a' }), aFeeding({ id: 'f_old', remark: 'c' })],
+          logs: [aLog({ id: 'l1', remark: 'b' })],
+        }
+      },
+    )
+    expect(walked).toBe(walks)
+    expect([...remarks.keys()].sort()).toEqual(ids)
   })
 
   it('sorts both ways and keeps equal times in joined order (activities before notes)', () => {

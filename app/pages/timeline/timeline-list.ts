@@ -198,6 +198,28 @@ export function remarkMap(
   return out
 }
 
+/**
+ * The remarks the entries can show: those of the day's records, and only when an entry names a
+ * record the day does not hold (its time moved to another day), those of every record.
+ */
+export function remarksOfEntries(
+  entries: readonly { sourceId?: string }[],
+  day: { feeding: readonly FeedingRecord[]; logs: readonly CareLog[] },
+  measurements: readonly Measurement[],
+  all: () => { feeding: readonly FeedingRecord[]; logs: readonly CareLog[] },
+): Map<string, string> {
+  const known = new Set<string>()
+  for (const list of [day.feeding, day.logs, measurements] as const) {
+    for (const r of list) known.add(r.id)
+  }
+  const missing = entries.some((e) => {
+    const id = (e.sourceId ?? '').split('#')[0] ?? ''
+    return id !== '' && !known.has(id)
+  })
+  const records = missing ? all() : day
+  return remarkMap(records.feeding, records.logs, measurements)
+}
+
 // ------------------------------------------------------------------ merge, sort, chips
 
 export interface MergeInput {

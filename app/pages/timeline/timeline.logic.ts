@@ -54,7 +54,7 @@ import {
   mergeActivities,
   noteActivities,
   readActivitySortDesc,
-  remarkMap,
+  remarksOfEntries,
   supplementDescText,
   supplementMetaMap,
   supplementMetaParts,
@@ -198,15 +198,27 @@ export function createTimelinePage(ctx: AppContext) {
     const noteEntries = noteActivities(noteBlock.state.notes, t, now())
     const hasDay = state.activities.length > 0
     const babyId = baby?.id ?? ''
-    const logs = baby ? care.listLogs(babyId) : []
+    // The day's records from the store's day index, not a walk over every record.
+    const day = {
+      feeding: baby ? care.feedingRecordsOfDay(babyId, dayKey) : [],
+      logs: baby ? care.logsOfDay(babyId, dayKey) : [],
+    }
     return mergeActivities({
       activities: state.activities,
       notes: noteEntries,
-      feeding: baby && hasDay ? feedingMetaMap(care.listFeedingRecords(babyId), dayKey) : new Map(),
-      supplements: baby && hasDay ? supplementMetaMap(logs, dayKey) : new Map(),
+      feeding: baby && hasDay ? feedingMetaMap(day.feeding, dayKey) : new Map(),
+      supplements: baby && hasDay ? supplementMetaMap(day.logs, dayKey) : new Map(),
       remarks:
         hasDay || noteEntries.length > 0
-          ? remarkMap(care.allFeedingRecords(), logs, baby ? care.listMeasurements(babyId) : [])
+          ? remarksOfEntries(
+              [...state.activities, ...noteEntries],
+              day,
+              baby ? care.listMeasurements(babyId) : [],
+              () => ({
+                feeding: care.allFeedingRecords(),
+                logs: baby ? care.listLogs(babyId) : [],
+              }),
+            )
           : new Map(),
       desc: state.activitySortDesc,
     })
@@ -248,8 +260,9 @@ export function createTimelinePage(ctx: AppContext) {
       // marks stay empty
     }
     state.activityMarkedDates = days
+    // Today's records only (the analysis reads today): no copy of every record in the page state.
     state.milkRecords = plainSnapshot(
-      state.activeBabyId ? care.listFeedingRecords(state.activeBabyId) : [],
+      state.activeBabyId ? care.feedingRecordsOfDay(state.activeBabyId, unpaddedDayKey(now())) : [],
     )
     void loadNotes()
   }

@@ -23,9 +23,9 @@ function forms(options: { babies?: Baby[]; feedings?: FeedingRecord[]; logs?: Ca
       listBabies: () => babies.map((b) => ({ ...b })),
       getActiveBabyId: () => '',
       allFeedingRecords: () => (options.feedings ?? []).slice(),
-      listLogs: (babyId, type) =>
-        sortedByTime(
-          (options.logs ?? []).filter((l) => l.babyId === babyId && (!type || l.type === type)),
+      lastLogOfType: (babyId, type) =>
+        sortedByTime((options.logs ?? []).filter((l) => l.babyId === babyId && l.type === type)).at(
+          -1,
         ),
       getSupplementSchedule: (babyId) =>
         babies.find((b) => b.id === babyId)?.supplementSchedule.map((e) => ({ ...e })) ?? [],

@@ -75,7 +75,11 @@ export interface QuickRecordPreset {
 export interface QuickFormDeps {
   care: Pick<
     CareStore,
-    'listBabies' | 'getActiveBabyId' | 'allFeedingRecords' | 'listLogs' | 'getSupplementSchedule'
+    | 'listBabies'
+    | 'getActiveBabyId'
+    | 'allFeedingRecords'
+    | 'lastLogOfType'
+    | 'getSupplementSchedule'
   >
   t: TextTranslate
   clock: NowSource
@@ -148,9 +152,8 @@ export function createQuickRecordForms(deps: QuickFormDeps) {
     return (active ? babies.find((b) => b.id === active) : undefined) ?? babies[0]
   }
 
-  function lastRecordOfType(baby: Baby, type: string): CareLog | undefined {
-    const logs = care.listLogs(baby.id, type)
-    return logs[logs.length - 1]
+  function lastRecordOfType(baby: Baby, type: string): Readonly<CareLog> | undefined {
+    return care.lastLogOfType(baby.id, type)
   }
 
   /** The newest amount of the baby's feeding records of a type (bottle milk only), as a whole number. */

@@ -403,6 +403,21 @@ describe('logs', () => {
     await ctx.care.ensureCareDataLoaded()
   })
 
+  it('gives the last log of a type as listLogs would end, ties in list order', () => {
+    expect(ctx.care.lastLogOfType('baby_a', 'sleep')).toBeUndefined()
+    const cases = [
+      { timestamp: 3000, amount: 10 },
+      { timestamp: 1000, amount: 20 },
+      { timestamp: 3000, amount: 30 },
+    ]
+    for (const c of cases) ctx.care.addLog({ babyId: 'baby_a', type: 'sleep', ...c })
+    ctx.care.addLog({ babyId: 'baby_a', type: 'diaper', timestamp: 9000 })
+    ctx.care.addLog({ babyId: 'baby_b', type: 'sleep', timestamp: 9000 })
+    const last = ctx.care.lastLogOfType('baby_a', 'sleep')
+    expect(last?.amount).toBe(30)
+    expect(last?.id).toBe(ctx.care.listLogs('baby_a', 'sleep').at(-1)?.id)
+  })
+
   it('adds with a new identity, lists oldest first as copies, updates and removes', async () => {
     const late = ctx.care.addLog({
       id: 'log_given',

@@ -118,6 +118,8 @@ export interface CareStore {
   /** A baby's care logs of one local day, oldest first, from the day index (stored, frozen). */
   logsOfDay(babyId: string, day: ShortDayKey): CareLog[]
   listLogs(babyId?: string, type?: string): CareLog[]
+  /** The log `listLogs(babyId, type)` would end with, without copying or sorting every log. */
+  lastLogOfType(babyId: string, type: string): Readonly<CareLog> | undefined
   addLog(fields: Record<string, unknown>): CareLog
   updateLog(id: string, changes: Record<string, unknown>): CareLog | undefined
   removeLog(id: string): boolean
@@ -387,6 +389,15 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
         out.push({ ...log, images: log.images.slice() })
       }
       return out.sort((a, b) => a.timestamp - b.timestamp)
+    },
+    lastLogOfType(babyId, type) {
+      let last: CareLog | undefined
+      for (const log of state.logs) {
+        if (log.babyId !== babyId || log.type !== type) continue
+        // Equal times keep the list's order, as the stable sort of listLogs does.
+        if (!last || log.timestamp >= last.timestamp) last = log
+      }
+      return last
     },
     addLog: writes.addLog,
     updateLog: writes.updateLog,

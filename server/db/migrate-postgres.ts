@@ -71,7 +71,9 @@ export async function migratePostgres(
     )
     const current = found.rows[0]?.version ?? 0
     if (current > migrations.length) {
-      throw new Error(`database version ${current} is newer than this server (${migrations.length})`)
+      throw new Error(
+        `database version ${current} is newer than this server (${migrations.length})`,
+      )
     }
     for (const [index, file] of migrations.entries()) {
       if (index < current) continue

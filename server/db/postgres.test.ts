@@ -1,0 +1,412 @@
+import { cpSync, mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import pg from 'pg'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { repoRoot } from '../paths.js'
+import {
+  dropSchema,
+  freshSchemaName,
+  openTestPostgres,
+  testDatabaseUrl,
+} from '../testing/postgres.js'
+import { listPostgresMigrations } from './migrate-postgres.js'
+import { openPostgres, toPostgresText } from './postgres.js'
+import type { Database, Sql } from './sql.js'
+
+const url = testDatabaseUrl()
+const migrationsDir = path.join(repoRoot(), 'server', 'db', 'migrations')
+
+describe('PostgreSQL statement text', () => {
+  it.each([
+    ['SELECT @a, @b, @a', 'SELECT $1, $2, $1', ['a', 'b'], 0],
+    ['SELECT ?, ?', 'SELECT $1, $2', null, 2],
+    ['SELECT @baby_id2::text', 'SELECT $1::text', ['baby_id2'], 0],
+    [
+      'SELECT \'@x ?\', "@y" FROM t WHERE a = @z',
+      'SELECT \'@x ?\', "@y" FROM t WHERE a = $1',
+      ['z'],
+      0,
+    ],
+    ["SELECT 'it''s @x', ?", "SELECT 'it''s @x', $1", null, 1],
+    ['SELECT 1 -- @x ?\n, @y', 'SELECT 1 -- @x ?\n, $1', ['y'], 0],
+    ['SELECT /* @x ? */ @y', 'SELECT /* @x ? */ $1', ['y'], 0],
+    ['SELECT $$ @x ? $$, @y', 'SELECT $$ @x ? $$, $1', ['y'], 0],
+    ['SELECT x::bigint, @ 2', 'SELECT x::bigint, @ 2', null, 0],
+  ])('%s', (sql, text, names, positional) => {
+    expect(toPostgresText(sql)).toEqual({ text, names, positional })
+  })
+
+  it('refuses both parameter styles in one statement', () => {
+    expect(() => toPostgresText('SELECT @a, ?')).toThrow(/not both/)
+  })
+})
+
+describe.skipIf(url === undefined)('PostgreSQL engine', () => {
+  let db: Database
+
+  beforeAll(async () => {
+    db = await openTestPostgres()
+    await db.run(
+      `CREATE TABLE t (id TEXT PRIMARY KEY, at BIGINT, amount DOUBLE PRECISION, note TEXT, data BYTEA)`,
+    )
+  })
+  afterAll(async () => {
+    await db?.close()
+  })
+  beforeEach(async () => {
+    await db.run('DELETE FROM t')
+  })
+
+  it('binds named parameters (a repeated name once) and positional ones', async () => {
+    await db.run('INSERT INTO t (id, at, note) VALUES (@id, @at, @id)', { id: 'a', at: 5 })
+    await db.run('INSERT INTO t (id, at, note) VALUES (?, ?, ?)', ['b', 6, 'bee'])
+    expect(await db.all('SELECT id, at, note FROM t ORDER BY id')).toEqual([
+      { id: 'a', at: 5, note: 'a' },
+      { id: 'b', at: 6, note: 'bee' },
+    ])
+  })
+
+  it('refuses a parameter style the statement does not use', async () => {
+    await expect(db.get('SELECT @a::int AS a', [1])).rejects.toThrow(/named parameters/)
+    await expect(db.get('SELECT ?::int AS a', { a: 1 })).rejects.toThrow(/positional/)
+  })
+
+  it('round-trips ms timestamps, reals, nulls, undefined and bytes', async () => {
+    const at = 1_735_000_000_123
+    await db.run(
+      'INSERT INTO t (id, at, amount, note, data) VALUES (@id, @at, @amount, @note, @data)',
+      {
+        id: 'a',
+        at,
+        amount: 120.5,
+        note: undefined,
+        data: Buffer.from([1, 2, 255]),
+      },
+    )
+    expect(await db.get('SELECT at, amount, note, data FROM t')).toEqual({
+      at,
+      amount: 120.5,
+      note: null,
+      data: Buffer.from([1, 2, 255]),
+    })
+    expect(await db.get('SELECT COUNT(*) AS n, SUM(at) AS total, 1 = 1 AS yes FROM t')).toEqual({
+      n: 1,
+      total: at,
+      yes: 1,
+    })
+  })
+
+  it('answers first columns and rows as arrays, in the order the query names them', async () => {
+    await db.run("INSERT INTO t (id, at) VALUES ('a', 1), ('b', 2)")
+    expect(await db.column('SELECT id, at FROM t ORDER BY id')).toEqual(['a', 'b'])
+    expect(await db.rows('SELECT at, id FROM t ORDER BY id')).toEqual([
+      [1, 'a'],
+      [2, 'b'],
+    ])
+    expect(await db.get("SELECT id FROM t WHERE id = 'none'")).toBeUndefined()
+    expect(await db.run("UPDATE t SET at = at + 1 WHERE id IN ('a', 'b')")).toEqual({ changes: 2 })
+  })
+
+  it('builds JSON text in the database with stored JSON kept as values', async () => {
+    const object = db.dialect.jsonObject([
+      ['id', 'id'],
+      ["it's", 'at'],
+      ['images', db.dialect.jsonValue('note')],
+    ])
+    await db.run(`INSERT INTO t (id, at, note) VALUES ('a', 1735000000123, '["x.jpg"]')`)
+    const [json] = await db.column<string>(`SELECT ${object} FROM t`)
+    expect(typeof json).toBe('string')
+    expect(JSON.parse(json as string)).toEqual({
+      id: 'a',
+      "it's": 1735000000123,
+      images: ['x.jpg'],
+    })
+  })
+
+  it('commits a transaction that resolves and rolls back one that throws', async () => {
+    expect(
+      await db.transaction(async (tx) => {
+        await tx.run("INSERT INTO t (id) VALUES ('kept')")
+        return 'done'
+      }),
+    ).toBe('done')
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.run("INSERT INTO t (id) VALUES ('gone')")
+        throw new Error('refused')
+      }),
+    ).rejects.toThrow('refused')
+    expect(await db.column('SELECT id FROM t')).toEqual(['kept'])
+  })
+
+  it('rolls back a nested savepoint alone', async () => {
+    await db.transaction(async (tx) => {
+      await tx.run("INSERT INTO t (id) VALUES ('outer')")
+      await expect(
+        tx.transaction(async (inner) => {
+          await inner.run("INSERT INTO t (id) VALUES ('inner')")
+          throw new Error('inner refused')
+        }),
+      ).rejects.toThrow('inner refused')
+      await tx.transaction((inner) => inner.run("INSERT INTO t (id) VALUES ('second')"))
+    })
+    expect(await db.column('SELECT id FROM t ORDER BY id')).toEqual(['outer', 'second'])
+  })
+
+  it('keeps statements on the outer Sql out of a running transaction', async () => {
+    let release = (): void => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let inserted = (): void => {}
+    const written = new Promise<void>((resolve) => (inserted = resolve))
+    const running = db.transaction(async (tx) => {
+      await tx.run("INSERT INTO t (id) VALUES ('pending')")
+      inserted()
+      await held
+    })
+    await written
+    expect(await db.column('SELECT id FROM t')).toEqual([])
+    release()
+    await running
+    expect(await db.column('SELECT id FROM t')).toEqual(['pending'])
+  })
+
+  it('refuses a statement on a finished transaction', async () => {
+    let kept: Sql | undefined
+    await db.transaction(async (tx) => {
+      kept = tx
+    })
+    await expect(kept?.run("INSERT INTO t (id) VALUES ('late')")).rejects.toThrow(/finished/)
+    expect(await db.column('SELECT id FROM t')).toEqual([])
+  })
+
+  it('settles a batched write only once committed, and a refused one leaves nothing', async () => {
+    await db.batchedWrite(async (tx) => {
+      await tx.run("INSERT INTO t (id) VALUES ('a')")
+    })
+    // Another connection of its own sees it: the write was committed, not just queued.
+    const other = new pg.Client({ connectionString: url })
+    await other.connect()
+    try {
+      const seen = await other.query(`SELECT id FROM ${(db as { schema?: string }).schema}.t`)
+      expect(seen.rows).toEqual([{ id: 'a' }])
+    } finally {
+      await other.end()
+    }
+    await expect(
+      db.batchedWrite(async (tx) => {
+        await tx.run("INSERT INTO t (id) VALUES ('b')")
+        await tx.run("INSERT INTO t (id) VALUES ('a')")
+      }),
+    ).rejects.toThrow(/duplicate key/)
+    expect(await db.column('SELECT id FROM t')).toEqual(['a'])
+  })
+})
+
+describe.skipIf(url === undefined)('PostgreSQL migrations', () => {
+  const dbUrl = url as string
+  const schemas: string[] = []
+  const dirs: string[] = []
+
+  const newSchema = (): string => {
+    const schema = freshSchemaName()
+    schemas.push(schema)
+    return schema
+  }
+  const copyOfMigrations = (): string => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'diary-migrations-'))
+    dirs.push(dir)
+    cpSync(migrationsDir, dir, { recursive: true })
+    return dir
+  }
+
+  afterEach(async () => {
+    for (const schema of schemas.splice(0)) await dropSchema(dbUrl, schema)
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('lists the same numbered names for both engines', () => {
+    expect(listPostgresMigrations(migrationsDir)).toHaveLength(8)
+  })
+
+  it('migrates a fresh schema, keeps its version and opens it again without change', async () => {
+    const schema = newSchema()
+    const first = await openPostgres(dbUrl, { schema })
+    await first.run(
+      "INSERT INTO accounts VALUES ('a1', '12345678', 'guest', NULL, '', '', NULL, 1, 1)",
+    )
+    await first.close()
+    const again = await openPostgres(dbUrl, { schema })
+    try {
+      expect(await again.column('SELECT version FROM schema_version')).toEqual([8])
+      expect(await again.column('SELECT id FROM accounts')).toEqual(['a1'])
+    } finally {
+      await again.close()
+    }
+  })
+
+  it('lets two instances start at once on a fresh schema, one migrating', async () => {
+    const schema = newSchema()
+    const both = await Promise.all([
+      openPostgres(dbUrl, { schema }),
+      openPostgres(dbUrl, { schema }),
+    ])
+    try {
+      expect(await both[1].column('SELECT version FROM schema_version')).toEqual([8])
+    } finally {
+      await Promise.all(both.map((db) => db.close()))
+    }
+  })
+
+  it('refuses a database newer than the server', async () => {
+    const schema = newSchema()
+    const db = await openPostgres(dbUrl, { schema })
+    await db.run('UPDATE schema_version SET version = 9')
+    await db.close()
+    await expect(openPostgres(dbUrl, { schema })).rejects.toThrow(
+      'database version 9 is newer than this server (8)',
+    )
+  })
+
+  it.each([
+    [
+      'a PostgreSQL file missing',
+      (dir: string) => unlinkSync(path.join(dir, 'postgres', '008_change_versions.sql')),
+      /missing 008_change_versions.sql/,
+    ],
+    [
+      'a file only PostgreSQL has',
+      (dir: string) => writeFileSync(path.join(dir, 'postgres', '009_extra.sql'), 'SELECT 1;'),
+      /not in the SQLite list 009_extra.sql/,
+    ],
+    [
+      'a renamed file',
+      (dir: string) => {
+        unlinkSync(path.join(dir, 'postgres', '007_voice_clones.sql'))
+        writeFileSync(path.join(dir, 'postgres', '007_voices.sql'), 'SELECT 1;')
+      },
+      /missing 007_voice_clones.sql; not in the SQLite list 007_voices.sql/,
+    ],
+  ])('refuses to start with %s', async (_case, change, message) => {
+    const dir = copyOfMigrations()
+    change(dir)
+    await expect(openPostgres(dbUrl, { schema: newSchema(), migrationsDir: dir })).rejects.toThrow(
+      message,
+    )
+  })
+
+  it('rolls back a failing migration alone and names it', async () => {
+    const dir = copyOfMigrations()
+    writeFileSync(path.join(dir, '009_broken.sql'), 'SELECT 1;')
+    writeFileSync(
+      path.join(dir, 'postgres', '009_broken.sql'),
+      'CREATE TABLE half (a INT); SELECT nope;',
+    )
+    const schema = newSchema()
+    await expect(openPostgres(dbUrl, { schema, migrationsDir: dir })).rejects.toThrow(
+      /migration 009_broken.sql failed/,
+    )
+    const db = await openPostgres(dbUrl, { schema })
+    try {
+      expect(await db.column('SELECT version FROM schema_version')).toEqual([8])
+      expect(
+        await db.column(
+          "SELECT count(*) FROM information_schema.tables WHERE table_name = 'half' AND table_schema = current_schema()",
+        ),
+      ).toEqual([0])
+    } finally {
+      await db.close()
+    }
+  })
+})
+
+describe.skipIf(url === undefined)('PostgreSQL change counters', () => {
+  let db: Database
+
+  beforeEach(async () => {
+    db = await openTestPostgres()
+    await db.run(
+      "INSERT INTO accounts VALUES ('a1', '12345678', 'guest', NULL, '', '', NULL, 1, 1)",
+    )
+    await db.run(
+      "INSERT INTO babies (id, owner_id, created_at, updated_at) VALUES ('b1', 'a1', 1, 1)",
+    )
+  })
+  afterEach(async () => {
+    await db?.close()
+  })
+
+  const version = async (): Promise<number | undefined> =>
+    (await db.column<number>("SELECT version FROM baby_versions WHERE baby_id = 'b1'"))[0]
+  const addRecord = (id: string, tx: Sql = db) =>
+    tx.run(
+      `INSERT INTO care_records (baby_id, id, type, timestamp, author_id, created_at, updated_at)
+       VALUES ('b1', @id, 'milk', 1, 'a1', 1, 1)
+       ON CONFLICT (baby_id, id) DO UPDATE SET amount = care_records.amount + 1`,
+      { id },
+    )
+  const recordVersion = async (id: string): Promise<number | undefined> =>
+    (
+      await db.column<number>(
+        "SELECT change_version FROM care_records WHERE baby_id = 'b1' AND id = ?",
+        [id],
+      )
+    )[0]
+
+  it('bumps on create, update and removal, and leaves a tombstone that a create takes back', async () => {
+    expect(await version()).toBe(1)
+    await addRecord('r1')
+    expect([await version(), await recordVersion('r1')]).toEqual([2, 2])
+    await addRecord('r1')
+    expect([await version(), await recordVersion('r1')]).toEqual([3, 3])
+    await db.run("UPDATE babies SET baby_name = 'Mia' WHERE id = 'b1'")
+    expect(await version()).toBe(4)
+    await db.run("DELETE FROM care_records WHERE id = 'r1'")
+    expect(await version()).toBe(5)
+    expect(await db.all('SELECT baby_id, kind, id, type, version FROM record_tombstones')).toEqual([
+      { baby_id: 'b1', kind: 'record', id: 'r1', type: 'milk', version: 5 },
+    ])
+    await addRecord('r1')
+    expect(await db.all('SELECT id FROM record_tombstones')).toEqual([])
+  })
+
+  it('counts measurements alike', async () => {
+    await db.run(
+      "INSERT INTO measurements (baby_id, id, date, author_id, created_at, updated_at) VALUES ('b1', 'm_2024-01-01', '2024-01-01', 'a1', 1, 1)",
+    )
+    await db.run("UPDATE measurements SET weight = 4.2 WHERE baby_id = 'b1'")
+    await db.run("DELETE FROM measurements WHERE baby_id = 'b1'")
+    expect(await version()).toBe(4)
+    expect(await db.all('SELECT kind, id, type, version FROM record_tombstones')).toEqual([
+      { kind: 'measurement', id: 'm_2024-01-01', type: 'measurement', version: 4 },
+    ])
+  })
+
+  it('leaves no tombstone nor counter for records removed with their baby or account', async () => {
+    await addRecord('r1')
+    await db.run("DELETE FROM care_records WHERE id = 'r1'")
+    await addRecord('r2')
+    await db.run("DELETE FROM babies WHERE id = 'b1'")
+    expect(await db.all('SELECT * FROM record_tombstones')).toEqual([])
+    expect(await db.all('SELECT * FROM baby_versions')).toEqual([])
+    await db.run(
+      "INSERT INTO babies (id, owner_id, created_at, updated_at) VALUES ('b1', 'a1', 1, 1)",
+    )
+    await addRecord('r3')
+    await db.run("DELETE FROM accounts WHERE id = 'a1'")
+    expect(await db.all('SELECT * FROM record_tombstones')).toEqual([])
+    expect(await db.all('SELECT * FROM care_records')).toEqual([])
+  })
+
+  it('gives concurrent writers of one baby distinct versions in commit order', async () => {
+    const ids = Array.from({ length: 20 }, (_, i) => `r${i}`)
+    await Promise.all(
+      ids.map((id) => db.batchedWrite(async (tx) => void (await addRecord(id, tx)))),
+    )
+    const versions = (
+      await db.column<number>("SELECT change_version FROM care_records WHERE baby_id = 'b1'")
+    ).sort((a, b) => a - b)
+    expect(versions).toEqual(Array.from({ length: 20 }, (_, i) => i + 2))
+    expect(await version()).toBe(21)
+  })
+})

@@ -3,5 +3,5 @@ import type { CareTables } from './care-tables.js'
 import type { FoodTables } from './food-tables.js'
 import type { StoryTables } from './story-tables.js'
 
-/** The whole database as Kysely sees it. */
+/** Row types of every table, keyed by table name. */
 export interface DB extends AccountTables, CareTables, StoryTables, FoodTables {}

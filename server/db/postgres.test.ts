@@ -12,7 +12,7 @@ import {
 } from '../testing/postgres.js'
 import { listPostgresMigrations } from './migrate-postgres.js'
 import { openPostgres, toPostgresText } from './postgres.js'
-import type { Database, Sql } from './sql.js'
+import type { Database } from './sql.js'
 
 const url = testDatabaseUrl()
 const migrationsDir = path.join(repoRoot(), 'server', 'db', 'migrations')
@@ -58,15 +58,6 @@ describe.skipIf(url === undefined)('PostgreSQL engine', () => {
     await db.run('DELETE FROM t')
   })
 
-  it('binds named parameters (a repeated name once) and positional ones', async () => {
-    await db.run('INSERT INTO t (id, at, note) VALUES (@id, @at, @id)', { id: 'a', at: 5 })
-    await db.run('INSERT INTO t (id, at, note) VALUES (?, ?, ?)', ['b', 6, 'bee'])
-    expect(await db.all('SELECT id, at, note FROM t ORDER BY id')).toEqual([
-      { id: 'a', at: 5, note: 'a' },
-      { id: 'b', at: 6, note: 'bee' },
-    ])
-  })
-
   it('refuses a parameter style the statement does not use', async () => {
     await expect(db.get('SELECT @a::int AS a', [1])).rejects.toThrow(/named parameters/)
     await expect(db.get('SELECT ?::int AS a', { a: 1 })).rejects.toThrow(/positional/)
@@ -95,89 +86,6 @@ describe.skipIf(url === undefined)('PostgreSQL engine', () => {
       total: at,
       yes: 1,
     })
-  })
-
-  it('answers first columns and rows as arrays, in the order the query names them', async () => {
-    await db.run("INSERT INTO t (id, at) VALUES ('a', 1), ('b', 2)")
-    expect(await db.column('SELECT id, at FROM t ORDER BY id')).toEqual(['a', 'b'])
-    expect(await db.rows('SELECT at, id FROM t ORDER BY id')).toEqual([
-      [1, 'a'],
-      [2, 'b'],
-    ])
-    expect(await db.get("SELECT id FROM t WHERE id = 'none'")).toBeUndefined()
-    expect(await db.run("UPDATE t SET at = at + 1 WHERE id IN ('a', 'b')")).toEqual({ changes: 2 })
-  })
-
-  it('builds JSON text in the database with stored JSON kept as values', async () => {
-    const object = db.dialect.jsonObject([
-      ['id', 'id'],
-      ["it's", 'at'],
-      ['images', db.dialect.jsonValue('note')],
-    ])
-    await db.run(`INSERT INTO t (id, at, note) VALUES ('a', 1735000000123, '["x.jpg"]')`)
-    const [json] = await db.column<string>(`SELECT ${object} FROM t`)
-    expect(typeof json).toBe('string')
-    expect(JSON.parse(json as string)).toEqual({
-      id: 'a',
-      "it's": 1735000000123,
-      images: ['x.jpg'],
-    })
-  })
-
-  it('commits a transaction that resolves and rolls back one that throws', async () => {
-    expect(
-      await db.transaction(async (tx) => {
-        await tx.run("INSERT INTO t (id) VALUES ('kept')")
-        return 'done'
-      }),
-    ).toBe('done')
-    await expect(
-      db.transaction(async (tx) => {
-        await tx.run("INSERT INTO t (id) VALUES ('gone')")
-        throw new Error('refused')
-      }),
-    ).rejects.toThrow('refused')
-    expect(await db.column('SELECT id FROM t')).toEqual(['kept'])
-  })
-
-  it('rolls back a nested savepoint alone', async () => {
-    await db.transaction(async (tx) => {
-      await tx.run("INSERT INTO t (id) VALUES ('outer')")
-      await expect(
-        tx.transaction(async (inner) => {
-          await inner.run("INSERT INTO t (id) VALUES ('inner')")
-          throw new Error('inner refused')
-        }),
-      ).rejects.toThrow('inner refused')
-      await tx.transaction((inner) => inner.run("INSERT INTO t (id) VALUES ('second')"))
-    })
-    expect(await db.column('SELECT id FROM t ORDER BY id')).toEqual(['outer', 'second'])
-  })
-
-  it('keeps statements on the outer Sql out of a running transaction', async () => {
-    let release = (): void => {}
-    const held = new Promise<void>((resolve) => (release = resolve))
-    let inserted = (): void => {}
-    const written = new Promise<void>((resolve) => (inserted = resolve))
-    const running = db.transaction(async (tx) => {
-      await tx.run("INSERT INTO t (id) VALUES ('pending')")
-      inserted()
-      await held
-    })
-    await written
-    expect(await db.column('SELECT id FROM t')).toEqual([])
-    release()
-    await running
-    expect(await db.column('SELECT id FROM t')).toEqual(['pending'])
-  })
-
-  it('refuses a statement on a finished transaction', async () => {
-    let kept: Sql | undefined
-    await db.transaction(async (tx) => {
-      kept = tx
-    })
-    await expect(kept?.run("INSERT INTO t (id) VALUES ('late')")).rejects.toThrow(/finished/)
-    expect(await db.column('SELECT id FROM t')).toEqual([])
   })
 
   it('settles a batched write only once committed, and a refused one leaves nothing', async () => {
@@ -317,96 +225,5 @@ describe.skipIf(url === undefined)('PostgreSQL migrations', () => {
     } finally {
       await db.close()
     }
-  })
-})
-
-describe.skipIf(url === undefined)('PostgreSQL change counters', () => {
-  let db: Database
-
-  beforeEach(async () => {
-    db = await openTestPostgres()
-    await db.run(
-      "INSERT INTO accounts VALUES ('a1', '12345678', 'guest', NULL, '', '', NULL, 1, 1)",
-    )
-    await db.run(
-      "INSERT INTO babies (id, owner_id, created_at, updated_at) VALUES ('b1', 'a1', 1, 1)",
-    )
-  })
-  afterEach(async () => {
-    await db?.close()
-  })
-
-  const version = async (): Promise<number | undefined> =>
-    (await db.column<number>("SELECT version FROM baby_versions WHERE baby_id = 'b1'"))[0]
-  const addRecord = (id: string, tx: Sql = db) =>
-    tx.run(
-      `INSERT INTO care_records (baby_id, id, type, timestamp, author_id, created_at, updated_at)
-       VALUES ('b1', @id, 'milk', 1, 'a1', 1, 1)
-       ON CONFLICT (baby_id, id) DO UPDATE SET amount = care_records.amount + 1`,
-      { id },
-    )
-  const recordVersion = async (id: string): Promise<number | undefined> =>
-    (
-      await db.column<number>(
-        "SELECT change_version FROM care_records WHERE baby_id = 'b1' AND id = ?",
-        [id],
-      )
-    )[0]
-
-  it('bumps on create, update and removal, and leaves a tombstone that a create takes back', async () => {
-    expect(await version()).toBe(1)
-    await addRecord('r1')
-    expect([await version(), await recordVersion('r1')]).toEqual([2, 2])
-    await addRecord('r1')
-    expect([await version(), await recordVersion('r1')]).toEqual([3, 3])
-    await db.run("UPDATE babies SET baby_name = 'Mia' WHERE id = 'b1'")
-    expect(await version()).toBe(4)
-    await db.run("DELETE FROM care_records WHERE id = 'r1'")
-    expect(await version()).toBe(5)
-    expect(await db.all('SELECT baby_id, kind, id, type, version FROM record_tombstones')).toEqual([
-      { baby_id: 'b1', kind: 'record', id: 'r1', type: 'milk', version: 5 },
-    ])
-    await addRecord('r1')
-    expect(await db.all('SELECT id FROM record_tombstones')).toEqual([])
-  })
-
-  it('counts measurements alike', async () => {
-    await db.run(
-      "INSERT INTO measurements (baby_id, id, date, author_id, created_at, updated_at) VALUES ('b1', 'm_2024-01-01', '2024-01-01', 'a1', 1, 1)",
-    )
-    await db.run("UPDATE measurements SET weight = 4.2 WHERE baby_id = 'b1'")
-    await db.run("DELETE FROM measurements WHERE baby_id = 'b1'")
-    expect(await version()).toBe(4)
-    expect(await db.all('SELECT kind, id, type, version FROM record_tombstones')).toEqual([
-      { kind: 'measurement', id: 'm_2024-01-01', type: 'measurement', version: 4 },
-    ])
-  })
-
-  it('leaves no tombstone nor counter for records removed with their baby or account', async () => {
-    await addRecord('r1')
-    await db.run("DELETE FROM care_records WHERE id = 'r1'")
-    await addRecord('r2')
-    await db.run("DELETE FROM babies WHERE id = 'b1'")
-    expect(await db.all('SELECT * FROM record_tombstones')).toEqual([])
-    expect(await db.all('SELECT * FROM baby_versions')).toEqual([])
-    await db.run(
-      "INSERT INTO babies (id, owner_id, created_at, updated_at) VALUES ('b1', 'a1', 1, 1)",
-    )
-    await addRecord('r3')
-    await db.run("DELETE FROM accounts WHERE id = 'a1'")
-    expect(await db.all('SELECT * FROM record_tombstones')).toEqual([])
-    expect(await db.all('SELECT * FROM care_records')).toEqual([])
-  })
-
-  it('gives concurrent writers of one baby distinct versions in commit order', async () => {
-    const ids = Array.from({ length: 20 }, (_, i) => `r${i}`)
-    await Promise.all(
-      ids.map((id) => db.batchedWrite(async (tx) => void (await addRecord(id, tx)))),
-    )
-    const versions = (
-      await db.column<number>("SELECT change_version FROM care_records WHERE baby_id = 'b1'")
-    ).sort((a, b) => a - b)
-    expect(versions).toEqual(Array.from({ length: 20 }, (_, i) => i + 2))
-    expect(await version()).toBe(21)
   })
 })

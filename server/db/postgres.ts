@@ -156,7 +156,7 @@ class PostgresSql implements Sql {
     params: SqlParams | undefined,
     rowMode?: 'array',
   ): Promise<pg.QueryResult> {
-    if (this.finished) throw new Error('this transaction has already finished')
+    if (this.finished) throw new Error('statement on a transaction that has ended')
     const statement = this.cache.get(sql)
     return this.target.query({
       name: statement.name,

@@ -198,7 +198,12 @@ class PostgresSql implements Sql {
     let broken: Error | undefined
     const tx = new PostgresSql(client, this.cache, true)
     try {
-      await client.query('BEGIN')
+      try {
+        await client.query('BEGIN')
+      } catch (error) {
+        broken = error as Error
+        throw error
+      }
       let result: T
       try {
         result = await work(tx)

@@ -32,10 +32,7 @@ export function listMigrations(dir: string): Migration[] {
 }
 
 /** Applies every migration above PRAGMA user_version, each in its own transaction. */
-export function migrateSqlite(
-  sqlite: BetterSqlite3.Database,
-  dir = sqliteMigrationsDir(),
-): number {
+export function migrateSqlite(sqlite: BetterSqlite3.Database, dir = sqliteMigrationsDir()): number {
   const current = sqlite.pragma('user_version', { simple: true }) as number
   const migrations = listMigrations(dir)
   if (current > migrations.length) {

@@ -13,6 +13,24 @@ export function freshSchemaName(): string {
   return `test_${randomBytes(6).toString('hex')}`
 }
 
+/** Makes an empty schema, on a connection of its own. */
+export async function createSchema(url: string, schema: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    await client.query(`CREATE SCHEMA ${schema}`)
+  } finally {
+    await client.end()
+  }
+}
+
+/** The URL whose every connection works in `schema` (the server takes nothing but a URL). */
+export function urlInSchema(url: string, schema: string): string {
+  const scoped = new URL(url)
+  scoped.searchParams.set('options', `-c search_path=${schema}`)
+  return scoped.toString()
+}
+
 /** Drops a schema the tests made, on a connection of its own. */
 export async function dropSchema(url: string, schema: string): Promise<void> {
   const client = new pg.Client({ connectionString: url })

@@ -88,6 +88,35 @@ describe.skipIf(url === undefined)('PostgreSQL engine', () => {
     })
   })
 
+  it('runs a check and the write it guards as one: two at once under a limit of one write once', async () => {
+    let arrived = 0
+    let release = (): void => {}
+    const bothRead = new Promise<void>((resolve) => (release = resolve))
+    const guarded = (id: string) =>
+      db.transaction(async (tx) => {
+        const [n] = await tx.column<number>('SELECT count(*) FROM t')
+        // Both have read before either writes; a run again after an abort finds the barrier open.
+        arrived += 1
+        if (arrived === 2) release()
+        await bothRead
+        if (n === 0) await tx.run('INSERT INTO t (id) VALUES (?)', [id])
+      })
+    await Promise.all([guarded('first'), guarded('second')])
+    expect(await db.column('SELECT count(*) FROM t')).toEqual([1])
+    expect(arrived).toBeGreaterThan(2)
+  })
+
+  it('reads at one moment within a transaction, whatever commits meanwhile', async () => {
+    const counts = await db.transaction(async (tx) => {
+      const before = await tx.column<number>('SELECT count(*) FROM t')
+      await db.run("INSERT INTO t (id) VALUES ('meanwhile')")
+      const after = await tx.column<number>('SELECT count(*) FROM t')
+      return [before, after]
+    })
+    expect(counts).toEqual([[0], [0]])
+    expect(await db.column('SELECT id FROM t')).toEqual(['meanwhile'])
+  })
+
   it('settles a batched write only once committed, and a refused one leaves nothing', async () => {
     await db.batchedWrite(async (tx) => {
       await tx.run("INSERT INTO t (id) VALUES ('a')")

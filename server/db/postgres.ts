@@ -116,6 +116,10 @@ export const postgresDialect: SqlDialect = {
 }
 
 const CACHE_LIMIT = 2000
+const SERIALIZATION_FAILURE = '40001'
+const DEADLOCK = '40P01'
+// A transaction that loses to others this often in a row gives up with the database's error.
+const MAX_TRIES = 20
 
 /** SQL texts come from the code, so the cache stays small; the limit only guards a leak. */
 class TextCache {
@@ -187,19 +191,35 @@ class PostgresSql implements Sql {
     return { changes: (await this.query(sql, params)).rowCount ?? 0 }
   }
 
+  /**
+   * SERIALIZABLE, as SQLite runs one transaction at a time: a check and the write it guards (limits,
+   * find-or-create) and reads meant to be "at one moment" hold as they do there. A transaction the
+   * database aborts to keep that promise is run again.
+   */
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     if (this.inTransaction) return this.savepoint(work)
-    return this.begin(work)
+    return this.retried(() => this.begin(work, 'BEGIN ISOLATION LEVEL SERIALIZABLE'))
   }
 
-  protected async begin<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+  protected async retried<T>(attempt: () => Promise<T>): Promise<T> {
+    for (let tries = 1; ; tries += 1) {
+      try {
+        return await attempt()
+      } catch (error) {
+        const code = (error as { code?: unknown }).code
+        if (tries >= MAX_TRIES || (code !== SERIALIZATION_FAILURE && code !== DEADLOCK)) throw error
+      }
+    }
+  }
+
+  protected async begin<T>(work: (tx: Sql) => Promise<T>, begin: string): Promise<T> {
     const pool = this.target as pg.Pool
     const client = await pool.connect()
     let broken: Error | undefined
     const tx = new PostgresSql(client, this.cache, true)
     try {
       try {
-        await client.query('BEGIN')
+        await client.query(begin)
       } catch (error) {
         broken = error as Error
         throw error
@@ -257,8 +277,12 @@ class PostgresDatabase extends PostgresSql implements Database {
     super(pool, new TextCache(), false)
   }
 
+  /**
+   * READ COMMITTED, one transaction per write: writers of one baby queue on its baby_versions row
+   * (locked by the change-counter triggers until commit) instead of aborting each other.
+   */
   async batchedWrite(work: (tx: Sql) => Promise<void>): Promise<void> {
-    await this.begin(work)
+    await this.retried(() => this.begin(work, 'BEGIN'))
   }
 
   async close(): Promise<void> {

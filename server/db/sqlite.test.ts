@@ -4,6 +4,7 @@ import path from 'node:path'
 import BetterSqlite from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Database, Sql } from './sql.js'
+import { openDatabase } from './index.js'
 import { openSqlite, sqliteConnection } from './sqlite.js'
 
 let db: Database
@@ -207,5 +208,16 @@ describe('group commit of writes', () => {
     const pending = db.batchedWrite(async () => undefined)
     void db.close()
     await expect(pending).rejects.toThrow('database closed')
+  })
+})
+
+describe('choosing the engine', () => {
+  it('opens SQLite without an address and refuses an address of another engine', async () => {
+    db = await openDatabase({ sqliteFile: ':memory:' })
+    expect(db.engine).toBe('sqlite')
+    expect(await db.column('SELECT count(*) FROM accounts')).toEqual([0])
+    await expect(
+      openDatabase({ sqliteFile: ':memory:', url: 'mysql://u:s3cret@h/d' }),
+    ).rejects.toThrow(/^DATABASE_URL must start with postgres:\/\//)
   })
 })

@@ -407,27 +407,30 @@ export async function joinBaby(
   })
   if (!allowed) throw new FnError(429, 'errTooMany', 429)
   if (!CODE_FORM.test(code)) throw new FnError(CODE_INVITE_INVALID, 'errInviteInvalid', 400)
-  const invite = await db.get<{ baby_id: string; owner_id: string }>(
-    `SELECT i.baby_id, b.owner_id FROM baby_invites i JOIN babies b ON b.id = i.baby_id
-     WHERE i.code_hash = @hash AND i.expires_at > @now`,
-    { hash: hashCode(code), now },
-  )
-  if (!invite) throw new FnError(CODE_INVITE_INVALID, 'errInviteInvalid', 400)
-  if (invite.owner_id === accountId) {
-    throw new FnError(CODE_INVITE_OWN_BABY, 'errInviteOwnBaby', 400)
-  }
-  const babyId = invite.baby_id
-  await db.run(
-    `INSERT INTO baby_members (id, baby_id, account_id, joined_at)
-     VALUES (@memberId, @babyId, @accountId, @now) ON CONFLICT (baby_id, account_id) DO NOTHING`,
-    { memberId: randomUUID(), babyId, accountId, now },
-  )
-  const { items } = await listBabies(db, accountId)
-  const baby = items.find((item) => item.id === babyId)
-  if (!baby) throw new Error('joined baby is not listed')
-  const { n } = (await db.get(
-    'SELECT CAST(count(*) AS INTEGER) AS n FROM baby_members WHERE baby_id = ?',
-    [babyId],
-  )) as { n: number }
-  return { baby, memberCount: n + 1 }
+  // One transaction, so the code, the new member row and the listing agree.
+  return db.transaction(async (tx) => {
+    const invite = await tx.get<{ baby_id: string; owner_id: string }>(
+      `SELECT i.baby_id, b.owner_id FROM baby_invites i JOIN babies b ON b.id = i.baby_id
+       WHERE i.code_hash = @hash AND i.expires_at > @now`,
+      { hash: hashCode(code), now },
+    )
+    if (!invite) throw new FnError(CODE_INVITE_INVALID, 'errInviteInvalid', 400)
+    if (invite.owner_id === accountId) {
+      throw new FnError(CODE_INVITE_OWN_BABY, 'errInviteOwnBaby', 400)
+    }
+    const babyId = invite.baby_id
+    await tx.run(
+      `INSERT INTO baby_members (id, baby_id, account_id, joined_at)
+       VALUES (@memberId, @babyId, @accountId, @now) ON CONFLICT (baby_id, account_id) DO NOTHING`,
+      { memberId: randomUUID(), babyId, accountId, now },
+    )
+    const { items } = await listBabies(tx, accountId)
+    const baby = items.find((item) => item.id === babyId)
+    if (!baby) throw new Error('joined baby is not listed')
+    const { n } = (await tx.get(
+      'SELECT CAST(count(*) AS INTEGER) AS n FROM baby_members WHERE baby_id = ?',
+      [babyId],
+    )) as { n: number }
+    return { baby, memberCount: n + 1 }
+  })
 }

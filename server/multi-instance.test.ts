@@ -19,6 +19,8 @@ const url = testDatabaseUrl()
 const BUCKET = 'diary-files'
 const CLIENTS_PER_INSTANCE = 25
 const WRITES_PER_CLIENT = 6
+// Two server processes under a loaded test run are slow to serve a burst; no figure is asserted.
+const BURST_TIMEOUT_MS = 120_000
 
 async function freePort(): Promise<number> {
   const probe = createServer()
@@ -292,49 +294,58 @@ describe.skipIf(url === undefined)(
       rmSync(dir, { recursive: true, force: true })
     })
 
-    it('lists every acknowledged record once on both, and serves every acknowledged upload from both', async () => {
-      const acked: Acknowledged = { records: [], uploads: [], failures: [] }
-      await Promise.all([
-        ...tokens.a.map((token, i) => client(a.base, token, babies, `a${i}`, acked, () => {})),
-        ...tokens.b.map((token, i) => client(b.base, token, babies, `b${i}`, acked, () => {})),
-      ])
-      expect(acked.failures).toEqual([])
-      expect(acked.records).toHaveLength(2 * CLIENTS_PER_INSTANCE * WRITES_PER_CLIENT)
-      for (const instance of [a, b]) {
-        const listed = await listedIds(instance.base, owner)
-        expect(new Set(listed).size).toBe(listed.length)
-        expect(listed.sort()).toEqual([...acked.records].sort())
-      }
-      for (const { key, bytes } of acked.uploads) {
-        expect(await readUpload(a.base, key)).toEqual(bytes)
-        expect(await readUpload(b.base, key)).toEqual(bytes)
-      }
-    })
+    it(
+      'lists every acknowledged record once on both, and serves every acknowledged upload from both',
+      async () => {
+        const acked: Acknowledged = { records: [], uploads: [], failures: [] }
+        await Promise.all([
+          ...tokens.a.map((token, i) => client(a.base, token, babies, `a${i}`, acked, () => {})),
+          ...tokens.b.map((token, i) => client(b.base, token, babies, `b${i}`, acked, () => {})),
+        ])
+        expect(acked.failures).toEqual([])
+        expect(acked.records).toHaveLength(2 * CLIENTS_PER_INSTANCE * WRITES_PER_CLIENT)
+        for (const instance of [a, b]) {
+          const listed = await listedIds(instance.base, owner)
+          expect(new Set(listed).size).toBe(listed.length)
+          expect(listed.sort()).toEqual([...acked.records].sort())
+        }
+        for (const { key, bytes } of acked.uploads) {
+          expect(await readUpload(a.base, key)).toEqual(bytes)
+          expect(await readUpload(b.base, key)).toEqual(bytes)
+        }
+      },
+      BURST_TIMEOUT_MS,
+    )
 
-    it('keeps answering on one instance when the other is killed mid-burst, losing nothing acknowledged', async () => {
-      const before = new Set(await listedIds(a.base, owner))
-      const onA: Acknowledged = { records: [], uploads: [], failures: [] }
-      const onB: Acknowledged = { records: [], uploads: [], failures: [] }
-      // B dies once it has acknowledged a third of its burst, whatever the timing of the rest.
-      const killAt = Math.floor((CLIENTS_PER_INSTANCE * WRITES_PER_CLIENT) / 3)
-      const killB = () => {
-        if (onB.records.length === killAt) b.process.kill('SIGKILL')
-      }
-      await Promise.all([
-        ...tokens.a.map((token, i) => client(a.base, token, babies, `ka${i}`, onA, () => {})),
-        ...tokens.b.map((token, i) => client(b.base, token, babies, `kb${i}`, onB, killB)),
-      ])
-      await b.exited
-      expect(b.process.signalCode).toBe('SIGKILL')
-      expect(onA.failures).toEqual([])
-      expect(onB.records.length).toBeGreaterThanOrEqual(killAt)
-      const listed = await listedIds(a.base, owner)
-      expect(new Set(listed).size).toBe(listed.length)
-      const after = new Set(listed)
-      for (const id of [...onA.records, ...onB.records, ...before]) expect(after.has(id)).toBe(true)
-      for (const { key, bytes } of [...onA.uploads, ...onB.uploads]) {
-        expect(await readUpload(a.base, key)).toEqual(bytes)
-      }
-    })
+    it(
+      'keeps answering on one instance when the other is killed mid-burst, losing nothing acknowledged',
+      async () => {
+        const before = new Set(await listedIds(a.base, owner))
+        const onA: Acknowledged = { records: [], uploads: [], failures: [] }
+        const onB: Acknowledged = { records: [], uploads: [], failures: [] }
+        // B dies once it has acknowledged a third of its burst, whatever the timing of the rest.
+        const killAt = Math.floor((CLIENTS_PER_INSTANCE * WRITES_PER_CLIENT) / 3)
+        const killB = () => {
+          if (onB.records.length === killAt) b.process.kill('SIGKILL')
+        }
+        await Promise.all([
+          ...tokens.a.map((token, i) => client(a.base, token, babies, `ka${i}`, onA, () => {})),
+          ...tokens.b.map((token, i) => client(b.base, token, babies, `kb${i}`, onB, killB)),
+        ])
+        await b.exited
+        expect(b.process.signalCode).toBe('SIGKILL')
+        expect(onA.failures).toEqual([])
+        expect(onB.records.length).toBeGreaterThanOrEqual(killAt)
+        const listed = await listedIds(a.base, owner)
+        expect(new Set(listed).size).toBe(listed.length)
+        const after = new Set(listed)
+        for (const id of [...onA.records, ...onB.records, ...before])
+          expect(after.has(id)).toBe(true)
+        for (const { key, bytes } of [...onA.uploads, ...onB.uploads]) {
+          expect(await readUpload(a.base, key)).toEqual(bytes)
+        }
+      },
+      BURST_TIMEOUT_MS,
+    )
   },
 )

@@ -5,12 +5,15 @@ import pg from 'pg'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { repoRoot } from '../paths.js'
 import {
+  createSchema,
   dropSchema,
   freshSchemaName,
+  urlInSchema,
   openTestPostgres,
   testDatabaseUrl,
 } from '../testing/postgres.js'
 import { listPostgresMigrations } from './migrate-postgres.js'
+import { openDatabase } from './index.js'
 import { openPostgres, toPostgresText } from './postgres.js'
 import type { Database } from './sql.js'
 
@@ -39,6 +42,33 @@ describe('PostgreSQL statement text', () => {
 
   it('refuses both parameter styles in one statement', () => {
     expect(() => toPostgresText('SELECT @a, ?')).toThrow(/not both/)
+  })
+})
+
+describe('opening PostgreSQL', () => {
+  it('fails to open an unreachable database without repeating its password', async () => {
+    const error = (await openDatabase({
+      sqliteFile: ':memory:',
+      url: 'postgres://diary:hunter2-secret@127.0.0.1:1/diary',
+    }).catch((e: unknown) => e)) as Error
+    expect(error).toBeInstanceOf(Error)
+    expect(`${error.message} ${String(error.stack)}`).not.toContain('hunter2-secret')
+  })
+
+  it.skipIf(url === undefined)('is the engine of openDatabase when given a URL', async () => {
+    const schema = freshSchemaName()
+    await createSchema(url as string, schema)
+    try {
+      const db = await openDatabase({
+        sqliteFile: ':memory:',
+        url: urlInSchema(url as string, schema),
+      })
+      expect(db.engine).toBe('postgres')
+      expect(await db.column('SELECT version FROM schema_version')).toEqual([8])
+      await db.close()
+    } finally {
+      await dropSchema(url as string, schema)
+    }
   })
 })
 

@@ -138,6 +138,30 @@ describe('transactions', () => {
     expect(await ids()).toEqual(['kept', 'nested'])
   })
 
+  it('refuses the outer database inside its own transaction instead of waiting forever', async () => {
+    await open()
+    await expect(
+      db.transaction(async (tx) => {
+        await insert(tx, 'a')
+        await insert(db, 'b')
+      }),
+    ).rejects.toThrow(/use the transaction/)
+    await expect(db.transaction(async () => db.transaction(async () => 1))).rejects.toThrow(
+      /use the transaction/,
+    )
+    await expect(db.batchedWrite(async () => void (await db.get('SELECT 1')))).rejects.toThrow(
+      /use the transaction/,
+    )
+    // Work started inside a transaction that outlives it may use the database once it has ended.
+    let later: Promise<unknown> = Promise.resolve()
+    await db.transaction(async (tx) => {
+      await insert(tx, 'c')
+      later = new Promise((resolve) => setImmediate(resolve)).then(() => insert(db, 'd'))
+    })
+    await later
+    expect(await ids()).toEqual(['c', 'd'])
+  })
+
   it('refuses a statement on a transaction that has ended', async () => {
     await open()
     let leaked: Sql | undefined

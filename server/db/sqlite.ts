@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
 import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
@@ -159,6 +160,10 @@ class SqliteTx implements Sql {
 
   constructor(private readonly r: Runner) {}
 
+  get isOpen(): boolean {
+    return this.open
+  }
+
   end(): void {
     this.open = false
   }
@@ -209,6 +214,15 @@ class SqliteTx implements Sql {
   }
 }
 
+/**
+ * The transaction whose work is running. A statement on the outer Database from inside that work
+ * would wait for the very transaction it belongs to: it is refused instead of hanging.
+ */
+const runningWork = new AsyncLocalStorage<{ db: SqliteDatabase; tx: SqliteTx }>()
+
+const insideOwnWorkError = () =>
+  new Error('statement on the database inside one of its transactions: use the transaction')
+
 interface PendingWrite {
   work: (tx: Sql) => Promise<void>
   resolve: () => void
@@ -229,6 +243,7 @@ class SqliteDatabase implements Database {
   /** With no transaction open a statement runs at once; otherwise it waits its turn. */
   private call<T>(run: () => T): Promise<T> {
     if (!this.lock.isHeld) return settle(run)
+    if (this.insideOwnWork()) return Promise.reject(insideOwnWorkError())
     return this.lock.acquire().then(() => {
       try {
         return run()
@@ -258,13 +273,20 @@ class SqliteDatabase implements Database {
     return this.call(() => this.r.run(sql, params))
   }
 
+  /** True inside the work of a transaction of this database that is still open. */
+  private insideOwnWork(): boolean {
+    const running = runningWork.getStore()
+    return running?.db === this && running.tx.isOpen
+  }
+
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    if (this.insideOwnWork()) throw insideOwnWorkError()
     await this.lock.acquire()
     const tx = new SqliteTx(this.r)
     try {
       this.r.exec('BEGIN')
       try {
-        const result = await work(tx)
+        const result = await runningWork.run({ db: this, tx }, () => work(tx))
         this.r.exec('COMMIT')
         return result
       } catch (error) {
@@ -288,6 +310,7 @@ class SqliteDatabase implements Database {
    * settles only after the commit, so an acknowledged write is on disk (in the WAL).
    */
   batchedWrite(work: (tx: Sql) => Promise<void>): Promise<void> {
+    if (this.insideOwnWork()) return Promise.reject(insideOwnWorkError())
     return new Promise((resolve, reject) => {
       if (!this.queue) {
         this.queue = []
@@ -315,7 +338,7 @@ class SqliteDatabase implements Database {
           this.r.exec('SAVEPOINT batched_write')
           const tx = new SqliteTx(this.r)
           try {
-            await item.work(tx)
+            await runningWork.run({ db: this, tx }, () => item.work(tx))
             this.r.exec('RELEASE batched_write')
             outcomes.push(undefined)
           } catch (error) {

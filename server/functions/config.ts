@@ -7,7 +7,7 @@ export const config: FnModule = {
   actions: {
     '': {
       body: { type: 'object' },
-      async run(ctx) {
+      run(ctx) {
         const { settings } = ctx
         return {
           show_ai: settings.aiUpstreamUrl !== '',

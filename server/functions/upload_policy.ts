@@ -8,7 +8,7 @@ export const upload_policy: FnModule = {
   actions: {
     '': {
       body: { type: 'object' },
-      async run(ctx) {
+      run(ctx) {
         const issued = issuePolicy(uploadKeys(ctx.settings.uploadSecretFile), ctx.now())
         const bucketUrl = ctx.settings.publicBucketUrl || `${ctx.origin}/bucket/`
         return { bucketUrl, ...issued }

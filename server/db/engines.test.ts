@@ -137,17 +137,47 @@ describe.each(engines)('%s engine', (_name, open, available) => {
     })
 
     it('keeps a statement on the outer Sql out of a running transaction', async () => {
-      let outer: Promise<unknown> | undefined
-      await expect(
-        db.transaction(async (tx) => {
-          await tx.run("INSERT INTO t (id) VALUES ('inside')")
-          outer = db.run("INSERT INTO t (id) VALUES ('outside')")
-          await tx.get('SELECT 1 AS one')
-          throw new Error('refused')
-        }),
-      ).rejects.toThrow('refused')
+      let inserted = (): void => {}
+      const written = new Promise<void>((resolve) => (inserted = resolve))
+      let fail = (): void => {}
+      const failing = new Promise<void>((resolve) => (fail = resolve))
+      const running = db.transaction(async (tx) => {
+        await tx.run("INSERT INTO t (id) VALUES ('inside')")
+        inserted()
+        await failing
+        throw new Error('refused')
+      })
+      await written
+      // Issued while the transaction is open, from outside its work: waits or runs elsewhere.
+      const outer = db.run("INSERT INTO t (id) VALUES ('outside')")
+      fail()
+      await expect(running).rejects.toThrow('refused')
       await outer
       expect(await ids()).toEqual(['outside'])
+    })
+
+    it('refuses the outer database inside its own transaction, and allows it once that ended', async () => {
+      await expect(
+        db.transaction(async (tx) => {
+          await tx.run("INSERT INTO t (id) VALUES ('a')")
+          await db.run("INSERT INTO t (id) VALUES ('b')")
+        }),
+      ).rejects.toThrow(/use the transaction/)
+      await expect(db.transaction(async () => db.transaction(async () => 1))).rejects.toThrow(
+        /use the transaction/,
+      )
+      await expect(
+        db.batchedWrite(async () => void (await db.get('SELECT 1 AS one'))),
+      ).rejects.toThrow(/use the transaction/)
+      let later: Promise<unknown> = Promise.resolve()
+      await db.transaction(async (tx) => {
+        await tx.run("INSERT INTO t (id) VALUES ('c')")
+        later = new Promise((resolve) => setImmediate(resolve)).then(() =>
+          db.run("INSERT INTO t (id) VALUES ('d')"),
+        )
+      })
+      await later
+      expect(await ids()).toEqual(['c', 'd'])
     })
 
     it('refuses a statement on a finished transaction', async () => {

@@ -18,6 +18,7 @@ import { openPostgres, toPostgresText } from './postgres.js'
 import type { Database } from './sql.js'
 
 const url = testDatabaseUrl()
+const schemaOf = (db: Database) => (db as Database & { schema: string }).schema
 const migrationsDir = path.join(repoRoot(), 'server', 'db', 'migrations')
 
 describe('PostgreSQL statement text', () => {
@@ -137,12 +138,16 @@ describe.skipIf(url === undefined)('PostgreSQL engine', () => {
   })
 
   it('reads at one moment within a transaction, whatever commits meanwhile', async () => {
-    const counts = await db.transaction(async (tx) => {
-      const before = await tx.column<number>('SELECT count(*) FROM t')
-      await db.run("INSERT INTO t (id) VALUES ('meanwhile')")
-      const after = await tx.column<number>('SELECT count(*) FROM t')
-      return [before, after]
-    })
+    const other = new pg.Client({ connectionString: url })
+    await other.connect()
+    const counts = await db
+      .transaction(async (tx) => {
+        const before = await tx.column<number>('SELECT count(*) FROM t')
+        await other.query(`INSERT INTO ${schemaOf(db)}.t (id) VALUES ('meanwhile')`)
+        const after = await tx.column<number>('SELECT count(*) FROM t')
+        return [before, after]
+      })
+      .finally(() => other.end())
     expect(counts).toEqual([[0], [0]])
     expect(await db.column('SELECT id FROM t')).toEqual(['meanwhile'])
   })
@@ -155,7 +160,7 @@ describe.skipIf(url === undefined)('PostgreSQL engine', () => {
     const other = new pg.Client({ connectionString: url })
     await other.connect()
     try {
-      const seen = await other.query(`SELECT id FROM ${(db as { schema?: string }).schema}.t`)
+      const seen = await other.query(`SELECT id FROM ${schemaOf(db)}.t`)
       expect(seen.rows).toEqual([{ id: 'a' }])
     } finally {
       await other.end()

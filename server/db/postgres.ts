@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
 import pg from 'pg'
 import { migratePostgres } from './migrate-postgres.js'
 import type { Database, Sql, SqlDialect, SqlParams, SqlRunResult, SqlValue } from './sql.js'
@@ -141,6 +142,16 @@ class TextCache {
 
 type Queryable = Pick<pg.PoolClient, 'query'>
 
+/**
+ * The transaction whose work is running. A statement on the outer Database from inside that work
+ * would hold one pooled connection while waiting for another (and, on SQLite, wait for itself): it
+ * is refused on both engines, so such code fails in every test run.
+ */
+const runningWork = new AsyncLocalStorage<{ db: PostgresSql; tx: PostgresSql }>()
+
+const insideOwnWorkError = () =>
+  new Error('statement on the database inside one of its transactions: use the transaction')
+
 class PostgresSql implements Sql {
   readonly dialect = postgresDialect
   private finished = false
@@ -155,12 +166,19 @@ class PostgresSql implements Sql {
     this.finished = true
   }
 
+  /** True inside the work of a transaction of this database that is still open. */
+  protected insideOwnWork(): boolean {
+    const running = runningWork.getStore()
+    return running?.db === this && !running.tx.finished
+  }
+
   private async query(
     sql: string,
     params: SqlParams | undefined,
     rowMode?: 'array',
   ): Promise<pg.QueryResult> {
     if (this.finished) throw new Error('statement on a transaction that has ended')
+    if (!this.inTransaction && this.insideOwnWork()) throw insideOwnWorkError()
     const statement = this.cache.get(sql)
     return this.target.query({
       name: statement.name,
@@ -198,6 +216,7 @@ class PostgresSql implements Sql {
    */
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     if (this.inTransaction) return this.savepoint(work)
+    if (this.insideOwnWork()) return Promise.reject(insideOwnWorkError())
     return this.retried(() => this.begin(work, 'BEGIN ISOLATION LEVEL SERIALIZABLE'))
   }
 
@@ -226,7 +245,7 @@ class PostgresSql implements Sql {
       }
       let result: T
       try {
-        result = await work(tx)
+        result = await runningWork.run({ db: this, tx }, () => work(tx))
       } catch (error) {
         tx.finish()
         await client.query('ROLLBACK').catch((rollbackError: Error) => {
@@ -282,6 +301,7 @@ class PostgresDatabase extends PostgresSql implements Database {
    * (locked by the change-counter triggers until commit) instead of aborting each other.
    */
   async batchedWrite(work: (tx: Sql) => Promise<void>): Promise<void> {
+    if (this.insideOwnWork()) throw insideOwnWorkError()
     await this.retried(() => this.begin(work, 'BEGIN'))
   }
 

@@ -142,6 +142,15 @@ describe('login guest', () => {
     expect(statuses).toEqual(expected)
   })
 
+  it('makes one account for an installation that signs in several times at once', async () => {
+    app = await buildTestApp({ clock })
+    const data = { action: 'guest', guest_installation_id: GUEST_ID, deviceInfo: deviceInfo() }
+    const replies = await Promise.all(Array.from({ length: 6 }, () => callFn(app, 'login', data)))
+    expect(replies.map((r) => r.status)).toEqual(Array(6).fill(200))
+    expect(new Set(replies.map((r) => r.body.result._id)).size).toBe(1)
+    expect(await app.backend.db.column('SELECT count(*) FROM accounts')).toEqual([1])
+  })
+
   it('never writes a guest id into the logs, valid or not', async () => {
     let logged = ''
     const stream = new Writable({

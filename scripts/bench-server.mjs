@@ -1,6 +1,9 @@
 // Server benchmark: starts the built server on loopback with a fresh data folder and prints median and
 // p99 latencies and the server's peak memory. Figures only; nothing here passes or fails.
-// Run with `npm run bench:server` (builds the server first).
+// Run with `npm run bench:server` (builds the server first). With a PostgreSQL URL
+// (BENCH_DATABASE_URL, else TEST_DATABASE_URL) it runs again on PostgreSQL, in a schema of its own
+// that it drops, and prints both engines side by side, each figure beside its floor of the same run:
+// the same request path with no database work behind it.
 /* global fetch, FormData */
 import { spawn } from 'node:child_process'
 import { Blob } from 'node:buffer'
@@ -14,6 +17,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
+import pg from 'pg'
 import { Worker } from 'node:worker_threads'
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib'
 
@@ -37,7 +41,7 @@ function percentile(sorted, p) {
   return sorted[Math.max(0, index)]
 }
 
-const results = []
+let results = []
 
 /** Runs `fn` `runs` times after a short warm-up and records the timings in ms. */
 async function bench(name, runs, fn, { warmup = Math.min(50, runs) } = {}) {
@@ -62,7 +66,9 @@ function peakMemoryMb(pid) {
   }
 }
 
-async function main() {
+/** One whole run on one engine: `databaseUrl` undefined is SQLite in the data folder. */
+async function runEngine(engine, databaseUrl) {
+  results = []
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'diary-bench-'))
   const port = await freePort()
   const base = `http://127.0.0.1:${port}`
@@ -77,6 +83,7 @@ async function main() {
       DEV_SMS_LOG: '1',
       LOG_LEVEL: 'warn',
       SIGNIN_RATE_PER_MINUTE: '1000000',
+      DATABASE_URL: databaseUrl ?? '',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -190,10 +197,10 @@ async function main() {
 
     // Care data functions (list_all, create, ...) add their cases here, after sign-in and uploads:
     // `await bench('<name>', runs, () => call('<function>', data, token))`.
-    await benchCareData(base, call, token, server.pid)
+    const key = await benchCareData(base, call, token, server.pid, guestId)
 
     const memory = peakMemoryMb(server.pid)
-    console.log('\nserver benchmark (loopback, sequential requests)\n')
+    console.log(`\nserver benchmark on ${engine} (loopback, sequential requests)\n`)
     console.log(
       'case'.padEnd(40),
       'runs'.padStart(6),
@@ -212,10 +219,78 @@ async function main() {
       `\nserver peak memory (VmHWM): ${Number.isNaN(memory) ? 'n/a' : `${memory.toFixed(1)} MB`}`,
     )
     console.log('targets: sign-in and config median < 5 ms; 5 MB upload < 100 ms')
+    return key
   } finally {
     server.kill('SIGTERM')
     await new Promise((resolve) => server.once('exit', resolve))
     rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+/** A fresh schema of the PostgreSQL database for one run, and the URL that works in it. */
+async function freshPostgresSchema(url) {
+  const schema = `bench_${randomBytes(6).toString('hex')}`
+  const admin = new pg.Client({ connectionString: url })
+  await admin.connect()
+  try {
+    await admin.query(`CREATE SCHEMA ${schema}`)
+  } finally {
+    await admin.end()
+  }
+  const scoped = new URL(url)
+  scoped.searchParams.set('options', `-c search_path=${schema}`)
+  return {
+    url: scoped.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: url })
+      await client.connect()
+      try {
+        await client.query(`DROP SCHEMA ${schema} CASCADE`)
+      } finally {
+        await client.end()
+      }
+    },
+  }
+}
+
+const KEY_FIGURES = [
+  ['create p99, 50 clients', 'createP99', 'config p99, 50 clients', 'createFloorP99'],
+  ['list_all median, 35k', 'listAll', 'list_all median, no records', 'listAllFloor'],
+  [
+    'list_changes median, 10 at 35k',
+    'listChanges',
+    'list_changes median, none',
+    'listChangesFloor',
+  ],
+]
+
+async function main() {
+  const postgresUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || ''
+  const engines = [['sqlite', await runEngine('SQLite')]]
+  if (postgresUrl !== '') {
+    const schema = await freshPostgresSchema(postgresUrl)
+    try {
+      engines.push(['postgres', await runEngine('PostgreSQL', schema.url)])
+    } finally {
+      await schema.drop()
+    }
+  } else {
+    console.log('\nno BENCH_DATABASE_URL or TEST_DATABASE_URL: PostgreSQL not measured')
+  }
+  console.log('\nkey figures, ms (each beside its floor measured in the same run)\n')
+  console.log(
+    'figure'.padEnd(34),
+    ...engines.map(([name]) => name.padStart(10)),
+    'floor'.padStart(30),
+    ...engines.map(([name]) => name.padStart(10)),
+  )
+  for (const [label, field, floorLabel, floorField] of KEY_FIGURES) {
+    console.log(
+      label.padEnd(34),
+      ...engines.map(([, key]) => key[field].toFixed(2).padStart(10)),
+      floorLabel.padStart(30),
+      ...engines.map(([, key]) => key[floorField].toFixed(2).padStart(10)),
+    )
   }
 }
 
@@ -226,11 +301,11 @@ async function main() {
 
 const CARE_CLIENTS = 50
 const CLIENT_WORKERS = 5
-// A load-generating worker: `clients` loops share its slice of creates.
+// A load-generating worker: `clients` loops share its slice of request bodies.
 const CLIENT_WORKER_CODE = `
 const { parentPort, workerData } = require('node:worker_threads')
 const { performance } = require('node:perf_hooks')
-const { base, token, writes, clients } = workerData
+const { base, token, writes, clients, fnName } = workerData
 const times = []
 let failures = 0
 let next = 0
@@ -240,10 +315,10 @@ async function client() {
     next += 1
     const started = performance.now()
     try {
-      const res = await fetch(base + '/api/fn/baby_record', {
+      const res = await fetch(base + '/api/fn/' + fnName, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token },
-        body: JSON.stringify({ action: 'create', ...write }),
+        body: JSON.stringify(write),
       })
       if (!(await res.json()).ok) failures += 1
     } catch {
@@ -367,7 +442,29 @@ function decode(reply) {
   return reply.raw
 }
 
-async function benchCareData(base, call, token, pid) {
+/** `bodies` POSTed to one function by 50 concurrent clients over a few worker threads. */
+async function concurrentPosts(base, token, fnName, bodies) {
+  const perWorker = CARE_CLIENTS / CLIENT_WORKERS
+  const replies = await Promise.all(
+    Array.from(
+      { length: CLIENT_WORKERS },
+      (_, w) =>
+        new Promise((resolve, reject) => {
+          const slice = bodies.filter((_, i) => i % CLIENT_WORKERS === w)
+          const worker = new Worker(CLIENT_WORKER_CODE, {
+            eval: true,
+            workerData: { base, token, writes: slice, clients: perWorker, fnName },
+          })
+          worker.once('message', resolve)
+          worker.once('error', reject)
+        }),
+    ),
+  )
+  const times = replies.flatMap((r) => r.times).sort((a, b) => a - b)
+  return { times, failures: replies.reduce((sum, r) => sum + r.failures, 0) }
+}
+
+async function benchCareData(base, call, token, pid, guestId) {
   const babies = ['baby_bench_a', 'baby_bench_b']
   for (const id of babies) {
     await call(
@@ -408,31 +505,28 @@ async function benchCareData(base, call, token, pid) {
     }
   }
 
+  // The floor: the same 50 clients asking for "config", which touches no database.
+  const floor = await concurrentPosts(
+    base,
+    token,
+    'config',
+    Array.from({ length: 5000 }, () => ({})),
+  )
+
   // 50 concurrent clients, spread over a few worker threads so that the load generator is not what
   // is measured; each create is timed.
   const cpuBefore = cpuSeconds(pid)
   const wallBefore = performance.now()
-  const perWorker = CARE_CLIENTS / CLIENT_WORKERS
-  const replies = await Promise.all(
-    Array.from(
-      { length: CLIENT_WORKERS },
-      (_, w) =>
-        new Promise((resolve, reject) => {
-          const slice = writes.filter((_, i) => i % CLIENT_WORKERS === w)
-          const worker = new Worker(CLIENT_WORKER_CODE, {
-            eval: true,
-            workerData: { base, token, writes: slice, clients: perWorker },
-          })
-          worker.once('message', resolve)
-          worker.once('error', reject)
-        }),
-    ),
+  const created = await concurrentPosts(
+    base,
+    token,
+    'baby_record',
+    writes.map((write) => ({ action: 'create', ...write })),
   )
-  const createTimes = replies.flatMap((r) => r.times)
-  let failures = replies.reduce((sum, r) => sum + r.failures, 0)
+  const createTimes = created.times
+  let failures = created.failures + floor.failures
   const wallSeconds = (performance.now() - wallBefore) / 1000
   const serverBusy = (cpuSeconds(pid) - cpuBefore) / wallSeconds
-  createTimes.sort((a, b) => a - b)
   results.push({
     name: `baby_record create (${CARE_CLIENTS} clients)`,
     runs: createTimes.length,
@@ -457,6 +551,24 @@ async function benchCareData(base, call, token, pid) {
     if (last.status !== 200) failures += 1
   }
   listTimes.sort((a, b) => a - b)
+  const { token: emptyToken } = await call('login', {
+    action: 'guest',
+    guest_installation_id: guestId(),
+  })
+  const emptyListTimes = []
+  for (let i = 0; i < 33; i += 1) {
+    const started = performance.now()
+    const reply = await rawPost(
+      base,
+      '/api/fn/baby_record',
+      { action: 'list_all' },
+      emptyToken,
+      encoding,
+    )
+    if (i >= 3) emptyListTimes.push(performance.now() - started)
+    if (reply.status !== 200) failures += 1
+  }
+  emptyListTimes.sort((a, b) => a - b)
   results.push({
     name: 'baby_record list_all (35k records)',
     runs: listTimes.length,
@@ -554,6 +666,14 @@ async function benchCareData(base, call, token, pid) {
     'targets: list_all median < 300 ms and < 2 MB compressed; create p99 < 20 ms; ' +
       'list_changes (10 changes) < 5 ms; no failures',
   )
+  return {
+    createP99: percentile(createTimes, 99),
+    createFloorP99: percentile(floor.times, 99),
+    listAll: percentile(listTimes, 50),
+    listAllFloor: percentile(emptyListTimes, 50),
+    listChanges: percentile(changeTimes, 50),
+    listChangesFloor: percentile(emptyTimes, 50),
+  }
 }
 
 main().catch((error) => {

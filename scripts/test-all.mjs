@@ -1,7 +1,8 @@
 // The whole test run: type checks, lint, unit and component tests, then the browser tests against the
-// built app. Every step runs; the last line sums the test counts of both runners.
+// built app. Every step runs; the last line sums the test counts of both runners. With
+// TEST_DATABASE_URL set, the server's tests run a second time, on PostgreSQL.
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
 
 const out = path.resolve('test-results')
@@ -10,9 +11,17 @@ const failures = []
 let passed = 0
 let failed = 0
 
-function run(label, cmd, args) {
+const databaseUrl = process.env.TEST_DATABASE_URL || undefined
+// Without it the server's tests use SQLite, so the first run is the SQLite one.
+const sqliteEnv = { ...process.env }
+delete sqliteEnv.TEST_DATABASE_URL
+const timings = []
+
+function run(label, cmd, args, env = sqliteEnv) {
   console.log(`\n=== ${label}: ${cmd} ${args.join(' ')}`)
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: process.env })
+  const started = Date.now()
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env })
+  timings.push(`${label} ${((Date.now() - started) / 1000).toFixed(1)} s`)
   if (r.status !== 0) failures.push(label)
   return r.status === 0
 }
@@ -49,6 +58,26 @@ run('unit tests', 'npx', [
   `--outputFile.json=${unitJson}`,
 ])
 count(unitJson, 'unit tests')
+if (databaseUrl) {
+  const pgJson = path.join(out, 'server-postgres.json')
+  rmSync(pgJson, { force: true })
+  run(
+    'server tests on PostgreSQL',
+    'npx',
+    [
+      'vitest',
+      'run',
+      'server/',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${pgJson}`,
+    ],
+    { ...process.env, TEST_DATABASE_URL: databaseUrl },
+  )
+  count(pgJson, 'server tests on PostgreSQL')
+} else {
+  console.log('\nTEST_DATABASE_URL is not set: the server tests ran on SQLite only')
+}
 if (run('build', 'npm', ['run', 'build'])) {
   const e2eJson = path.join(out, 'e2e.json')
   run('browser tests', 'npx', [
@@ -63,6 +92,7 @@ if (run('build', 'npm', ['run', 'build'])) {
   count(e2eJson, 'browser tests')
 }
 
+console.log(`\n${timings.join(', ')}`)
 if (failures.length) console.log(`\nfailed steps: ${failures.join(', ')}`)
 console.log(`\n${passed} passed, ${failed} failed`)
 process.exit(failures.length ? 1 : 0)

@@ -180,10 +180,22 @@ describe('list_changes', () => {
     await db.transaction(async (tx) => {
       await createRecord(tx, owner.accountId, 'milk', aFeeding(babyId, 'gone'), T0)
       await removeRecord(tx, owner.accountId, 'milk', 'gone', babyId)
-      for (let i = 0; i < CHANGE_RETENTION; i += 1) {
-        await createRecord(tx, owner.accountId, 'milk', aFeeding(babyId, 'busy', { amount: i }), T0)
-      }
     })
+    // In chunks: PostgreSQL keeps every version of a row its transaction rewrote until it ends, so
+    // ten thousand rewrites of one row in one transaction take quadratic time there.
+    for (let chunk = 0; chunk < CHANGE_RETENTION; chunk += 100) {
+      await db.transaction(async (tx) => {
+        for (let i = chunk; i < Math.min(chunk + 100, CHANGE_RETENTION); i += 1) {
+          await createRecord(
+            tx,
+            owner.accountId,
+            'milk',
+            aFeeding(babyId, 'busy', { amount: i }),
+            T0,
+          )
+        }
+      })
+    }
     const now = (await babyVersions(db, owner.accountId))[babyId]!
     expect(now).toBe(start + 2 + CHANGE_RETENTION)
     const tooOld = JSON.parse(

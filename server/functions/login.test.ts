@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.js'
 import { SESSION_LIFETIME_MS } from '../auth.js'
+import { CODE_SMS_WRONG } from '../signin/sms.js'
 import { buildTestApp, callFn, closeTestApp } from '../testing/helpers.js'
 
 const GUEST_ID = 'guest_m5x2k9ab_0a1b2c3d4e'
@@ -141,6 +142,15 @@ describe('login guest', () => {
     expect(statuses).toEqual(expected)
   })
 
+  it('makes one account for an installation that signs in several times at once', async () => {
+    app = await buildTestApp({ clock })
+    const data = { action: 'guest', guest_installation_id: GUEST_ID, deviceInfo: deviceInfo() }
+    const replies = await Promise.all(Array.from({ length: 6 }, () => callFn(app, 'login', data)))
+    expect(replies.map((r) => r.status)).toEqual(Array(6).fill(200))
+    expect(new Set(replies.map((r) => r.body.result._id)).size).toBe(1)
+    expect(await app.backend.db.column('SELECT count(*) FROM accounts')).toEqual([1])
+  })
+
   it('never writes a guest id into the logs, valid or not', async () => {
     let logged = ''
     const stream = new Writable({
@@ -245,6 +255,23 @@ describe('send_sms and login mobile', () => {
     const right = await callFn(app, 'login', { action: 'mobile', mobile: MOBILE, code })
     expect(right.status).toBe(400)
     expect(await app.backend.db.column('SELECT id FROM accounts')).toEqual([])
+  })
+
+  it('counts wrong guesses sent at once one by one: no more than 5 are checked', async () => {
+    const sms = captureSms()
+    app = await buildTestApp({ clock, settings: { ...devSms, signInRatePerMinute: 100 } })
+    await callFn(app, 'send_sms', { mobile: MOBILE })
+    const code = sms.lastCode(MOBILE)
+    const wrong = String((Number(code) + 1) % 10_000).padStart(4, '0')
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        callFn(app, 'login', { action: 'mobile', mobile: MOBILE, code: wrong }),
+      ),
+    )
+    expect(replies.filter((r) => r.body.code === CODE_SMS_WRONG)).toHaveLength(5)
+    expect(await app.backend.db.column('SELECT attempts FROM sms_codes')).toEqual([5])
+    const right = await callFn(app, 'login', { action: 'mobile', mobile: MOBILE, code })
+    expect(right.status).toBe(400)
   })
 
   it('locks the number for the hour after 10 wrong codes, counted across codes', async () => {

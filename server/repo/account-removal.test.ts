@@ -122,23 +122,28 @@ async function family(): Promise<
 }
 
 describe('account removal', () => {
-  it('lists every table that names an account or a baby', () => {
-    return (async () => {
-      app = await buildTestApp()
-      const sqlite = sqliteConnection(app.backend.db)
-      const tables = sqlite
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-        .all() as { name: string }[]
-      const owning = tables
-        .filter(({ name }) =>
-          (sqlite.prepare(`PRAGMA table_info(${name})`).all() as { name: string }[]).some((c) =>
-            ['account_id', 'owner_id', 'author_id', 'baby_id'].includes(c.name),
-          ),
-        )
-        .map((t) => t.name)
-      const listed = ACCOUNT_ROWS.map((s) => s.table)
-      expect(owning.filter((t) => !listed.includes(t))).toEqual([])
-    })()
+  it('lists every table that names an account or a baby', async () => {
+    app = await buildTestApp()
+    const { db } = app.backend
+    // Each engine's own catalogue: the table and column names of the migrated schema.
+    const columns =
+      db.engine === 'postgres'
+        ? await db.rows<[string, string]>(
+            `SELECT table_name, column_name FROM information_schema.columns
+             WHERE table_schema = current_schema()`,
+          )
+        : await db.rows<[string, string]>(
+            `SELECT m.name, p.name FROM sqlite_master m, pragma_table_info(m.name) p
+             WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%'`,
+          )
+    const owning = new Set(
+      columns
+        .filter(([, column]) => ['account_id', 'owner_id', 'author_id', 'baby_id'].includes(column))
+        .map(([table]) => table),
+    )
+    expect(owning.size).toBeGreaterThan(10)
+    const listed = ACCOUNT_ROWS.map((s) => s.table)
+    expect([...owning].filter((t) => !listed.includes(t))).toEqual([])
   })
 
   it('the owner: no row of the account or its babies left, others spared, freed files removed', async () => {

@@ -151,24 +151,31 @@ export async function checkSmsCode(
   code: string,
   now: number,
 ): Promise<void> {
-  await refuseWhenLocked(db, settings, mobile, now)
-  const row = await db.get<{
-    id: number
-    code_hash: string
-    expires_at: number
-    attempts: number
-    used_at: number | null
-  }>(
-    `SELECT id, code_hash, expires_at, attempts, used_at FROM sms_codes
-       WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
-    [mobile],
-  )
-  if (!row || row.used_at !== null || row.expires_at <= now || row.attempts >= SMS_MAX_ATTEMPTS) {
-    throw new FnError(CODE_SMS_EXPIRED, 'smsCodeExpired', 400)
-  }
-  if (!matches(code, row.code_hash)) {
-    await db.run('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?', [row.id])
-    throw new FnError(CODE_SMS_WRONG, 'smsCodeWrong', 400)
-  }
-  await db.run('UPDATE sms_codes SET used_at = ? WHERE id = ?', [now, row.id])
+  // One transaction, so guesses sent at once are checked and counted one after the other; the
+  // count of a wrong one is committed before it is refused.
+  const outcome = await db.transaction(async (tx): Promise<'used' | 'wrong' | 'expired'> => {
+    await refuseWhenLocked(tx, settings, mobile, now)
+    const row = await tx.get<{
+      id: number
+      code_hash: string
+      expires_at: number
+      attempts: number
+      used_at: number | null
+    }>(
+      `SELECT id, code_hash, expires_at, attempts, used_at FROM sms_codes
+         WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
+      [mobile],
+    )
+    if (!row || row.used_at !== null || row.expires_at <= now || row.attempts >= SMS_MAX_ATTEMPTS) {
+      return 'expired'
+    }
+    if (!matches(code, row.code_hash)) {
+      await tx.run('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?', [row.id])
+      return 'wrong'
+    }
+    await tx.run('UPDATE sms_codes SET used_at = ? WHERE id = ?', [now, row.id])
+    return 'used'
+  })
+  if (outcome === 'expired') throw new FnError(CODE_SMS_EXPIRED, 'smsCodeExpired', 400)
+  if (outcome === 'wrong') throw new FnError(CODE_SMS_WRONG, 'smsCodeWrong', 400)
 }

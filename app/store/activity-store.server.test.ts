@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { createMemoryPlatform, flushPromises, type MemoryPlatform } from '@/platform/memory'
 import { installLogHook } from '@/shared/log'
 import { injectWireSend } from '@/shared/testing/server-http'
+import { createLogEntry } from '../../server/repo/activity-log'
 import { buildTestApp, callFn, closeTestApp, createTestAccount } from '../../server/testing/helpers'
 import { createTestContext } from '@/shared/testing/context'
 import { createActivityLog, type ActivityLog } from './activity-log'
@@ -230,6 +231,56 @@ describe('refreshing with only the changes', () => {
     const fresh = device(app, owner)
     await fresh.store.syncActivities()
     expect(shown(tablet)).toEqual(shown(fresh))
+  })
+
+  it('keeps to the newest 1000 activities as a full list does, as entries fall out and come back', async () => {
+    const { app, owner } = await withBaby()
+    await app.backend.db.transaction(async (tx) => {
+      for (let i = 0; i < 1002; i += 1) {
+        await createLogEntry(
+          tx,
+          owner.accountId,
+          'activity',
+          { id: `a${i}`, title: `${i}`, babyId: 'baby_srv1', sourceId: `s${i}` },
+          1000 + i,
+        )
+      }
+    })
+    const tablet = device(app, owner)
+    await tablet.store.syncActivities()
+    expect(tablet.log.loadActivityLog().activities[0]?.id).toBe('a2')
+    const remove = (id: string) =>
+      callFn(app, 'activity_log', { action: 'remove', type: 'activity', id }, owner.token)
+    const steps: [string, () => Promise<unknown>][] = [
+      [
+        'newer ones push the oldest out',
+        async () => {
+          const phone = device(app, owner)
+          phone.store.addActivity({ title: 'new', sourceId: 'n1' })
+          phone.store.addActivity({ title: 'newer', sourceId: 'n2' })
+          await phone.log.settled()
+        },
+      ],
+      [
+        'removals bring older ones back',
+        async () => {
+          await remove('a500')
+          await remove('a3')
+          await remove('a1001')
+        },
+      ],
+    ]
+    for (const [label, step] of steps) {
+      await step()
+      await tablet.log.pullActivityLog()
+      const fresh = device(app, owner)
+      await fresh.store.syncActivities()
+      expect(tablet.log.loadActivityLog().activities, label).toEqual(
+        fresh.log.loadActivityLog().activities,
+      )
+    }
+    expect(pulls(tablet)).toEqual(['list_changes', 'list', 'list_changes', 'list_changes'])
+    expect(tablet.log.loadActivityLog().activities[0]?.id).toBe('a1')
   })
 
   it('a refresh that moves nothing writes nothing and tells no one, also after a restart', async () => {

@@ -1,4 +1,5 @@
--- PostgreSQL's spelling of the SQLite migration of the same name.
+-- PostgreSQL's spelling of the SQLite migration of the same name: the counters and seq are BIGINT
+-- (made here, always whole); text compares byte by byte (COLLATE "C") as SQLite's does.
 -- Change counters for the activity log (activities and to-dos), so a device asks only for what moved.
 -- A row of a baby counts on that baby's counter (baby_id = the baby, account_id = ''), seen by its
 -- owner and members alike; a row without a baby counts on its author's own counter (baby_id = '',

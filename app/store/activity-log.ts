@@ -353,15 +353,20 @@ export function createActivityLog(options: ActivityLogOptions): ActivityLog {
     store(emptyState())
   }
 
+  let migrated = false
+
   /** The stored state itself (not a copy), read once; another account's log is dropped first. */
   const readMemory = (): ActivityLogState => {
+    if (!migrated) {
+      migrated = true
+      migrateActivityLogV1(platform.storage)
+    }
     // Another account's log is dropped the moment it is read, with its unsent writes.
     if (cacheOwnerChanged(host, 'activity')) {
       resetActivityLog()
       return memory ?? emptyState()
     }
     if (!memory) {
-      migrateActivityLogV1(platform.storage)
       let raw: unknown
       try {
         raw = platform.storage.get(STORAGE_KEYS.activityLog)

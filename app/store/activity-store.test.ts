@@ -389,6 +389,26 @@ describe('sync', () => {
     expect(store.listDayActivities().map((a) => a.id)).toEqual(['a_old'])
   })
 
+  it.each([
+    ['the account that owns it', 'acc_1', ['a_old']],
+    ['another account', 'acc_other', []],
+  ])('reads a log stored by an earlier build once, for %s', (_, owner, shown) => {
+    const fake = createMemoryPlatform({ now: '2024-03-05T10:00' })
+    fake.storage.set(STORAGE_KEYS.legacyActivityLogV1, {
+      activities: [
+        { id: 'a_old', title: 'kept', timestamp: at('2024-03-05T08:00'), babyId: 'baby_1' },
+      ],
+      todos: [],
+    })
+    fake.storage.set('today.cacheOwner.activity.v1', owner)
+    const { store } = setup({ fake })
+    expect(store.listDayActivities().map((a) => a.id)).toEqual(shown)
+    expect(fake.storage.get(STORAGE_KEYS.legacyActivityLogV1)).toBeUndefined()
+    expect(JSON.stringify(fake.storage.get(STORAGE_KEYS.activityLog)).includes('a_old')).toBe(
+      shown.length > 0,
+    )
+  })
+
   it('drops a pull reply that arrives after the account changed', async () => {
     const { store, fake, session, log } = setup()
     const d = fake.cloud.defer('activity_log', 'list')

@@ -19,7 +19,7 @@ import { removeAccountRows } from '../repo/account-removal.js'
 import { createBaby } from '../repo/babies.js'
 import { CHANGE_RETENTION } from '../repo/records.js'
 import { aBaby, ok, setUpFamily, T0, type Family } from '../testing/care-fixtures.js'
-import { buildTestApp, closeTestApp } from '../testing/helpers.js'
+import { buildTestApp, callFn, closeTestApp } from '../testing/helpers.js'
 import { createSchema, dropSchema, freshSchemaName, testDatabaseUrl } from '../testing/postgres.js'
 
 let app: FastifyInstance
@@ -180,6 +180,21 @@ describe('activity_log list_changes', () => {
     await log(fam.owner.token, { action: 'create', type: 'activity', record: activity('a1') })
     const versions = await current(fam.owner.token)
     expect(await changes(fam.owner.token, make(versions))).toEqual({ status: 'full', versions })
+  })
+
+  it.each([
+    ['no since', {}],
+    ['a negative version', { since: { babies: { baby_fam: -1 }, own: 0 } }],
+    ['a text version', { since: { babies: { baby_fam: '3' }, own: 0 } }],
+    ['a fractional floor', { since: { babies: {}, own: 0, floor: 1.5 } }],
+  ])('refuses %s', async (_, data) => {
+    const reply = await callFn(
+      app,
+      'activity_log',
+      { action: 'list_changes', ...data },
+      fam.owner.token,
+    )
+    expect(reply.body).toMatchObject({ ok: false, code: 400 })
   })
 
   it('answers "full" for a version older than the kept removals, and changes just inside', async () => {

@@ -303,8 +303,10 @@ describe('list_changes and the newest 1000 activities', () => {
       }
     })
     const device = await load(member.token)
-    expect(device.activities.size).toBe(1000)
-    expect(device.activities.has('a2')).toBe(false)
+    // The newest 1000 of both scopes together, in the order they were added.
+    expect([...device.activities.keys()]).toEqual(
+      Array.from({ length: 1000 }, (_, i) => `a${i + 3}`),
+    )
 
     const steps: [string, () => Promise<unknown>][] = [
       [

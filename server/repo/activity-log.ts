@@ -53,17 +53,30 @@ const VISIBLE = `(baby_id IN (${ACCESSIBLE_BABIES}) OR (baby_id IS NULL AND auth
 const SAME_SCOPE = (table: string) =>
   `${table}.baby_id IS NOT DISTINCT FROM @babyId AND (${table}.baby_id IS NOT NULL OR ${table}.author_id = @accountId)`
 
+/** The rows of a scope, as a WHERE clause over `@babyId` and `@accountId`. */
+const IN_SCOPE = (babyId: string | null) =>
+  babyId === null ? 'baby_id IS NULL AND author_id = @accountId' : 'baby_id = @babyId'
+
 export async function listActivityLog(
   db: Sql,
   accountId: string,
 ): Promise<{ activities: Activity[]; todos: CloudTodo[] }> {
-  const activities = (
-    await db.all<ActivitiesTable>(
-      `SELECT * FROM activities WHERE ${VISIBLE} ORDER BY seq DESC
-       LIMIT ${MAX_LISTED_ACTIVITIES}`,
-      { accountId },
+  // The newest of each baby (and of the own entries) through its index, then the newest of those:
+  // a long history is never read whole.
+  const babies = await db.column<string>(ACCESSIBLE_BABIES, { accountId })
+  const newest: ActivitiesTable[] = []
+  for (const babyId of [...babies, null]) {
+    newest.push(
+      ...(await db.all<ActivitiesTable>(
+        `SELECT * FROM activities WHERE ${IN_SCOPE(babyId)} ORDER BY seq DESC
+         LIMIT ${MAX_LISTED_ACTIVITIES}`,
+        { babyId, accountId },
+      )),
     )
-  )
+  }
+  const activities = newest
+    .sort((a, b) => b.seq - a.seq)
+    .slice(0, MAX_LISTED_ACTIVITIES)
     .reverse()
     .map(activityItem)
   const todos = (
@@ -265,10 +278,6 @@ interface Scope {
   held: number
   now: number
 }
-
-/** The rows of a scope, as a WHERE clause over `@babyId` and `@accountId`. */
-const IN_SCOPE = (babyId: string | null) =>
-  babyId === null ? 'baby_id IS NULL AND author_id = @accountId' : 'baby_id = @babyId'
 
 export async function activityLogVersions(
   db: Sql,

@@ -24,7 +24,10 @@ function setup(options: { fake?: MemoryPlatform; user?: string | null; baby?: st
     setBaby(id: string) {
       baby = id
     },
-    writes: () => fake.cloud.callsOf('activity_log').filter((c) => c.data.action !== 'list'),
+    writes: () =>
+      fake.cloud
+        .callsOf('activity_log')
+        .filter((c) => !['list', 'list_changes'].includes(String(c.data.action))),
     stored: () =>
       fake.storage.get(STORAGE_KEYS.activityLog) as { activities: Activity[]; todos: unknown[] },
   }
@@ -371,9 +374,11 @@ describe('sync', () => {
     expect(first.log.outbox.size()).toBe(0)
     first.log.outbox.retry()
     await first.log.settled()
-    expect(fake.cloud.callsOf('activity_log').filter((c) => c.data.action !== 'list')).toHaveLength(
-      2,
-    )
+    expect(
+      fake.cloud
+        .callsOf('activity_log')
+        .filter((c) => !['list', 'list_changes'].includes(String(c.data.action))),
+    ).toHaveLength(2)
     expect(fake.storage.get('today.cacheOwner.activity.v1')).toBe('acc_B')
   })
 

@@ -354,6 +354,27 @@ describe('list_changes and the newest 1000 activities', () => {
     ]).toEqual([1000, true, false])
   })
 
+  it('takes no order from the device: a sent seq is dropped', async () => {
+    const { owner } = fam
+    await log(owner.token, { action: 'create', type: 'activity', record: activity('a1') })
+    await log(owner.token, {
+      action: 'create',
+      type: 'activity',
+      record: activity('a2', { seq: 1 }),
+    })
+    await log(owner.token, {
+      action: 'update',
+      type: 'activity',
+      id: 'a1',
+      record: activity('a1', { seq: 99 }),
+    })
+    const { activities } = await list(owner.token)
+    expect(activities.map((a: { id: string; seq: number }) => [a.id, a.seq])).toEqual([
+      ['a1', 1],
+      ['a2', 2],
+    ])
+  })
+
   it('orders activities added in the same millisecond as they were added', async () => {
     const { owner } = fam
     const { db } = app.backend

@@ -197,31 +197,37 @@ describe('activity_log list_changes', () => {
     expect(reply.body).toMatchObject({ ok: false, code: 400 })
   })
 
-  it('answers "full" for a version older than the kept removals, and changes just inside', async () => {
-    const { db } = app.backend
-    const { owner } = fam
-    const start = (await activityLogVersions(db, owner.accountId)).babies.baby_fam ?? 0
-    await createLogEntry(db, owner.accountId, 'todo', todo('gone'), T0)
-    await removeLogEntry(db, owner.accountId, 'todo', 'gone')
-    // In chunks: PostgreSQL keeps every version of a row its transaction rewrote until it ends.
-    for (let chunk = 0; chunk < CHANGE_RETENTION; chunk += 100) {
-      await db.transaction(async (tx) => {
-        for (let i = chunk; i < Math.min(chunk + 100, CHANGE_RETENTION); i += 1) {
-          await createLogEntry(tx, owner.accountId, 'todo', todo('busy', { notes: `${i}` }), T0)
-        }
-      })
-    }
-    const now = await activityLogVersions(db, owner.accountId)
-    expect(now.babies.baby_fam).toBe(start + 2 + CHANGE_RETENTION)
-    const at = (version: number) =>
-      listActivityLogChanges(db, owner.accountId, { babies: { baby_fam: version }, own: 0 })
-    expect((await at(start)).status).toBe('full')
-    const inside = await at(now.babies.baby_fam! - CHANGE_RETENTION)
-    expect(inside).toMatchObject({ status: 'changes', todos: [{ id: 'busy', notes: '9999' }] })
-    // The next removal drops the tombstone that is older than what is kept.
-    await removeLogEntry(db, owner.accountId, 'todo', 'busy')
-    expect(await db.column('SELECT id FROM activity_log_tombstones')).toEqual(['busy'])
-  })
+  // Ten thousand writes one after the other: on PostgreSQL each is a round trip to the server, slow
+  // on a loaded machine. Room to finish, not a figure.
+  it(
+    'answers "full" for a version older than the kept removals, and changes just inside',
+    { timeout: 120_000 },
+    async () => {
+      const { db } = app.backend
+      const { owner } = fam
+      const start = (await activityLogVersions(db, owner.accountId)).babies.baby_fam ?? 0
+      await createLogEntry(db, owner.accountId, 'todo', todo('gone'), T0)
+      await removeLogEntry(db, owner.accountId, 'todo', 'gone')
+      // In chunks: PostgreSQL keeps every version of a row its transaction rewrote until it ends.
+      for (let chunk = 0; chunk < CHANGE_RETENTION; chunk += 100) {
+        await db.transaction(async (tx) => {
+          for (let i = chunk; i < Math.min(chunk + 100, CHANGE_RETENTION); i += 1) {
+            await createLogEntry(tx, owner.accountId, 'todo', todo('busy', { notes: `${i}` }), T0)
+          }
+        })
+      }
+      const now = await activityLogVersions(db, owner.accountId)
+      expect(now.babies.baby_fam).toBe(start + 2 + CHANGE_RETENTION)
+      const at = (version: number) =>
+        listActivityLogChanges(db, owner.accountId, { babies: { baby_fam: version }, own: 0 })
+      expect((await at(start)).status).toBe('full')
+      const inside = await at(now.babies.baby_fam! - CHANGE_RETENTION)
+      expect(inside).toMatchObject({ status: 'changes', todos: [{ id: 'busy', notes: '9999' }] })
+      // The next removal drops the tombstone that is older than what is kept.
+      await removeLogEntry(db, owner.accountId, 'todo', 'busy')
+      expect(await db.column('SELECT id FROM activity_log_tombstones')).toEqual(['busy'])
+    },
+  )
 
   it('leaves no counter or tombstone behind when a baby or an account is removed', async () => {
     const { owner, member } = fam

@@ -3,13 +3,16 @@
 //
 // Wire protocol (all calls carry `type` "activity" or "todo"):
 //   list                      -> { activities, todos } of every baby the account can see
+//   list_changes { since }    -> what moved since the versions the device holds, or "full"
 //   create { type, record }   upsert by the app's identity
 //   update { type, id, record }
 //   remove { type, id }
 // Writes go through the durable outbox (one lane per identity, so the writes of one entry keep their
 // order and survive restarts; an entry of a baby whose create is still queued in the care store waits
 // behind it). A pull merges the back end's lists with the device's: an entry with a write still
-// waiting, or changed while the pull was in flight, keeps its device state.
+// waiting, or changed while the pull was in flight, keeps its device state. Once the device holds the
+// back end's versions, a pull asks only for what moved since; one that moved nothing reads and writes
+// nothing.
 
 import type { Platform, Unsubscribe } from '@/platform/types'
 import { unpaddedDayKey } from '@/shared/day-keys'
@@ -19,7 +22,7 @@ import type { Activity, CloudTodo } from '@/shared/wire/activity-log'
 import { cacheOwnerChanged, currentAccount, markCacheOwner } from './cache-owner'
 import { createOutbox, type Outbox } from './outbox'
 import type { SessionStore } from './session'
-import { isRecord, STORAGE_KEYS } from './storage-keys'
+import { isRecord, migrateActivityLogV1, STORAGE_KEYS } from './storage-keys'
 
 export const ACTIVITY_LOG_FN = 'activity_log'
 /** Only the most recently added activities stay in the list. */
@@ -36,6 +39,21 @@ export interface TodoItem extends CloudTodo {
 export interface ActivityLogState {
   activities: Activity[]
   todos: TodoItem[]
+}
+
+/**
+ * The back end's change versions of the log: one per baby the account can see, one for the
+ * account's own entries without a baby.
+ */
+export interface ActivityLogVersions {
+  babies: Record<string, number>
+  own: number
+}
+
+/** What the device's log was last brought to: the versions and its window's lowest `seq`. */
+interface SyncPoint {
+  versions: ActivityLogVersions
+  floor: number
 }
 
 /**
@@ -114,6 +132,7 @@ export function normalizeActivityImages(list: unknown): string[] {
 export function normalizeActivity(v: unknown): Activity | null {
   if (!isRecord(v) || str(v.id) === '') return null
   const images = normalizeActivityImages(v.images)
+  const seq = num(v.seq)
   return {
     id: str(v.id),
     timestamp: num(v.timestamp),
@@ -127,6 +146,7 @@ export function normalizeActivity(v: unknown): Activity | null {
     remark: str(v.remark),
     babyId: str(v.babyId),
     sourceId: str(v.sourceId),
+    ...(seq > 0 ? { seq } : {}),
   }
 }
 
@@ -180,6 +200,69 @@ function emptyState(): ActivityLogState {
   return { activities: [], todos: [] }
 }
 
+const isVersion = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0
+
+export function readLogVersions(v: unknown): ActivityLogVersions | null {
+  if (!isRecord(v) || !isRecord(v.babies) || !isVersion(v.own)) return null
+  const babies: Record<string, number> = {}
+  for (const [babyId, version] of Object.entries(v.babies)) {
+    if (!isVersion(version)) return null
+    babies[babyId] = version
+  }
+  return { babies, own: v.own }
+}
+
+function sameSyncPoint(a: SyncPoint, b: SyncPoint): boolean {
+  const babies = Object.keys(a.versions.babies)
+  return (
+    a.floor === b.floor &&
+    a.versions.own === b.versions.own &&
+    babies.length === Object.keys(b.versions.babies).length &&
+    babies.every((id) => a.versions.babies[id] === b.versions.babies[id])
+  )
+}
+
+/** The lowest `seq` of a full list that filled its window, else 0 (every activity is listed). */
+function floorOf(activities: readonly Activity[]): number {
+  if (activities.length < MAX_ACTIVITIES) return 0
+  return Math.min(...activities.map((a) => a.seq ?? 0))
+}
+
+const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
+
+/**
+ * The back end's lists as the device now knows them: what it holds, with the reply's removals
+ * dropped, its rows written over, and the activities below the new window left out. Activities keep
+ * the order they were added in; device-made ones the back end has not listed yet come last.
+ */
+function withChanges(held: ActivityLogState, reply: Record<string, unknown>, floor: number) {
+  const gone = { activity: new Set<string>(), todo: new Set<string>() }
+  for (const r of listOf(reply.removed)) {
+    if (isRecord(r) && (r.type === 'activity' || r.type === 'todo')) gone[r.type].add(str(r.id))
+  }
+  const activities = new Map(held.activities.map((a) => [a.id, a]))
+  for (const id of gone.activity) activities.delete(id)
+  for (const raw of listOf(reply.activities)) {
+    const a = normalizeActivity(raw)
+    if (a) activities.set(a.id, a)
+  }
+  const todos = new Map(held.todos.map((t) => [t.id, t]))
+  for (const id of gone.todo) todos.delete(id)
+  for (const raw of listOf(reply.todos)) {
+    const t = normalizeTodo(raw)
+    if (t) todos.set(t.id, t)
+  }
+  const order = (a: Activity) => a.seq ?? Number.MAX_SAFE_INTEGER
+  return {
+    activities: [...activities.values()]
+      .filter((a) => a.seq === undefined || a.seq >= floor)
+      .sort((x, y) => order(x) - order(y)),
+    todos: [...todos.values()].sort(
+      (x, y) => y.createdAt - x.createdAt || (x.id < y.id ? 1 : x.id > y.id ? -1 : 0),
+    ),
+  }
+}
+
 export function createActivityLog(options: ActivityLogOptions): ActivityLog {
   const { platform, session } = options
   const host = { platform, session }
@@ -188,6 +271,11 @@ export function createActivityLog(options: ActivityLogOptions): ActivityLog {
     platform,
     storageKey: STORAGE_KEYS.activityOutbox,
     account: () => currentAccount(host),
+    // A refused write leaves the device's copy unlike the back end's, and no change will mend it.
+    onDropped: () => {
+      forgetSyncPoint()
+      if (memory) store(memory)
+    },
     heldElsewhere: (after) =>
       after.fn === 'baby' &&
       after.action === 'create' &&
@@ -204,6 +292,14 @@ export function createActivityLog(options: ActivityLogOptions): ActivityLog {
 
   /** The stored state as last read or written, so a read does not parse the whole log again. */
   let memory: ActivityLogState | null = null
+  /** The versions the stored state was brought to; null lists everything on the next pull. */
+  let synced: SyncPoint | null = null
+  /** Raised whenever the versions are dropped, so a pull started before does not restore them. */
+  let syncEpoch = 0
+  const forgetSyncPoint = (): void => {
+    synced = null
+    syncEpoch += 1
+  }
   const copy = (state: ActivityLogState): ActivityLogState => ({
     activities: state.activities.map((a) => ({ ...a, images: [...a.images] })),
     todos: state.todos.map((t) => ({ ...t })),
@@ -213,7 +309,12 @@ export function createActivityLog(options: ActivityLogOptions): ActivityLog {
     const next = readState(state)
     memory = next
     try {
-      platform.storage.set(STORAGE_KEYS.activityLog, next)
+      const owner = currentAccount(host)
+      platform.storage.set(STORAGE_KEYS.activityLog, {
+        owner,
+        ...next,
+        ...(synced && owner ? { versions: synced.versions, floor: synced.floor } : {}),
+      })
       markCacheOwner(host, 'activity')
     } catch (err) {
       writeLog('warn', here(), 'activity log not stored', String(err))
@@ -248,24 +349,43 @@ export function createActivityLog(options: ActivityLogOptions): ActivityLog {
 
   const resetActivityLog = (): void => {
     outbox.clear()
+    forgetSyncPoint()
     store(emptyState())
   }
 
-  const loadActivityLog = (): ActivityLogState => {
+  let migrated = false
+
+  /** The stored state itself (not a copy), read once; another account's log is dropped first. */
+  const readMemory = (): ActivityLogState => {
+    if (!migrated) {
+      migrated = true
+      migrateActivityLogV1(platform.storage)
+    }
     // Another account's log is dropped the moment it is read, with its unsent writes.
     if (cacheOwnerChanged(host, 'activity')) {
       resetActivityLog()
-      return emptyState()
+      return memory ?? emptyState()
     }
     if (!memory) {
+      let raw: unknown
       try {
-        memory = readState(platform.storage.get(STORAGE_KEYS.activityLog))
+        raw = platform.storage.get(STORAGE_KEYS.activityLog)
       } catch {
-        memory = emptyState()
+        raw = undefined
       }
+      memory = readState(raw)
+      // Versions count only for the account they were fetched for.
+      const versions = isRecord(raw) ? readLogVersions(raw.versions) : null
+      const account = currentAccount(host)
+      synced =
+        versions && isRecord(raw) && account !== '' && raw.owner === account
+          ? { versions, floor: isVersion(raw.floor) ? raw.floor : 0 }
+          : null
     }
-    return copy(memory)
+    return memory
   }
+
+  const loadActivityLog = (): ActivityLogState => copy(readMemory())
 
   const merge = (
     local: ActivityLogState,
@@ -307,21 +427,56 @@ export function createActivityLog(options: ActivityLogOptions): ActivityLog {
     return { activities: activities.slice(-MAX_ACTIVITIES), todos }
   }
 
+  /** Stores a pull's result with the versions it was brought to; listeners hear of a change only. */
+  const settle = (local: ActivityLogState, next: ActivityLogState, point: SyncPoint | null) => {
+    const movedVersions =
+      point === null ? synced !== null : synced === null || !sameSyncPoint(point, synced)
+    synced = point
+    if (JSON.stringify(next) !== JSON.stringify(local)) {
+      store(next)
+      notify()
+    } else if (movedVersions) {
+      store(local)
+    }
+  }
+
   const pull = async (): Promise<void> => {
     const account = currentAccount(host)
     if (!account) return
     const touched = new Set<string>()
     touchedDuringPull = touched
     try {
-      const reply = await platform.cloud.call(ACTIVITY_LOG_FN, { action: 'list' })
+      readMemory()
+      const held = synced
+      const started = syncEpoch
+      const reply = await platform.cloud.call<Record<string, unknown>>(ACTIVITY_LOG_FN, {
+        action: 'list_changes',
+        since: held ? { ...held.versions, floor: held.floor } : {},
+      })
       // A reply for an account that has signed out or changed meanwhile is not this log's.
       if (currentAccount(host) !== account) return
+      const versions = readLogVersions(reply.versions)
+      if (held && versions && reply.status === 'changes' && syncEpoch === started) {
+        const point = { versions, floor: isVersion(reply.floor) ? reply.floor : 0 }
+        const nothing =
+          listOf(reply.activities).length === 0 &&
+          listOf(reply.todos).length === 0 &&
+          listOf(reply.removed).length === 0
+        if (nothing && sameSyncPoint(point, held)) return
+        const local = loadActivityLog()
+        settle(local, merge(local, withChanges(local, reply, point.floor), touched), point)
+        return
+      }
+      // The versions come before the list: what is written in between comes again next time.
+      const full = await platform.cloud.call(ACTIVITY_LOG_FN, { action: 'list' })
+      if (currentAccount(host) !== account) return
       const local = loadActivityLog()
-      const remote = readState(reply)
-      const next = merge(local, remote, touched)
-      if (JSON.stringify(next) === JSON.stringify(local)) return
-      store(next)
-      notify()
+      const remote = readState(full)
+      settle(
+        local,
+        merge(local, remote, touched),
+        versions ? { versions, floor: floorOf(remote.activities) } : null,
+      )
     } catch (err) {
       writeLog('warn', here(), 'activity log pull failed', errorCode(err))
     } finally {

@@ -6,11 +6,13 @@ import type { FastifyInstance } from 'fastify'
 import { createMemoryPlatform, flushPromises, type MemoryPlatform } from '@/platform/memory'
 import { installLogHook } from '@/shared/log'
 import { injectWireSend } from '@/shared/testing/server-http'
+import { createLogEntry } from '../../server/repo/activity-log'
 import { buildTestApp, callFn, closeTestApp, createTestAccount } from '../../server/testing/helpers'
 import { createTestContext } from '@/shared/testing/context'
-import { createActivityLog } from './activity-log'
+import { createActivityLog, type ActivityLog } from './activity-log'
 import { createActivityStore } from './activity-store'
 import { createSessionStore } from './session'
+import { STORAGE_KEYS } from './storage-keys'
 
 let app: FastifyInstance | undefined
 
@@ -172,5 +174,176 @@ describe('activity log through the local back end', () => {
     expect(ctx.activityLog.outbox.size()).toBe(0)
     const listed = await callFn(app, 'activity_log', { action: 'list' }, owner.token)
     expect(listed.body.result.activities.map((x: { id: string }) => x.id)).toEqual([a.id])
+  })
+})
+
+describe('refreshing with only the changes', () => {
+  const pulls = (d: { fake: MemoryPlatform }) =>
+    d.fake.cloud
+      .callsOf('activity_log')
+      .map((c) => String(c.data.action))
+      .filter((action) => action.startsWith('list'))
+  /** Counts the device's writes of the activity log from now on. */
+  const countLogWrites = (fake: MemoryPlatform) => {
+    const counter = { writes: 0 }
+    const set = fake.storage.set.bind(fake.storage)
+    fake.storage.set = (key, value) => {
+      if (key === STORAGE_KEYS.activityLog) counter.writes += 1
+      set(key, value)
+    }
+    return counter
+  }
+  /** What a device shows: its log without the device-only calendar links. */
+  const shown = (d: { log: ActivityLog }) => {
+    const { activities, todos } = d.log.loadActivityLog()
+    return { activities, todos: todos.map((t) => ({ ...t, calendarEventId: '' })) }
+  }
+
+  it("brings another device's creates, edits and removals on the next refresh, as a full list would", async () => {
+    const { app, owner } = await withBaby()
+    const phone = device(app, owner)
+    const kept = phone.store.addActivity({ title: 'Feeding', sourceId: 'milk_1' })
+    phone.store.addActivity({ title: 'Weight', sourceId: 'm_1#weight' })
+    const todo = phone.store.addTodoItem('Buy diapers', 0)!
+    await phone.log.settled()
+    const tablet = device(app, owner)
+    await tablet.store.syncActivities()
+    expect(pulls(tablet)).toEqual(['list_changes', 'list'])
+
+    phone.store.addActivity({ title: 'Feeding', detail: '150ml', sourceId: 'milk_1' })
+    const added = phone.store.addActivity({ title: 'Sleep', sourceId: 'log_2' })
+    phone.store.removeActivitiesBySource('m_1')
+    phone.store.updateTodoItem(todo.id, { done: true, doneAt: 5 })
+    phone.store.addTodoItem('Vaccine', 0)
+    await phone.log.settled()
+    await tablet.log.pullActivityLog()
+    expect(pulls(tablet)).toEqual(['list_changes', 'list', 'list_changes'])
+    const view = shown(tablet)
+    expect(view.activities.map((a) => [a.id, a.detail])).toEqual([
+      [kept.id, '150ml'],
+      [added.id, ''],
+    ])
+    expect(view.todos.map((t) => [t.title, t.done]).sort()).toEqual([
+      ['Buy diapers', true],
+      ['Vaccine', false],
+    ])
+    // The same as a device that lists everything.
+    const fresh = device(app, owner)
+    await fresh.store.syncActivities()
+    expect(shown(tablet)).toEqual(shown(fresh))
+  })
+
+  it('keeps to the newest 1000 activities as a full list does, as entries fall out and come back', async () => {
+    const { app, owner } = await withBaby()
+    await app.backend.db.transaction(async (tx) => {
+      for (let i = 0; i < 1002; i += 1) {
+        await createLogEntry(
+          tx,
+          owner.accountId,
+          'activity',
+          { id: `a${i}`, title: `${i}`, babyId: 'baby_srv1', sourceId: `s${i}` },
+          1000 + i,
+        )
+      }
+    })
+    const tablet = device(app, owner)
+    await tablet.store.syncActivities()
+    expect(tablet.log.loadActivityLog().activities[0]?.id).toBe('a2')
+    const remove = (id: string) =>
+      callFn(app, 'activity_log', { action: 'remove', type: 'activity', id }, owner.token)
+    const steps: [string, () => Promise<unknown>][] = [
+      [
+        'newer ones push the oldest out',
+        async () => {
+          const phone = device(app, owner)
+          phone.store.addActivity({ title: 'new', sourceId: 'n1' })
+          phone.store.addActivity({ title: 'newer', sourceId: 'n2' })
+          await phone.log.settled()
+        },
+      ],
+      [
+        'removals bring older ones back',
+        async () => {
+          await remove('a500')
+          await remove('a3')
+          await remove('a1001')
+        },
+      ],
+    ]
+    for (const [label, step] of steps) {
+      await step()
+      await tablet.log.pullActivityLog()
+      const fresh = device(app, owner)
+      await fresh.store.syncActivities()
+      expect(tablet.log.loadActivityLog().activities, label).toEqual(
+        fresh.log.loadActivityLog().activities,
+      )
+    }
+    expect(pulls(tablet)).toEqual(['list_changes', 'list', 'list_changes', 'list_changes'])
+    expect(tablet.log.loadActivityLog().activities[0]?.id).toBe('a1')
+  })
+
+  it('a refresh that moves nothing writes nothing and tells no one, also after a restart', async () => {
+    const { app, owner } = await withBaby()
+    const phone = device(app, owner)
+    phone.store.addActivity({ title: 'Feeding', sourceId: 'milk_1' })
+    phone.store.addTodoItem('Buy diapers', 0)
+    await phone.log.settled()
+    await phone.log.pullActivityLog()
+    const counter = countLogWrites(phone.fake)
+    let told = 0
+    phone.log.subscribeActivities(() => (told += 1))
+    await phone.log.pullActivityLog()
+    expect([counter.writes, told]).toEqual([0, 0])
+
+    // A new run on the device holds the versions it stored.
+    const again = device(app, owner, phone.fake)
+    await again.store.syncActivities()
+    await again.log.pullActivityLog()
+    expect(pulls(again).slice(-2)).toEqual(['list_changes', 'list_changes'])
+    expect(counter.writes).toBe(0)
+  })
+
+  it.each([
+    [
+      'versions the back end does not know',
+      (cache: Record<string, unknown>) => ({ ...cache, versions: { babies: {}, own: 99 } }),
+    ],
+    [
+      "another account's versions",
+      (cache: Record<string, unknown>) => ({ ...cache, owner: 'acc_someone_else' }),
+    ],
+    ['a log stored by an earlier build', () => undefined],
+  ])('lists everything again for %s', async (_, change) => {
+    const { app, owner } = await withBaby()
+    const phone = device(app, owner)
+    const a = phone.store.addActivity({ title: 'Feeding', sourceId: 'milk_1' })
+    await phone.log.settled()
+    await phone.log.pullActivityLog()
+    const cache = phone.fake.storage.get(STORAGE_KEYS.activityLog) as Record<string, unknown>
+    const changed = change(cache)
+    if (changed) {
+      phone.fake.storage.set(STORAGE_KEYS.activityLog, changed)
+    } else {
+      phone.fake.storage.remove(STORAGE_KEYS.activityLog)
+      phone.fake.storage.set(STORAGE_KEYS.legacyActivityLogV1, {
+        activities: cache.activities,
+        todos: cache.todos,
+      })
+    }
+    // Meanwhile another device removed the activity.
+    await callFn(app, 'activity_log', { action: 'remove', type: 'activity', id: a.id }, owner.token)
+    const again = device(app, owner, phone.fake)
+    const calls = phone.fake.cloud.calls.length
+    await again.log.pullActivityLog()
+    expect(phone.fake.cloud.calls.slice(calls).map((c) => c.data.action)).toEqual([
+      'list_changes',
+      'list',
+    ])
+    expect(again.log.loadActivityLog().activities).toEqual([])
+    expect(phone.fake.storage.get(STORAGE_KEYS.legacyActivityLogV1)).toBeUndefined()
+    // And only the changes from then on.
+    await again.log.pullActivityLog()
+    expect(phone.fake.cloud.calls.at(-1)?.data.action).toBe('list_changes')
   })
 })

@@ -24,7 +24,10 @@ function setup(options: { fake?: MemoryPlatform; user?: string | null; baby?: st
     setBaby(id: string) {
       baby = id
     },
-    writes: () => fake.cloud.callsOf('activity_log').filter((c) => c.data.action !== 'list'),
+    writes: () =>
+      fake.cloud
+        .callsOf('activity_log')
+        .filter((c) => !['list', 'list_changes'].includes(String(c.data.action))),
     stored: () =>
       fake.storage.get(STORAGE_KEYS.activityLog) as { activities: Activity[]; todos: unknown[] },
   }
@@ -371,9 +374,11 @@ describe('sync', () => {
     expect(first.log.outbox.size()).toBe(0)
     first.log.outbox.retry()
     await first.log.settled()
-    expect(fake.cloud.callsOf('activity_log').filter((c) => c.data.action !== 'list')).toHaveLength(
-      2,
-    )
+    expect(
+      fake.cloud
+        .callsOf('activity_log')
+        .filter((c) => !['list', 'list_changes'].includes(String(c.data.action))),
+    ).toHaveLength(2)
     expect(fake.storage.get('today.cacheOwner.activity.v1')).toBe('acc_B')
   })
 
@@ -387,6 +392,26 @@ describe('sync', () => {
     })
     const { store } = setup({ fake })
     expect(store.listDayActivities().map((a) => a.id)).toEqual(['a_old'])
+  })
+
+  it.each([
+    ['the account that owns it', 'acc_1', ['a_old']],
+    ['another account', 'acc_other', []],
+  ])('reads a log stored by an earlier build once, for %s', (_, owner, shown) => {
+    const fake = createMemoryPlatform({ now: '2024-03-05T10:00' })
+    fake.storage.set(STORAGE_KEYS.legacyActivityLogV1, {
+      activities: [
+        { id: 'a_old', title: 'kept', timestamp: at('2024-03-05T08:00'), babyId: 'baby_1' },
+      ],
+      todos: [],
+    })
+    fake.storage.set('today.cacheOwner.activity.v1', owner)
+    const { store } = setup({ fake })
+    expect(store.listDayActivities().map((a) => a.id)).toEqual(shown)
+    expect(fake.storage.get(STORAGE_KEYS.legacyActivityLogV1)).toBeUndefined()
+    expect(JSON.stringify(fake.storage.get(STORAGE_KEYS.activityLog)).includes('a_old')).toBe(
+      shown.length > 0,
+    )
   })
 
   it('drops a pull reply that arrives after the account changed', async () => {

@@ -12,8 +12,13 @@ export const STORAGE_KEYS = {
   guestInstallationId: 'guest.installationId',
   /** The last remote configuration fetched from "config" (without any credential). */
   remoteConfig: 'app.config.v1',
-  /** The timeline activities and to-dos of the signed-in account (cache scope "activity"). */
-  activityLog: 'today.activityLog.v1',
+  /**
+   * The timeline activities and to-dos of the signed-in account (cache scope "activity"), with the
+   * back end's change versions they were brought to and the account they belong to.
+   */
+  activityLog: 'today.activityLog.v2',
+  /** The activity log as earlier builds kept it (no versions); read once into the current key. */
+  legacyActivityLogV1: 'today.activityLog.v1',
   /** Activity-log writes waiting for the back end (dropped with the activity log). */
   activityOutbox: 'today.activityOutbox.v1',
   /** The per-device local database (locale, last milk type, profile while no baby exists). */
@@ -155,6 +160,28 @@ export function cacheOwnerKey(scope: CacheScope | string): string {
 }
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS]
+
+/**
+ * Brings an activity log stored under its first key to the current one: the lists are kept as they
+ * are, and with no versions held the next refresh lists everything. Runs before the log is first read.
+ */
+export function migrateActivityLogV1(storage: {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}): void {
+  try {
+    const old = storage.get(STORAGE_KEYS.legacyActivityLogV1)
+    if (old === undefined || old === null) return
+    const current = storage.get(STORAGE_KEYS.activityLog)
+    if ((current === undefined || current === null) && isRecord(old)) {
+      storage.set(STORAGE_KEYS.activityLog, { activities: old.activities, todos: old.todos })
+    }
+    storage.remove(STORAGE_KEYS.legacyActivityLogV1)
+  } catch {
+    // an old log that cannot be moved is read again next time
+  }
+}
 
 /** Reads a stored value, falling back to the default when it is absent, unreadable or of the wrong shape. */
 export function readStored<T>(

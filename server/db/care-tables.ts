@@ -132,6 +132,9 @@ export interface ActivitiesTable {
   source_id: string
   created_at: number
   updated_at: number
+  /** The order rows were added in. */
+  seq: number
+  change_version: number
 }
 
 export interface TodosTable {
@@ -146,6 +149,7 @@ export interface TodosTable {
   notes: string
   remind_before_minutes: number
   written_at: number
+  change_version: number
 }
 
 export interface CareTables {

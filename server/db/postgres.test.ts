@@ -20,6 +20,8 @@ import type { Database } from './sql.js'
 const url = testDatabaseUrl()
 const schemaOf = (db: Database) => (db as Database & { schema: string }).schema
 const migrationsDir = path.join(repoRoot(), 'server', 'db', 'migrations')
+const migrationCount = listPostgresMigrations(migrationsDir).length
+const afterLast = String(migrationCount + 1).padStart(3, '0')
 
 describe('PostgreSQL statement text', () => {
   it.each([
@@ -65,7 +67,7 @@ describe('opening PostgreSQL', () => {
         url: urlInSchema(url as string, schema),
       })
       expect(db.engine).toBe('postgres')
-      expect(await db.column('SELECT version FROM schema_version')).toEqual([8])
+      expect(await db.column('SELECT version FROM schema_version')).toEqual([migrationCount])
       await db.close()
     } finally {
       await dropSchema(url as string, schema)
@@ -198,7 +200,7 @@ describe.skipIf(url === undefined)('PostgreSQL migrations', () => {
   })
 
   it('lists the same numbered names for both engines', () => {
-    expect(listPostgresMigrations(migrationsDir)).toHaveLength(8)
+    expect(migrationCount).toBe(9)
   })
 
   it('migrates a fresh schema, keeps its version and opens it again without change', async () => {
@@ -210,7 +212,7 @@ describe.skipIf(url === undefined)('PostgreSQL migrations', () => {
     await first.close()
     const again = await openPostgres(dbUrl, { schema })
     try {
-      expect(await again.column('SELECT version FROM schema_version')).toEqual([8])
+      expect(await again.column('SELECT version FROM schema_version')).toEqual([migrationCount])
       expect(await again.column('SELECT id FROM accounts')).toEqual(['a1'])
     } finally {
       await again.close()
@@ -224,7 +226,7 @@ describe.skipIf(url === undefined)('PostgreSQL migrations', () => {
       openPostgres(dbUrl, { schema }),
     ])
     try {
-      expect(await both[1].column('SELECT version FROM schema_version')).toEqual([8])
+      expect(await both[1].column('SELECT version FROM schema_version')).toEqual([migrationCount])
     } finally {
       await Promise.all(both.map((db) => db.close()))
     }
@@ -233,10 +235,10 @@ describe.skipIf(url === undefined)('PostgreSQL migrations', () => {
   it('refuses a database newer than the server', async () => {
     const schema = newSchema()
     const db = await openPostgres(dbUrl, { schema })
-    await db.run('UPDATE schema_version SET version = 9')
+    await db.run(`UPDATE schema_version SET version = ${migrationCount + 1}`)
     await db.close()
     await expect(openPostgres(dbUrl, { schema })).rejects.toThrow(
-      'database version 9 is newer than this server (8)',
+      `database version ${migrationCount + 1} is newer than this server (${migrationCount})`,
     )
   })
 
@@ -248,8 +250,9 @@ describe.skipIf(url === undefined)('PostgreSQL migrations', () => {
     ],
     [
       'a file only PostgreSQL has',
-      (dir: string) => writeFileSync(path.join(dir, 'postgres', '009_extra.sql'), 'SELECT 1;'),
-      /not in the SQLite list 009_extra.sql/,
+      (dir: string) =>
+        writeFileSync(path.join(dir, 'postgres', `${afterLast}_extra.sql`), 'SELECT 1;'),
+      new RegExp(`not in the SQLite list ${afterLast}_extra.sql`),
     ],
     [
       'a renamed file',
@@ -269,18 +272,18 @@ describe.skipIf(url === undefined)('PostgreSQL migrations', () => {
 
   it('rolls back a failing migration alone and names it', async () => {
     const dir = copyOfMigrations()
-    writeFileSync(path.join(dir, '009_broken.sql'), 'SELECT 1;')
+    writeFileSync(path.join(dir, `${afterLast}_broken.sql`), 'SELECT 1;')
     writeFileSync(
-      path.join(dir, 'postgres', '009_broken.sql'),
+      path.join(dir, 'postgres', `${afterLast}_broken.sql`),
       'CREATE TABLE half (a INT); SELECT nope;',
     )
     const schema = newSchema()
     await expect(openPostgres(dbUrl, { schema, migrationsDir: dir })).rejects.toThrow(
-      /migration 009_broken.sql failed/,
+      new RegExp(`migration ${afterLast}_broken.sql failed`),
     )
     const db = await openPostgres(dbUrl, { schema })
     try {
-      expect(await db.column('SELECT version FROM schema_version')).toEqual([8])
+      expect(await db.column('SELECT version FROM schema_version')).toEqual([migrationCount])
       expect(
         await db.column(
           "SELECT count(*) FROM information_schema.tables WHERE table_name = 'half' AND table_schema = current_schema()",

@@ -77,6 +77,7 @@ describe('activity log', () => {
     expect(view.activities[0]).toEqual({
       ...activity('a1'),
       image: 'https://host/bucket/today/a.jpg',
+      seq: expect.any(Number),
     })
     expect(view.todos.map((t: { id: string }) => t.id)).toEqual(['t2', 't1'])
     // The calendar link is the device's own and never stored.

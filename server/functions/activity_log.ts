@@ -1,9 +1,12 @@
 import {
+  activityLogSinceSchema,
   createLogEntry,
   listActivityLog,
+  listActivityLogChanges,
   removeLogEntry,
   updateLogEntry,
   type ActivityInput,
+  type ActivityLogSince,
   type LogEntryType,
   type TodoInput,
 } from '../repo/activity-log.js'
@@ -55,6 +58,11 @@ export const activity_log: FnModule = {
     list: {
       body: shape({}),
       run: async (ctx) => await listActivityLog(ctx.db, ctx.accountId),
+    },
+    list_changes: {
+      body: shape({ since: activityLogSinceSchema }, ['since']),
+      run: async (ctx, data: { since: ActivityLogSince }) =>
+        await listActivityLogChanges(ctx.db, ctx.accountId, data.since),
     },
     create: {
       body: shape({ type: entryType, record: entrySchema }, ['type', 'record']),

@@ -63,6 +63,8 @@ export const ACCOUNT_ROWS: ReadonlyArray<AccountRowStep> = [
   { table: 'account_links', where: 'account_id = @accountId', files: [] },
   { table: 'record_tombstones', where: OWNED, files: [] },
   { table: 'baby_versions', where: OWNED, files: [] },
+  { table: 'activity_log_tombstones', where: `account_id = @accountId OR ${OWNED}`, files: [] },
+  { table: 'activity_log_versions', where: `account_id = @accountId OR ${OWNED}`, files: [] },
   { table: 'babies', where: 'owner_id = @accountId', files: ['avatar'] },
   { table: 'accounts', where: 'id = @accountId', files: [] },
 ]

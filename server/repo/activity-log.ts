@@ -1,8 +1,10 @@
 import type { Sql } from '../db/sql.js'
 import type { ActivitiesTable, TodosTable } from '../db/care-tables.js'
 import { FnError } from '../errors.js'
+import type { JsonSchema } from '../functions/types.js'
 import { ACCESSIBLE_BABIES, CODE_CONFLICT, requireBabyRole } from './access.js'
-import { badRequest, readImages, writeImages } from './fields.js'
+import { badRequest, readImages, shape, writeImages } from './fields.js'
+import { CHANGE_RETENTION, sinceSchema } from './records.js'
 import type { Activity, CloudTodo } from '../../app/shared/wire/activity-log.js'
 
 /** The app keeps the 1000 most recently added activities; older ones are never read. */
@@ -27,6 +29,7 @@ function activityItem(row: ActivitiesTable): Activity {
     remark: row.remark,
     babyId: row.baby_id ?? '',
     sourceId: row.source_id,
+    seq: row.seq,
   }
 }
 
@@ -50,17 +53,30 @@ const VISIBLE = `(baby_id IN (${ACCESSIBLE_BABIES}) OR (baby_id IS NULL AND auth
 const SAME_SCOPE = (table: string) =>
   `${table}.baby_id IS NOT DISTINCT FROM @babyId AND (${table}.baby_id IS NOT NULL OR ${table}.author_id = @accountId)`
 
+/** The rows of a scope, as a WHERE clause over `@babyId` and `@accountId`. */
+const IN_SCOPE = (babyId: string | null) =>
+  babyId === null ? 'baby_id IS NULL AND author_id = @accountId' : 'baby_id = @babyId'
+
 export async function listActivityLog(
   db: Sql,
   accountId: string,
 ): Promise<{ activities: Activity[]; todos: CloudTodo[] }> {
-  const activities = (
-    await db.all<ActivitiesTable>(
-      `SELECT * FROM activities WHERE ${VISIBLE} ORDER BY created_at DESC, id DESC
-       LIMIT ${MAX_LISTED_ACTIVITIES}`,
-      { accountId },
+  // The newest of each baby (and of the own entries) through its index, then the newest of those:
+  // a long history is never read whole.
+  const babies = await db.column<string>(ACCESSIBLE_BABIES, { accountId })
+  const newest: ActivitiesTable[] = []
+  for (const babyId of [...babies, null]) {
+    newest.push(
+      ...(await db.all<ActivitiesTable>(
+        `SELECT * FROM activities WHERE ${IN_SCOPE(babyId)} ORDER BY seq DESC
+         LIMIT ${MAX_LISTED_ACTIVITIES}`,
+        { babyId, accountId },
+      )),
     )
-  )
+  }
+  const activities = newest
+    .sort((a, b) => b.seq - a.seq)
+    .slice(0, MAX_LISTED_ACTIVITIES)
     .reverse()
     .map(activityItem)
   const todos = (
@@ -213,4 +229,179 @@ export async function removeLogEntry(
     await requireBabyRole(db, accountId, row.baby_id, 'owner')
   }
   await db.run(`DELETE FROM ${table} WHERE id = ?`, [id])
+}
+
+/**
+ * The activity log's change counters as a device holds them: one per baby the account owns or
+ * joined (that baby's rows, whoever wrote them) and one for the account's own rows without a baby.
+ */
+export interface ActivityLogVersions {
+  babies: Record<string, number>
+  own: number
+}
+
+/** What a device holds: the versions, and the lowest `seq` of its newest-activities window. */
+export interface ActivityLogSince {
+  babies?: Record<string, number>
+  own?: number
+  floor?: number
+}
+
+const versionSchema: JsonSchema = { type: 'integer', minimum: 0 }
+
+export const activityLogSinceSchema: JsonSchema = shape({
+  babies: sinceSchema,
+  own: versionSchema,
+  floor: versionSchema,
+})
+
+export interface RemovedLogEntry {
+  type: LogEntryType
+  id: string
+}
+
+export type ActivityLogChanges =
+  | { status: 'full'; versions: ActivityLogVersions }
+  | {
+      status: 'changes'
+      activities: Activity[]
+      todos: CloudTodo[]
+      removed: RemovedLogEntry[]
+      versions: ActivityLogVersions
+      /** The lowest `seq` of the newest activities now listed (0: every activity is listed). */
+      floor: number
+    }
+
+/** One counter of the log: a baby's rows, or (babyId null) the account's own rows. */
+interface Scope {
+  babyId: string | null
+  held: number
+  now: number
+}
+
+export async function activityLogVersions(
+  db: Sql,
+  accountId: string,
+): Promise<ActivityLogVersions> {
+  const babies = await db.rows<[string, number]>(
+    `SELECT b.id, coalesce(v.version, 0) FROM (${ACCESSIBLE_BABIES}) AS b
+     LEFT JOIN activity_log_versions AS v ON v.baby_id = b.id AND v.account_id = ''`,
+    { accountId },
+  )
+  const own = await db.column<number>(
+    `SELECT version FROM activity_log_versions WHERE baby_id = '' AND account_id = @accountId`,
+    { accountId },
+  )
+  return { babies: Object.fromEntries(babies), own: own[0] ?? 0 }
+}
+
+/** The lowest `seq` among the newest listed activities, or 0 when there are no more than listed. */
+async function activityFloor(db: Sql, accountId: string, scopes: Scope[]): Promise<number> {
+  const seqs: number[] = []
+  for (const { babyId } of scopes) {
+    seqs.push(
+      ...(await db.column<number>(
+        `SELECT seq FROM activities WHERE ${IN_SCOPE(babyId)} ORDER BY seq DESC
+         LIMIT ${MAX_LISTED_ACTIVITIES}`,
+        { babyId, accountId },
+      )),
+    )
+  }
+  if (seqs.length < MAX_LISTED_ACTIVITIES) return 0
+  return seqs.sort((a, b) => b - a)[MAX_LISTED_ACTIVITIES - 1] ?? 0
+}
+
+/**
+ * What moved in the activity log since the versions a device holds: activities and to-dos written
+ * since, in `listActivityLog`'s shape, and the entries removed since. Activities keep to the newest
+ * 1000 as `list` does: rows below the new floor are not sent (the device drops what it holds below
+ * it), and rows that came back into the window (between the new floor and the device's) are. "full"
+ * when the device's babies are not the account's, or a version is ahead of the server or older than
+ * the kept removals; the versions sent with "full" are taken before the device lists everything, so
+ * nothing written meanwhile is missed.
+ */
+export function listActivityLogChanges(
+  db: Sql,
+  accountId: string,
+  since: ActivityLogSince,
+): Promise<ActivityLogChanges> {
+  return db.transaction(async (tx): Promise<ActivityLogChanges> => {
+    const versions = await activityLogVersions(tx, accountId)
+    const held = since.babies
+    const scopes: Scope[] = [
+      ...Object.entries(versions.babies).map(([babyId, now]) => ({
+        babyId,
+        held: held?.[babyId] ?? -1,
+        now,
+      })),
+      { babyId: null, held: since.own ?? -1, now: versions.own },
+    ]
+    const full =
+      held === undefined ||
+      Object.keys(held).length !== Object.keys(versions.babies).length ||
+      scopes.some((s) => s.held < 0 || s.held > s.now || s.held < s.now - CHANGE_RETENTION)
+    if (full) return { status: 'full', versions }
+    const moved = scopes.filter((s) => s.held < s.now)
+    const oldFloor = since.floor ?? 0
+    if (moved.length === 0) {
+      return {
+        status: 'changes',
+        activities: [],
+        todos: [],
+        removed: [],
+        versions,
+        floor: oldFloor,
+      }
+    }
+    const floor = await activityFloor(tx, accountId, scopes)
+    const activities = new Map<string, ActivitiesTable>()
+    const todos: TodosTable[] = []
+    const removed: RemovedLogEntry[] = []
+    for (const { babyId, held: version, now } of scopes) {
+      const params = { babyId, accountId, version, floor, oldFloor }
+      const rows =
+        version < now
+          ? await tx.all<ActivitiesTable>(
+              `SELECT * FROM activities WHERE ${IN_SCOPE(babyId)} AND seq >= @floor
+               AND (change_version > @version OR seq < @oldFloor)`,
+              params,
+            )
+          : floor < oldFloor
+            ? await tx.all<ActivitiesTable>(
+                `SELECT * FROM activities WHERE ${IN_SCOPE(babyId)} AND seq >= @floor
+                 AND seq < @oldFloor`,
+                params,
+              )
+            : []
+      for (const row of rows) activities.set(row.id, row)
+      if (version === now) continue
+      todos.push(
+        ...(await tx.all<TodosTable>(
+          `SELECT * FROM todos WHERE ${IN_SCOPE(babyId)} AND change_version > @version`,
+          params,
+        )),
+      )
+      const gone = await tx.all<{ kind: LogEntryType; id: string }>(
+        `SELECT kind, id FROM activity_log_tombstones
+         WHERE baby_id = @scopeBaby AND account_id = @scopeAccount AND version > @version
+         ORDER BY version`,
+        {
+          scopeBaby: babyId ?? '',
+          scopeAccount: babyId === null ? accountId : '',
+          version,
+        },
+      )
+      removed.push(...gone.map((row) => ({ type: row.kind, id: row.id })))
+    }
+    return {
+      status: 'changes',
+      activities: [...activities.values()].sort((a, b) => a.seq - b.seq).map(activityItem),
+      todos: todos
+        .sort((a, b) => b.created_at - a.created_at || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0))
+        .map(todoItem),
+      removed,
+      versions,
+      floor,
+    }
+  })
 }

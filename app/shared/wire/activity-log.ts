@@ -15,6 +15,8 @@ export interface Activity {
   remark: string
   babyId: string
   sourceId: string
+  /** The order the back end added it in (its lists carry it); absent on a device-made entry. */
+  seq?: number
 }
 
 /** A to-do as the back end keeps it; the app adds its device-only calendar link. */

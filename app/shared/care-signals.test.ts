@@ -1,3 +1,6 @@
+// The signals' and the mood's cases share one set of record builders and one plain-list store
+// stand-in, so they stay together in one file.
+
 import { describe, expect, it } from 'vitest'
 import {
   careSignalDeps,

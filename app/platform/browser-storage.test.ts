@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { writeStored } from '@/store/storage-keys'
-import { IdbDeviceDb, IdbStorage } from './browser'
+import { IdbDeviceDb, IdbStorage } from './browser-storage'
 
 /** Opens the app's database as the storage does, keeping the handle so a test can close it. */
 function openKept(): { open: () => Promise<IDBDatabase>; db: () => IDBDatabase } {

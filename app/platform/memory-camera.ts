@@ -2,7 +2,7 @@
 // leaving without one, a failure, a throw, or no answer at all); every opening is recorded. Nothing
 // scripted means the user left without a photo.
 
-import type { MemoryFiles } from './memory'
+import type { MemoryFiles } from './memory-files'
 import { once } from './callbacks'
 import type { CustomCameraModule, CustomCameraOptions } from './types'
 

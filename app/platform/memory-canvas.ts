@@ -2,7 +2,7 @@
 // recorded, and a test can make the next read, drawing or export fail like the platform would.
 
 import { appError } from '@/shared/errors'
-import type { MemoryFiles } from './memory'
+import type { MemoryFiles } from './memory-files'
 import type { CanvasExportArea, CanvasModule, DrawStep, ImageInfo } from './types'
 
 export interface MemoryDrawing {

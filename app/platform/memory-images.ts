@@ -3,7 +3,7 @@
 // recorded. Nothing scripted means the user cancelled. A compressed pick comes back as "<name>.jpg".
 
 import { appError } from '@/shared/errors'
-import type { MemoryFiles } from './memory'
+import type { MemoryFiles } from './memory-files'
 import type { ChooseImagesOptions, ImagesModule } from './types'
 
 export interface PickedFile {

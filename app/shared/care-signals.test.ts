@@ -1,5 +1,6 @@
-import { existsSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
+// The signals' and the mood's cases share one set of record builders and one plain-list store
+// stand-in, so they stay together in one file.
+
 import { describe, expect, it } from 'vitest'
 import {
   careSignalDeps,
@@ -7,16 +8,6 @@ import {
   computeCareSignals,
   computeMood,
   defaultCareSignals,
-  MASCOT_BASE_KEY,
-  mascotImagePath,
-  mascotMoodImages,
-  mascotSystemImages,
-  mascotZoneImages,
-  medianInterval,
-  moodImagePath,
-  moodPriority,
-  scheduleTimesInMinutes,
-  trendOfLastTwo,
   type CareSignalDeps,
   type CareSignalStore,
   type CareSignals,
@@ -540,73 +531,6 @@ describe('computeMood and chooseMood', () => {
 
   it('gives no mood for missing signals', () => {
     expect(chooseMood(undefined)).toEqual({ mood: null, key: '', path: '', matched: [] })
-  })
-})
-
-describe('picture paths', () => {
-  it.each([
-    ['tovani-base', '/static/mascot/base/tovani-base@3x.webp'],
-    ['zone-sticker-top', '/static/mascot/zone/zone-sticker-top@3x.webp'],
-    ['system-offline', '/static/mascot/system/system-offline@3x.webp'],
-    ['mood-supplement-taken', '/static/mascot/mood/mood-supplement-taken@3x.webp'],
-    ['mood-unknown', ''],
-    ['', ''],
-  ])('mascotImagePath(%j)', (key, path) => {
-    expect(mascotImagePath(key)).toBe(path)
-  })
-
-  it('finds every picture of the tables among the generated files', () => {
-    const keys = [
-      MASCOT_BASE_KEY,
-      ...Object.values(mascotZoneImages),
-      ...Object.values(mascotMoodImages),
-      ...Object.values(mascotSystemImages),
-    ]
-    expect(keys).toHaveLength(31)
-    const missing = keys
-      .map((key) => mascotImagePath(key))
-      .filter((path) => !existsSync(fileURLToPath(new URL(`..${path}`, import.meta.url))))
-    expect(missing).toEqual([])
-  })
-
-  it('has one picture per mood and none for other names', () => {
-    expect(new Set(moodPriority.map(moodImagePath)).size).toBe(20)
-    expect(moodImagePath('toString')).toBe('')
-    expect(moodImagePath('happy')).toBe('')
-  })
-})
-
-describe('schedule helpers', () => {
-  it('reads valid clock times only, sorted, repeats kept', () => {
-    expect(
-      scheduleTimesInMinutes([
-        { time: '10:00' },
-        { time: '7:05' },
-        { time: '25:00' },
-        '10:00',
-        { time: 'x' },
-      ]),
-    ).toEqual([425, 600, 600])
-  })
-
-  it.each([
-    [[], 0],
-    [[420], 0],
-    [[420, 600, 780, 1020], 180],
-    [[0, 60, 180, 600], 120],
-  ])('medianInterval(%j) = %i', (times, expected) => {
-    expect(medianInterval(times)).toBe(expected)
-  })
-
-  it.each([
-    [[], 'flat'],
-    [[60], 'flat'],
-    [[60, 62], 'up'],
-    [[62, 60], 'down'],
-    [[60, 60], 'flat'],
-    [[60, NaN], 'flat'],
-  ])('trendOfLastTwo(%j) = %s', (values, expected) => {
-    expect(trendOfLastTwo(values)).toBe(expected)
   })
 })
 

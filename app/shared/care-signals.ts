@@ -1,10 +1,51 @@
 // The care state of one baby at one moment, and the mascot mood chosen from it. Pure reads over
-// the care-record store's accessors: nothing here changes any state.
+// the care-record store's accessors: nothing here changes any state. The small readers, the mascot's
+// pictures and the mood's choice live beside it (care-signal-readers.ts, mascot-images.ts,
+// care-mood.ts); this module gives them all out.
 
+import {
+  asText,
+  DAY_MS,
+  medianInterval,
+  MINUTE_MS,
+  minuteOfDay,
+  nextScheduledFeed,
+  num,
+  scheduleTimesInMinutes,
+  timeOf,
+  trendOfLastTwo,
+  wholeMinutesSince,
+  type Trend,
+} from './care-signal-readers'
+import { chooseMood, type MoodResult } from './care-mood'
 import { unpaddedDayKey, type NowSource } from './day-keys'
 import { milkPlanTotal, summarizeMilkSchedule } from './milk-schedule'
 import { decodeStoolDetail, isBreastDirect, sortedByTime, stoolColorGroup } from './record-text'
 import type { Baby, CareLog, FeedingRecord, Measurement, ScheduleEntry } from './records'
+
+export {
+  medianInterval,
+  nextScheduledFeed,
+  scheduleTimesInMinutes,
+  trendOfLastTwo,
+  type Trend,
+} from './care-signal-readers'
+export { chooseMood, type MoodResult } from './care-mood'
+export {
+  isMoodName,
+  MASCOT_BASE_KEY,
+  mascotBaseImage,
+  mascotImagePath,
+  mascotMoodImages,
+  mascotSystemImages,
+  mascotZoneImages,
+  moodImagePath,
+  moodPriority,
+  systemImagePath,
+  zoneImagePath,
+  type MascotGroup,
+  type MoodName,
+} from './mascot-images'
 
 /** The accessors of the care-record store that the signals read. */
 export interface CareSignalStore {
@@ -34,8 +75,6 @@ export function careSignalDeps(ctx: {
 }): CareSignalDeps {
   return { store: ctx.care, clock: ctx.platform.clock }
 }
-
-export type Trend = 'up' | 'down' | 'flat'
 
 export interface CareSignals {
   now: number
@@ -109,123 +148,6 @@ export const careThresholds = {
   thirstyFromMinuteOfDay: 1080,
 } as const
 
-const MINUTE_MS = 60_000
-const DAY_MS = 24 * 60 * MINUTE_MS
-
-export const moodPriority = [
-  'sleepSleeping',
-  'feedingHungry',
-  'diaperChange',
-  'stoolHard',
-  'stoolLoose',
-  'waterThirsty',
-  'supplementDue',
-  'solidWant',
-  'feedingWant',
-  'sleepSleepy',
-  'measureTaller',
-  'measureHeavier',
-  'feedingStuffed',
-  'feedingFull',
-  'sleepRested',
-  'waterSatisfied',
-  'diaperDry',
-  'stoolNormal',
-  'solidFull',
-  'supplementTaken',
-] as const
-
-export type MoodName = (typeof moodPriority)[number]
-
-const moodTests: Record<MoodName, (s: CareSignals) => boolean> = {
-  sleepSleeping: (s) => s.sleep.sleeping,
-  feedingHungry: (s) => s.feeding.overdue,
-  diaperChange: (s) => s.diaper.change,
-  stoolHard: (s) => s.stool.hard,
-  stoolLoose: (s) => s.stool.loose,
-  waterThirsty: (s) => s.water.thirsty,
-  supplementDue: (s) => s.supplement.due,
-  solidWant: (s) => s.solid.want,
-  feedingWant: (s) => s.feeding.want,
-  sleepSleepy: (s) => s.sleep.sleepy,
-  measureTaller: (s) => s.measure.taller,
-  measureHeavier: (s) => s.measure.heavier,
-  feedingStuffed: (s) => s.feeding.stuffed,
-  feedingFull: (s) => s.feeding.full,
-  sleepRested: (s) => s.sleep.rested,
-  waterSatisfied: (s) => s.water.satisfied,
-  diaperDry: (s) => s.diaper.dry,
-  stoolNormal: (s) => s.stool.normal,
-  solidFull: (s) => s.solid.full,
-  supplementTaken: (s) => s.supplement.taken,
-}
-
-/** "sleepSleeping" → "mood-sleep-sleeping". */
-function moodKeyOf(mood: MoodName): string {
-  return `mood-${mood.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`
-}
-
-export const mascotMoodImages: Readonly<Record<MoodName, string>> = Object.fromEntries(
-  moodPriority.map((m) => [m, moodKeyOf(m)]),
-) as Record<MoodName, string>
-
-export const mascotZoneImages = {
-  timeline: 'zone-timeline-top',
-  chart: 'zone-chart-top',
-  sleep: 'zone-sleep-top',
-  sticker: 'zone-sticker-top',
-} as const
-
-export const mascotSystemImages = {
-  loading: 'system-loading',
-  empty: 'system-empty',
-  complete: 'system-complete',
-  streak: 'system-streak',
-  offline: 'system-offline',
-  error: 'system-error',
-} as const
-
-export const MASCOT_BASE_KEY = 'tovani-base'
-
-export type MascotGroup = 'base' | 'zone' | 'mood' | 'system'
-
-/** The group of every picture key; a key listed nowhere has none. */
-const groupOfKey: ReadonlyMap<string, MascotGroup> = new Map<string, MascotGroup>([
-  [MASCOT_BASE_KEY, 'base'],
-  ...Object.values(mascotZoneImages).map((k) => [k, 'zone'] as [string, MascotGroup]),
-  ...Object.values(mascotMoodImages).map((k) => [k, 'mood'] as [string, MascotGroup]),
-  ...Object.values(mascotSystemImages).map((k) => [k, 'system'] as [string, MascotGroup]),
-])
-
-/** "/static/mascot/<group>/<key>@3x.webp"; "" for a key without group. */
-export function mascotImagePath(key: string): string {
-  const group = groupOfKey.get(key)
-  return group ? `/static/mascot/${group}/${key}@3x.webp` : ''
-}
-
-export const mascotBaseImage = mascotImagePath(MASCOT_BASE_KEY)
-
-function own<T extends object>(table: T, name: unknown): name is keyof T {
-  return typeof name === 'string' && Object.prototype.hasOwnProperty.call(table, name)
-}
-
-export function isMoodName(name: unknown): name is MoodName {
-  return own(mascotMoodImages, name)
-}
-
-/** The picture path of a mood name, "" for a name not in the table. */
-export function moodImagePath(mood: unknown): string {
-  return isMoodName(mood) ? mascotImagePath(mascotMoodImages[mood]) : ''
-}
-
-export function zoneImagePath(zone: unknown): string {
-  return own(mascotZoneImages, zone) ? mascotImagePath(mascotZoneImages[zone]) : ''
-}
-
-export function systemImagePath(state: unknown): string {
-  return own(mascotSystemImages, state) ? mascotImagePath(mascotSystemImages[state]) : ''
-}
-
 export function defaultCareSignals(now: number): CareSignals {
   return {
     now,
@@ -273,88 +195,6 @@ export function defaultCareSignals(now: number): CareSignals {
     supplement: { scheduled: 0, pending: 0, countToday: 0, due: false, taken: false },
     measure: { heightTrend: 'flat', weightTrend: 'flat', taller: false, heavier: false },
   }
-}
-
-// ---- small readers -------------------------------------------------------------------------
-
-function num(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0
-}
-
-function timeOf(record: { timestamp?: unknown }): number {
-  return num(record.timestamp)
-}
-
-const CLOCK_TIME = /^(\d|[01]\d|2[0-3]):([0-5]\d)$/
-
-/** Minutes of the day of a valid clock time text, else null. */
-function clockMinutes(value: unknown): number | null {
-  if (typeof value !== 'string') return null
-  const m = CLOCK_TIME.exec(value.trim())
-  return m ? Number(m[1]) * 60 + Number(m[2]) : null
-}
-
-/** The valid milk schedule times as minutes of the day, ascending; repeats stay. */
-export function scheduleTimesInMinutes(schedule: unknown): number[] {
-  if (!Array.isArray(schedule)) return []
-  const out: number[] = []
-  for (const entry of schedule as unknown[]) {
-    const time =
-      entry !== null && typeof entry === 'object' ? (entry as { time?: unknown }).time : entry
-    const minutes = clockMinutes(time)
-    if (minutes !== null) out.push(minutes)
-  }
-  return out.sort((a, b) => a - b)
-}
-
-/** The lower median of the gaps between neighbouring times; 0 with fewer than two times. */
-export function medianInterval(times: ReadonlyArray<number>): number {
-  if (times.length < 2) return 0
-  const gaps: number[] = []
-  for (let i = 1; i < times.length; i++) gaps.push((times[i] ?? 0) - (times[i - 1] ?? 0))
-  gaps.sort((a, b) => a - b)
-  return gaps[Math.floor((gaps.length - 1) / 2)] ?? 0
-}
-
-function localMidnight(now: number): number {
-  const d = new Date(now)
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
-}
-
-function minuteOfDay(now: number): number {
-  const d = new Date(now)
-  return d.getHours() * 60 + d.getMinutes()
-}
-
-/** The next schedule slot not earlier than now's minute, else the first slot of tomorrow; 0 without slots. */
-export function nextScheduledFeed(times: ReadonlyArray<number>, now: number): number {
-  const first = times[0]
-  if (first === undefined) return 0
-  const midnight = localMidnight(now)
-  const current = minuteOfDay(now)
-  const next = times.find((t) => t >= current)
-  return next !== undefined ? midnight + next * MINUTE_MS : midnight + DAY_MS + first * MINUTE_MS
-}
-
-/** "up", "down" or "flat" from the last two values. */
-export function trendOfLastTwo(values: ReadonlyArray<number>): Trend {
-  if (values.length < 2) return 'flat'
-  const last = values[values.length - 1]
-  const before = values[values.length - 2]
-  if (typeof last !== 'number' || typeof before !== 'number') return 'flat'
-  if (last > before) return 'up'
-  if (last < before) return 'down'
-  return 'flat'
-}
-
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-function wholeMinutesSince(now: number, at: number): number {
-  return Math.floor((now - at) / MINUTE_MS)
 }
 
 // ---- the signals ---------------------------------------------------------------------------
@@ -530,36 +370,6 @@ export function computeCareSignals(
 }
 
 // ---- the mood ------------------------------------------------------------------------------
-
-export interface MoodResult {
-  mood: MoodName | null
-  key: string
-  path: string
-  matched: MoodName[]
-  /** Set by `computeMood`: the signals, or null when computing them failed. */
-  signals?: CareSignals | null
-  /** Only after a failure: its message. */
-  error?: string
-}
-
-/** The first true mood of the priority list; a test that throws counts as false. */
-export function chooseMood(signals: CareSignals | null | undefined): MoodResult {
-  if (!signals || !signals.hasBaby) return { mood: null, key: '', path: '', matched: [] }
-  const matched = moodPriority.filter((mood) => {
-    try {
-      return moodTests[mood](signals)
-    } catch {
-      return false
-    }
-  })
-  const mood = matched[0] ?? null
-  return {
-    mood,
-    key: mood ? mascotMoodImages[mood] : '',
-    path: mood ? moodImagePath(mood) : '',
-    matched,
-  }
-}
 
 export interface MoodOptions {
   babyId?: string

@@ -11,7 +11,9 @@ async function setup(options: { babies?: Partial<Baby>[]; active?: string } = {}
   ctx.session.update({ _id: 'acc_1', token: 'tok_1' })
   const babies = (options.babies ?? [{}]).map((b, i) => aBaby({ id: `baby_${i}`, ...b }))
   fake.cloud.reply('baby', 'list', { items: babies, activeBabyId: options.active ?? '' })
-  fake.cloud.reply('baby_record', 'list_all', {})
+  // The rows travel with the record list.
+  const measurement = babies.flatMap((b) => b.measurements.map((m) => ({ ...m, babyId: b.id })))
+  fake.cloud.reply('baby_record', 'list_all', { measurement })
   await ctx.care.ensureCareDataLoaded()
   await flushPromises()
   const t = (key: string) => key

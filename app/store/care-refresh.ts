@@ -103,10 +103,10 @@ export function createCareRefresh(core: CareCore) {
       localRows.some((r) => pending.any.has(key(r))) ||
       cloudRows.some((r) => pending.any.has(key(r)))
     if (!touched && !hasPendingRemoval(baby.id)) {
-      if (cloudRows.length) {
-        baby.measurements = cloudRows
-        recomputeLatestMeasurements(baby, core.now())
-      }
+      // The record list holds every row: none left means none. Without rows the baby list's own
+      // latest values stand.
+      baby.measurements = cloudRows
+      if (cloudRows.length) recomputeLatestMeasurements(baby, core.now())
       return
     }
     const rows: Measurement[] = []
@@ -306,14 +306,21 @@ export function createCareRefresh(core: CareCore) {
     try {
       const babyPendingAtStart = pendingOf('baby', outbox.pending())
       const recordPendingAtStart = pendingOf('baby_record', outbox.pending())
+      // The rows come with the record list; the baby list brings each baby's latest values.
       const babyReply = await platform.cloud.call<Record<string, unknown>>('baby', {
         action: 'list',
+        withMeasurements: false,
       })
       if (stale()) return
       const babyPending = pendingOf('baby', outbox.pending(), babyPendingAtStart)
       const previous = new Map(state.babies.map((b) => [b.id, b]))
       const babiesBefore = babiesFingerprint()
-      const cloudBabies = listOf(babyReply.items).map((b) => normalizeBaby(b, env))
+      const cloudBabies = listOf(babyReply.items).map((b) => {
+        const baby = normalizeBaby(b, env)
+        // Held rows stay until the record list says otherwise, also when that call fails.
+        baby.measurements = previous.get(baby.id)?.measurements ?? []
+        return baby
+      })
       state.babies = mergeById(cloudBabies, state.babies, babyPending)
       const keepLocalActive =
         babyPending.actions.has('set_active') || babyPending.actions.has('create')

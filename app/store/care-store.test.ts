@@ -5,6 +5,7 @@ import { flushPromises, type MemoryPlatform } from '@/platform/memory'
 import { createTestContext } from '@/shared/testing/context'
 import { storedCare } from '@/shared/testing/care-cache'
 import { aBaby, aFeeding, aLog, aMeasurement } from '@/shared/testing/records'
+import type { Baby, Measurement } from '@/shared/records'
 import { createCareStore } from './care-store'
 import { cacheOwnerKey } from './storage-keys'
 
@@ -510,6 +511,148 @@ describe('measurements', () => {
     expect(fake.cloud.calls.map((c) => c.data)).toEqual([
       { action: 'remove', type: 'weight', id: 'm_2024-03-05', baby_id: 'baby_a' },
     ])
+  })
+})
+
+describe('measurement rows come with the record list', () => {
+  /** A baby as the baby list sends it to this app: its latest values, no rows. */
+  const listedBaby = (overrides: Partial<Baby> = {}): Partial<Baby> => {
+    const baby: Partial<Baby> = aBaby(overrides)
+    delete baby.measurements
+    return baby
+  }
+  const row = (date: string, values: Partial<Measurement>) => ({
+    ...aMeasurement({ date, ...values }),
+    babyId: 'baby_a',
+  })
+  const held = (ctx: AppContext) =>
+    ctx.care.listMeasurements('baby_a').map((m) => [m.date, m.weight, m.height])
+  const latest = (ctx: AppContext) => {
+    const baby = ctx.care.getBaby('baby_a')
+    return [baby?.weight, baby?.height, baby?.head]
+  }
+  const changes = (
+    version: number,
+    changed: Record<string, unknown[]>,
+    removed: unknown[] = [],
+  ) => ({
+    status: 'changes',
+    versions: { baby_a: version },
+    changed,
+    removed,
+  })
+
+  let ctx: AppContext
+  let fake: MemoryPlatform
+  beforeEach(async () => {
+    ;({ ctx, fake } = setup())
+    // The baby list's values are the latest of the rows, as the back end computes them.
+    serve(fake, [listedBaby({ weight: 6.2, height: 60, head: 0 })], {
+      measurement: [
+        row('2024-01-01', { weight: 5.1, height: 60 }),
+        row('2024-02-01', { weight: 6.2 }),
+      ],
+    })
+    await ctx.care.ensureCareDataLoaded()
+    // The versions held from here on: later refreshes list changes only.
+    fake.cloud.reply('baby_record', 'list_changes', changes(8, {}))
+    await ctx.care.refreshCareData()
+  })
+
+  it('asks the baby list for the latest values only, and takes the rows from the record list', async () => {
+    const asked = fake.cloud.calls.find((c) => c.name === 'baby' && c.data.action === 'list')
+    expect(asked?.data).toEqual({ action: 'list', withMeasurements: false })
+    expect(held(ctx)).toEqual([
+      ['2024-01-01', 5.1, 60],
+      ['2024-02-01', 6.2, 0],
+    ])
+    expect(latest(ctx)).toEqual([6.2, 60, 0])
+    const stored = await storedCare(fake, ctx.care)
+    expect((stored?.babies[0]?.measurements as Measurement[]).map((m) => m.date)).toEqual([
+      '2024-01-01',
+      '2024-02-01',
+    ])
+  })
+
+  it.each([
+    ['nothing changed', () => changes(8, {})],
+    ['only a feeding changed', () => changes(9, { milk: [aFeeding({ id: 'milk_new' })] })],
+  ])('keeps the held rows when the baby list brings none and %s', async (_, reply) => {
+    fake.cloud.reply('baby_record', 'list_changes', reply())
+    await ctx.care.refreshCareData()
+    expect(held(ctx)).toEqual([
+      ['2024-01-01', 5.1, 60],
+      ['2024-02-01', 6.2, 0],
+    ])
+    expect(latest(ctx)).toEqual([6.2, 60, 0])
+  })
+
+  it('keeps the held rows in memory and on the device when the record list fails after the baby list', async () => {
+    // A profile edit elsewhere moves the baby list; the record list call then fails.
+    serve(fake, [listedBaby({ weight: 6.2, height: 60, babyName: 'Mila' })])
+    fake.cloud.failNext(1001, 'busy', 'baby_record', 'list_changes')
+    await ctx.care.refreshCareData()
+    expect(ctx.care.careLoadFailed()).toBe(true)
+    expect(ctx.care.getBaby('baby_a')?.babyName).toBe('Mila')
+    expect(held(ctx)).toHaveLength(2)
+    const stored = await storedCare(fake, ctx.care)
+    expect(stored?.babies[0]?.measurements).toHaveLength(2)
+    // The next refresh lists changes since the versions still held: the rows are still there.
+    fake.cloud.reply('baby_record', 'list_changes', changes(8, {}))
+    await ctx.care.refreshCareData()
+    expect(held(ctx)).toHaveLength(2)
+  })
+
+  it('takes upserted rows from the changes, a row replacing its date, and the latest values follow', async () => {
+    serve(fake, [listedBaby({ weight: 7.4, height: 64, head: 41 })])
+    fake.cloud.reply(
+      'baby_record',
+      'list_changes',
+      changes(10, {
+        measurement: [
+          row('2024-03-01', { id: 'm_other_id', weight: 7.4, head: 41 }),
+          row('2024-02-01', { weight: 6.3, height: 64 }),
+        ],
+      }),
+    )
+    await ctx.care.refreshCareData()
+    expect(held(ctx)).toEqual([
+      ['2024-01-01', 5.1, 60],
+      ['2024-02-01', 6.3, 64],
+      ['2024-03-01', 7.4, 0],
+    ])
+    expect(latest(ctx)).toEqual([7.4, 64, 41])
+  })
+
+  it('drops a removed row, and with the last one gone shows the baby list values', async () => {
+    serve(fake, [listedBaby({ weight: 5.1, height: 60 })])
+    fake.cloud.reply(
+      'baby_record',
+      'list_changes',
+      changes(9, {}, [{ type: 'measurement', babyId: 'baby_a', id: 'm_2024-02-01' }]),
+    )
+    await ctx.care.refreshCareData()
+    expect(held(ctx)).toEqual([['2024-01-01', 5.1, 60]])
+    expect(latest(ctx)).toEqual([5.1, 60, 0])
+
+    serve(fake, [listedBaby({ weight: 3.3, height: 50, head: 35 })])
+    fake.cloud.reply(
+      'baby_record',
+      'list_changes',
+      changes(10, {}, [{ type: 'measurement', babyId: 'baby_a', id: 'm_2024-01-01' }]),
+    )
+    await ctx.care.refreshCareData()
+    expect(held(ctx)).toEqual([])
+    expect(latest(ctx)).toEqual([3.3, 50, 35])
+    expect((await storedCare(fake, ctx.care))?.babies[0]?.measurements).toEqual([])
+  })
+
+  it('a whole record list without rows of the baby leaves it none', async () => {
+    serve(fake, [listedBaby({ weight: 3.3 })], { measurement: [] })
+    fake.cloud.reply('baby_record', 'list_changes', { status: 'full', versions: { baby_a: 30 } })
+    await ctx.care.refreshCareData()
+    expect(held(ctx)).toEqual([])
+    expect(latest(ctx)).toEqual([3.3, 0, 0])
   })
 })
 

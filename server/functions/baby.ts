@@ -22,8 +22,9 @@ export const baby: FnModule = {
   isPublic: false,
   actions: {
     list: {
-      body: shape({}),
-      run: async (ctx) => await listBabies(ctx.db, ctx.accountId),
+      body: shape({ withMeasurements: { type: 'boolean' } }),
+      run: async (ctx, data: { withMeasurements?: boolean }) =>
+        await listBabies(ctx.db, ctx.accountId, { withMeasurements: data.withMeasurements }),
     },
     create: {
       body: shape(

@@ -159,6 +159,47 @@ describe('measurement rows', () => {
       '2026-01-07',
     ])
   })
+
+  it('carries only the latest values to a caller that reads the rows from the record list', async () => {
+    const { db } = app.backend
+    await ok(app, 'baby', { action: 'create', record: aBaby('baby_2') }, me.token)
+    const rows = [
+      aMeasurement('baby_1', '2026-01-03', { height: 58, weight: 5.9, head: 39 }),
+      // The newest row has no head: the head comes from the row before it.
+      aMeasurement('baby_1', '2026-01-09', { height: 62, weight: 7.1, head: 0 }),
+      aMeasurement('baby_1', '2026-01-06', { height: 60, weight: 0, head: 40.2 }),
+    ]
+    for (const record of rows) {
+      await ok(app, 'baby_record', { action: 'create', type: 'weight', record }, me.token)
+    }
+    // A row with no value at all (the app never keeps one) is no row.
+    await db.run(
+      `INSERT INTO measurements (baby_id, id, date, author_id, created_at, updated_at)
+       VALUES ('baby_2', 'm_empty', '2026-01-04', @accountId, 1, 1)`,
+      { accountId: me.accountId },
+    )
+    const lean = await ok(app, 'baby', { action: 'list', withMeasurements: false }, me.token)
+    const byId = new Map(lean.items.map((b: Record<string, unknown>) => [b.id, b]))
+    expect(byId.get('baby_1')).toMatchObject({ height: 62, weight: 7.1, head: 40.2 })
+    expect(byId.get('baby_1')).not.toHaveProperty('measurements')
+    // No rows: the profile's own values.
+    expect(byId.get('baby_2')).toMatchObject({ height: 60, weight: 6.5, head: 40 })
+    expect(byId.get('baby_2')).not.toHaveProperty('measurements')
+
+    // An older build that says nothing still gets every row, as before.
+    const full = await ok(app, 'baby', { action: 'list' }, me.token)
+    expect(full.items[0].measurements.map((m: { date: string }) => m.date)).toEqual([
+      '2026-01-03',
+      '2026-01-06',
+      '2026-01-09',
+    ])
+    expect(full.activeBabyId).toBe(lean.activeBabyId)
+  })
+
+  it('refuses a flag that is not a boolean', async () => {
+    const reply = await callFn(app, 'baby', { action: 'list', withMeasurements: 'no' }, me.token)
+    expect(reply.status).toBe(400)
+  })
 })
 
 describe('feeding records and logs', () => {

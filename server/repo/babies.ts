@@ -111,7 +111,8 @@ export interface BabyItem {
   supplementSchedule: unknown[]
   isOwner: boolean
   shared: boolean
-  measurements: MeasurementItem[]
+  /** Every measurement row, only for callers that do not read the rows from the record list. */
+  measurements?: MeasurementItem[]
 }
 
 export interface MemberItem {
@@ -120,12 +121,7 @@ export interface MemberItem {
   isOwner: boolean
 }
 
-function babyItem(
-  row: BabiesTable,
-  isOwner: boolean,
-  shared: boolean,
-  measurements: MeasurementItem[],
-): BabyItem {
+function babyItem(row: BabiesTable, isOwner: boolean, shared: boolean): BabyItem {
   return {
     id: row.id,
     createdAt: row.created_at,
@@ -146,7 +142,6 @@ function babyItem(
     supplementSchedule: readJsonList(row.supplement_schedule),
     isOwner,
     shared,
-    measurements,
   }
 }
 
@@ -213,10 +208,41 @@ async function measurementsByBaby(
   return map
 }
 
+interface LatestRow {
+  baby_id: string
+  height: number | null
+  weight: number | null
+  head: number | null
+}
+
+const latestOf = (field: 'height' | 'weight' | 'head') =>
+  `(SELECT m.${field} FROM measurements m WHERE m.baby_id = x.baby_id AND m.${field} <> 0
+     ORDER BY m.date DESC LIMIT 1) AS ${field}`
+
+/**
+ * Each baby's latest non-zero height, weight and head among its rows (0 where no row has one), for the
+ * babies that have a row with any value: what the app shows once it holds the rows.
+ */
+async function latestByBaby(db: Sql, accountId: string): Promise<Map<string, LatestRow>> {
+  const rows = await db.all<LatestRow>(
+    `SELECT x.baby_id, ${latestOf('height')}, ${latestOf('weight')}, ${latestOf('head')}
+     FROM (SELECT DISTINCT baby_id FROM measurements
+       WHERE baby_id IN (${ACCESSIBLE_BABIES}) AND (height <> 0 OR weight <> 0 OR head <> 0)) x`,
+    { accountId },
+  )
+  return new Map(rows.map((row) => [row.baby_id, row]))
+}
+
+export interface ListBabiesOptions {
+  /** False for callers that read the rows from the record list: they get the latest values only. */
+  withMeasurements?: boolean
+}
+
 /** Owned and joined babies in creation or join order, and the account's active baby. */
 export async function listBabies(
   db: Sql,
   accountId: string,
+  options: ListBabiesOptions = {},
 ): Promise<{ items: BabyItem[]; activeBabyId: string }> {
   const rows = await db.all<ListedRow>(
     `SELECT b.*, 1 AS is_owner, b.created_at AS ord,
@@ -229,10 +255,27 @@ export async function listBabies(
      ORDER BY ord, id`,
     { accountId },
   )
-  const measurements = await measurementsByBaby(db, accountId)
-  const items = rows.map((row) =>
-    babyItem(row, row.is_owner === 1, row.shared === 1, measurements.get(row.id) ?? []),
-  )
+  let items: BabyItem[]
+  if (options.withMeasurements === false) {
+    const latest = await latestByBaby(db, accountId)
+    items = rows.map((row) => {
+      const item = babyItem(row, row.is_owner === 1, row.shared === 1)
+      const values = latest.get(row.id)
+      if (values) {
+        item.height = Number(values.height ?? 0)
+        item.weight = Number(values.weight ?? 0)
+        item.head = Number(values.head ?? 0)
+      }
+      return item
+    })
+  } else {
+    // Older app builds read the rows here: they keep getting them.
+    const measurements = await measurementsByBaby(db, accountId)
+    items = rows.map((row) => ({
+      ...babyItem(row, row.is_owner === 1, row.shared === 1),
+      measurements: measurements.get(row.id) ?? [],
+    }))
+  }
   const active = await db.get<{ baby_id: string }>(
     'SELECT baby_id FROM active_babies WHERE account_id = ?',
     [accountId],

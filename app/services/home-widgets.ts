@@ -9,7 +9,7 @@ import { writeLog } from '@/shared/log'
 import type { TextTranslate } from '@/shared/record-text'
 import type { CareStore } from '@/store/care-store'
 import type { WidgetStyleStore } from '@/store/widget-styles'
-import { buildRecordCards } from './record-cards'
+import { buildRecordCards } from '@/services/widget-record-cards'
 import { widgetCardPayload, type PayloadSourceCard, type WidgetCard } from './widget-payload'
 
 export interface HomeWidgetsDeps {

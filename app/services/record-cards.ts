@@ -1,7 +1,6 @@
-// The summary cards of a baby's day: one card per record kind with its hourly bars and grids and the
-// growth curves of the measurement cards, as the records tab draws them and as the home widgets and the
-// watch read them (one builder, two variants); also the tab's card order and widths and the rows of a
-// card's detail sheet. Pure: the caller hands in the baby, its records, the clock and `t`.
+// The summary cards of a baby's day as the records tab draws them: the builder that fills one card per
+// record kind from the baby, its records, the clock and `t` (the same builder serves the home widgets
+// and the watch through their variant), and the days a record marks on the calendar. Pure.
 
 import { dayStartOf, type NowSource, type ShortDayKey } from '@/shared/day-keys'
 import { summarizeMilkSchedule } from '@/shared/milk-schedule'

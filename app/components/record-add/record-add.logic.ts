@@ -10,7 +10,7 @@
 import type { AppContext } from '@/context'
 import { createRecordPhotos, recordPhotoTargets as photoTargets } from '@/services/record-photos'
 import { createReminders } from '@/services/reminders'
-import { birthDateOf, growthAgeOf } from '@/shared/baby-age'
+import { growthAgeOf, monthsOld } from '@/shared/baby-age'
 import { isoDateOf, makeId, padTwoDigits, unpaddedDayKey } from '@/shared/day-keys'
 import { errorMessage } from '@/shared/errors'
 import { here, writeLog } from '@/shared/log'
@@ -154,16 +154,7 @@ export function createRecordAdd(ctx: AppContext, options: RecordAddOptions = {})
     return t('dateMonthDay', { month: m, day: d })
   }
 
-  const birthDate = (): Date | null => birthDateOf(baby?.babyBirthDate)
-  const babyAgeMonths = (): number => {
-    const birth = birthDate()
-    if (!birth) return -1
-    const today = new Date(now())
-    let months =
-      12 * (today.getFullYear() - birth.getFullYear()) + (today.getMonth() - birth.getMonth())
-    if (today.getDate() < birth.getDate()) months -= 1
-    return Math.max(0, months)
-  }
+  const babyAgeMonths = (): number => monthsOld(baby?.babyBirthDate, now()) ?? -1
   const growthAge = (): GrowthAge | null => growthAgeOf(baby?.babyBirthDate, now())
 
   // ------------------------------------------------------------------ feeding-list writes

@@ -33,6 +33,7 @@ import {
   type DisplayRecording,
   type FindStory,
 } from './sleep-display'
+import { createTakePreview } from '@/services/take-preview'
 
 export const SLEEP_ROUTE = 'pages/sleep/sleep'
 export const STORY_PAGE_ROUTE = '/pages/story/story?id='
@@ -138,7 +139,6 @@ export function createSleepPage(
   let audio: AudioPlayer | null = null
   /** The address the looping player plays. */
   let playingUrl = ''
-  let preview: AudioPlayer | null = null
   let offWidgetAdd: (() => void) | null = null
 
   const logFail = (location: string, what: string, err: unknown): void => {
@@ -295,21 +295,8 @@ export function createSleepPage(
   const initRecorder = (): RecorderRouting | null => takes.init()
   const stopRecording = (): void => takes.stop()
 
-  function destroyPreview(): void {
-    const player = preview
-    if (!player) return
-    preview = null
-    try {
-      player.stop()
-    } catch (err) {
-      logFail(here(), '[sleep] preview stop fail', err)
-    }
-    try {
-      player.destroy()
-    } catch (err) {
-      logFail(here(), '[sleep] preview destroy fail', err)
-    }
-  }
+  const preview = createTakePreview({ audio: platform.audio, tag: '[sleep]' })
+  const destroyPreview = (): void => preview.destroy()
 
   function toggleRecord(): void {
     if (state.recording) {
@@ -322,26 +309,7 @@ export function createSleepPage(
   }
 
   function previewRecord(): void {
-    if (!state.recordTempPath) return
-    destroyPreview()
-    const player = platform.audio.createPlayer()
-    player.src = state.recordTempPath
-    player.loop = false
-    player.onEnded(() => {
-      if (preview === player) destroyPreview()
-    })
-    player.onError((error) => {
-      writeLog('warn', here(), '[sleep] preview error', error?.errMsg)
-      if (preview === player) destroyPreview()
-    })
-    applyAudioVolume(player)
-    preview = player
-    try {
-      player.play()
-    } catch (err) {
-      logFail(here(), '[sleep] preview error', err)
-      destroyPreview()
-    }
+    preview.play(state.recordTempPath)
   }
 
   function openRecord(): void {

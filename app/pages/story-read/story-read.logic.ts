@@ -5,14 +5,13 @@
 import type { AppContext } from '@/context'
 import { getAppWallpaper, isAppWallpaperBlurred } from '@/components/tab-blocks/tab-blocks.logic'
 import { findStory as libraryFindStory, type Story } from '@/data/story-library'
-import type { AudioPlayer, Query } from '@/platform/types'
-import { applyAudioVolume } from '@/services/audio-volume'
-import { ensureRecordPermission } from '@/services/record-permission'
+import type { Query } from '@/platform/types'
 import type { RecorderRouting } from '@/services/recorder-routing'
 import { createTakeRecorder } from '@/services/take-recorder'
 import { errorMessage } from '@/shared/errors'
 import { goBackOrTimeline } from '@/shared/go-back'
 import { here, writeLog } from '@/shared/log'
+import { createTakePreview } from '@/services/take-preview'
 
 export const STORY_READ_STATUS_BAR = '#F8EFD9'
 export const READ_CAP_SECONDS = 300
@@ -63,9 +62,6 @@ export function createStoryReadPage(
     tempPath: '',
   })
 
-  let preview: AudioPlayer | null = null
-  // A permission request is open: a second tap starts nothing.
-  let asking = false
   let unloaded = false
 
   const takes = createTakeRecorder({
@@ -82,67 +78,29 @@ export function createStoryReadPage(
   const initRecorder = (): RecorderRouting | null => takes.init()
   const stopRecording = (): void => takes.stop()
 
-  function destroyPreview(): void {
-    state.previewing = false
-    const player = preview
-    if (!player) return
-    preview = null
-    try {
-      player.stop()
-    } catch (err) {
-      logFail(here(), '[story-read] preview stop fail', err)
-    }
-    try {
-      player.destroy()
-    } catch (err) {
-      logFail(here(), '[story-read] preview destroy fail', err)
-    }
-  }
+  const preview = createTakePreview({
+    audio: platform.audio,
+    tag: '[story-read]',
+    onPlaying: (playing) => {
+      state.previewing = playing
+    },
+  })
+  const destroyPreview = (): void => preview.destroy()
 
   async function toggleRecord(): Promise<void> {
-    if (state.recording) {
-      stopRecording()
-      return
-    }
-    if (asking) return
-    asking = true
-    let allowed: boolean
-    try {
-      allowed = await ensureRecordPermission(platform.recorder)
-    } finally {
-      asking = false
-    }
-    if (unloaded || state.recording) return
-    if (!allowed) {
-      toast(t('storyReadPermissionDenied'))
-      return
-    }
-    destroyPreview()
-    state.tempPath = ''
-    takes.start()
+    await takes.toggleAsking({
+      isGone: () => unloaded,
+      onDenied: () => toast(t('storyReadPermissionDenied')),
+      beforeStart: () => {
+        destroyPreview()
+        state.tempPath = ''
+      },
+    })
   }
 
   function togglePreview(): void {
-    if (state.previewing) {
-      destroyPreview()
-      return
-    }
-    if (!state.tempPath) return
-    destroyPreview()
-    const player = platform.audio.createPlayer()
-    player.src = state.tempPath
-    player.loop = false
-    preview = player
-    state.previewing = true
-    player.onEnded(() => {
-      if (preview === player) destroyPreview()
-    })
-    player.onError((error) => {
-      writeLog('warn', here(), '[story-read] preview error', error?.errMsg)
-      if (preview === player) destroyPreview()
-    })
-    applyAudioVolume(player)
-    player.play()
+    if (state.previewing) destroyPreview()
+    else preview.play(state.tempPath)
   }
 
   async function save(): Promise<void> {

@@ -1,6 +1,7 @@
 // Server benchmark: starts the built server on loopback with a fresh data folder and prints median and
 // p99 latencies and the server's peak memory. Figures only; nothing here passes or fails.
 // Run with `npm run bench:server` (builds the server first).
+// One script because every measured call shares the one started server, its account and its figures.
 /* global fetch, FormData */
 import { spawn } from 'node:child_process'
 import { Blob } from 'node:buffer'

@@ -1,6 +1,7 @@
 // The sign-in page: the entry decision, the agreement gate, the five ways in (one-tap, mobile and SMS
 // code, Apple, Douyin, guest) and the dialogs around them. Every way ends in one "login" call whose
 // reply is stored as the session's user record before the app relaunches into the timeline.
+// One module because every way in shares the agreement gate, the busy flags and the one login call.
 
 import type { AppContext } from '@/context'
 import {

@@ -8,8 +8,6 @@ import type { AppContext } from '@/context'
 import { getAppWallpaper, isAppWallpaperBlurred } from '@/components/tab-blocks/tab-blocks.logic'
 import { findStory as libraryFindStory, type Story } from '@/data/story-library'
 import type { Query } from '@/platform/types'
-import type { RecorderRouting } from '@/services/recorder-routing'
-import { createTakeRecorder } from '@/services/take-recorder'
 import { type ClonedVoice } from '@/services/voice-clone'
 import { errorMessage } from '@/shared/errors'
 import { here, writeLog } from '@/shared/log'
@@ -23,7 +21,6 @@ import {
   writeVoiceAvatarMap,
 } from '@/store/voice-avatars'
 import { timeLabelOf } from '../story-read/story-read.logic'
-import { createTakePreview } from '@/services/take-preview'
 import {
   type StoryCloneState,
   storyTextOf,
@@ -48,6 +45,7 @@ import { voiceStatusText as voiceStatusTextOf } from '@/pages/story-clone/story-
 import { saveSynth, probeDuration } from '@/pages/story-clone/story-synth-save'
 import { STORY_PLAYER_ROUTE } from '@/pages/story/story.logic'
 import { createVoiceList } from '@/pages/story-clone/voice-list'
+import { createReadTake } from '@/services/read-take'
 
 const logFail = (location: string, what: string, err: unknown): void => {
   writeLog('warn', location, what, errorMessage(err))
@@ -134,44 +132,16 @@ export function createStoryClonePage(
 
   // ------------------------------------------------------------------ recording a sample
 
-  const takes = createTakeRecorder({
-    recorder: () => platform.recorder,
-    clock,
-    state,
-    capSeconds: SAMPLE_CAP_SECONDS,
-    tag: '[story-clone]',
-    onTake: (path) => {
-      state.tempPath = path
-    },
-    onFailed: () => toast(t('storyReadRecordFailed')),
-  })
-  const initRecorder = (): RecorderRouting | null => takes.init()
-  const stopRecording = (): void => takes.stop()
-
-  const preview = createTakePreview({
-    audio: platform.audio,
-    tag: '[story-clone]',
-    onPlaying: (playing) => {
-      state.previewing = playing
-    },
-  })
-  const destroyPreview = (): void => preview.destroy()
-
-  async function toggleRecord(): Promise<void> {
-    await takes.toggleAsking({
+  const { takes, initRecorder, stopRecording, destroyPreview, toggleRecord, togglePreview } =
+    createReadTake({
+      platform,
+      t,
+      toast,
+      state,
+      capSeconds: SAMPLE_CAP_SECONDS,
+      tag: '[story-clone]',
       isGone: () => unloaded,
-      onDenied: () => toast(t('storyReadPermissionDenied')),
-      beforeStart: () => {
-        destroyPreview()
-        state.tempPath = ''
-      },
     })
-  }
-
-  function togglePreview(): void {
-    if (state.previewing) destroyPreview()
-    else preview.play(state.tempPath)
-  }
 
   async function onMainTap(): Promise<void> {
     if (state.submitting) return

@@ -6,12 +6,10 @@ import type { AppContext } from '@/context'
 import { getAppWallpaper, isAppWallpaperBlurred } from '@/components/tab-blocks/tab-blocks.logic'
 import { findStory as libraryFindStory, type Story } from '@/data/story-library'
 import type { Query } from '@/platform/types'
-import type { RecorderRouting } from '@/services/recorder-routing'
-import { createTakeRecorder } from '@/services/take-recorder'
 import { errorMessage } from '@/shared/errors'
 import { goBackOrTimeline } from '@/shared/go-back'
 import { here, writeLog } from '@/shared/log'
-import { createTakePreview } from '@/services/take-preview'
+import { createReadTake } from '@/services/read-take'
 
 export const STORY_READ_STATUS_BAR = '#F8EFD9'
 export const READ_CAP_SECONDS = 300
@@ -64,44 +62,16 @@ export function createStoryReadPage(
 
   let unloaded = false
 
-  const takes = createTakeRecorder({
-    recorder: () => platform.recorder,
-    clock,
-    state,
-    capSeconds: READ_CAP_SECONDS,
-    tag: '[story-read]',
-    onTake: (path) => {
-      state.tempPath = path
-    },
-    onFailed: () => toast(t('storyReadRecordFailed')),
-  })
-  const initRecorder = (): RecorderRouting | null => takes.init()
-  const stopRecording = (): void => takes.stop()
-
-  const preview = createTakePreview({
-    audio: platform.audio,
-    tag: '[story-read]',
-    onPlaying: (playing) => {
-      state.previewing = playing
-    },
-  })
-  const destroyPreview = (): void => preview.destroy()
-
-  async function toggleRecord(): Promise<void> {
-    await takes.toggleAsking({
+  const { takes, initRecorder, stopRecording, destroyPreview, toggleRecord, togglePreview } =
+    createReadTake({
+      platform,
+      t,
+      toast,
+      state,
+      capSeconds: READ_CAP_SECONDS,
+      tag: '[story-read]',
       isGone: () => unloaded,
-      onDenied: () => toast(t('storyReadPermissionDenied')),
-      beforeStart: () => {
-        destroyPreview()
-        state.tempPath = ''
-      },
     })
-  }
-
-  function togglePreview(): void {
-    if (state.previewing) destroyPreview()
-    else preview.play(state.tempPath)
-  }
 
   async function save(): Promise<void> {
     if (state.saving || !state.tempPath) return

@@ -42,7 +42,7 @@ import {
 } from '@/pages/growth/growth-chart'
 import { errorMessage } from '@/shared/errors'
 import { goBackOrTimeline } from '@/shared/go-back'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import { createPopupClose } from '@/shared/popup-close'
 import type { Baby, FeedingRecord, Measurement } from '@/shared/records'
 
@@ -274,7 +274,7 @@ export function createGrowthPage(ctx: AppContext) {
     try {
       await care.ensureCareDataLoaded()
     } catch (err) {
-      writeLog('warn', 'at pages/growth/growth.logic.ts', 'care load', errorMessage(err))
+      writeLog('warn', here(), 'care load', errorMessage(err))
     }
     refresh()
   }

@@ -16,7 +16,8 @@ import {
   resolveUploadPath,
   runCutout,
 } from '@/services/image-paths'
-import type { ListedUserSticker, UserSticker } from '@/services/stickers-api'
+import type { ListedUserSticker } from '@/services/stickers-api'
+import type { UserSticker } from '@/shared/wire/user-sticker'
 import { errorMessage } from '@/shared/errors'
 import { here, writeLog } from '@/shared/log'
 

@@ -6,6 +6,7 @@ import {
   type AiRecordPayload,
   type ParsedRecord,
 } from '@/services/ai-record-parse'
+import { asText } from '@/shared/as-text'
 import { formatMinutes, milkRecordLabel, type TextTranslate } from '@/shared/record-text'
 import { isRecord } from '@/store/storage-keys'
 
@@ -47,8 +48,6 @@ export interface AiTodoItem {
   selected: boolean
 }
 export type AiItem = AiRecordItem | AiNoteItem | AiTodoItem
-
-export const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 export function asAmount(v: unknown): number {
   const n = typeof v === 'number' ? v : Number(v)

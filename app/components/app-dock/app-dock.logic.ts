@@ -36,7 +36,6 @@ import {
   type AiItem,
   type TypeMeta,
   asAmount,
-  asText,
   aiItemsOf,
   payloadOfItems,
   aiTypeMeta,
@@ -62,6 +61,7 @@ import {
   RECORD_TICK_MS,
 } from '@/components/app-dock/app-dock-tables'
 import { BABY_EDIT_ROUTE } from '@/components/tab-blocks/tab-blocks.logic'
+import { asText } from '@/shared/as-text'
 
 export type AiInputMode = 'text' | 'voice'
 

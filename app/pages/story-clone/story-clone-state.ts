@@ -98,3 +98,6 @@ export const taskTitle = (state: StoryCloneState, t: Translate): string =>
     : state.taskKind === 'saving'
       ? t('storyCloneSaving')
       : t('storyCloneSubmitting')
+
+export const voiceNameOf = (voice: MaybeVoice): string =>
+  typeof voice?.name === 'string' ? voice.name : ''

@@ -1,8 +1,7 @@
 // The voice cloning page: the account's cloned voices with their status, a sheet to record a 10 to 30 s
 // sample and create a voice, renaming and removal, and the synthesis of the page's story in a ready
 // voice. Creating and synthesising run one at a time under the task overlay; each task holds a token,
-// and a cancel moves the token on so the task's late results touch nothing. The sample, the clone task
-// and the synthesis stay in one module because they share that token, the overlay and the sheet.
+// and a cancel moves the token on so the task's late results touch nothing.
 
 import type { AppContext } from '@/context'
 import { getAppWallpaper, isAppWallpaperBlurred } from '@/components/tab-blocks/tab-blocks.logic'
@@ -13,13 +12,7 @@ import { errorMessage } from '@/shared/errors'
 import { here, writeLog } from '@/shared/log'
 import { createPopupClose } from '@/shared/popup-close'
 import type { StoryRecording } from '@/store/story-recordings'
-import {
-  normalizeVoiceAvatarKey,
-  readVoiceAvatarMap,
-  voiceAvatarOptions,
-  voiceAvatarPath,
-  writeVoiceAvatarMap,
-} from '@/store/voice-avatars'
+import { normalizeVoiceAvatarKey, voiceAvatarOptions, voiceAvatarPath } from '@/store/voice-avatars'
 import { timeLabelOf } from '../story-read/story-read.logic'
 import {
   type StoryCloneState,
@@ -40,19 +33,18 @@ import {
   taskTitle,
   STORY_CLONE_STATUS_BAR,
   VOICE_NAME_MAX,
+  voiceNameOf,
 } from '@/pages/story-clone/story-clone-state'
 import { voiceStatusText as voiceStatusTextOf } from '@/pages/story-clone/story-clone-state'
 import { saveSynth, probeDuration } from '@/pages/story-clone/story-synth-save'
 import { STORY_PLAYER_ROUTE } from '@/pages/story/story.logic'
 import { createVoiceList } from '@/pages/story-clone/voice-list'
 import { createReadTake } from '@/services/read-take'
+import { createVoiceEdit } from '@/pages/story-clone/voice-edit'
 
 const logFail = (location: string, what: string, err: unknown): void => {
   writeLog('warn', location, what, errorMessage(err))
 }
-
-const nameOf = (voice: ClonedVoice | null | undefined): string =>
-  typeof voice?.name === 'string' ? voice.name : ''
 
 export function createStoryClonePage(
   ctx: AppContext,
@@ -110,25 +102,12 @@ export function createStoryClonePage(
   // ------------------------------------------------------------------ list, merge, poll
 
   const list = createVoiceList({ client, clock, state, isGone: () => unloaded })
-  const { setVoices, replaceVoice, cancelPollTimer, pollDeploying, loadVoices } = list
+  const { replaceVoice, cancelPollTimer, pollDeploying, loadVoices } = list
 
   // ------------------------------------------------------------------ avatars
 
   const avatarPath = (key: string): string => voiceAvatarPath(key)
   const avatarSrc = (voiceId: string): string => voiceAvatarPath(state.avatarMap[voiceId])
-
-  function setVoiceAvatar(voiceId: string, key: string): void {
-    if (!voiceId) return
-    const known = normalizeVoiceAvatarKey(key)
-    const map = { ...readVoiceAvatarMap(storage) }
-    if (known) map[voiceId] = known
-    else delete map[voiceId]
-    writeVoiceAvatarMap(storage, map)
-  }
-
-  const rereadAvatars = (): void => {
-    state.avatarMap = { ...readVoiceAvatarMap(storage) }
-  }
 
   // ------------------------------------------------------------------ recording a sample
 
@@ -281,76 +260,16 @@ export function createStoryClonePage(
 
   // ------------------------------------------------------------------ edit and remove
 
-  function openEdit(voice: ClonedVoice): void {
-    state.editItem = voice
-    state.editName = nameOf(voice)
-    state.editAvatar = state.avatarMap[voice._id] ?? ''
-    state.editVisible = true
-  }
-
-  function cancelEdit(): void {
-    popup.startPopupClose('edit', () => {
-      state.editVisible = false
-      state.editItem = null
-    })
-  }
-
-  async function confirmEdit(): Promise<void> {
-    const item = state.editItem
-    const name = state.editName.trim()
-    if (!item || name === '' || state.editSaving) return
-    state.editSaving = true
-    try {
-      const reply = await client.callVoiceCloud<{ voice?: ClonedVoice }>({
-        action: 'edit',
-        id: item._id,
-        name,
-      })
-      replaceVoice(reply?.voice ?? { ...item, name })
-      setVoiceAvatar(item._id, state.editAvatar)
-      rereadAvatars()
-      cancelEdit()
-      toast(t('saved'))
-    } catch (err) {
-      logFail(here(), '[story-clone] edit fail', err)
-      toast(errorMessage(err) || t('storyCloneFailed'))
-    } finally {
-      state.editSaving = false
-    }
-  }
-
-  function askRemove(voice: ClonedVoice): void {
-    state.confirmItem = voice
-    state.confirmVisible = true
-  }
-
-  function closeRemove(): void {
-    popup.startPopupClose('cloneConfirm', () => {
-      state.confirmVisible = false
-      state.confirmItem = null
-    })
-  }
-
-  async function confirmRemove(): Promise<void> {
-    const item = state.confirmItem
-    if (!item) return
-    try {
-      await client.callVoiceCloud({ action: 'remove', id: item._id })
-      setVoices(state.voices.filter((v) => v._id !== item._id))
-      const map = readVoiceAvatarMap(storage)
-      if (item._id in map) {
-        delete map[item._id]
-        writeVoiceAvatarMap(storage, map)
-      }
-      rereadAvatars()
-      if (state.synthId === item._id) state.synthId = ''
-      toast(t('storyCloneDeleted'))
-    } catch (err) {
-      logFail(here(), '[story-clone] remove fail', err)
-      toast(t('storyCloneFailed'))
-    }
-    closeRemove()
-  }
+  const {
+    setVoiceAvatar,
+    rereadAvatars,
+    openEdit,
+    cancelEdit,
+    confirmEdit,
+    askRemove,
+    closeRemove,
+    confirmRemove,
+  } = createVoiceEdit({ ctx, state, popup, list, toast })
 
   // ------------------------------------------------------------------ synthesis
 
@@ -396,7 +315,7 @@ export function createStoryClonePage(
     const text = storyText()
     const token = newToken()
     state.synthId = voice._id
-    state.synthName = nameOf(voice)
+    state.synthName = voiceNameOf(voice)
     state.synthesizing = true
     state.taskKind = 'synth'
     state.taskVisible = true

@@ -101,3 +101,5 @@ export function createVoiceList(o: VoiceListOptions) {
 
   return { setVoices, replaceVoice, cancelPollTimer, pollDeploying, loadVoices }
 }
+
+export type VoiceList = ReturnType<typeof createVoiceList>

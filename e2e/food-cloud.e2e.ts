@@ -25,8 +25,8 @@ describe('cloud-backed food pages', () => {
     const now = Date.now()
     const today = new Date(now)
     const earliest = new Date(today.getFullYear(), today.getMonth() - 14, 15, 12).getTime()
-    await app.server.restart(() => {
-      seedLifeStickersInDataDir(app.server.dataDir, accountId, [
+    await app.server.restart(async () => {
+      await seedLifeStickersInDataDir(app.server.dataDir, accountId, [
         { name: '燕麦粥', calories: 1200, timestamp: now },
         { name: '牛肉面', calories: 900, timestamp: now - DAY },
         { name: '沙拉', calories: 400, timestamp: now - 8 * DAY },

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify'
 import BetterSqlite3 from 'better-sqlite3'
 import { precompressDir } from '../scripts/precompress.ts'
 import { buildApp } from './app.js'
-import { migrate, openDb } from './db/index.js'
+import { migrateSqlite, openSqlite, sqliteConnection } from './db/sqlite.js'
 import { FnError } from './errors.js'
 import { functions } from './functions/index.js'
 import type { FnModule } from './functions/types.js'
@@ -79,7 +79,7 @@ describe('function route', () => {
 
   it('drops unknown fields, takes the account from the session and wraps the result', async () => {
     app = await buildTestApp({ functions: [probe] })
-    const { token, accountId } = createTestAccount(app)
+    const { token, accountId } = await createTestAccount(app)
     const res = await callFn(
       app,
       'probe',
@@ -103,7 +103,7 @@ describe('function route', () => {
     ['deep nesting', `{"action":"echo","n":1,"deep":${'['.repeat(100)}${']'.repeat(100)}}`],
   ])('answers %s with 400 and a neutral message', async (_label, payload) => {
     app = await buildTestApp({ functions: [probe] })
-    const { token } = createTestAccount(app)
+    const { token } = await createTestAccount(app)
     const res = await callFn(app, 'probe', payload, token)
     expect(res.status).toBe(400)
     expect(res.body).toEqual({ ok: false, code: 400, message: '请求内容有误' })
@@ -115,7 +115,7 @@ describe('function route', () => {
     ['a pair in the wrong order', '\uDC00\uD800', 'inner.a'],
   ])('refuses text with %s with 400 naming the field', async (_label, text, field) => {
     app = await buildTestApp({ functions: [probe] })
-    const { token } = createTestAccount(app)
+    const { token } = await createTestAccount(app)
     const res = await callFn(app, 'probe', { action: 'echo', n: 1, inner: { a: text } }, token)
     expect(res.status).toBe(400)
     expect(res.body).toEqual({
@@ -127,7 +127,7 @@ describe('function route', () => {
 
   it('stores a name with a lone surrogate nowhere, and one with an emoji exactly', async () => {
     app = await buildTestApp()
-    const { token } = createTestAccount(app)
+    const { token } = await createTestAccount(app)
     const refused = await callFn(
       app,
       'baby',
@@ -161,7 +161,7 @@ describe('function route', () => {
 
   it('refuses a body over 1 MB with 413', async () => {
     app = await buildTestApp({ functions: [probe] })
-    const { token } = createTestAccount(app)
+    const { token } = await createTestAccount(app)
     const res = await callFn(
       app,
       'probe',
@@ -179,7 +179,7 @@ describe('function route', () => {
     ['missing action', 'probe', {}],
   ])('answers %s with 404 -404', async (_label, name, data) => {
     app = await buildTestApp({ functions: [probe] })
-    const { token } = createTestAccount(app)
+    const { token } = await createTestAccount(app)
     const res = await callFn(app, name, data, token)
     expect(res.status).toBe(404)
     expect(res.body).toMatchObject({ ok: false, code: -404 })
@@ -187,7 +187,7 @@ describe('function route', () => {
 
   it('masks internal failures as a 500 with a generic message', async () => {
     app = await buildTestApp({ functions: [probe] })
-    const { token } = createTestAccount(app)
+    const { token } = await createTestAccount(app)
     const res = await callFn(app, 'probe', { action: 'crash' }, token)
     expect(res.status).toBe(500)
     expect(res.body).toEqual({ ok: false, code: 500, message: '服务暂时不可用，请稍后重试' })
@@ -195,7 +195,7 @@ describe('function route', () => {
 
   it('sends an FnError code and its localised message', async () => {
     app = await buildTestApp({ functions: [probe] })
-    const { token } = createTestAccount(app)
+    const { token } = await createTestAccount(app)
     const res = await callFn(app, 'probe', { action: 'refuse' }, token, {
       'accept-language': 'ja-JP',
     })
@@ -232,28 +232,26 @@ describe('function route', () => {
     ['app_active', { platform: { toString: 'IOS' } }],
   ])('refuses bad %s input and stores nothing', async (name, data) => {
     app = await buildTestApp({ settings: { devSmsLog: true, devLoginStubs: true } })
-    const { token } = createTestAccount(app)
-    const { sqlite } = app.backend
+    const { token } = await createTestAccount(app)
+    const { db } = app.backend
     const count = () =>
-      sqlite
-        .prepare(
-          `SELECT (SELECT COUNT(*) FROM accounts) + (SELECT COUNT(*) FROM sms_codes)
-             + (SELECT COUNT(*) FROM app_active_reports) + (SELECT COUNT(*) FROM sessions) AS n`,
-        )
-        .get()
-    const before = count()
+      db.get(
+        `SELECT (SELECT COUNT(*) FROM accounts) + (SELECT COUNT(*) FROM sms_codes)
+           + (SELECT COUNT(*) FROM app_active_reports) + (SELECT COUNT(*) FROM sessions) AS n`,
+      )
+    const before = await count()
     const res = await callFn(app, name, data, token)
     expect(res.status).toBe(400)
     expect(res.body.ok).toBe(false)
-    expect(count()).toEqual(before)
+    expect(await count()).toEqual(before)
   })
 
   it('records the activity report of the signed-in account', async () => {
     app = await buildTestApp()
-    const { token, accountId } = createTestAccount(app)
+    const { token, accountId } = await createTestAccount(app)
     const data = { channel: 'ios', platform: 'IOS', packageName: 'com.quorvel.application' }
     expect((await callFn(app, 'app_active', data, token)).body).toEqual({ ok: true, result: {} })
-    const row = app.backend.sqlite.prepare('SELECT * FROM app_active_reports').get()
+    const row = await app.backend.db.get('SELECT * FROM app_active_reports')
     expect(row).toMatchObject({
       account_id: accountId,
       channel: 'ios',
@@ -428,28 +426,27 @@ describe('app files', () => {
 })
 
 describe('migrations', () => {
-  it('sets user_version and is a no-op when run again', () => {
-    const { sqlite, db } = openDb(':memory:')
+  it('sets user_version and is a no-op when run again', async () => {
+    const db = openSqlite(':memory:')
+    const sqlite = sqliteConnection(db)
     const version = sqlite.pragma('user_version', { simple: true }) as number
     expect(version).toBeGreaterThanOrEqual(1)
-    expect(migrate(sqlite)).toBe(version)
+    expect(migrateSqlite(sqlite)).toBe(version)
     expect(sqlite.pragma('foreign_keys', { simple: true })).toBe(1)
-    void db.destroy()
+    await db.close()
   })
 
   it('uses WAL for a file database and keeps data across openings', async () => {
     const file = path.join(tempDir(), 'diary.sqlite')
-    const first = openDb(file)
-    expect(first.sqlite.pragma('journal_mode', { simple: true })).toBe('wal')
-    first.sqlite
-      .prepare(
-        "INSERT INTO accounts (id, dis_id, kind, created_at, updated_at) VALUES ('a', '12345678', 'guest', 1, 1)",
-      )
-      .run()
-    await first.db.destroy()
-    const second = openDb(file)
-    expect(second.sqlite.prepare('SELECT id FROM accounts').all()).toEqual([{ id: 'a' }])
-    await second.db.destroy()
+    const first = openSqlite(file)
+    expect(sqliteConnection(first).pragma('journal_mode', { simple: true })).toBe('wal')
+    await first.run(
+      "INSERT INTO accounts (id, dis_id, kind, created_at, updated_at) VALUES ('a', '12345678', 'guest', 1, 1)",
+    )
+    await first.close()
+    const second = openSqlite(file)
+    expect(await second.all('SELECT id FROM accounts')).toEqual([{ id: 'a' }])
+    await second.close()
   })
 
   it('rolls back a failing migration and throws', () => {
@@ -460,7 +457,7 @@ describe('migrations', () => {
       'CREATE TABLE two (id INTEGER); INSERT INTO missing VALUES (1);',
     )
     const sqlite = new BetterSqlite3(':memory:')
-    expect(() => migrate(sqlite, dir)).toThrow(/002_bad\.sql/)
+    expect(() => migrateSqlite(sqlite, dir)).toThrow(/002_bad\.sql/)
     expect(sqlite.pragma('user_version', { simple: true })).toBe(1)
     const tables = sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all()
     expect(tables).toEqual([{ name: 'one' }])
@@ -472,7 +469,7 @@ describe('migrations', () => {
     writeFileSync(path.join(dir, '001_ok.sql'), 'SELECT 1;')
     writeFileSync(path.join(dir, '003_skip.sql'), 'SELECT 1;')
     const sqlite = new BetterSqlite3(':memory:')
-    expect(() => migrate(sqlite, dir)).toThrow(/without gaps/)
+    expect(() => migrateSqlite(sqlite, dir)).toThrow(/without gaps/)
     sqlite.close()
   })
 })

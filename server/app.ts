@@ -8,13 +8,11 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify'
-import type { Kysely } from 'kysely'
-import type BetterSqlite3 from 'better-sqlite3'
 import { registerAiHost } from './ai/index.js'
 import { bearerToken, hashToken, resolveSession } from './auth.js'
 import { registerBucket } from './bucket/index.js'
-import { openDb } from './db/index.js'
-import type { DB } from './db/schema.js'
+import { openDatabase } from './db/index.js'
+import type { Database } from './db/sql.js'
 import {
   CODE_BAD_REQUEST,
   CODE_NOT_FOUND,
@@ -31,7 +29,7 @@ import { checkSettings, loadSettings, type Settings } from './settings.js'
 import { compileSchema, loneSurrogatePath, type Validator } from './validation.js'
 
 export interface AppOptions {
-  /** SQLite file, or ':memory:'. */
+  /** SQLite file, or ':memory:'; unused when the settings name a PostgreSQL database. */
   dbPath: string
   dataDir: string
   settings?: Partial<Settings>
@@ -44,8 +42,7 @@ export interface AppOptions {
 
 /** What the server's parts share: the database, the settings and the clock. */
 export interface Backend {
-  sqlite: BetterSqlite3.Database
-  db: Kysely<DB>
+  db: Database
   settings: Settings
   now: () => number
   limits: RateLimits
@@ -167,8 +164,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     dataDir: path.resolve(opts.dataDir),
   })
   const now = opts.clock ?? Date.now
-  const { sqlite, db } = openDb(opts.dbPath)
-  pruneExpired(sqlite, now())
+  const db = await openDatabase({ sqliteFile: opts.dbPath, url: settings.databaseUrl })
+  try {
+    await pruneExpired(db, now())
+  } catch (error) {
+    await db.close()
+    throw error
+  }
 
   const app = Fastify({
     logger: withRequestSerializer(opts.logger ?? false),
@@ -183,12 +185,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     signInPerMinute: settings.signInRatePerMinute,
     aiPerMinute: settings.aiRatePerMinute,
   })
-  app.decorate('backend', { sqlite, db, settings, now, limits })
+  app.decorate('backend', { db, settings, now, limits })
   app.decorateRequest('accountId', '')
   app.decorateRequest('sessionTokenHash', '')
   app.decorateRequest('locale', 'zh-CN')
   app.addHook('onClose', async () => {
-    await db.destroy()
+    await db.close()
   })
   // Routes outside the function plugin (health, app files) answer failures in the same envelope.
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -227,13 +229,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 }
 
 /** Sessions and codes that can never be used again, dropped at start-up. */
-function pruneExpired(sqlite: BetterSqlite3.Database, now: number): void {
-  sqlite.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
-  sqlite.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(now - 24 * 60 * 60 * 1000)
+async function pruneExpired(db: Database, now: number): Promise<void> {
+  await db.run('DELETE FROM sessions WHERE expires_at <= ?', [now])
+  await db.run('DELETE FROM sms_codes WHERE expires_at <= ?', [now - 24 * 60 * 60 * 1000])
 }
 
 function registerFunctionRoute(fn: FastifyInstance, modules: Map<string, CompiledModule>): void {
-  const { sqlite, db, settings, now, limits } = fn.backend
+  const { db, settings, now, limits } = fn.backend
 
   // "config" may come with no data at all: an empty JSON body counts as {}.
   const parseJson = fn.getDefaultJsonParser('error', 'error')
@@ -254,7 +256,7 @@ function registerFunctionRoute(fn: FastifyInstance, modules: Map<string, Compile
     // An unknown function is answered by the route itself (404).
     if (!compiled) return
     const token = bearerToken(request.headers.authorization)
-    request.accountId = token === '' ? '' : resolveSession(sqlite, token, now())
+    request.accountId = token === '' ? '' : await resolveSession(db, token, now())
     request.sessionTokenHash = request.accountId === '' ? '' : hashToken(token)
     if (request.accountId === '' && !compiled.module.isPublic) {
       return sendFailure(
@@ -335,7 +337,6 @@ function registerFunctionRoute(fn: FastifyInstance, modules: Map<string, Compile
       accountId: request.accountId,
       sessionTokenHash: request.sessionTokenHash,
       db,
-      sqlite,
       now,
       settings,
       log: request.log,

@@ -1,6 +1,5 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
-import type BetterSqlite3 from 'better-sqlite3'
-import { stmt } from './repo/statements.js'
+import type { Sql } from './db/sql.js'
 
 /** Sessions slide: each use moves the end 90 days ahead. */
 export const SESSION_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000
@@ -16,39 +15,35 @@ export function newToken(): string {
 }
 
 /** Starts a session and returns its token (only the hash is stored). */
-export function createSession(
-  sqlite: BetterSqlite3.Database,
-  accountId: string,
-  now: number,
-): string {
+export async function createSession(db: Sql, accountId: string, now: number): Promise<string> {
   const token = newToken()
-  stmt(
-    sqlite,
+  await db.run(
     `INSERT INTO sessions (token_hash, account_id, created_at, last_used_at, expires_at)
      VALUES (@hash, @accountId, @now, @now, @expiresAt)`,
-  ).run({ hash: hashToken(token), accountId, now, expiresAt: now + SESSION_LIFETIME_MS })
+    { hash: hashToken(token), accountId, now, expiresAt: now + SESSION_LIFETIME_MS },
+  )
   return token
 }
 
 /** The account of a live session, or '' when the token is unknown or expired. */
-export function resolveSession(sqlite: BetterSqlite3.Database, token: string, now: number): string {
+export async function resolveSession(db: Sql, token: string, now: number): Promise<string> {
   if (token === '' || token.length > 200) return ''
   const hash = hashToken(token)
   // Every request looks its session up: the statement is compiled once per database.
-  const row = stmt(
-    sqlite,
+  const row = await db.get<{ account_id: string; last_used_at: number; expires_at: number }>(
     'SELECT account_id, last_used_at, expires_at FROM sessions WHERE token_hash = ?',
-  ).get(hash) as { account_id: string; last_used_at: number; expires_at: number } | undefined
+    [hash],
+  )
   if (!row) return ''
   if (row.expires_at <= now) {
-    stmt(sqlite, 'DELETE FROM sessions WHERE token_hash = ?').run(hash)
+    await db.run('DELETE FROM sessions WHERE token_hash = ?', [hash])
     return ''
   }
   if (now - row.last_used_at >= SESSION_TOUCH_MS) {
-    stmt(
-      sqlite,
+    await db.run(
       'UPDATE sessions SET last_used_at = @now, expires_at = @expiresAt WHERE token_hash = @hash',
-    ).run({ now, expiresAt: now + SESSION_LIFETIME_MS, hash })
+      { now, expiresAt: now + SESSION_LIFETIME_MS, hash },
+    )
   }
   return row.account_id
 }
@@ -69,21 +64,21 @@ export interface NewAccount {
 }
 
 /** Inserts an account with a fresh unguessable id and an unused 8-digit account number. */
-export function createAccount(
-  sqlite: BetterSqlite3.Database,
+export async function createAccount(
+  db: Sql,
   account: NewAccount,
   now: number,
-): { id: string; disId: string } {
-  const insert = sqlite.prepare(
-    `INSERT INTO accounts (id, dis_id, kind, mobile, device_platform, device_model, questionnaire,
-       created_at, updated_at)
-     VALUES (@id, @disId, @kind, @mobile, @devicePlatform, @deviceModel, @questionnaire, @now, @now)`,
-  )
+): Promise<{ id: string; disId: string }> {
   for (let attempt = 0; ; attempt += 1) {
     const id = randomBytes(12).toString('hex')
     const disId = String(randomInt(10_000_000, 100_000_000))
-    try {
-      insert.run({
+    // A taken account number inserts nothing and is retried; any other refusal is a real failure.
+    const { changes } = await db.run(
+      `INSERT INTO accounts (id, dis_id, kind, mobile, device_platform, device_model, questionnaire,
+         created_at, updated_at)
+       VALUES (@id, @disId, @kind, @mobile, @devicePlatform, @deviceModel, @questionnaire, @now, @now)
+       ON CONFLICT (dis_id) DO NOTHING`,
+      {
         id,
         disId,
         kind: account.kind,
@@ -92,14 +87,9 @@ export function createAccount(
         deviceModel: account.deviceModel ?? '',
         questionnaire: account.questionnaire ?? null,
         now,
-      })
-      return { id, disId }
-    } catch (error) {
-      // A taken account number is retried; anything else is a real failure.
-      const isDisIdClash =
-        (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&
-        String((error as Error).message).includes('dis_id')
-      if (!isDisIdClash || attempt >= 20) throw error
-    }
+      },
+    )
+    if (changes === 1) return { id, disId }
+    if (attempt >= 20) throw new Error('no free account number')
   }
 }

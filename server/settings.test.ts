@@ -17,6 +17,22 @@ describe('loadSettings', () => {
     })
     expect(settings.uploadSecretFile).toBe(path.join(path.resolve('data'), 'upload-secret'))
     expect(settings.s3Bucket).toBe('')
+    expect(settings.databaseUrl).toBe('')
+  })
+
+  it('reads a PostgreSQL address and refuses another scheme without repeating it', () => {
+    const url = 'postgres://diary:s3cret@db.example.test:5432/diary'
+    expect(loadSettings({ DATABASE_URL: url }).databaseUrl).toBe(url)
+    expect(loadSettings({ DATABASE_URL: 'postgresql://h/d' }).databaseUrl).toBe('postgresql://h/d')
+    let message = ''
+    try {
+      loadSettings({ DATABASE_URL: 'mysql://diary:s3cret@db.example.test/diary' })
+    } catch (error) {
+      expect(error).toBeInstanceOf(SettingsError)
+      message = (error as Error).message
+    }
+    expect(message).toMatch(/DATABASE_URL/)
+    expect(message).not.toMatch(/s3cret/)
   })
 
   it('reads the S3 store settings', () => {

@@ -57,6 +57,8 @@ export interface Settings {
   s3Region: string
   s3AccessKeyId: string
   s3SecretAccessKey: string
+  /** postgres://… runs on PostgreSQL; '' keeps SQLite in DATA_DIR. Holds a password: never logged. */
+  databaseUrl: string
 }
 
 export type Env = Record<string, string | undefined>
@@ -168,6 +170,7 @@ export function loadSettings(env: Env): Settings {
     s3Region: text(env, 'S3_REGION', 'us-east-1'),
     s3AccessKeyId: text(env, 'S3_ACCESS_KEY_ID'),
     s3SecretAccessKey: text(env, 'S3_SECRET_ACCESS_KEY'),
+    databaseUrl: text(env, 'DATABASE_URL'),
   }
   return checkSettings(settings)
 }
@@ -193,6 +196,10 @@ export function checkSettings(settings: Settings): Settings {
   }
   if ((settings.s3AccessKeyId === '') !== (settings.s3SecretAccessKey === '')) {
     throw new SettingsError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together')
+  }
+  if (settings.databaseUrl !== '' && !/^postgres(ql)?:\/\//i.test(settings.databaseUrl)) {
+    // The URL holds a password: the message never repeats it.
+    throw new SettingsError('DATABASE_URL must start with postgres:// (or be empty for SQLite)')
   }
   if (settings.voiceUpstreamUrl !== '' && settings.voiceUpstreamKey === '') {
     throw new SettingsError('VOICE_UPSTREAM_KEY is required when VOICE_UPSTREAM_URL is set')

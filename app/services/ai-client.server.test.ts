@@ -71,7 +71,7 @@ async function setup(upstreamAddress = upstreamUrl) {
   app = await buildTestApp({
     settings: { aiUpstreamUrl: upstreamAddress, aiUpstreamKey: UPSTREAM_KEY },
   })
-  const account = createTestAccount(app)
+  const account = await createTestAccount(app)
   const fake = createMemoryPlatform()
   installLogHook(fake.log)
   Object.assign(fake.getApp().globalData, initialGlobalData())

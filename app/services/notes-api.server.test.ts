@@ -18,7 +18,7 @@ afterEach(async () => {
 
 async function setup() {
   app = await buildTestApp()
-  const account = createTestAccount(app)
+  const account = await createTestAccount(app)
   await callFn(
     app,
     'baby',

@@ -24,7 +24,7 @@ afterEach(async () => {
 async function setup(options: { failUpload?: number } = {}) {
   app = await buildTestApp()
   const server = app
-  const account = createTestAccount(server)
+  const account = await createTestAccount(server)
   const fake = createMemoryPlatform({ now: '2024-03-05T10:00' })
   installLogHook(fake.log)
   fake.cloud.useTransport(injectWireSend(server))

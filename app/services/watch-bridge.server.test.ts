@@ -17,7 +17,7 @@ afterEach(async () => {
 })
 
 it('a watch diaper reaches the back end; a 5000 ml feeding is refused before it is sent', async () => {
-  const account = createTestAccount(app)
+  const account = await createTestAccount(app)
   const { ctx, fake } = createTestContext({ now: '2024-03-05T10:00' })
   ctx.session.update({ _id: account.accountId, token: account.token })
   const wire = connectToServer(ctx, fake, app)

@@ -38,7 +38,7 @@ function device(
 
 async function withBaby() {
   app = await buildTestApp()
-  const owner = createTestAccount(app)
+  const owner = await createTestAccount(app)
   const created = await callFn(
     app,
     'baby',
@@ -122,7 +122,7 @@ describe('activity log through the local back end', () => {
       { action: 'regenerate_invite', id: 'baby_srv1' },
       owner.token,
     )
-    const member = createTestAccount(app)
+    const member = await createTestAccount(app)
     const joined = await callFn(
       app,
       'baby',
@@ -147,7 +147,7 @@ describe('activity log through the local back end', () => {
 
   it('an activity of a baby whose create is still queued waits for the baby instead of being dropped', async () => {
     app = await buildTestApp()
-    const owner = createTestAccount(app)
+    const owner = await createTestAccount(app)
     const { ctx, fake } = createTestContext({ now: Date.now() })
     fake.cloud.useTransport(injectWireSend(app))
     fake.cloud.configure({ token: () => ctx.session.user()?.token })

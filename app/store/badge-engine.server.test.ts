@@ -41,7 +41,7 @@ function device(
 describe('badge sync through the local back end', () => {
   it('a second device pulls the unlocks with their earliest times', async () => {
     app = await buildTestApp()
-    const owner = createTestAccount(app)
+    const owner = await createTestAccount(app)
     const phone = device(app, owner, NOW)
     phone.fixture.data.feedings.push(aFeeding())
     const unlocked = phone.engine.evaluateBadges('', NOW).newlyUnlocked.map((r) => r.key)

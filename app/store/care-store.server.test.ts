@@ -59,7 +59,7 @@ async function withBaby(d: Device): Promise<string> {
 
 describe('care writes against the local back end', () => {
   it('a record saved offline reaches the back end once after a restart and the network returning', async () => {
-    const account = createTestAccount(app)
+    const account = await createTestAccount(app)
     const first = device(account)
     const babyId = await withBaby(first)
     first.wire.down = true
@@ -88,7 +88,7 @@ describe('care writes against the local back end', () => {
   })
 
   it('an edit followed at once by a removal leaves the back end without the record', async () => {
-    const account = createTestAccount(app)
+    const account = await createTestAccount(app)
     const d = device(account)
     const babyId = await withBaby(d)
     const log = d.ctx.care.addLog({
@@ -119,8 +119,8 @@ describe('care writes against the local back end', () => {
   })
 
   it('a record removed by the owner on another device vanishes from the member and the owner here', async () => {
-    const owner = createTestAccount(app)
-    const member = createTestAccount(app)
+    const owner = await createTestAccount(app)
+    const member = await createTestAccount(app)
     const ownerPhone = device(owner)
     const babyId = await withBaby(ownerPhone)
     const log = ownerPhone.ctx.care.addLog({ babyId, type: 'sleep', amount: 30, unit: 'min' })
@@ -163,7 +163,7 @@ describe('care writes against the local back end', () => {
   })
 
   it('a write the back end refuses as invalid is dropped and logged; other writes go on', async () => {
-    const account = createTestAccount(app)
+    const account = await createTestAccount(app)
     const d = device(account)
     const babyId = await withBaby(d)
     const bad = d.ctx.care.addLog({ babyId, type: 'bath', amount: 1 })
@@ -175,7 +175,7 @@ describe('care writes against the local back end', () => {
   })
 
   it('with the server down a flush resolves and keeps the write for later', async () => {
-    const account = createTestAccount(app)
+    const account = await createTestAccount(app)
     const d = device(account)
     const babyId = await withBaby(d)
     d.wire.down = true
@@ -193,7 +193,7 @@ describe('care writes against the local back end', () => {
   })
 
   it('rows of two babies on one date are removed one baby at a time', async () => {
-    const account = createTestAccount(app)
+    const account = await createTestAccount(app)
     const d = device(account)
     const a = await withBaby(d)
     const b = d.ctx.care.insertBaby({ babyName: 'Leo' }).id
@@ -228,7 +228,7 @@ describe('changes-only refresh against the local back end', () => {
 
   /** Two phones of one account: one writes, the other has loaded everything once. */
   async function twoPhones() {
-    const account = createTestAccount(app)
+    const account = await createTestAccount(app)
     const writer = device(account)
     const babyId = await withBaby(writer)
     const old = writer.ctx.care.addLog({ babyId, type: 'sleep', amount: 30, unit: 'min' })

@@ -143,7 +143,7 @@ describe('cycle store on the device', () => {
 describe('cycle store with the back end', () => {
   it('sends a change made offline once, when the network is back', async () => {
     app = await buildTestApp()
-    const owner = createTestAccount(app)
+    const owner = await createTestAccount(app)
     const phone = online(app, owner)
     phone.wire.down = true
     phone.engine.startPeriod('2024-03-01', 5)
@@ -164,7 +164,7 @@ describe('cycle store with the back end', () => {
 
   it("keeps both devices' edits of different days", async () => {
     app = await buildTestApp()
-    const owner = createTestAccount(app)
+    const owner = await createTestAccount(app)
     const phone = online(app, owner)
     const tablet = online(app, owner)
     phone.store.updateCycleDay('2024-03-01', { note: 'phone' })

@@ -40,7 +40,7 @@ async function serverIds(server: FastifyInstance, token: string): Promise<string
 describe('story recordings', () => {
   it('saves a recording to the cloud and another device pulls it', async () => {
     app = await buildTestApp()
-    const owner = createTestAccount(app)
+    const owner = await createTestAccount(app)
     const phone = device(app, owner)
     const rec = await phone.store.addStoryRecording('story-1', {
       url: REMOTE,
@@ -63,7 +63,7 @@ describe('story recordings', () => {
 
   it('keeps a device-path recording on the device only', async () => {
     app = await buildTestApp()
-    const owner = createTestAccount(app)
+    const owner = await createTestAccount(app)
     const phone = device(app, owner)
     const rec = await phone.store.addStoryRecording('story-1', {
       url: '_doc/story/a.mp3',
@@ -80,7 +80,7 @@ describe('story recordings', () => {
 
   it('a removal that failed never lets a pull bring the recording back', async () => {
     app = await buildTestApp()
-    const owner = createTestAccount(app)
+    const owner = await createTestAccount(app)
     const phone = device(app, owner)
     const rec = await phone.store.addStoryRecording('story-1', { url: REMOTE })
     phone.fake.cloud.failNext(0, 'offline', 'story_recording', 'remove')
@@ -100,7 +100,7 @@ describe('story recordings', () => {
 
   it('keeps a recording whose create failed and sends it at the next pull', async () => {
     app = await buildTestApp()
-    const owner = createTestAccount(app)
+    const owner = await createTestAccount(app)
     const phone = device(app, owner)
     phone.fake.cloud.failNext(0, 'offline', 'story_recording', 'create')
     const rec = await phone.store.addStoryRecording('story-2', { url: REMOTE })
@@ -113,8 +113,8 @@ describe('story recordings', () => {
 
   it('keeps accounts apart on one device, and is empty signed out', async () => {
     app = await buildTestApp()
-    const one = createTestAccount(app)
-    const two = createTestAccount(app)
+    const one = await createTestAccount(app)
+    const two = await createTestAccount(app)
     const phone = device(app, one)
     await phone.store.addStoryRecording('story-1', { url: '_doc/story/mine.mp3' })
     phone.session.update({ _id: two.accountId, token: two.token })
@@ -130,7 +130,7 @@ describe('story recordings', () => {
 
   it('a failed list leaves the device list as it is', async () => {
     app = await buildTestApp()
-    const owner = createTestAccount(app)
+    const owner = await createTestAccount(app)
     const phone = device(app, owner)
     await phone.store.addStoryRecording('story-1', { url: REMOTE })
     phone.fake.cloud.failNext(0, 'offline', 'story_recording', 'list')
@@ -174,7 +174,7 @@ describe('normalizeStoryRecording', () => {
 describe('story recordings added during a pull', () => {
   it('stay listed when the list reply was taken before they reached the back end', async () => {
     app = await buildTestApp()
-    const owner = createTestAccount(app)
+    const owner = await createTestAccount(app)
     const phone = device(app, owner)
     const held = phone.fake.cloud.defer('story_recording', 'list')
     const pull = phone.store.pullStoryRecordings()
@@ -189,7 +189,7 @@ describe('story recordings added during a pull', () => {
 describe('story recordings the back end refuses', () => {
   it('keeps a refused recording on the device and stops resending it', async () => {
     app = await buildTestApp()
-    const owner = createTestAccount(app)
+    const owner = await createTestAccount(app)
     const phone = device(app, owner)
     phone.fake.cloud.failNext(400, 'bad request', 'story_recording', 'create')
     const rec = await phone.store.addStoryRecording('story-4', { url: REMOTE, cover: '_doc/c.png' })
@@ -200,7 +200,7 @@ describe('story recordings the back end refuses', () => {
 
   it('sends a recording without the device-path cover', async () => {
     app = await buildTestApp()
-    const owner = createTestAccount(app)
+    const owner = await createTestAccount(app)
     const phone = device(app, owner)
     const rec = await phone.store.addStoryRecording('story-4', { url: REMOTE, cover: '_doc/c.png' })
     expect(await serverIds(app, owner.token)).toEqual([rec!.id])

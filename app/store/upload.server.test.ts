@@ -16,7 +16,7 @@ afterEach(async () => {
 async function setup() {
   let serverNow = Date.now()
   app = await buildTestApp({ clock: () => serverNow })
-  const account = createTestAccount(app)
+  const account = await createTestAccount(app)
   const fake = createMemoryPlatform()
   installLogHook(fake.log)
   let token: string | undefined = account.token

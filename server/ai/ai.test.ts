@@ -79,7 +79,7 @@ describe('AI host', () => {
     app = await buildTestApp({
       settings: { aiUpstreamUrl: upstreamUrl, aiUpstreamKey: UPSTREAM_KEY },
     })
-    const { token } = createTestAccount(app)
+    const { token } = await createTestAccount(app)
     const payload = requestBody()
     const res = await ask(token, payload)
     expect(res.statusCode).toBe(status)
@@ -94,7 +94,7 @@ describe('AI host', () => {
 
   it('answers 503 with error.message when no upstream is configured', async () => {
     app = await buildTestApp()
-    const { token } = createTestAccount(app)
+    const { token } = await createTestAccount(app)
     const res = await ask(token)
     expect(res.statusCode).toBe(503)
     expect(res.json().error.message).toEqual(expect.any(String))
@@ -111,7 +111,7 @@ describe('AI host', () => {
       app = await buildTestApp({
         settings: { aiUpstreamUrl: upstreamUrl, aiUpstreamKey: UPSTREAM_KEY },
       })
-      const token = who ? createTestAccount(app).token : undefined
+      const token = who ? (await createTestAccount(app)).token : undefined
       const res = await ask(token, payload)
       expect(res.statusCode).toBe(status)
       expect(res.json().error.message).toEqual(expect.any(String))
@@ -124,8 +124,8 @@ describe('AI host', () => {
     app = await buildTestApp({
       settings: { aiUpstreamUrl: upstreamUrl, aiUpstreamKey: UPSTREAM_KEY, aiRatePerMinute: 2 },
     })
-    const first = createTestAccount(app).token
-    const second = createTestAccount(app).token
+    const first = (await createTestAccount(app)).token
+    const second = (await createTestAccount(app)).token
     const statuses = [await ask(first), await ask(first), await ask(first), await ask(second)].map(
       (res) => res.statusCode,
     )
@@ -137,7 +137,7 @@ describe('AI host', () => {
     app = await buildTestApp({
       settings: { aiUpstreamUrl: upstreamUrl, aiUpstreamKey: UPSTREAM_KEY },
     })
-    const res = await ask(createTestAccount(app).token)
+    const res = await ask((await createTestAccount(app)).token)
     expect(res.statusCode).toBe(502)
     expect(res.json().error.message).toEqual(expect.any(String))
   })

@@ -23,7 +23,7 @@ function aiError(
  * come back unchanged. Keys and bodies are never logged.
  */
 export function registerAiHost(ai: FastifyInstance): void {
-  const { sqlite, settings, now, limits } = ai.backend
+  const { db, settings, now, limits } = ai.backend
 
   // Keep the caller's bytes so the upstream receives exactly what the app sent.
   ai.removeContentTypeParser('application/json')
@@ -44,7 +44,7 @@ export function registerAiHost(ai: FastifyInstance): void {
   })
 
   ai.post('/responses', async (request, reply) => {
-    const accountId = resolveSession(sqlite, bearerToken(request.headers.authorization), now())
+    const accountId = await resolveSession(db, bearerToken(request.headers.authorization), now())
     if (accountId === '') return aiError(request, reply, 401, 'errReLogin')
     if (settings.aiUpstreamUrl === '') return aiError(request, reply, 503, 'aiUnavailable')
 

@@ -31,7 +31,7 @@ interface Policy {
 }
 
 async function getPolicy(): Promise<Policy> {
-  const { token } = createTestAccount(app)
+  const { token } = await createTestAccount(app)
   const res = await callFn(app, 'upload_policy', {}, token)
   expect(res.status).toBe(200)
   return res.body.result as Policy

@@ -7,12 +7,14 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { createInterface } from 'node:readline/promises'
 import { openObjectStore, type ObjectStore } from '../bucket/objects.js'
-import { openDb } from '../db/index.js'
+import { openDatabase } from '../db/index.js'
 import { findAccount, removeAccountRows, removeBucketFiles } from '../repo/account-removal.js'
 import { loadSettings } from '../settings.js'
 
 export interface DeleteOptions {
   dataDir: string
+  /** PostgreSQL's address; SQLite in the data folder when empty or absent. */
+  databaseUrl?: string
   /** Where the bucket's files are; the data folder's own when absent. */
   objects?: ObjectStore
   key: string
@@ -23,14 +25,15 @@ export interface DeleteOptions {
 
 /** Runs the command; gives the exit code. */
 export async function runAccountDelete(opts: DeleteOptions): Promise<number> {
+  const url = opts.databaseUrl ?? ''
   const dbFile = path.join(opts.dataDir, 'diary.sqlite')
-  if (!existsSync(dbFile)) {
+  if (url === '' && !existsSync(dbFile)) {
     opts.print(`no database at ${dbFile}`)
     return 1
   }
-  const { sqlite, db } = openDb(dbFile)
+  const db = await openDatabase({ sqliteFile: dbFile, url })
   try {
-    const account = findAccount(sqlite, opts.key)
+    const account = await findAccount(db, opts.key)
     if (!account) {
       opts.print(`no account "${opts.key}": nothing changed`)
       return 1
@@ -44,7 +47,7 @@ export async function runAccountDelete(opts: DeleteOptions): Promise<number> {
         return 1
       }
     }
-    const result = removeAccountRows(sqlite, account.id)
+    const result = await removeAccountRows(db, account.id)
     for (const [table, count] of Object.entries(result.rows)) {
       if (count > 0) opts.print(`${table}: ${count} removed`)
     }
@@ -57,7 +60,7 @@ export async function runAccountDelete(opts: DeleteOptions): Promise<number> {
     opts.print(`account ${account.disId} removed`)
     return failures.length > 0 ? 2 : 0
   } finally {
-    await db.destroy()
+    await db.close()
   }
 }
 
@@ -74,6 +77,7 @@ if (isMain) {
   const settings = loadSettings(process.env)
   runAccountDelete({
     dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
     objects: openObjectStore(settings),
     key: keys[0],
     yes,

@@ -1,5 +1,4 @@
 // Row types of the account tables (see migrations/001_accounts.sql).
-import type { Generated } from 'kysely'
 
 export type AccountKind = 'guest' | 'mobile' | 'apple' | 'douyin'
 
@@ -8,8 +7,8 @@ export interface AccountsTable {
   dis_id: string
   kind: AccountKind
   mobile: string | null
-  device_platform: Generated<string>
-  device_model: Generated<string>
+  device_platform: string
+  device_model: string
   questionnaire: string | null
   created_at: number
   updated_at: number
@@ -31,17 +30,17 @@ export interface SessionsTable {
 }
 
 export interface SmsCodesTable {
-  id: Generated<number>
+  id: number
   mobile: string
   code_hash: string
   created_at: number
   expires_at: number
-  attempts: Generated<number>
+  attempts: number
   used_at: number | null
 }
 
 export interface AppActiveReportsTable {
-  id: Generated<number>
+  id: number
   account_id: string
   channel: string
   platform: string

@@ -1,5 +1,4 @@
 // Row types of the family and care tables (see migrations/002_family_records.sql).
-import type { Generated } from 'kysely'
 
 export interface BabiesTable {
   id: string
@@ -38,7 +37,7 @@ export interface BabyInvitesTable {
 }
 
 export interface BabyJoinAttemptsTable {
-  id: Generated<number>
+  id: number
   account_id: string
   created_at: number
 }

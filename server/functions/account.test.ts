@@ -12,9 +12,9 @@ afterEach(async () => {
 describe('account logout', () => {
   it('ends the calling session only; the old token gets 401 and a repeat is harmless', async () => {
     app = await buildTestApp()
-    const me = createTestAccount(app)
-    const otherDevice = createSession(app.backend.sqlite, me.accountId, app.backend.now())
-    const stranger = createTestAccount(app)
+    const me = await createTestAccount(app)
+    const otherDevice = await createSession(app.backend.db, me.accountId, app.backend.now())
+    const stranger = await createTestAccount(app)
 
     const out = await callFn(app, 'account', { action: 'logout' }, me.token)
     expect(out.body).toEqual({ ok: true, result: {} })

@@ -8,8 +8,8 @@ export const account: FnModule = {
   actions: {
     logout: {
       body: { type: 'object', properties: {} },
-      run(ctx) {
-        endSession(ctx.sqlite, ctx.accountId, ctx.sessionTokenHash)
+      async run(ctx) {
+        await endSession(ctx.db, ctx.accountId, ctx.sessionTokenHash)
         return {}
       },
     },

@@ -144,14 +144,16 @@ describe('activity log', () => {
 
   it('lists at most the 1000 most recently added activities', async () => {
     const { owner } = family
-    const { sqlite } = app.backend
-    const insert = sqlite.prepare(
-      `INSERT INTO activities (id, baby_id, author_id, timestamp, created_at, updated_at)
-       VALUES (?, 'baby_fam', ?, ?, 0, 0)`,
-    )
-    sqlite.transaction(() => {
-      for (let i = 0; i < 1005; i += 1) insert.run(`a${i}`, owner.accountId, T0 - i)
-    })()
+    // Added one after another: each row's creation time follows the one before.
+    await app.backend.db.transaction(async (tx) => {
+      for (let i = 0; i < 1005; i += 1) {
+        await tx.run(
+          `INSERT INTO activities (id, baby_id, author_id, timestamp, created_at, updated_at)
+           VALUES (?, 'baby_fam', ?, ?, ?, 0)`,
+          [`a${i}`, owner.accountId, T0 - i, i],
+        )
+      }
+    })
     const { activities } = await list(owner.token)
     expect(activities).toHaveLength(1000)
     expect(activities[0].id).toBe('a5')
@@ -175,7 +177,7 @@ describe('activity log', () => {
     ],
     ['a category with markup', { type: 'activity', record: activity('a1', { category: '<b>' }) }],
   ])('refuses %s', async (_label, data) => {
-    const before = snapshot(app)
+    const before = await snapshot(app)
     const reply = await callFn(
       app,
       'activity_log',
@@ -183,6 +185,6 @@ describe('activity log', () => {
       family.owner.token,
     )
     expect(reply.body).toMatchObject({ ok: false, code: 400 })
-    expect(snapshot(app)).toBe(before)
+    expect(await snapshot(app)).toBe(before)
   })
 })

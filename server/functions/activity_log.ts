@@ -17,7 +17,6 @@ import {
   text,
   timeMsSchema,
 } from '../repo/fields.js'
-import { batchedWrite } from '../repo/write-batch.js'
 import type { FnModule } from './types.js'
 
 const entryType = { enum: ['activity', 'todo'] }
@@ -55,29 +54,29 @@ export const activity_log: FnModule = {
   actions: {
     list: {
       body: shape({}),
-      run: (ctx) => listActivityLog(ctx.sqlite, ctx.accountId),
+      run: async (ctx) => await listActivityLog(ctx.db, ctx.accountId),
     },
     create: {
       body: shape({ type: entryType, record: entrySchema }, ['type', 'record']),
       async run(ctx, data: { type: LogEntryType; record: Entry }) {
         const now = ctx.now()
-        await batchedWrite(ctx.sqlite, () =>
-          createLogEntry(ctx.sqlite, ctx.accountId, data.type, data.record, now),
+        await ctx.db.batchedWrite((tx) =>
+          createLogEntry(tx, ctx.accountId, data.type, data.record, now),
         )
         return {}
       },
     },
     update: {
       body: shape({ type: entryType, id: idSchema, record: entrySchema }, ['type', 'id', 'record']),
-      run(ctx, data: { type: LogEntryType; id: string; record: Entry }) {
-        updateLogEntry(ctx.sqlite, ctx.accountId, data.type, data.id, data.record, ctx.now())
+      async run(ctx, data: { type: LogEntryType; id: string; record: Entry }) {
+        await updateLogEntry(ctx.db, ctx.accountId, data.type, data.id, data.record, ctx.now())
         return {}
       },
     },
     remove: {
       body: shape({ type: entryType, id: idSchema }, ['type', 'id']),
-      run(ctx, data: { type: LogEntryType; id: string }) {
-        removeLogEntry(ctx.sqlite, ctx.accountId, data.type, data.id)
+      async run(ctx, data: { type: LogEntryType; id: string }) {
+        await removeLogEntry(ctx.db, ctx.accountId, data.type, data.id)
         return {}
       },
     },

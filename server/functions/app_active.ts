@@ -16,19 +16,18 @@ export const app_active: FnModule = {
           packageName: { type: 'string', maxLength: 200 },
         },
       },
-      run(ctx, data: { channel?: string; platform?: string; packageName?: string }) {
-        ctx.sqlite
-          .prepare(
-            `INSERT INTO app_active_reports (account_id, channel, platform, package_name, created_at)
+      async run(ctx, data: { channel?: string; platform?: string; packageName?: string }) {
+        await ctx.db.run(
+          `INSERT INTO app_active_reports (account_id, channel, platform, package_name, created_at)
              VALUES (?, ?, ?, ?, ?)`,
-          )
-          .run(
+          [
             ctx.accountId,
             data.channel ?? '',
             data.platform ?? '',
             data.packageName ?? '',
             ctx.now(),
-          )
+          ],
+        )
         return {}
       },
     },

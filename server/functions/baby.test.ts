@@ -31,8 +31,8 @@ interface Listed {
 describe('family sharing through the wire', () => {
   it('runs from create to member removal', async () => {
     app = await buildTestApp()
-    const owner = createTestAccount(app)
-    const member = createTestAccount(app)
+    const owner = await createTestAccount(app)
+    const member = await createTestAccount(app)
     const fam = 'baby_life'
 
     await ok(app, 'baby', { action: 'create', activate: true, record: aBaby(fam) }, owner.token)
@@ -168,7 +168,7 @@ describe('family sharing through the wire', () => {
     const { clock, build } = clockedApp()
     app = await build()
     const family = await setUpFamily(app)
-    const late = createTestAccount(app)
+    const late = await createTestAccount(app)
     const { code } = await ok(
       app,
       'baby',
@@ -177,7 +177,7 @@ describe('family sharing through the wire', () => {
     )
     clock.now += 7 * 24 * 60 * 60 * 1000 - 1
     await ok(app, 'baby', { action: 'join', code }, late.token)
-    const later = createTestAccount(app)
+    const later = await createTestAccount(app)
     clock.now += 1
     expect((await callFn(app, 'baby', { action: 'join', code }, later.token)).body).toMatchObject({
       ok: false,
@@ -189,7 +189,7 @@ describe('family sharing through the wire', () => {
     const { clock, build } = clockedApp()
     app = await build()
     const family = await setUpFamily(app)
-    const guesser = createTestAccount(app)
+    const guesser = await createTestAccount(app)
     for (let i = 0; i < 10; i += 1) {
       const reply = await callFn(
         app,
@@ -208,8 +208,8 @@ describe('family sharing through the wire', () => {
   it('lists owned and joined babies in creation or join order', async () => {
     const { clock, build } = clockedApp()
     app = await build()
-    const me = createTestAccount(app)
-    const other = createTestAccount(app)
+    const me = await createTestAccount(app)
+    const other = await createTestAccount(app)
     await ok(app, 'baby', { action: 'create', record: aBaby('baby_a') }, me.token)
     clock.now += 1000
     await ok(app, 'baby', { action: 'create', record: aBaby('baby_b') }, other.token)
@@ -236,7 +236,7 @@ describe('family sharing through the wire', () => {
   it('treats a replayed create as an update that keeps the creation time', async () => {
     const { clock, build } = clockedApp()
     app = await build()
-    const me = createTestAccount(app)
+    const me = await createTestAccount(app)
     await ok(app, 'baby', { action: 'create', activate: true, record: aBaby('baby_r') }, me.token)
     clock.now += 5000
     await ok(
@@ -300,7 +300,7 @@ describe('family sharing through the wire', () => {
     )
 
     await ok(app, 'baby', { action: 'remove', id: babyId }, owner.token)
-    const { sqlite } = app.backend
+    const { db } = app.backend
     for (const table of [
       'baby_members',
       'baby_invites',
@@ -310,12 +310,10 @@ describe('family sharing through the wire', () => {
       'activities',
       'todos',
     ]) {
-      const { n } = sqlite
-        .prepare(`SELECT count(*) AS n FROM ${table} WHERE baby_id = ?`)
-        .get(babyId) as { n: number }
-      expect([table, n]).toEqual([table, 0])
+      const n = await db.column(`SELECT baby_id FROM ${table} WHERE baby_id = ?`, [babyId])
+      expect([table, n.length]).toEqual([table, 0])
     }
-    expect(sqlite.prepare('SELECT * FROM active_babies WHERE baby_id = ?').all(babyId)).toEqual([])
+    expect(await db.all('SELECT * FROM active_babies WHERE baby_id = ?', [babyId])).toEqual([])
     expect(((await ok(app, 'baby', { action: 'list' }, member.token)) as Listed).items).toEqual([])
     expect(
       (await ok(app, 'baby_record', { action: 'list_all' }, stranger.token)).milk,
@@ -338,7 +336,7 @@ describe('family sharing through the wire', () => {
     ['an empty identity', { id: '' }],
   ])('refuses a baby with %s and stores nothing', async (_label, over) => {
     app = await buildTestApp()
-    const me = createTestAccount(app)
+    const me = await createTestAccount(app)
     const reply = await callFn(
       app,
       'baby',
@@ -351,7 +349,7 @@ describe('family sharing through the wire', () => {
 
   it('stores only the known fields of a baby', async () => {
     app = await buildTestApp()
-    const me = createTestAccount(app)
+    const me = await createTestAccount(app)
     const record = {
       ...aBaby('baby_w'),
       isOwner: false,

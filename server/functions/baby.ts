@@ -23,7 +23,7 @@ export const baby: FnModule = {
   actions: {
     list: {
       body: shape({}),
-      run: (ctx) => listBabies(ctx.sqlite, ctx.accountId),
+      run: async (ctx) => await listBabies(ctx.db, ctx.accountId),
     },
     create: {
       body: shape(
@@ -33,55 +33,55 @@ export const baby: FnModule = {
         },
         ['record'],
       ),
-      run(ctx, data: { activate?: boolean; record: BabyRecordInput & { id: string } }) {
-        createBaby(ctx.sqlite, ctx.accountId, data.record, data.activate === true, ctx.now())
+      async run(ctx, data: { activate?: boolean; record: BabyRecordInput & { id: string } }) {
+        await createBaby(ctx.db, ctx.accountId, data.record, data.activate === true, ctx.now())
         return {}
       },
     },
     update: {
       body: shape({ id: idSchema, record: babyRecordSchema }, ['id', 'record']),
-      run(ctx, data: { id: string; record: BabyRecordInput }) {
-        updateBaby(ctx.sqlite, ctx.accountId, data.id, data.record, ctx.now())
+      async run(ctx, data: { id: string; record: BabyRecordInput }) {
+        await updateBaby(ctx.db, ctx.accountId, data.id, data.record, ctx.now())
         return {}
       },
     },
     set_active: {
       body: byId,
-      run(ctx, data: { id: string }) {
-        setActiveBaby(ctx.sqlite, ctx.accountId, data.id)
+      async run(ctx, data: { id: string }) {
+        await setActiveBaby(ctx.db, ctx.accountId, data.id)
         return {}
       },
     },
     remove: {
       body: byId,
-      run(ctx, data: { id: string }) {
-        removeBaby(ctx.sqlite, ctx.accountId, data.id)
+      async run(ctx, data: { id: string }) {
+        await removeBaby(ctx.db, ctx.accountId, data.id)
         return {}
       },
     },
     regenerate_invite: {
       body: byId,
-      run: (ctx, data: { id: string }) => ({
-        code: regenerateInvite(ctx.sqlite, ctx.accountId, data.id, ctx.now()),
+      run: async (ctx, data: { id: string }) => ({
+        code: await regenerateInvite(ctx.db, ctx.accountId, data.id, ctx.now()),
       }),
     },
     list_members: {
       body: byId,
-      run: (ctx, data: { id: string }) => ({
-        items: listMembers(ctx.sqlite, ctx.accountId, data.id),
+      run: async (ctx, data: { id: string }) => ({
+        items: await listMembers(ctx.db, ctx.accountId, data.id),
       }),
     },
     remove_member: {
       body: shape({ id: idSchema, memberId: idSchema }, ['id', 'memberId']),
-      run(ctx, data: { id: string; memberId: string }) {
-        removeMember(ctx.sqlite, ctx.accountId, data.id, data.memberId)
+      async run(ctx, data: { id: string; memberId: string }) {
+        await removeMember(ctx.db, ctx.accountId, data.id, data.memberId)
         return {}
       },
     },
     join: {
       body: shape({ code: { type: 'string', maxLength: 100 } }, ['code']),
-      run: (ctx, data: { code: string }) =>
-        joinBaby(ctx.sqlite, ctx.accountId, data.code, ctx.now()),
+      run: async (ctx, data: { code: string }) =>
+        await joinBaby(ctx.db, ctx.accountId, data.code, ctx.now()),
     },
   },
 }

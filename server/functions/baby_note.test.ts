@@ -91,12 +91,13 @@ describe('daily notes', () => {
 
   it('pages and caps the page size at 100', async () => {
     const { owner } = family
-    const { sqlite } = app.backend
-    const insert = sqlite.prepare(
-      `INSERT INTO baby_notes (id, baby_id, author_id, date, text, images, timestamp, created_at)
-       VALUES (?, 'baby_fam', ?, '2026-01-05', 'n', '[]', ?, 0)`,
-    )
-    for (let i = 0; i < 150; i += 1) insert.run(`n${i}`, owner.accountId, T0 + i)
+    for (let i = 0; i < 150; i += 1) {
+      await app.backend.db.run(
+        `INSERT INTO baby_notes (id, baby_id, author_id, date, text, images, timestamp, created_at)
+         VALUES (?, 'baby_fam', ?, '2026-01-05', 'n', '[]', ?, 0)`,
+        [`n${i}`, owner.accountId, T0 + i],
+      )
+    }
     const first = await ok(
       app,
       'baby_note',
@@ -121,7 +122,7 @@ describe('daily notes', () => {
     ['ten photos', { images: Array.from({ length: 10 }, (_, i) => `${i}.jpg`) }],
     ['a text timestamp', { timestamp: 'now' }],
   ])('refuses a note with %s', async (_label, over) => {
-    const before = snapshot(app)
+    const before = await snapshot(app)
     const reply = await callFn(
       app,
       'baby_note',
@@ -129,7 +130,7 @@ describe('daily notes', () => {
       family.owner.token,
     )
     expect(reply.body).toMatchObject({ ok: false, code: 400 })
-    expect(snapshot(app)).toBe(before)
+    expect(await snapshot(app)).toBe(before)
   })
 
   it('keeps a photo note without text', async () => {

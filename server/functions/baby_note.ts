@@ -25,8 +25,11 @@ export const baby_note: FnModule = {
         page: pageSchema,
         pageSize: pageSizeSchema,
       }),
-      run: (ctx, data: { date?: string; baby_id?: string; page?: number; pageSize?: number }) => ({
-        items: listNotes(ctx.sqlite, ctx.accountId, {
+      run: async (
+        ctx,
+        data: { date?: string; baby_id?: string; page?: number; pageSize?: number },
+      ) => ({
+        items: await listNotes(ctx.db, ctx.accountId, {
           date: data.date ?? '',
           babyId: data.baby_id ?? '',
           page: data.page,
@@ -50,14 +53,14 @@ export const baby_note: FnModule = {
         },
         ['note'],
       ),
-      run: (ctx, data: { note: NoteInput }) => ({
-        id: createNote(ctx.sqlite, ctx.accountId, data.note, ctx.now()),
+      run: async (ctx, data: { note: NoteInput }) => ({
+        id: await createNote(ctx.db, ctx.accountId, data.note, ctx.now()),
       }),
     },
     remove: {
       body: shape({ id: idSchema }, ['id']),
-      run(ctx, data: { id: string }) {
-        removeNote(ctx.sqlite, ctx.accountId, data.id)
+      async run(ctx, data: { id: string }) {
+        await removeNote(ctx.db, ctx.accountId, data.id)
         return {}
       },
     },

@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createAccount } from '../auth.js'
-import { openDb } from '../db/index.js'
+import { openSqlite } from '../db/sqlite.js'
 import { createBaby } from '../repo/babies.js'
 import {
   CHANGE_RETENTION,
@@ -173,29 +173,31 @@ describe('list_changes', () => {
     expect(await changes(fam.owner.token, make(versions))).toEqual({ status: 'full', versions })
   })
 
-  it('answers "full" for a version older than the kept removals, and changes just inside', () => {
-    const { sqlite } = app.backend
+  it('answers "full" for a version older than the kept removals, and changes just inside', async () => {
+    const { db } = app.backend
     const { owner, babyId } = fam
-    const start = babyVersions(sqlite, owner.accountId)[babyId]!
-    sqlite.transaction(() => {
-      createRecord(sqlite, owner.accountId, 'milk', aFeeding(babyId, 'gone'), T0)
-      removeRecord(sqlite, owner.accountId, 'milk', 'gone', babyId)
+    const start = (await babyVersions(db, owner.accountId))[babyId]!
+    await db.transaction(async (tx) => {
+      await createRecord(tx, owner.accountId, 'milk', aFeeding(babyId, 'gone'), T0)
+      await removeRecord(tx, owner.accountId, 'milk', 'gone', babyId)
       for (let i = 0; i < CHANGE_RETENTION; i += 1) {
-        createRecord(sqlite, owner.accountId, 'milk', aFeeding(babyId, 'busy', { amount: i }), T0)
+        await createRecord(tx, owner.accountId, 'milk', aFeeding(babyId, 'busy', { amount: i }), T0)
       }
-    })()
-    const now = babyVersions(sqlite, owner.accountId)[babyId]!
+    })
+    const now = (await babyVersions(db, owner.accountId))[babyId]!
     expect(now).toBe(start + 2 + CHANGE_RETENTION)
-    const tooOld = JSON.parse(listRecordChanges(sqlite, owner.accountId, { [babyId]: start }).json)
+    const tooOld = JSON.parse(
+      (await listRecordChanges(db, owner.accountId, { [babyId]: start })).json,
+    )
     expect(tooOld.status).toBe('full')
     const inside = JSON.parse(
-      listRecordChanges(sqlite, owner.accountId, { [babyId]: now - CHANGE_RETENTION }).json,
+      (await listRecordChanges(db, owner.accountId, { [babyId]: now - CHANGE_RETENTION })).json,
     )
     expect(inside.status).toBe('changes')
     expect(inside.changed.milk).toEqual([expect.objectContaining({ id: 'busy' })])
     // The next removal drops the tombstone that is older than what is kept.
-    removeRecord(sqlite, owner.accountId, 'milk', 'busy', babyId)
-    expect(sqlite.prepare('SELECT id FROM record_tombstones').all()).toEqual([{ id: 'busy' }])
+    await removeRecord(db, owner.accountId, 'milk', 'busy', babyId)
+    expect(await db.all('SELECT id FROM record_tombstones')).toEqual([{ id: 'busy' }])
   })
 
   it('leaves no counter or tombstone behind when a baby is removed', async () => {
@@ -204,37 +206,40 @@ describe('list_changes', () => {
     await record(owner.token, 'remove', { type: 'milk', id: 'f1', baby_id: babyId })
     await record(owner.token, 'create', { type: 'milk', record: aFeeding(babyId, 'f2') })
     await ok(app, 'baby', { action: 'remove', id: babyId }, owner.token)
-    const { sqlite } = app.backend
+    const { db } = app.backend
     const left = (table: string) =>
-      sqlite.prepare(`SELECT count(*) AS n FROM ${table} WHERE baby_id = ?`).get(babyId)
-    expect([left('baby_versions'), left('record_tombstones')]).toEqual([{ n: 0 }, { n: 0 }])
+      db.get(`SELECT CAST(count(*) AS INTEGER) AS n FROM ${table} WHERE baby_id = ?`, [babyId])
+    expect([await left('baby_versions'), await left('record_tombstones')]).toEqual([
+      { n: 0 },
+      { n: 0 },
+    ])
   })
 })
 
 describe('change counters on disk', () => {
-  it('survive a restart and keep counting from where they were', () => {
+  it('survive a restart and keep counting from where they were', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'diary-changes-'))
     const file = path.join(dir, 'diary.sqlite')
     try {
-      const first = openDb(file)
-      const { id: accountId } = createAccount(first.sqlite, { kind: 'guest' }, T0)
-      createBaby(first.sqlite, accountId, aBaby('baby_disk') as { id: string }, true, T0)
-      createRecord(first.sqlite, accountId, 'milk', aFeeding('baby_disk', 'f1'), T0)
-      removeRecord(first.sqlite, accountId, 'milk', 'f1', 'baby_disk')
-      const before = babyVersions(first.sqlite, accountId)
-      first.sqlite.close()
+      const first = openSqlite(file)
+      const { id: accountId } = await createAccount(first, { kind: 'guest' }, T0)
+      await createBaby(first, accountId, aBaby('baby_disk') as { id: string }, true, T0)
+      await createRecord(first, accountId, 'milk', aFeeding('baby_disk', 'f1'), T0)
+      await removeRecord(first, accountId, 'milk', 'f1', 'baby_disk')
+      const before = await babyVersions(first, accountId)
+      await first.close()
 
-      const second = openDb(file)
-      expect(babyVersions(second.sqlite, accountId)).toEqual(before)
-      createRecord(second.sqlite, accountId, 'milk', aFeeding('baby_disk', 'f2'), T0)
-      const reply = JSON.parse(listRecordChanges(second.sqlite, accountId, before).json)
+      const second = openSqlite(file)
+      expect(await babyVersions(second, accountId)).toEqual(before)
+      await createRecord(second, accountId, 'milk', aFeeding('baby_disk', 'f2'), T0)
+      const reply = JSON.parse((await listRecordChanges(second, accountId, before)).json)
       expect(reply.changed.milk).toEqual([expect.objectContaining({ id: 'f2' })])
       expect(reply.versions.baby_disk).toBe(before.baby_disk! + 1)
       const fromStart = JSON.parse(
-        listRecordChanges(second.sqlite, accountId, { baby_disk: 1 }).json,
+        (await listRecordChanges(second, accountId, { baby_disk: 1 })).json,
       )
       expect(fromStart.removed).toEqual([{ babyId: 'baby_disk', type: 'milk', id: 'f1' }])
-      second.sqlite.close()
+      await second.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }

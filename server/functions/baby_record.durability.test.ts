@@ -7,7 +7,7 @@ import path from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createAccount, createSession } from '../auth.js'
-import { openDb } from '../db/index.js'
+import { openSqlite, sqliteConnection } from '../db/sqlite.js'
 import { repoRoot } from '../paths.js'
 import { createBaby } from '../repo/babies.js'
 import { aBaby, aFeeding, T0 } from '../testing/care-fixtures.js'
@@ -30,25 +30,24 @@ async function freePort(): Promise<number> {
 }
 
 /** One owner and CLIENTS - 1 members of one baby, each with a session token. */
-function seed(dataDir: string): string[] {
-  const { sqlite, db } = openDb(path.join(dataDir, 'diary.sqlite'))
+async function seed(dataDir: string): Promise<string[]> {
+  const db = openSqlite(path.join(dataDir, 'diary.sqlite'))
   const tokens: string[] = []
   // The spawned server runs on the real clock.
   const now = Date.now()
   for (let i = 0; i < CLIENTS; i += 1) {
-    const { id } = createAccount(sqlite, { kind: 'guest' }, now)
-    tokens.push(createSession(sqlite, id, now))
+    const { id } = await createAccount(db, { kind: 'guest' }, now)
+    tokens.push(await createSession(db, id, now))
     if (i === 0) {
-      createBaby(sqlite, id, aBaby(BABY) as { id: string }, true, now)
+      await createBaby(db, id, aBaby(BABY) as { id: string }, true, now)
     } else {
-      sqlite
-        .prepare(
-          'INSERT INTO baby_members (id, baby_id, account_id, joined_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(`member_${i}`, BABY, id, now)
+      await db.run(
+        'INSERT INTO baby_members (id, baby_id, account_id, joined_at) VALUES (?, ?, ?, ?)',
+        [`member_${i}`, BABY, id, now],
+      )
     }
   }
-  void db.destroy()
+  await db.close()
   return tokens
 }
 
@@ -157,7 +156,7 @@ describe('writes under load and faults', () => {
   })
 
   it('lists every acknowledged record exactly once after 50 clients wrote 200 each', async () => {
-    const tokens = seed(dataDir)
+    const tokens = await seed(dataDir)
     const server = await startServer(dataDir)
     servers.push(server)
     const acked = await writeAll(server.base, tokens)
@@ -168,7 +167,7 @@ describe('writes under load and faults', () => {
   }, 180000)
 
   it('keeps every acknowledged write when killed mid-write and restarted', async () => {
-    const tokens = seed(dataDir)
+    const tokens = await seed(dataDir)
     const first = await startServer(dataDir)
     servers.push(first)
     // Killed once a share of the writes has been answered, while the rest are in flight.
@@ -186,8 +185,8 @@ describe('writes under load and faults', () => {
     expect(missing).toEqual([])
     await stopServer(second, 'SIGTERM')
 
-    const { sqlite, db } = openDb(path.join(dataDir, 'diary.sqlite'))
-    expect(sqlite.pragma('integrity_check', { simple: true })).toBe('ok')
-    await db.destroy()
+    const db = openSqlite(path.join(dataDir, 'diary.sqlite'))
+    expect(sqliteConnection(db).pragma('integrity_check', { simple: true })).toBe('ok')
+    await db.close()
   }, 180000)
 })

@@ -16,7 +16,7 @@ let me: TestAccount
 
 beforeEach(async () => {
   app = await buildTestApp()
-  me = createTestAccount(app)
+  me = await createTestAccount(app)
   await ok(app, 'baby', { action: 'create', activate: true, record: aBaby('baby_1') }, me.token)
 })
 
@@ -163,36 +163,36 @@ describe('measurement rows', () => {
 
 describe('feeding records and logs', () => {
   it('lists every record of two babies complete, each group past 500, feedings newest first', async () => {
-    const { sqlite } = app.backend
+    const { db } = app.backend
     const perGroup = 620
     await ok(app, 'baby', { action: 'create', record: aBaby('baby_2') }, me.token)
-    sqlite.transaction(() => {
+    await db.transaction(async (tx) => {
       for (let i = 0; i < perGroup; i += 1) {
         const ts = T0 - i * 60000
         const baby = i % 3 === 0 ? 'baby_2' : 'baby_1'
-        createRecord(
-          sqlite,
+        await createRecord(
+          tx,
           me.accountId,
           'milk',
           aFeeding(baby, `milk_${i}`, { timestamp: ts }),
           T0,
         )
-        createRecord(
-          sqlite,
+        await createRecord(
+          tx,
           me.accountId,
           'water',
           aFeeding(baby, `water_${i}`, { type: 'water', milkType: '', timestamp: ts }),
           T0,
         )
-        createRecord(
-          sqlite,
+        await createRecord(
+          tx,
           me.accountId,
           'diaper',
           aLog(baby, `log_d${i}`, 'diaper', { amount: 20, detail: 'light', timestamp: ts }),
           T0,
         )
       }
-    })()
+    })
     const groups = await listAll()
     for (const group of ['milk', 'water', 'diaper'] as const) {
       const ids = (groups[group] as { id: string }[]).map((r) => r.id)
@@ -216,9 +216,9 @@ describe('feeding records and logs', () => {
   })
 
   it('compresses the full list on the wire', async () => {
-    const { sqlite } = app.backend
+    const { db } = app.backend
     for (let i = 0; i < 50; i += 1) {
-      createRecord(sqlite, me.accountId, 'milk', aFeeding('baby_1', `milk_${i}`), T0)
+      await createRecord(db, me.accountId, 'milk', aFeeding('baby_1', `milk_${i}`), T0)
     }
     const res = await app.inject({
       method: 'POST',
@@ -485,9 +485,9 @@ describe('refused writes', () => {
     ],
     ['an update without identity', 'update', { type: 'milk', record: aFeeding('baby_1', 'x') }],
   ])('%s', async (_label, action, data) => {
-    const before = snapshot(app)
+    const before = await snapshot(app)
     const reply = await write(action, data)
     expect(reply).toMatchObject({ status: 400, body: { ok: false, code: 400 } })
-    expect(snapshot(app)).toBe(before)
+    expect(await snapshot(app)).toBe(before)
   })
 })

@@ -12,7 +12,6 @@ import {
   type RecordInput,
   type RecordType,
 } from '../repo/records.js'
-import { batchedWrite } from '../repo/write-batch.js'
 import type { FnModule } from './types.js'
 
 /** Feeding records, care logs and measurement rows of the babies the account owns or joined. */
@@ -23,20 +22,20 @@ export const baby_record: FnModule = {
     // The app takes the reply as complete: pageSize is accepted and never cuts it.
     list_all: {
       body: shape({ page: pageSchema, pageSize: pageSizeSchema }),
-      run: (ctx) => listAllRecords(ctx.sqlite, ctx.accountId),
+      run: async (ctx) => listAllRecords(ctx.db, ctx.accountId),
     },
     // Rows written and identities removed since the device's versions, or "full".
     list_changes: {
       body: shape({ since: sinceSchema }, ['since']),
-      run: (ctx, data: { since: BabyVersions }) =>
-        listRecordChanges(ctx.sqlite, ctx.accountId, data.since),
+      run: async (ctx, data: { since: BabyVersions }) =>
+        listRecordChanges(ctx.db, ctx.accountId, data.since),
     },
     create: {
       body: shape({ type: recordTypeSchema, record: recordSchema }, ['type', 'record']),
       async run(ctx, data: { type: RecordType; record: RecordInput }) {
         const now = ctx.now()
-        await batchedWrite(ctx.sqlite, () =>
-          createRecord(ctx.sqlite, ctx.accountId, data.type, data.record, now),
+        await ctx.db.batchedWrite((tx) =>
+          createRecord(tx, ctx.accountId, data.type, data.record, now),
         )
         return {}
       },
@@ -49,16 +48,16 @@ export const baby_record: FnModule = {
       ]),
       async run(ctx, data: { type: RecordType; id: string; record: RecordInput }) {
         const now = ctx.now()
-        await batchedWrite(ctx.sqlite, () =>
-          updateRecord(ctx.sqlite, ctx.accountId, data.type, data.id, data.record, now),
+        await ctx.db.batchedWrite((tx) =>
+          updateRecord(tx, ctx.accountId, data.type, data.id, data.record, now),
         )
         return {}
       },
     },
     remove: {
       body: shape({ type: recordTypeSchema, id: idSchema, baby_id: babyRefSchema }, ['type', 'id']),
-      run(ctx, data: { type: RecordType; id: string; baby_id?: string }) {
-        removeRecord(ctx.sqlite, ctx.accountId, data.type, data.id, data.baby_id ?? '')
+      async run(ctx, data: { type: RecordType; id: string; baby_id?: string }) {
+        await removeRecord(ctx.db, ctx.accountId, data.type, data.id, data.baby_id ?? '')
         return {}
       },
     },

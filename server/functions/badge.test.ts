@@ -15,8 +15,8 @@ let other: TestAccount
 
 beforeEach(async () => {
   app = await buildTestApp({ clock: () => T0 })
-  me = createTestAccount(app)
-  other = createTestAccount(app)
+  me = await createTestAccount(app)
+  other = await createTestAccount(app)
   await ok(app, 'baby', { action: 'create', record: aBaby('baby_1') }, me.token)
   await ok(app, 'baby', { action: 'create', record: aBaby('baby_x') }, other.token)
 })

@@ -25,14 +25,14 @@ export const badge: FnModule = {
         },
         ['items'],
       ),
-      run(ctx, data: { items: BadgeInput[] }) {
-        syncBadges(ctx.sqlite, ctx.accountId, data.items, ctx.now())
+      async run(ctx, data: { items: BadgeInput[] }) {
+        await syncBadges(ctx.db, ctx.accountId, data.items, ctx.now())
         return {}
       },
     },
     list: {
       body: shape({}),
-      run: (ctx) => ({ items: listBadges(ctx.sqlite, ctx.accountId) }),
+      run: async (ctx) => ({ items: await listBadges(ctx.db, ctx.accountId) }),
     },
   },
 }

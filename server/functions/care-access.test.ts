@@ -268,7 +268,7 @@ describe('who may do what with a shared baby', () => {
 
   it.each(rows)('$label as $role → $expected', async ({ role, c, expected }) => {
     const account = seeded[role]
-    const before = snapshot(app)
+    const before = await snapshot(app)
     const reply = await callFn(app, c.fn, { action: c.action, ...c.data(seeded) }, account.token)
     if (expected === 'ok') {
       expect(reply.body).toMatchObject({ ok: true })
@@ -276,7 +276,7 @@ describe('who may do what with a shared baby', () => {
     } else {
       expect(reply.body).toMatchObject({ ok: false, code: expected })
       expect(typeof reply.body.message).toBe('string')
-      expect(snapshot(app)).toBe(before)
+      expect(await snapshot(app)).toBe(before)
     }
   })
 })

@@ -61,22 +61,22 @@ export const cycle_data: FnModule = {
   actions: {
     get: {
       body: shape({}),
-      run: (ctx) => getCycleData(ctx.sqlite, ctx.accountId),
+      run: async (ctx) => await getCycleData(ctx.db, ctx.accountId),
     },
     put_day: {
       body: shape({ date: isoDateSchema, day: daySchema }, ['date', 'day']),
-      run(ctx, data: { date: string; day: CycleDayRecord }) {
+      async run(ctx, data: { date: string; day: CycleDayRecord }) {
         if (typeof data.day.note === 'string' && data.day.note.length > MAX_CYCLE_NOTE) {
           throw badRequest()
         }
-        putCycleDay(ctx.sqlite, ctx.accountId, data.date, data.day, ctx.now())
+        await putCycleDay(ctx.db, ctx.accountId, data.date, data.day, ctx.now())
         return {}
       },
     },
     clear_day: {
       body: shape({ date: isoDateSchema }, ['date']),
-      run(ctx, data: { date: string }) {
-        clearCycleDay(ctx.sqlite, ctx.accountId, data.date)
+      async run(ctx, data: { date: string }) {
+        await clearCycleDay(ctx.db, ctx.accountId, data.date)
         return {}
       },
     },
@@ -85,9 +85,9 @@ export const cycle_data: FnModule = {
         { periods: { type: 'array', maxItems: MAX_CYCLE_PERIODS, items: periodSchema } },
         ['periods'],
       ),
-      run(ctx, data: { periods: CyclePeriodRow[] }) {
+      async run(ctx, data: { periods: CyclePeriodRow[] }) {
         if (data.periods.some((p) => p.start > p.end)) throw badRequest()
-        putCyclePeriods(ctx.sqlite, ctx.accountId, data.periods)
+        await putCyclePeriods(ctx.db, ctx.accountId, data.periods)
         return {}
       },
     },

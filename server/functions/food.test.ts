@@ -16,8 +16,8 @@ let other: TestAccount
 
 beforeEach(async () => {
   app = await buildTestApp()
-  me = createTestAccount(app)
-  other = createTestAccount(app)
+  me = await createTestAccount(app)
+  other = await createTestAccount(app)
 })
 
 afterEach(async () => {
@@ -100,7 +100,7 @@ describe('ingredient records', () => {
 describe('food stickers', () => {
   const seed = (accountId: string, n: number) =>
     insertLifeStickers(
-      app.backend.sqlite,
+      app.backend.db,
       accountId,
       Array.from({ length: n }, (_, i) => ({
         name: `food ${i}`,
@@ -111,8 +111,8 @@ describe('food stickers', () => {
     )
 
   it('pages 250 as 100, 100 and 50, newest first with a stable tie order; page 4 is empty', async () => {
-    seed(me.accountId, 250)
-    seed(other.accountId, 3)
+    await seed(me.accountId, 250)
+    await seed(other.accountId, 3)
     const pages = []
     for (const page of [1, 2, 3, 4]) {
       pages.push(
@@ -129,7 +129,7 @@ describe('food stickers', () => {
   })
 
   it('serves a page size of 1000 as 100, and none of another account', async () => {
-    seed(other.accountId, 120)
+    await seed(other.accountId, 120)
     expect(
       (await ok(app, 'life_sticker', { action: 'list', page: 1, pageSize: 1000 }, other.token))
         .items,

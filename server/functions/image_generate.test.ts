@@ -70,7 +70,7 @@ async function setup(settings: Record<string, unknown> = {}) {
   app = await buildTestApp({
     settings: { aiUpstreamUrl: upstreamUrl, aiUpstreamKey: UPSTREAM_KEY, ...settings },
   })
-  const account = createTestAccount(app)
+  const account = await createTestAccount(app)
   const policy = await callFn(app, 'upload_policy', {}, account.token)
   const bucketUrl = String(policy.body.result.bucketUrl)
   const store = async (bytes: Buffer, ext = 'jpg') =>

@@ -14,8 +14,8 @@ export const ingredient_record: FnModule = {
   actions: {
     get: {
       body: shape({ id: idSchema }, ['id']),
-      run(ctx, data: { id: string }) {
-        const item = getIngredientRecord(ctx.sqlite, ctx.accountId, data.id)
+      async run(ctx, data: { id: string }) {
+        const item = await getIngredientRecord(ctx.db, ctx.accountId, data.id)
         return item ? { item } : {}
       },
     },
@@ -34,14 +34,14 @@ export const ingredient_record: FnModule = {
         },
         ['record'],
       ),
-      run: (ctx, data: { record: IngredientInput }) => ({
-        id: createIngredientRecord(ctx.sqlite, ctx.accountId, data.record, ctx.now()),
+      run: async (ctx, data: { record: IngredientInput }) => ({
+        id: await createIngredientRecord(ctx.db, ctx.accountId, data.record, ctx.now()),
       }),
     },
     remove: {
       body: shape({ id: idSchema }, ['id']),
-      run(ctx, data: { id: string }) {
-        removeIngredientRecord(ctx.sqlite, ctx.accountId, data.id)
+      async run(ctx, data: { id: string }) {
+        await removeIngredientRecord(ctx.db, ctx.accountId, data.id)
         return {}
       },
     },

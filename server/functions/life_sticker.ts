@@ -9,8 +9,8 @@ export const life_sticker: FnModule = {
   actions: {
     list: {
       body: shape({ page: pageSchema, pageSize: pageSizeSchema }),
-      run: (ctx, data: { page?: number; pageSize?: number }) => ({
-        items: listLifeStickers(ctx.sqlite, ctx.accountId, data.page, data.pageSize),
+      run: async (ctx, data: { page?: number; pageSize?: number }) => ({
+        items: await listLifeStickers(ctx.db, ctx.accountId, data.page, data.pageSize),
       }),
     },
   },

@@ -66,10 +66,10 @@ describe('login guest', () => {
     expect(second.body.result.token).not.toBe(user.token)
 
     // The identity is kept only as a hash, and only platform and model of the device record.
-    const { sqlite } = app.backend
-    const dump = JSON.stringify(sqlite.prepare('SELECT * FROM account_links').all())
+    const { db } = app.backend
+    const dump = JSON.stringify(await db.all('SELECT * FROM account_links'))
     expect(dump).not.toContain(GUEST_ID)
-    const account = sqlite.prepare('SELECT * FROM accounts').get() as Record<string, unknown>
+    const account = (await db.get('SELECT * FROM accounts')) as Record<string, unknown>
     expect(account).toMatchObject({
       device_platform: 'ios',
       device_model: 'iPhone 15',
@@ -91,7 +91,7 @@ describe('login guest', () => {
         questionnaire: value,
       })
       expect(res.status).toBe(200)
-      const row = app.backend.sqlite.prepare('SELECT questionnaire FROM accounts').get()
+      const row = await app.backend.db.get('SELECT questionnaire FROM accounts')
       expect(row).toEqual({ questionnaire: kept })
     },
   )
@@ -106,7 +106,7 @@ describe('login guest', () => {
     const res = await callFn(app, 'login', { action: 'guest', guest_installation_id: id })
     expect(res.status).toBe(400)
     expect(res.body.ok).toBe(false)
-    expect(app.backend.sqlite.prepare('SELECT COUNT(*) AS n FROM accounts').get()).toEqual({ n: 0 })
+    expect(await app.backend.db.column('SELECT id FROM accounts')).toEqual([])
   })
 
   it('rate-limits sign-in attempts per client address', async () => {
@@ -195,7 +195,7 @@ describe('send_sms and login mobile', () => {
     const reuse = await callFn(app, 'login', { action: 'mobile', mobile: MOBILE, code })
     expect(reuse.status).toBe(400)
     // The code is stored hashed.
-    const stored = JSON.stringify(app.backend.sqlite.prepare('SELECT * FROM sms_codes').all())
+    const stored = JSON.stringify(await app.backend.db.all('SELECT * FROM sms_codes'))
     expect(stored).not.toMatch(new RegExp(`"${code}"`))
   })
 
@@ -244,7 +244,7 @@ describe('send_sms and login mobile', () => {
     }
     const right = await callFn(app, 'login', { action: 'mobile', mobile: MOBILE, code })
     expect(right.status).toBe(400)
-    expect(app.backend.sqlite.prepare('SELECT COUNT(*) AS n FROM accounts').get()).toEqual({ n: 0 })
+    expect(await app.backend.db.column('SELECT id FROM accounts')).toEqual([])
   })
 
   it('locks the number for the hour after 10 wrong codes, counted across codes', async () => {
@@ -276,7 +276,7 @@ describe('send_sms and login mobile', () => {
     expect((await callFn(app, 'send_sms', { mobile: MOBILE })).body.code).toBe(1006)
     // Another number keeps its own budget.
     expect((await callFn(app, 'send_sms', { mobile: '13900139000' })).status).toBe(200)
-    expect(app.backend.sqlite.prepare('SELECT COUNT(*) AS n FROM accounts').get()).toEqual({ n: 0 })
+    expect(await app.backend.db.column('SELECT id FROM accounts')).toEqual([])
 
     // Still locked near the end of the hour; free once the hour after the last guess has passed.
     time += 55 * 60_000
@@ -435,7 +435,7 @@ describe('provider sign-in', () => {
     })
     expect(res.status).toBe(200)
     expect(seen).toEqual([{ provider: 'apple', authResult: { openid: 'claimed' } }])
-    const link = app.backend.sqlite.prepare('SELECT provider, subject FROM account_links').get()
+    const link = await app.backend.db.get('SELECT provider, subject FROM account_links')
     expect(link).toEqual({ provider: 'apple', subject: 'verified-apple-sub' })
   })
 
@@ -486,7 +486,7 @@ describe('sessions', () => {
   it('keeps sessions as hashes only', async () => {
     app = await buildTestApp({ clock })
     const token = await guestToken()
-    const dump = JSON.stringify(app.backend.sqlite.prepare('SELECT * FROM sessions').all())
+    const dump = JSON.stringify(await app.backend.db.all('SELECT * FROM sessions'))
     expect(dump).not.toContain(token)
   })
 })

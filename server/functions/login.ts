@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import type BetterSqlite3 from 'better-sqlite3'
+import type { Sql } from '../db/sql.js'
 import { createAccount, createSession } from '../auth.js'
 import type { AccountKind } from '../db/account-tables.js'
 import { CODE_TOO_MANY, FnError } from '../errors.js'
@@ -65,42 +65,39 @@ function profile(data: CommonData) {
 }
 
 /** Finds the account linked to (provider, subject), or makes one, then opens a session for it. */
-function signIn(
-  sqlite: BetterSqlite3.Database,
+async function signIn(
+  db: Sql,
   now: number,
   provider: AccountKind,
   subject: string,
   data: CommonData,
   mobile: string | null = null,
-): UserRecord {
+): Promise<UserRecord> {
   const details = profile(data)
-  const run = sqlite.transaction((): UserRecord => {
-    const linked = sqlite
-      .prepare(
-        `SELECT a.id, a.dis_id, a.mobile FROM account_links l JOIN accounts a ON a.id = l.account_id
+  return db.transaction(async (tx): Promise<UserRecord> => {
+    const linked = await tx.get<AccountRow>(
+      `SELECT a.id, a.dis_id, a.mobile FROM account_links l JOIN accounts a ON a.id = l.account_id
          WHERE l.provider = ? AND l.subject = ?`,
-      )
-      .get(provider, subject) as AccountRow | undefined
+      [provider, subject],
+    )
     let account: AccountRow
     if (linked) {
       account = linked
-      sqlite
-        .prepare(
-          `UPDATE accounts SET device_platform = @devicePlatform, device_model = @deviceModel,
+      await tx.run(
+        `UPDATE accounts SET device_platform = @devicePlatform, device_model = @deviceModel,
              questionnaire = COALESCE(@questionnaire, questionnaire), updated_at = @now
            WHERE id = @id`,
-        )
-        .run({ ...details, now, id: account.id })
+        { ...details, now, id: account.id },
+      )
     } else {
-      const made = createAccount(sqlite, { kind: provider, mobile, ...details }, now)
-      sqlite
-        .prepare(
-          'INSERT INTO account_links (provider, subject, account_id, created_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(provider, subject, made.id, now)
+      const made = await createAccount(tx, { kind: provider, mobile, ...details }, now)
+      await tx.run(
+        'INSERT INTO account_links (provider, subject, account_id, created_at) VALUES (?, ?, ?, ?)',
+        [provider, subject, made.id, now],
+      )
       account = { id: made.id, dis_id: made.disId, mobile }
     }
-    const token = createSession(sqlite, account.id, now)
+    const token = await createSession(tx, account.id, now)
     return {
       _id: account.id,
       token,
@@ -108,7 +105,6 @@ function signIn(
       ...(account.mobile ? { mobile: account.mobile } : {}),
     }
   })
-  return run()
 }
 
 async function throttle(ctx: FnContext): Promise<void> {
@@ -134,7 +130,7 @@ const guest: FnAction = {
     if (!new RegExp(GUEST_ID_PATTERN).test(data.guest_installation_id)) {
       throw new FnError(CODE_GUEST_INVALID, 'loginGuestInvalid', 400)
     }
-    return signIn(ctx.sqlite, ctx.now(), 'guest', hashGuestId(data.guest_installation_id), data)
+    return await signIn(ctx.db, ctx.now(), 'guest', hashGuestId(data.guest_installation_id), data)
   },
 }
 
@@ -151,8 +147,8 @@ const mobile: FnAction = {
   async run(ctx, data: CommonData & { mobile: string; code: string }) {
     await throttle(ctx)
     const now = ctx.now()
-    checkSmsCode(ctx.sqlite, ctx.settings, data.mobile, data.code, now)
-    return signIn(ctx.sqlite, now, 'mobile', data.mobile, data, data.mobile)
+    await checkSmsCode(ctx.db, ctx.settings, data.mobile, data.code, now)
+    return await signIn(ctx.db, now, 'mobile', data.mobile, data, data.mobile)
   },
 }
 
@@ -165,10 +161,10 @@ async function viaProvider(
   await throttle(ctx)
   const verified = await verifySignIn(ctx.settings, ctx.log, provider, proof)
   if ('mobile' in verified) {
-    return signIn(ctx.sqlite, ctx.now(), 'mobile', verified.mobile, data, verified.mobile)
+    return await signIn(ctx.db, ctx.now(), 'mobile', verified.mobile, data, verified.mobile)
   }
-  return signIn(
-    ctx.sqlite,
+  return await signIn(
+    ctx.db,
     ctx.now(),
     provider === 'apple' ? 'apple' : 'douyin',
     verified.subject,
@@ -182,8 +178,8 @@ const univerify: FnAction = {
     required: ['authResult'],
     properties: { authResult, ...common },
   },
-  run(ctx, data: CommonData & { authResult: Record<string, unknown> }) {
-    return viaProvider(ctx, 'univerify', { authResult: data.authResult }, data)
+  async run(ctx, data: CommonData & { authResult: Record<string, unknown> }) {
+    return await viaProvider(ctx, 'univerify', { authResult: data.authResult }, data)
   },
 }
 
@@ -200,8 +196,8 @@ const apple: FnAction = {
       deviceInfo: common.deviceInfo,
     },
   },
-  run(ctx, data: CommonData & { authResult: Record<string, unknown> }) {
-    return viaProvider(ctx, 'apple', { authResult: data.authResult }, data)
+  async run(ctx, data: CommonData & { authResult: Record<string, unknown> }) {
+    return await viaProvider(ctx, 'apple', { authResult: data.authResult }, data)
   },
 }
 
@@ -215,8 +211,8 @@ const douyin: FnAction = {
       ...common,
     },
   },
-  run(ctx, data: CommonData & { code: string; state: string }) {
-    return viaProvider(ctx, 'douyin', { code: data.code, state: data.state }, data)
+  async run(ctx, data: CommonData & { code: string; state: string }) {
+    return await viaProvider(ctx, 'douyin', { code: data.code, state: data.state }, data)
   },
 }
 

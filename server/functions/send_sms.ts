@@ -18,7 +18,7 @@ export const send_sms: FnModule = {
         if (!(await ctx.takeSignIn())) {
           throw new FnError(CODE_TOO_MANY, 'errTooMany', 429)
         }
-        await sendSmsCode(ctx.sqlite, ctx.settings, ctx.log, data.mobile, ctx.now())
+        await sendSmsCode(ctx.db, ctx.settings, ctx.log, data.mobile, ctx.now())
         return {}
       },
     },

@@ -22,8 +22,8 @@ export const sleep_sound: FnModule = {
   actions: {
     list: {
       body: shape({ page: pageSchema, pageSize: { type: 'integer', minimum: 1, maximum: 100 } }),
-      run: (ctx, data: { page?: number; pageSize?: number }) => ({
-        items: listSleepSounds(ctx.sqlite, ctx.accountId, data.page, data.pageSize),
+      run: async (ctx, data: { page?: number; pageSize?: number }) => ({
+        items: await listSleepSounds(ctx.db, ctx.accountId, data.page, data.pageSize),
       }),
     },
     create: {
@@ -42,14 +42,14 @@ export const sleep_sound: FnModule = {
         },
         ['sound'],
       ),
-      run: (ctx, data: { sound: SleepSoundInput }) => ({
-        _id: createSleepSound(ctx.sqlite, ctx.accountId, data.sound, ctx.now()),
+      run: async (ctx, data: { sound: SleepSoundInput }) => ({
+        _id: await createSleepSound(ctx.db, ctx.accountId, data.sound, ctx.now()),
       }),
     },
     remove: {
       body: shape({ id: idSchema }, ['id']),
-      run(ctx, data: { id: string }) {
-        removeSleepSound(ctx.sqlite, ctx.accountId, data.id)
+      async run(ctx, data: { id: string }) {
+        await removeSleepSound(ctx.db, ctx.accountId, data.id)
         return {}
       },
     },

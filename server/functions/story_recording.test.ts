@@ -25,7 +25,7 @@ describe('story_recording', () => {
   })
 
   it('creates, lists newest first, and repeats a create harmlessly', async () => {
-    const { token } = createTestAccount(app)
+    const { token } = await createTestAccount(app)
     const a = await callFn(
       app,
       'story_recording',
@@ -61,8 +61,8 @@ describe('story_recording', () => {
   })
 
   it('keeps every account to its own recordings', async () => {
-    const one = createTestAccount(app)
-    const two = createTestAccount(app)
+    const one = await createTestAccount(app)
+    const two = await createTestAccount(app)
     await callFn(app, 'story_recording', { action: 'create', record: record('story_a') }, one.token)
     // the same identity from another account is another recording
     await callFn(
@@ -84,7 +84,7 @@ describe('story_recording', () => {
     ['an unknown kind', { kind: 'other' }],
     ['an identity with odd characters', { _id: "a'; DROP TABLE x" }],
   ])('refuses %s', async (_name, extra) => {
-    const { token } = createTestAccount(app)
+    const { token } = await createTestAccount(app)
     const res = await callFn(
       app,
       'story_recording',

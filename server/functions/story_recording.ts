@@ -1,6 +1,6 @@
 // Story recordings, strictly the account's own. The app makes the identity, so a create sent again
 // (after a lost reply) changes nothing.
-import type BetterSqlite3 from 'better-sqlite3'
+import type { Sql } from '../db/sql.js'
 import type { StoryRecordingsTable } from '../db/story-tables.js'
 import {
   MAX_URL_LENGTH,
@@ -14,7 +14,6 @@ import {
   text,
   timeMsSchema,
 } from '../repo/fields.js'
-import { stmt } from '../repo/statements.js'
 import type { FnModule } from './types.js'
 
 export interface StoryRecordingItem {
@@ -57,59 +56,55 @@ function item(row: StoryRecordingsTable): StoryRecordingItem {
   }
 }
 
-export function listStoryRecordings(
-  db: BetterSqlite3.Database,
+export async function listStoryRecordings(
+  db: Sql,
   accountId: string,
   page?: number,
   pageSize?: number,
-): StoryRecordingItem[] {
+): Promise<StoryRecordingItem[]> {
   const { limit, offset } = paging(page, pageSize)
-  const rows = stmt(
-    db,
+  const rows = await db.all<StoryRecordingsTable>(
     `SELECT * FROM story_recordings WHERE account_id = @accountId
      ORDER BY created_at DESC, id LIMIT @limit OFFSET @offset`,
-  ).all({ accountId, limit, offset }) as StoryRecordingsTable[]
+    { accountId, limit, offset },
+  )
   return rows.map(item)
 }
 
-export function createStoryRecording(
-  db: BetterSqlite3.Database,
+export async function createStoryRecording(
+  db: Sql,
   accountId: string,
   rec: StoryRecordingInput,
   now: number,
-): string {
+): Promise<string> {
   const cover = rec.cover ?? ''
   if (!isStoredAddress(rec.url)) throw badRequest()
   if (cover !== '' && !isStoredAddress(cover)) throw badRequest()
   // The same identity of the same account is the same recording: a repeat keeps the first.
-  stmt(
-    db,
+  await db.run(
     `INSERT INTO story_recordings (account_id, id, story_id, url, duration, cover, story_title,
        voice_name, kind, created_at)
      VALUES (@accountId, @id, @storyId, @url, @duration, @cover, @storyTitle, @voiceName, @kind,
        @createdAt)
      ON CONFLICT (account_id, id) DO NOTHING`,
-  ).run({
-    accountId,
-    id: rec._id,
-    storyId: rec.story_id,
-    url: rec.url,
-    duration: Math.round(rec.duration ?? 0),
-    cover,
-    storyTitle: rec.story_title ?? '',
-    voiceName: rec.kind === 'clone' ? (rec.voice_name ?? '') : '',
-    kind: rec.kind ?? 'follow',
-    createdAt: rec.created_at || now,
-  })
+    {
+      accountId,
+      id: rec._id,
+      storyId: rec.story_id,
+      url: rec.url,
+      duration: Math.round(rec.duration ?? 0),
+      cover,
+      storyTitle: rec.story_title ?? '',
+      voiceName: rec.kind === 'clone' ? (rec.voice_name ?? '') : '',
+      kind: rec.kind ?? 'follow',
+      createdAt: rec.created_at || now,
+    },
+  )
   return rec._id
 }
 
-export function removeStoryRecording(
-  db: BetterSqlite3.Database,
-  accountId: string,
-  id: string,
-): void {
-  stmt(db, 'DELETE FROM story_recordings WHERE account_id = @accountId AND id = @id').run({
+export async function removeStoryRecording(db: Sql, accountId: string, id: string): Promise<void> {
+  await db.run('DELETE FROM story_recordings WHERE account_id = @accountId AND id = @id', {
     accountId,
     id,
   })
@@ -121,8 +116,8 @@ export const story_recording: FnModule = {
   actions: {
     list: {
       body: shape({ page: pageSchema, pageSize: pageSizeSchema }),
-      run: (ctx, data: { page?: number; pageSize?: number }) => ({
-        items: listStoryRecordings(ctx.sqlite, ctx.accountId, data.page, data.pageSize),
+      run: async (ctx, data: { page?: number; pageSize?: number }) => ({
+        items: await listStoryRecordings(ctx.db, ctx.accountId, data.page, data.pageSize),
       }),
     },
     create: {
@@ -145,14 +140,14 @@ export const story_recording: FnModule = {
         },
         ['record'],
       ),
-      run: (ctx, data: { record: StoryRecordingInput }) => ({
-        id: createStoryRecording(ctx.sqlite, ctx.accountId, data.record, ctx.now()),
+      run: async (ctx, data: { record: StoryRecordingInput }) => ({
+        id: await createStoryRecording(ctx.db, ctx.accountId, data.record, ctx.now()),
       }),
     },
     remove: {
       body: shape({ id: recordIdSchema }, ['id']),
-      run(ctx, data: { id: string }) {
-        removeStoryRecording(ctx.sqlite, ctx.accountId, data.id)
+      async run(ctx, data: { id: string }) {
+        await removeStoryRecording(ctx.db, ctx.accountId, data.id)
         return {}
       },
     },

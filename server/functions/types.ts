@@ -1,7 +1,5 @@
-import type BetterSqlite3 from 'better-sqlite3'
 import type { FastifyBaseLogger } from 'fastify'
-import type { Kysely } from 'kysely'
-import type { DB } from '../db/schema.js'
+import type { Database } from '../db/sql.js'
 import type { ServerLocale } from '../messages.js'
 import type { Settings } from '../settings.js'
 
@@ -11,8 +9,7 @@ export interface FnContext {
   accountId: string
   /** The hash of the calling session's token ('' without a session); never the token itself. */
   sessionTokenHash: string
-  db: Kysely<DB>
-  sqlite: BetterSqlite3.Database
+  db: Database
   now(): number
   settings: Settings
   log: FastifyBaseLogger

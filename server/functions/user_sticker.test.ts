@@ -15,8 +15,8 @@ let other: TestAccount
 
 beforeEach(async () => {
   app = await buildTestApp()
-  me = createTestAccount(app)
-  other = createTestAccount(app)
+  me = await createTestAccount(app)
+  other = await createTestAccount(app)
 })
 
 afterEach(async () => {

@@ -17,8 +17,8 @@ export const user_sticker: FnModule = {
   actions: {
     list: {
       body: shape({ page: pageSchema, pageSize: pageSizeSchema }),
-      run: (ctx, data: { page?: number; pageSize?: number }) => ({
-        items: listStickers(ctx.sqlite, ctx.accountId, data.page, data.pageSize),
+      run: async (ctx, data: { page?: number; pageSize?: number }) => ({
+        items: await listStickers(ctx.db, ctx.accountId, data.page, data.pageSize),
       }),
     },
     create: {
@@ -39,14 +39,14 @@ export const user_sticker: FnModule = {
         },
         ['sticker'],
       ),
-      run: (ctx, data: { sticker: StickerInput }) => ({
-        id: createSticker(ctx.sqlite, ctx.accountId, data.sticker, ctx.now()),
+      run: async (ctx, data: { sticker: StickerInput }) => ({
+        id: await createSticker(ctx.db, ctx.accountId, data.sticker, ctx.now()),
       }),
     },
     remove: {
       body: shape({ id: idSchema }, ['id']),
-      run(ctx, data: { id: string }) {
-        removeSticker(ctx.sqlite, ctx.accountId, data.id)
+      async run(ctx, data: { id: string }) {
+        await removeSticker(ctx.db, ctx.accountId, data.id)
         return {}
       },
     },

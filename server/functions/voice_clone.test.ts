@@ -32,8 +32,8 @@ async function setup(settings: Record<string, unknown> = {}) {
     clock: () => (clock += 1000),
     settings: { voiceUpstreamUrl: upstream.url, voiceUpstreamKey: upstream.key, ...settings },
   })
-  const me = createTestAccount(app)
-  const other = createTestAccount(app)
+  const me = await createTestAccount(app)
+  const other = await createTestAccount(app)
   const policy = await callFn(app, 'upload_policy', {}, me.token)
   const bucketUrl = String(policy.body.result.bucketUrl)
   const store = async (bytes: Buffer, folder = 'today/voice/', ext = 'mp3') =>

@@ -66,8 +66,8 @@ async function upstream<T>(ctx: FnContext, action: string, run: () => Promise<T>
   }
 }
 
-function ownVoice(ctx: FnContext, id: string) {
-  const row = findVoice(ctx.sqlite, ctx.accountId, id)
+async function ownVoice(ctx: FnContext, id: string) {
+  const row = await findVoice(ctx.db, ctx.accountId, id)
   if (!row) throw new FnError(CODE_NOT_FOUND, 'voiceNotFound', 404)
   return row
 }
@@ -82,8 +82,8 @@ export const voice_clone: FnModule = {
         page: { type: 'integer', minimum: 1, maximum: 1 },
         pageSize: { type: 'integer', minimum: 1, maximum: VOICE_LIST_LIMIT },
       }),
-      run: (ctx, data: { pageSize?: number }) => ({
-        items: listVoices(ctx.sqlite, ctx.accountId, data.pageSize ?? VOICE_LIST_LIMIT).map(
+      run: async (ctx, data: { pageSize?: number }) => ({
+        items: (await listVoices(ctx.db, ctx.accountId, data.pageSize ?? VOICE_LIST_LIMIT)).map(
           voiceItem,
         ),
       }),
@@ -109,8 +109,8 @@ export const voice_clone: FnModule = {
         const made = await upstream(ctx, 'create', () =>
           createUpstreamVoice(ctx.settings, name, sample),
         )
-        const row = insertVoice(
-          ctx.sqlite,
+        const row = await insertVoice(
+          ctx.db,
           ctx.accountId,
           { upstreamId: made.id, name, status: made.status, sampleUrl: data.url },
           ctx.now(),
@@ -121,15 +121,15 @@ export const voice_clone: FnModule = {
     query: {
       body: shape({ id: idSchema }, ['id']),
       async run(ctx, data: { id: string }) {
-        const row = ownVoice(ctx, data.id)
+        const row = await ownVoice(ctx, data.id)
         if (isSettledWord(row.status) || ctx.settings.voiceUpstreamUrl === '') {
           return { voice: voiceItem(row) }
         }
         const now = await upstream(ctx, 'query', () =>
           queryUpstreamVoice(ctx.settings, row.upstream_id),
         )
-        const updated = updateVoice(
-          ctx.sqlite,
+        const updated = await updateVoice(
+          ctx.db,
           ctx.accountId,
           row.id,
           { status: now.status },
@@ -140,10 +140,10 @@ export const voice_clone: FnModule = {
     },
     edit: {
       body: shape({ id: idSchema, name: nameSchema }, ['id', 'name']),
-      run(ctx, data: { id: string; name: string }) {
+      async run(ctx, data: { id: string; name: string }) {
         const name = voiceName(data.name)
-        ownVoice(ctx, data.id)
-        const row = updateVoice(ctx.sqlite, ctx.accountId, data.id, { name }, ctx.now())
+        await ownVoice(ctx, data.id)
+        const row = await updateVoice(ctx.db, ctx.accountId, data.id, { name }, ctx.now())
         if (!row) throw new FnError(CODE_NOT_FOUND, 'voiceNotFound', 404)
         return { voice: voiceItem(row) }
       },
@@ -151,13 +151,13 @@ export const voice_clone: FnModule = {
     remove: {
       body: shape({ id: idSchema }, ['id']),
       async run(ctx, data: { id: string }) {
-        const row = findVoice(ctx.sqlite, ctx.accountId, data.id)
+        const row = await findVoice(ctx.db, ctx.accountId, data.id)
         // Gone already (a second tap of the dialog): the wish holds, so it is a success.
         if (!row) return {}
         if (ctx.settings.voiceUpstreamUrl !== '') {
           await upstream(ctx, 'remove', () => removeUpstreamVoice(ctx.settings, row.upstream_id))
         }
-        deleteVoice(ctx.sqlite, ctx.accountId, row.id)
+        await deleteVoice(ctx.db, ctx.accountId, row.id)
         return {}
       },
     },
@@ -175,7 +175,7 @@ export const voice_clone: FnModule = {
         requireUpstream(ctx)
         // Counted in UTF-16 units, as the app counts it.
         if (data.text.trim() === '' || data.text.length > MAX_TTS_TEXT) throw badRequest()
-        const row = ownVoice(ctx, data.id)
+        const row = await ownVoice(ctx, data.id)
         if (!isReadyWord(row.status)) {
           throw new FnError(CODE_VOICE_NOT_READY, 'voiceNotReady', 409)
         }

@@ -6,6 +6,7 @@ import { runAccountDelete } from '../cli/account-delete.js'
 import { aFeeding, ok, setUpFamily, type Family } from '../testing/care-fixtures.js'
 import { buildTestApp, closeTestApp, testDataDir } from '../testing/helpers.js'
 import { ACCOUNT_ROWS, bucketKeysIn, findAccount, removeAccountRows } from './account-removal.js'
+import { sqliteConnection } from '../db/sqlite.js'
 
 let app: FastifyInstance
 
@@ -17,7 +18,7 @@ const BUCKET = 'http://127.0.0.1:8080/bucket/'
 
 /** Rows of every table as text. */
 function everyRow(): Record<string, string> {
-  const { sqlite } = app.backend
+  const sqlite = sqliteConnection(app.backend.db)
   const tables = sqlite
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
     .all() as { name: string }[]
@@ -43,7 +44,8 @@ async function family(): Promise<
 > {
   app = await buildTestApp({ useFileDb: true })
   const f = await setUpFamily(app)
-  const { sqlite, now } = app.backend
+  const { now } = app.backend
+  const sqlite = sqliteConnection(app.backend.db)
   const files = {
     ownerPhoto: put('today/baby_fam/photo.png'),
     shared: put('today/stickers/shared.png'),
@@ -123,7 +125,7 @@ describe('account removal', () => {
   it('lists every table that names an account or a baby', () => {
     return (async () => {
       app = await buildTestApp()
-      const { sqlite } = app.backend
+      const sqlite = sqliteConnection(app.backend.db)
       const tables = sqlite
         .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
         .all() as { name: string }[]
@@ -142,7 +144,7 @@ describe('account removal', () => {
   it('the owner: no row of the account or its babies left, others spared, freed files removed', async () => {
     const f = await family()
     const before = everyRow()
-    const result = removeAccountRows(app.backend.sqlite, f.owner.accountId)
+    const result = await removeAccountRows(app.backend.db, f.owner.accountId)
     const after = everyRow()
     const text = JSON.stringify(after)
     expect(text).not.toContain(f.owner.accountId)
@@ -181,7 +183,7 @@ describe('account removal', () => {
     expect(JSON.stringify(everyRow())).toBe(before)
 
     expect(await run(f.owner.disId, false, 'y')).toBe(0)
-    expect(findAccount(app.backend.sqlite, f.owner.accountId)).toBeNull()
+    expect(await findAccount(app.backend.db, f.owner.accountId)).toBeNull()
     expect([existsSync(f.files.ownerPhoto), existsSync(f.files.shared)]).toEqual([false, true])
     expect(existsSync(f.files.strangerPhoto)).toBe(true)
     expect(lines).toContain('bucket files: 2 removed')
@@ -189,7 +191,7 @@ describe('account removal', () => {
 
   it('a member: its memberships go, the owner keeps the baby and its records', async () => {
     const f = await family()
-    removeAccountRows(app.backend.sqlite, f.member.accountId)
+    await removeAccountRows(app.backend.db, f.member.accountId)
     const after = everyRow()
     expect(JSON.stringify(after)).not.toContain(f.member.accountId)
     expect(after.babies).toContain(f.babyId)

@@ -1,7 +1,6 @@
-import type BetterSqlite3 from 'better-sqlite3'
+import type { Sql } from '../db/sql.js'
 import type { ObjectStore } from '../bucket/objects.js'
 import { isSafeKey } from '../bucket/policy.js'
-import { stmt } from './statements.js'
 
 /** The babies the account owns, as a subquery of its identity. */
 const OWNED = 'baby_id IN (SELECT id FROM babies WHERE owner_id = @accountId)'
@@ -75,11 +74,11 @@ export interface AccountSummary {
 }
 
 /** The account named by its identity or its 8-digit account number; null when none. */
-export function findAccount(db: BetterSqlite3.Database, idOrDisId: string): AccountSummary | null {
-  const row = stmt(
-    db,
-    'SELECT id, dis_id AS disId, kind FROM accounts WHERE id = @key OR dis_id = @key',
-  ).get({ key: idOrDisId }) as AccountSummary | undefined
+export async function findAccount(db: Sql, idOrDisId: string): Promise<AccountSummary | null> {
+  const row = await db.get<AccountSummary>(
+    'SELECT id, dis_id AS "disId", kind FROM accounts WHERE id = @key OR dis_id = @key',
+    { key: idOrDisId },
+  )
   return row ?? null
 }
 
@@ -113,14 +112,11 @@ export function bucketKeysIn(value: unknown): string[] {
 }
 
 /** Every bucket key the rows of one table name. */
-function keysNamed(db: BetterSqlite3.Database, table: string, columns: string[]): Set<string> {
+async function keysNamed(db: Sql, table: string, columns: string[]): Promise<Set<string>> {
   const keys = new Set<string>()
   if (columns.length === 0) return keys
   // Table and column names come from the constant list above, never from input.
-  const rows = db.prepare(`SELECT ${columns.join(', ')} FROM ${table}`).all() as Record<
-    string,
-    unknown
-  >[]
+  const rows = await db.all<Record<string, unknown>>(`SELECT ${columns.join(', ')} FROM ${table}`)
   for (const row of rows) for (const c of columns) for (const k of bucketKeysIn(row[c])) keys.add(k)
   return keys
 }
@@ -132,14 +128,14 @@ export interface RemovalResult {
 }
 
 /** Removes every row of the account in one transaction; gives the counts and the freed bucket keys. */
-export function removeAccountRows(db: BetterSqlite3.Database, accountId: string): RemovalResult {
-  return db.transaction((): RemovalResult => {
+export async function removeAccountRows(db: Sql, accountId: string): Promise<RemovalResult> {
+  return await db.transaction(async (tx): Promise<RemovalResult> => {
     const named = new Set<string>()
     const rows: Record<string, number> = {}
     for (const step of ACCOUNT_ROWS) {
       if (step.files.length > 0) {
         const sql = `SELECT ${step.files.join(', ')} FROM ${step.table} WHERE ${step.where}`
-        for (const row of db.prepare(sql).all({ accountId }) as Record<string, unknown>[]) {
+        for (const row of await tx.all<Record<string, unknown>>(sql, { accountId })) {
           for (const c of step.files) for (const k of bucketKeysIn(row[c])) named.add(k)
         }
       }
@@ -147,15 +143,15 @@ export function removeAccountRows(db: BetterSqlite3.Database, accountId: string)
         ? `UPDATE ${step.table} SET author_id = '' WHERE ${step.where}`
         : `DELETE FROM ${step.table} WHERE ${step.where}`
       const label = step.detachAuthor ? `${step.table} (kept, author dropped)` : step.table
-      rows[label] = (rows[label] ?? 0) + db.prepare(sql).run({ accountId }).changes
+      rows[label] = (rows[label] ?? 0) + (await tx.run(sql, { accountId })).changes
     }
     // A file another account's row still names stays.
     const stillNamed = new Set<string>()
     for (const step of ACCOUNT_ROWS) {
-      for (const k of keysNamed(db, step.table, step.files)) stillNamed.add(k)
+      for (const k of await keysNamed(tx, step.table, step.files)) stillNamed.add(k)
     }
     return { rows, orphanedKeys: [...named].filter((k) => !stillNamed.has(k)).sort() }
-  })()
+  })
 }
 
 /** Deletes freed bucket files; gives the keys that could not be removed, with the reason. */

@@ -1,9 +1,8 @@
-import type BetterSqlite3 from 'better-sqlite3'
+import type { Sql } from '../db/sql.js'
 import type { ActivitiesTable, TodosTable } from '../db/care-tables.js'
 import { FnError } from '../errors.js'
 import { ACCESSIBLE_BABIES, CODE_CONFLICT, requireBabyRole } from './access.js'
 import { badRequest, readImages, writeImages } from './fields.js'
-import { stmt } from './statements.js'
 import type { Activity, CloudTodo } from '../../app/shared/wire/activity-log.js'
 
 /** The app keeps the 1000 most recently added activities; older ones are never read. */
@@ -49,41 +48,41 @@ function todoItem(row: TodosTable): CloudTodo {
 const VISIBLE = `(baby_id IN (${ACCESSIBLE_BABIES}) OR (baby_id IS NULL AND author_id = @accountId))`
 /** The stored row is the one the write names: same baby, or the caller's own baby-less row. */
 const SAME_SCOPE = (table: string) =>
-  `${table}.baby_id IS @babyId AND (${table}.baby_id IS NOT NULL OR ${table}.author_id = @accountId)`
+  `${table}.baby_id IS NOT DISTINCT FROM @babyId AND (${table}.baby_id IS NOT NULL OR ${table}.author_id = @accountId)`
 
-export function listActivityLog(
-  db: BetterSqlite3.Database,
+export async function listActivityLog(
+  db: Sql,
   accountId: string,
-): { activities: Activity[]; todos: CloudTodo[] } {
+): Promise<{ activities: Activity[]; todos: CloudTodo[] }> {
   const activities = (
-    stmt(
-      db,
-      `SELECT * FROM activities WHERE ${VISIBLE} ORDER BY rowid DESC LIMIT ${MAX_LISTED_ACTIVITIES}`,
-    ).all({ accountId }) as ActivitiesTable[]
+    await db.all<ActivitiesTable>(
+      `SELECT * FROM activities WHERE ${VISIBLE} ORDER BY created_at DESC, id DESC
+       LIMIT ${MAX_LISTED_ACTIVITIES}`,
+      { accountId },
+    )
   )
     .reverse()
     .map(activityItem)
   const todos = (
-    stmt(db, `SELECT * FROM todos WHERE ${VISIBLE} ORDER BY created_at DESC, rowid DESC`).all({
-      accountId,
-    }) as TodosTable[]
+    await db.all<TodosTable>(
+      `SELECT * FROM todos WHERE ${VISIBLE} ORDER BY created_at DESC, id DESC`,
+      {
+        accountId,
+      },
+    )
   ).map(todoItem)
   return { activities, todos }
 }
 
 /** The baby named by a write: accessible (owner or member), or "" for the caller's own rows. */
-function writableBaby(
-  db: BetterSqlite3.Database,
-  accountId: string,
-  babyId: string,
-): string | null {
+async function writableBaby(db: Sql, accountId: string, babyId: string): Promise<string | null> {
   if (babyId === '') return null
-  requireBabyRole(db, accountId, babyId, 'access')
+  await requireBabyRole(db, accountId, babyId, 'access')
   return babyId
 }
 
-function activityParams(
-  db: BetterSqlite3.Database,
+async function activityParams(
+  db: Sql,
   accountId: string,
   id: string,
   a: ActivityInput,
@@ -93,7 +92,7 @@ function activityParams(
   const first = (JSON.parse(images) as string[])[0] ?? ''
   return {
     id,
-    babyId: writableBaby(db, accountId, a.babyId ?? ''),
+    babyId: await writableBaby(db, accountId, a.babyId ?? ''),
     accountId,
     timestamp: a.timestamp ?? now,
     title: a.title ?? '',
@@ -109,18 +108,12 @@ function activityParams(
   }
 }
 
-function todoParams(
-  db: BetterSqlite3.Database,
-  accountId: string,
-  id: string,
-  t: TodoInput,
-  now: number,
-) {
+async function todoParams(db: Sql, accountId: string, id: string, t: TodoInput, now: number) {
   const title = (t.title ?? '').trim()
   if (title === '') throw badRequest()
   return {
     id,
-    babyId: writableBaby(db, accountId, t.babyId ?? ''),
+    babyId: await writableBaby(db, accountId, t.babyId ?? ''),
     accountId,
     title,
     done: t.done === true ? 1 : 0,
@@ -140,73 +133,84 @@ const TODO_SET = `title = @title, done = @done, created_at = @createdAt, done_at
   due_at = @dueAt, notes = @notes, remind_before_minutes = @remindBeforeMinutes, written_at = @now`
 
 /** Upsert by identity; an identity held for another baby or account is refused (-409). */
-export function createLogEntry(
-  db: BetterSqlite3.Database,
+export async function createLogEntry(
+  db: Sql,
   accountId: string,
   type: LogEntryType,
   record: ActivityInput & TodoInput,
   now: number,
-): void {
+): Promise<void> {
   if (record.id === undefined) throw badRequest()
   let changes: number
   if (type === 'activity') {
-    changes = stmt(
-      db,
-      `INSERT INTO activities (id, baby_id, author_id, timestamp, title, detail, category, icon,
+    changes = (
+      await db.run(
+        `INSERT INTO activities (id, baby_id, author_id, timestamp, title, detail, category, icon,
          color, image, images, remark, source_id, created_at, updated_at)
        VALUES (@id, @babyId, @accountId, @timestamp, @title, @detail, @category, @icon, @color,
          @image, @images, @remark, @sourceId, @now, @now)
        ON CONFLICT (id) DO UPDATE SET ${ACTIVITY_SET} WHERE ${SAME_SCOPE('activities')}`,
-    ).run(activityParams(db, accountId, record.id, record, now)).changes
+        await activityParams(db, accountId, record.id, record, now),
+      )
+    ).changes
   } else {
-    changes = stmt(
-      db,
-      `INSERT INTO todos (id, baby_id, author_id, title, done, created_at, done_at, due_at, notes,
+    changes = (
+      await db.run(
+        `INSERT INTO todos (id, baby_id, author_id, title, done, created_at, done_at, due_at, notes,
          remind_before_minutes, written_at)
        VALUES (@id, @babyId, @accountId, @title, @done, @createdAt, @doneAt, @dueAt, @notes,
          @remindBeforeMinutes, @now)
        ON CONFLICT (id) DO UPDATE SET ${TODO_SET} WHERE ${SAME_SCOPE('todos')}`,
-    ).run(todoParams(db, accountId, record.id, record, now)).changes
+        await todoParams(db, accountId, record.id, record, now),
+      )
+    ).changes
   }
   if (changes === 0) throw new FnError(CODE_CONFLICT, 'errIdTaken', 409)
 }
 
 /** Changes a stored entry of the same baby; unknown identities are not found (-404). */
-export function updateLogEntry(
-  db: BetterSqlite3.Database,
+export async function updateLogEntry(
+  db: Sql,
   accountId: string,
   type: LogEntryType,
   id: string,
   record: ActivityInput & TodoInput,
   now: number,
-): void {
+): Promise<void> {
   const changes =
     type === 'activity'
-      ? stmt(
-          db,
-          `UPDATE activities SET ${ACTIVITY_SET} WHERE id = @id AND ${SAME_SCOPE('activities')}`,
-        ).run(activityParams(db, accountId, id, record, now)).changes
-      : stmt(db, `UPDATE todos SET ${TODO_SET} WHERE id = @id AND ${SAME_SCOPE('todos')}`).run(
-          todoParams(db, accountId, id, record, now),
+      ? (
+          await db.run(
+            `UPDATE activities SET ${ACTIVITY_SET} WHERE id = @id AND ${SAME_SCOPE('activities')}`,
+            await activityParams(db, accountId, id, record, now),
+          )
+        ).changes
+      : (
+          await db.run(
+            `UPDATE todos SET ${TODO_SET} WHERE id = @id AND ${SAME_SCOPE('todos')}`,
+            await todoParams(db, accountId, id, record, now),
+          )
         ).changes
   if (changes === 0) throw new FnError(-404, 'errRecordNotFound', 404)
 }
 
 /** Only the baby's owner removes (the author for an entry without baby); gone already is fine. */
-export function removeLogEntry(
-  db: BetterSqlite3.Database,
+export async function removeLogEntry(
+  db: Sql,
   accountId: string,
   type: LogEntryType,
   id: string,
-): void {
+): Promise<void> {
   const table = type === 'activity' ? 'activities' : 'todos'
-  const row = stmt(db, `SELECT baby_id, author_id FROM ${table} WHERE id = ?`).get(id) as
-    { baby_id: string | null; author_id: string } | undefined
+  const row = await db.get<{ baby_id: string | null; author_id: string }>(
+    `SELECT baby_id, author_id FROM ${table} WHERE id = ?`,
+    [id],
+  )
   if (!row) return
   if (row.baby_id === null) {
     if (row.author_id !== accountId) throw new FnError(-404, 'errRecordNotFound', 404)
   } else {
-    requireBabyRole(db, accountId, row.baby_id, 'owner')
+    await requireBabyRole(db, accountId, row.baby_id, 'owner')
   }
-  stmt(db, `DELETE FROM ${table} WHERE id = ?`).run(id)
+  await db.run(`DELETE FROM ${table} WHERE id = ?`, [id])
 }

@@ -1,5 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto'
-import type BetterSqlite3 from 'better-sqlite3'
+import type { Sql } from '../db/sql.js'
 import type { BabiesTable, MeasurementsTable } from '../db/care-tables.js'
 import { FnError } from '../errors.js'
 import type { JsonSchema } from '../functions/types.js'
@@ -21,7 +21,6 @@ import {
   text,
 } from './fields.js'
 import { measurementItem, type MeasurementItem } from './records.js'
-import { stmt } from './statements.js'
 
 export const INVITE_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000
 export const JOIN_WINDOW_MS = 10 * 60 * 1000
@@ -197,14 +196,14 @@ const UPDATE_PROFILE = `UPDATE babies SET baby_name = @babyName, baby_birth_date
 
 type ListedRow = BabiesTable & { is_owner: number; shared: number }
 
-function measurementsByBaby(
-  db: BetterSqlite3.Database,
+async function measurementsByBaby(
+  db: Sql,
   accountId: string,
-): Map<string, MeasurementItem[]> {
-  const rows = stmt(
-    db,
+): Promise<Map<string, MeasurementItem[]>> {
+  const rows = await db.all<MeasurementsTable>(
     `SELECT * FROM measurements WHERE baby_id IN (${ACCESSIBLE_BABIES}) ORDER BY date`,
-  ).all({ accountId }) as MeasurementsTable[]
+    { accountId },
+  )
   const map = new Map<string, MeasurementItem[]>()
   for (const row of rows) {
     const items = map.get(row.baby_id) ?? []
@@ -215,98 +214,100 @@ function measurementsByBaby(
 }
 
 /** Owned and joined babies in creation or join order, and the account's active baby. */
-export function listBabies(
-  db: BetterSqlite3.Database,
+export async function listBabies(
+  db: Sql,
   accountId: string,
-): { items: BabyItem[]; activeBabyId: string } {
-  const rows = stmt(
-    db,
+): Promise<{ items: BabyItem[]; activeBabyId: string }> {
+  const rows = await db.all<ListedRow>(
     `SELECT b.*, 1 AS is_owner, b.created_at AS ord,
-       EXISTS (SELECT 1 FROM baby_members x WHERE x.baby_id = b.id) AS shared
+       CASE WHEN EXISTS (SELECT 1 FROM baby_members x WHERE x.baby_id = b.id) THEN 1 ELSE 0 END
+         AS shared
      FROM babies b WHERE b.owner_id = @accountId
      UNION ALL
      SELECT b.*, 0 AS is_owner, m.joined_at AS ord, 1 AS shared
      FROM baby_members m JOIN babies b ON b.id = m.baby_id WHERE m.account_id = @accountId
      ORDER BY ord, id`,
-  ).all({ accountId }) as ListedRow[]
-  const measurements = measurementsByBaby(db, accountId)
+    { accountId },
+  )
+  const measurements = await measurementsByBaby(db, accountId)
   const items = rows.map((row) =>
     babyItem(row, row.is_owner === 1, row.shared === 1, measurements.get(row.id) ?? []),
   )
-  const active = stmt(db, 'SELECT baby_id FROM active_babies WHERE account_id = ?').get(
-    accountId,
-  ) as { baby_id: string } | undefined
+  const active = await db.get<{ baby_id: string }>(
+    'SELECT baby_id FROM active_babies WHERE account_id = ?',
+    [accountId],
+  )
   const activeBabyId = items.some((item) => item.id === active?.baby_id)
     ? (active?.baby_id ?? '')
     : ''
   return { items, activeBabyId }
 }
 
-function setActive(db: BetterSqlite3.Database, accountId: string, babyId: string): void {
-  stmt(
-    db,
+async function setActive(db: Sql, accountId: string, babyId: string): Promise<void> {
+  await db.run(
     `INSERT INTO active_babies (account_id, baby_id) VALUES (@accountId, @babyId)
      ON CONFLICT (account_id) DO UPDATE SET baby_id = excluded.baby_id`,
-  ).run({ accountId, babyId })
+    { accountId, babyId },
+  )
 }
 
 /** Creates the baby, or rewrites the caller's own baby of that identity (a replayed create). */
-export function createBaby(
-  db: BetterSqlite3.Database,
+export async function createBaby(
+  db: Sql,
   accountId: string,
   record: BabyRecordInput & { id: string },
   activate: boolean,
   now: number,
-): void {
-  db.transaction(() => {
+): Promise<void> {
+  await db.transaction(async (tx) => {
     const id = record.id
     const params = { ...profileParams(record), id, accountId, now }
-    const role = babyRole(db, accountId, id)
+    const role = await babyRole(tx, accountId, id)
     if (role === 'owner') {
-      stmt(db, UPDATE_PROFILE).run(params)
+      await tx.run(UPDATE_PROFILE, params)
     } else if (role === 'member') {
       throw new FnError(CODE_FORBIDDEN, 'errOwnerOnly', 403)
-    } else if (babyExists(db, id)) {
+    } else if (await babyExists(tx, id)) {
       throw new FnError(CODE_CONFLICT, 'errIdTaken', 409)
     } else {
-      stmt(
-        db,
+      await tx.run(
         `INSERT INTO babies (id, owner_id, baby_name, baby_birth_date, gender, avatar, height,
            weight, head, caregiver_role, birth_year, milk_target, water_target, milk_schedule,
            water_schedule, supplement_schedule, created_at, updated_at)
          VALUES (@id, @accountId, @babyName, @babyBirthDate, @gender, @avatar, @height, @weight,
            @head, @caregiverRole, @birthYear, @milkTarget, @waterTarget, @milkSchedule,
            @waterSchedule, @supplementSchedule, @now, @now)`,
-      ).run(params)
+        params,
+      )
     }
-    if (activate) setActive(db, accountId, id)
-  })()
+    if (activate) await setActive(tx, accountId, id)
+  })
 }
 
-export function updateBaby(
-  db: BetterSqlite3.Database,
+export async function updateBaby(
+  db: Sql,
   accountId: string,
   id: string,
   record: BabyRecordInput,
   now: number,
-): void {
-  requireBabyRole(db, accountId, id, 'owner')
-  stmt(db, UPDATE_PROFILE).run({ ...profileParams(record), id, accountId, now })
+): Promise<void> {
+  await requireBabyRole(db, accountId, id, 'owner')
+  await db.run(UPDATE_PROFILE, { ...profileParams(record), id, accountId, now })
 }
 
-export function setActiveBaby(db: BetterSqlite3.Database, accountId: string, id: string): void {
-  requireBabyRole(db, accountId, id, 'access')
-  setActive(db, accountId, id)
+export async function setActiveBaby(db: Sql, accountId: string, id: string): Promise<void> {
+  await requireBabyRole(db, accountId, id, 'access')
+  await setActive(db, accountId, id)
 }
 
 /**
  * Deletes the baby with its family links, codes and every row written for it (cascade), and clears
  * it from every account's active baby. A baby already gone is not an error.
  */
-export function removeBaby(db: BetterSqlite3.Database, accountId: string, id: string): void {
-  if (!babyExists(db, id)) return
-  requireBabyRole(db, accountId, id, 'owner')
-  stmt(db, 'DELETE FROM babies WHERE id = @id AND owner_id = @accountId').run({ id, accountId })
+export async function removeBaby(db: Sql, accountId: string, id: string): Promise<void> {
+  if (!(await babyExists(db, id))) return
+  await requireBabyRole(db, accountId, id, 'owner')
+  await db.run('DELETE FROM babies WHERE id = @id AND owner_id = @accountId', { id, accountId })
 }
 
 function hashCode(code: string): string {
@@ -314,38 +315,35 @@ function hashCode(code: string): string {
 }
 
 /** A fresh code; every older code of the baby stops working at once. */
-export function regenerateInvite(
-  db: BetterSqlite3.Database,
+export async function regenerateInvite(
+  db: Sql,
   accountId: string,
   id: string,
   now: number,
-): string {
-  requireBabyRole(db, accountId, id, 'owner')
+): Promise<string> {
+  await requireBabyRole(db, accountId, id, 'owner')
   const code = randomUUID().toUpperCase()
-  db.transaction(() => {
-    stmt(db, 'DELETE FROM baby_invites WHERE baby_id = ?').run(id)
-    stmt(
-      db,
+  await db.transaction(async (tx) => {
+    await tx.run('DELETE FROM baby_invites WHERE baby_id = ?', [id])
+    await tx.run(
       `INSERT INTO baby_invites (code_hash, baby_id, created_at, expires_at)
        VALUES (@hash, @id, @now, @expiresAt)`,
-    ).run({ hash: hashCode(code), id, now, expiresAt: now + INVITE_LIFETIME_MS })
-  })()
+      { hash: hashCode(code), id, now, expiresAt: now + INVITE_LIFETIME_MS },
+    )
+  })
   return code
 }
 
-export function listMembers(
-  db: BetterSqlite3.Database,
-  accountId: string,
-  id: string,
-): MemberItem[] {
-  requireBabyRole(db, accountId, id, 'owner')
-  const owner = stmt(db, 'SELECT dis_id FROM accounts WHERE id = ?').get(accountId) as
-    { dis_id: string } | undefined
-  const members = stmt(
-    db,
+export async function listMembers(db: Sql, accountId: string, id: string): Promise<MemberItem[]> {
+  await requireBabyRole(db, accountId, id, 'owner')
+  const owner = await db.get<{ dis_id: string }>('SELECT dis_id FROM accounts WHERE id = ?', [
+    accountId,
+  ])
+  const members = await db.all<{ id: string; dis_id: string }>(
     `SELECT m.id, a.dis_id FROM baby_members m JOIN accounts a ON a.id = m.account_id
      WHERE m.baby_id = ? ORDER BY m.joined_at, m.id`,
-  ).all(id) as { id: string; dis_id: string }[]
+    [id],
+  )
   return [
     { memberId: OWNER_MEMBER_ID, disId: owner?.dis_id ?? '', isOwner: true },
     ...members.map((m) => ({ memberId: m.id, disId: m.dis_id, isOwner: false })),
@@ -353,81 +351,86 @@ export function listMembers(
 }
 
 /** Ends a membership at once; the member's active baby is reset when it was this one. */
-export function removeMember(
-  db: BetterSqlite3.Database,
+export async function removeMember(
+  db: Sql,
   accountId: string,
   id: string,
   memberId: string,
-): void {
-  requireBabyRole(db, accountId, id, 'owner')
+): Promise<void> {
+  await requireBabyRole(db, accountId, id, 'owner')
   if (memberId === OWNER_MEMBER_ID) {
     throw new FnError(CODE_FORBIDDEN, 'errOwnerNotRemovable', 403)
   }
-  db.transaction(() => {
-    const member = stmt(
-      db,
+  await db.transaction(async (tx) => {
+    const member = await tx.get<{ account_id: string }>(
       'SELECT account_id FROM baby_members WHERE id = @memberId AND baby_id = @id',
-    ).get({ memberId, id }) as { account_id: string } | undefined
+      { memberId, id },
+    )
     if (!member) throw new FnError(-404, 'errMemberNotFound', 404)
-    stmt(db, 'DELETE FROM baby_members WHERE id = @memberId AND baby_id = @id').run({
+    await tx.run('DELETE FROM baby_members WHERE id = @memberId AND baby_id = @id', {
       memberId,
       id,
     })
-    stmt(db, 'DELETE FROM active_babies WHERE account_id = @account AND baby_id = @id').run({
+    await tx.run('DELETE FROM active_babies WHERE account_id = @account AND baby_id = @id', {
       account: member.account_id,
       id,
     })
-  })()
+  })
 }
 
 const CODE_FORM = /^[0-9A-F-]{36}$/
 
 /** Joins by code: idempotent for a member, -2 for a dead code, -3 for one's own baby. */
-export function joinBaby(
-  db: BetterSqlite3.Database,
+export async function joinBaby(
+  db: Sql,
   accountId: string,
   rawCode: string,
   now: number,
-): { baby: BabyItem; memberCount: number } {
+): Promise<{ baby: BabyItem; memberCount: number }> {
   const code = rawCode.trim().toUpperCase()
   // Counted before the code is looked at, so failed guesses count too.
-  const allowed = db.transaction(() => {
-    stmt(
-      db,
+  const allowed = await db.transaction(async (tx) => {
+    await tx.run(
       'DELETE FROM baby_join_attempts WHERE account_id = @accountId AND created_at <= @old',
-    ).run({ accountId, old: now - JOIN_WINDOW_MS })
-    const { n } = stmt(db, 'SELECT count(*) AS n FROM baby_join_attempts WHERE account_id = ?').get(
-      accountId,
-    ) as { n: number }
+      { accountId, old: now - JOIN_WINDOW_MS },
+    )
+    const { n } = (await tx.get(
+      'SELECT CAST(count(*) AS INTEGER) AS n FROM baby_join_attempts WHERE account_id = ?',
+      [accountId],
+    )) as { n: number }
     if (n >= JOIN_ATTEMPTS_PER_WINDOW) return false
-    stmt(db, 'INSERT INTO baby_join_attempts (account_id, created_at) VALUES (?, ?)').run(
+    await tx.run('INSERT INTO baby_join_attempts (account_id, created_at) VALUES (?, ?)', [
       accountId,
       now,
-    )
+    ])
     return true
-  })()
+  })
   if (!allowed) throw new FnError(429, 'errTooMany', 429)
   if (!CODE_FORM.test(code)) throw new FnError(CODE_INVITE_INVALID, 'errInviteInvalid', 400)
-  const invite = stmt(
-    db,
-    `SELECT i.baby_id, b.owner_id FROM baby_invites i JOIN babies b ON b.id = i.baby_id
-     WHERE i.code_hash = @hash AND i.expires_at > @now`,
-  ).get({ hash: hashCode(code), now }) as { baby_id: string; owner_id: string } | undefined
-  if (!invite) throw new FnError(CODE_INVITE_INVALID, 'errInviteInvalid', 400)
-  if (invite.owner_id === accountId) {
-    throw new FnError(CODE_INVITE_OWN_BABY, 'errInviteOwnBaby', 400)
-  }
-  const babyId = invite.baby_id
-  stmt(
-    db,
-    `INSERT INTO baby_members (id, baby_id, account_id, joined_at)
-     VALUES (@memberId, @babyId, @accountId, @now) ON CONFLICT (baby_id, account_id) DO NOTHING`,
-  ).run({ memberId: randomUUID(), babyId, accountId, now })
-  const { items } = listBabies(db, accountId)
-  const baby = items.find((item) => item.id === babyId)
-  if (!baby) throw new Error('joined baby is not listed')
-  const { n } = stmt(db, 'SELECT count(*) AS n FROM baby_members WHERE baby_id = ?').get(
-    babyId,
-  ) as { n: number }
-  return { baby, memberCount: n + 1 }
+  // One transaction, so the code, the new member row and the listing agree.
+  return db.transaction(async (tx) => {
+    const invite = await tx.get<{ baby_id: string; owner_id: string }>(
+      `SELECT i.baby_id, b.owner_id FROM baby_invites i JOIN babies b ON b.id = i.baby_id
+       WHERE i.code_hash = @hash AND i.expires_at > @now`,
+      { hash: hashCode(code), now },
+    )
+    if (!invite) throw new FnError(CODE_INVITE_INVALID, 'errInviteInvalid', 400)
+    if (invite.owner_id === accountId) {
+      throw new FnError(CODE_INVITE_OWN_BABY, 'errInviteOwnBaby', 400)
+    }
+    const babyId = invite.baby_id
+    await tx.run(
+      `INSERT INTO baby_members (id, baby_id, account_id, joined_at)
+       VALUES (@memberId, @babyId, @accountId, @now) ON CONFLICT (baby_id, account_id) DO NOTHING`,
+      { memberId: randomUUID(), babyId, accountId, now },
+    )
+    const { items } = await listBabies(tx, accountId)
+    const baby = items.find((item) => item.id === babyId)
+    if (!baby) throw new Error('joined baby is not listed')
+    const { n } = (await tx.get(
+      'SELECT CAST(count(*) AS INTEGER) AS n FROM baby_members WHERE baby_id = ?',
+      [babyId],
+    )) as { n: number }
+    return { baby, memberCount: n + 1 }
+  })
 }

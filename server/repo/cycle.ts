@@ -1,7 +1,6 @@
 // The cycle data of one account. Every statement is keyed by the account, and nothing here reads a
 // baby, a membership or a family: the data is the signed-in account's alone.
-import type BetterSqlite3 from 'better-sqlite3'
-import { stmt } from './statements.js'
+import type { Sql } from '../db/sql.js'
 
 export interface CyclePeriodRow {
   start: string
@@ -10,19 +9,19 @@ export interface CyclePeriodRow {
 
 export type CycleDayRecord = Record<string, unknown>
 
-export function getCycleData(
-  db: BetterSqlite3.Database,
+export async function getCycleData(
+  db: Sql,
   accountId: string,
-): { periods: CyclePeriodRow[]; days: Record<string, CycleDayRecord> } {
-  const periods = stmt(
-    db,
+): Promise<{ periods: CyclePeriodRow[]; days: Record<string, CycleDayRecord> }> {
+  const periods = await db.all<CyclePeriodRow>(
     `SELECT start_date AS start, end_date AS "end" FROM cycle_periods
      WHERE account_id = @accountId ORDER BY start_date`,
-  ).all({ accountId }) as CyclePeriodRow[]
-  const rows = stmt(
-    db,
+    { accountId },
+  )
+  const rows = await db.all<{ date: string; day: string }>(
     'SELECT date, day FROM cycle_days WHERE account_id = @accountId ORDER BY date',
-  ).all({ accountId }) as { date: string; day: string }[]
+    { accountId },
+  )
   const days: Record<string, CycleDayRecord> = {}
   for (const row of rows) {
     try {
@@ -37,42 +36,41 @@ export function getCycleData(
   return { periods, days }
 }
 
-export function putCycleDay(
-  db: BetterSqlite3.Database,
+export async function putCycleDay(
+  db: Sql,
   accountId: string,
   date: string,
   day: CycleDayRecord,
   now: number,
-): void {
-  stmt(
-    db,
+): Promise<void> {
+  await db.run(
     `INSERT INTO cycle_days (account_id, date, day, updated_at)
      VALUES (@accountId, @date, @day, @now)
      ON CONFLICT (account_id, date) DO UPDATE SET day = excluded.day, updated_at = excluded.updated_at`,
-  ).run({ accountId, date, day: JSON.stringify(day), now })
+    { accountId, date, day: JSON.stringify(day), now },
+  )
 }
 
-export function clearCycleDay(db: BetterSqlite3.Database, accountId: string, date: string): void {
-  stmt(db, 'DELETE FROM cycle_days WHERE account_id = @accountId AND date = @date').run({
+export async function clearCycleDay(db: Sql, accountId: string, date: string): Promise<void> {
+  await db.run('DELETE FROM cycle_days WHERE account_id = @accountId AND date = @date', {
     accountId,
     date,
   })
 }
 
 /** Replaces the account's periods as a whole; periods with the same start keep the later end. */
-export function putCyclePeriods(
-  db: BetterSqlite3.Database,
+export async function putCyclePeriods(
+  db: Sql,
   accountId: string,
   periods: readonly CyclePeriodRow[],
-): void {
-  const remove = stmt(db, 'DELETE FROM cycle_periods WHERE account_id = @accountId')
-  const insert = stmt(
-    db,
-    `INSERT INTO cycle_periods (account_id, start_date, end_date) VALUES (@accountId, @start, @end)
-     ON CONFLICT (account_id, start_date) DO UPDATE SET end_date = max(end_date, excluded.end_date)`,
-  )
-  db.transaction(() => {
-    remove.run({ accountId })
-    for (const p of periods) insert.run({ accountId, start: p.start, end: p.end })
-  })()
+): Promise<void> {
+  const insert = `INSERT INTO cycle_periods (account_id, start_date, end_date)
+     VALUES (@accountId, @start, @end)
+     ON CONFLICT (account_id, start_date) DO UPDATE SET end_date = CASE
+       WHEN excluded.end_date > cycle_periods.end_date THEN excluded.end_date
+       ELSE cycle_periods.end_date END`
+  await db.transaction(async (tx) => {
+    await tx.run('DELETE FROM cycle_periods WHERE account_id = @accountId', { accountId })
+    for (const p of periods) await tx.run(insert, { accountId, start: p.start, end: p.end })
+  })
 }

@@ -2,10 +2,9 @@
 // calling account: another account's identity reads as absent and is never removed.
 
 import { randomUUID } from 'node:crypto'
-import type BetterSqlite3 from 'better-sqlite3'
+import type { Sql } from '../db/sql.js'
 import type { IngredientRecordsTable, LifeStickersTable } from '../db/food-tables.js'
 import { badRequest, isStoredAddress, paging } from './fields.js'
-import { stmt } from './statements.js'
 
 /** The stored JSON of one analysis may not exceed this many characters. */
 export const MAX_ANALYSIS_CHARS = 64 * 1024
@@ -36,15 +35,15 @@ function readAnalysis(json: string): Record<string, unknown> {
   }
 }
 
-export function getIngredientRecord(
-  db: BetterSqlite3.Database,
+export async function getIngredientRecord(
+  db: Sql,
   accountId: string,
   id: string,
-): IngredientItem | undefined {
-  const row = stmt(
-    db,
+): Promise<IngredientItem | undefined> {
+  const row = await db.get<IngredientRecordsTable>(
     'SELECT * FROM ingredient_records WHERE id = @id AND account_id = @accountId',
-  ).get({ id, accountId }) as IngredientRecordsTable | undefined
+    { id, accountId },
+  )
   if (!row) return undefined
   return {
     _id: row.id,
@@ -55,40 +54,40 @@ export function getIngredientRecord(
   }
 }
 
-export function createIngredientRecord(
-  db: BetterSqlite3.Database,
+export async function createIngredientRecord(
+  db: Sql,
   accountId: string,
   record: IngredientInput,
   now: number,
-): string {
+): Promise<string> {
   const imagePath = record.imagePath ?? ''
   if (imagePath !== '' && !isStoredAddress(imagePath)) throw badRequest()
   const analysis = JSON.stringify(record.analysis)
   if (analysis.length > MAX_ANALYSIS_CHARS) throw badRequest()
   const id = randomUUID()
-  stmt(
-    db,
+  await db.run(
     `INSERT INTO ingredient_records (id, account_id, image_path, use_original_frame, analysis,
        timestamp, created_at)
      VALUES (@id, @accountId, @imagePath, @useOriginalFrame, @analysis, @timestamp, @now)`,
-  ).run({
-    id,
-    accountId,
-    imagePath,
-    useOriginalFrame: record.useOriginalFrame ? 1 : 0,
-    analysis,
-    timestamp: record.timestamp ?? now,
-    now,
-  })
+    {
+      id,
+      accountId,
+      imagePath,
+      useOriginalFrame: record.useOriginalFrame ? 1 : 0,
+      analysis,
+      timestamp: record.timestamp ?? now,
+      now,
+    },
+  )
   return id
 }
 
-export function removeIngredientRecord(
-  db: BetterSqlite3.Database,
+export async function removeIngredientRecord(
+  db: Sql,
   accountId: string,
   id: string,
-): void {
-  stmt(db, 'DELETE FROM ingredient_records WHERE id = @id AND account_id = @accountId').run({
+): Promise<void> {
+  await db.run('DELETE FROM ingredient_records WHERE id = @id AND account_id = @accountId', {
     id,
     accountId,
   })
@@ -103,18 +102,18 @@ export interface LifeStickerItem {
 }
 
 /** The account's food stickers, newest first; ties keep the order they were made in, newest first. */
-export function listLifeStickers(
-  db: BetterSqlite3.Database,
+export async function listLifeStickers(
+  db: Sql,
   accountId: string,
   page?: number,
   pageSize?: number,
-): LifeStickerItem[] {
+): Promise<LifeStickerItem[]> {
   const { limit, offset } = paging(page, pageSize)
-  const rows = stmt(
-    db,
+  const rows = await db.all<LifeStickersTable>(
     `SELECT * FROM life_stickers WHERE account_id = @accountId
      ORDER BY timestamp DESC, created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-  ).all({ accountId, limit, offset }) as LifeStickersTable[]
+    { accountId, limit, offset },
+  )
   return rows.map((row) => ({
     _id: row.id,
     name: row.name,
@@ -132,22 +131,20 @@ export interface LifeStickerSeed {
 }
 
 /** Writes food stickers directly: no function creates them, tests and imports do. */
-export function insertLifeStickers(
-  db: BetterSqlite3.Database,
+export async function insertLifeStickers(
+  db: Sql,
   accountId: string,
   rows: ReadonlyArray<LifeStickerSeed>,
   now: number,
-): string[] {
-  const insert = stmt(
-    db,
-    `INSERT INTO life_stickers (id, account_id, name, calories, image_path, timestamp, created_at)
-     VALUES (@id, @accountId, @name, @calories, @imagePath, @timestamp, @createdAt)`,
-  )
+): Promise<string[]> {
+  const insert = `INSERT INTO life_stickers (id, account_id, name, calories, image_path, timestamp,
+       created_at)
+     VALUES (@id, @accountId, @name, @calories, @imagePath, @timestamp, @createdAt)`
   const ids: string[] = []
-  db.transaction(() => {
-    rows.forEach((row, i) => {
+  await db.transaction(async (tx) => {
+    for (const [i, row] of rows.entries()) {
       const id = randomUUID()
-      insert.run({
+      await tx.run(insert, {
         id,
         accountId,
         name: row.name ?? '',
@@ -157,7 +154,7 @@ export function insertLifeStickers(
         createdAt: now + i,
       })
       ids.push(id)
-    })
-  })()
+    }
+  })
   return ids
 }

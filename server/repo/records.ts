@@ -1,5 +1,5 @@
-import type BetterSqlite3 from 'better-sqlite3'
 import type { CareRecordType, MeasurementsTable } from '../db/care-tables.js'
+import type { Sql, SqlDialect } from '../db/sql.js'
 import { FnError } from '../errors.js'
 import type { JsonSchema } from '../functions/types.js'
 import { ACCESSIBLE_BABIES, CODE_CONFLICT, requireBabyRole } from './access.js'
@@ -19,7 +19,6 @@ import {
   writeImages,
 } from './fields.js'
 import { RawJson } from './raw-json.js'
-import { stmt } from './statements.js'
 
 export const FEEDING_TYPES = ['milk', 'water'] as const
 export const LOG_TYPES = ['sleep', 'diaper', 'stool', 'solid', 'supplement'] as const
@@ -124,7 +123,7 @@ function checkDetail(type: CareRecordType, detail: string): void {
   }
 }
 
-interface RecordRow {
+type RecordRow = {
   babyId: string
   id: string
   type: CareRecordType
@@ -165,7 +164,7 @@ function recordRow(type: CareRecordType, id: string, record: RecordInput): Recor
   }
 }
 
-interface MeasurementRow {
+type MeasurementRow = {
   babyId: string
   id: string
   date: string
@@ -202,77 +201,79 @@ const MEASUREMENT_SET = `date = @date, height = @height, weight = @weight, head 
  * Upsert by (baby, identity): a retried create is harmless and a measurement row replaces the row
  * of its date. Owners and members of the baby may write.
  */
-export function createRecord(
-  db: BetterSqlite3.Database,
+export async function createRecord(
+  db: Sql,
   accountId: string,
   type: RecordType,
   record: RecordInput,
   now: number,
-): void {
+): Promise<void> {
   if (type === 'weight') {
     const row = measurementRow(record)
-    requireBabyRole(db, accountId, row.babyId, 'access')
+    await requireBabyRole(db, accountId, row.babyId, 'access')
     // A row whose three values are 0 does not exist.
     if (row.height === 0 && row.weight === 0 && row.head === 0) return
-    db.transaction(() => {
-      stmt(
-        db,
+    await db.transaction(async (tx) => {
+      await tx.run(
         'DELETE FROM measurements WHERE baby_id = @babyId AND date = @date AND id <> @id',
-      ).run(row)
-      stmt(
-        db,
+        row,
+      )
+      await tx.run(
         `INSERT INTO measurements (baby_id, id, date, height, weight, head, images, remark,
            author_id, created_at, updated_at)
          VALUES (@babyId, @id, @date, @height, @weight, @head, @images, @remark, @accountId,
            @now, @now)
          ON CONFLICT (baby_id, id) DO UPDATE SET ${MEASUREMENT_SET}`,
-      ).run({ ...row, accountId, now })
-    })()
+        { ...row, accountId, now },
+      )
+    })
     return
   }
   if (record.id === undefined) throw badRequest()
   const row = recordRow(type, record.id, record)
-  requireBabyRole(db, accountId, row.babyId, 'access')
-  stmt(
-    db,
+  await requireBabyRole(db, accountId, row.babyId, 'access')
+  await db.run(
     `INSERT INTO care_records (baby_id, id, type, timestamp, amount, milk_type, date_key, time,
        detail, note, icon, remark, images, author_id, created_at, updated_at)
      VALUES (@babyId, @id, @type, @timestamp, @amount, @milkType, @dateKey, @time, @detail, @note,
        @icon, @remark, @images, @accountId, @now, @now)
      ON CONFLICT (baby_id, id) DO UPDATE SET ${RECORD_SET}`,
-  ).run({ ...row, accountId, now })
+    { ...row, accountId, now },
+  )
 }
 
 /** Changes a stored record; an identity the baby does not hold is not found (-404). */
-export function updateRecord(
-  db: BetterSqlite3.Database,
+export async function updateRecord(
+  db: Sql,
   accountId: string,
   type: RecordType,
   id: string,
   record: RecordInput,
   now: number,
-): void {
+): Promise<void> {
   let changes: number
   if (type === 'weight') {
     const row = { ...measurementRow({ ...record, id }), id }
-    requireBabyRole(db, accountId, row.babyId, 'access')
-    changes = db.transaction(() => {
-      stmt(
-        db,
+    await requireBabyRole(db, accountId, row.babyId, 'access')
+    changes = await db.transaction(async (tx) => {
+      await tx.run(
         'DELETE FROM measurements WHERE baby_id = @babyId AND date = @date AND id <> @id',
-      ).run(row)
-      return stmt(
-        db,
+        row,
+      )
+      const updated = await tx.run(
         `UPDATE measurements SET ${MEASUREMENT_SET} WHERE baby_id = @babyId AND id = @id`,
-      ).run({ ...row, now }).changes
-    })()
+        { ...row, now },
+      )
+      return updated.changes
+    })
   } else {
     const row = recordRow(type, id, record)
-    requireBabyRole(db, accountId, row.babyId, 'access')
-    changes = stmt(
-      db,
+    await requireBabyRole(db, accountId, row.babyId, 'access')
+    const updated = await db.run(
       `UPDATE care_records SET ${RECORD_SET} WHERE baby_id = @babyId AND id = @id`,
-    ).run({ ...row, now }).changes
+      { ...row, now },
+    )
+    changes = updated.changes
   }
   if (changes === 0) throw new FnError(-404, 'errRecordNotFound', 404)
 }
@@ -281,52 +282,110 @@ export function updateRecord(
  * Owner-only removal. Without a baby the identity is looked up among the caller's babies and removed
  * only when exactly one of them holds it. A record already gone is not an error.
  */
-export function removeRecord(
-  db: BetterSqlite3.Database,
+export async function removeRecord(
+  db: Sql,
   accountId: string,
   type: RecordType,
   id: string,
   babyId: string,
-): void {
+): Promise<void> {
   const table = type === 'weight' ? 'measurements' : 'care_records'
   // Measurement rows may be held under an older identity of the same date.
   const match = type === 'weight' ? `(id = @id OR 'm_' || date = @id)` : 'id = @id'
   if (babyId !== '') {
-    requireBabyRole(db, accountId, babyId, 'owner')
-    stmt(db, `DELETE FROM ${table} WHERE baby_id = @babyId AND ${match}`).run({ babyId, id })
+    await requireBabyRole(db, accountId, babyId, 'owner')
+    await db.run(`DELETE FROM ${table} WHERE baby_id = @babyId AND ${match}`, { babyId, id })
     return
   }
-  const holders = stmt(
-    db,
+  const holders = await db.column<string>(
     `SELECT DISTINCT baby_id FROM ${table} WHERE ${match} AND baby_id IN (${ACCESSIBLE_BABIES})`,
-  ).all({ id, accountId }) as { baby_id: string }[]
+    { id, accountId },
+  )
   if (holders.length > 1) throw new FnError(CODE_CONFLICT, 'errRecordAmbiguous', 409)
   const holder = holders[0]
-  if (!holder) {
+  if (holder === undefined) {
     // Measurement identities repeat across families; a foreign feeding record or log is refused.
-    if (type !== 'weight' && stmt(db, 'SELECT 1 FROM care_records WHERE id = ?').get(id)) {
+    if (type !== 'weight' && (await db.get('SELECT 1 FROM care_records WHERE id = ?', [id]))) {
       throw new FnError(-404, 'errRecordNotFound', 404)
     }
     return
   }
-  requireBabyRole(db, accountId, holder.baby_id, 'owner')
-  stmt(db, `DELETE FROM ${table} WHERE baby_id = @babyId AND ${match}`).run({
-    babyId: holder.baby_id,
+  await requireBabyRole(db, accountId, holder, 'owner')
+  await db.run(`DELETE FROM ${table} WHERE baby_id = @babyId AND ${match}`, {
+    babyId: holder,
     id,
   })
 }
 
 const GROUP_NAMES = [...FEEDING_TYPES, ...LOG_TYPES] as const
 
-const FEEDING_JSON = `json_object('id', id, 'babyId', baby_id, 'type', type,
-  'timestamp', timestamp, 'amount', amount, 'milkType', milk_type, 'dateKey', date_key,
-  'time', time, 'remark', remark, 'images', json(images))`
+/** A feeding record in the shape the app reads, built by the database. */
+function feedingJson(d: SqlDialect): string {
+  return d.jsonObject([
+    ['id', 'id'],
+    ['babyId', 'baby_id'],
+    ['type', 'type'],
+    ['timestamp', 'timestamp'],
+    ['amount', 'amount'],
+    ['milkType', 'milk_type'],
+    ['dateKey', 'date_key'],
+    ['time', 'time'],
+    ['remark', 'remark'],
+    ['images', d.jsonValue('images')],
+  ])
+}
 
-// Log units are not sent by the app; they follow from the type.
-const LOG_JSON = `json_object('id', id, 'babyId', baby_id, 'type', type,
-  'timestamp', timestamp, 'amount', amount,
-  'unit', CASE type WHEN 'sleep' THEN 'min' WHEN 'diaper' THEN 'ml' WHEN 'solid' THEN 'g' ELSE '' END,
-  'detail', detail, 'note', note, 'icon', icon, 'remark', remark, 'images', json(images))`
+/** A care log in the shape the app reads. Log units are not sent by the app; they follow from the type. */
+function logJson(d: SqlDialect): string {
+  return d.jsonObject([
+    ['id', 'id'],
+    ['babyId', 'baby_id'],
+    ['type', 'type'],
+    ['timestamp', 'timestamp'],
+    ['amount', 'amount'],
+    [
+      'unit',
+      `CASE type WHEN 'sleep' THEN 'min' WHEN 'diaper' THEN 'ml' WHEN 'solid' THEN 'g' ELSE '' END`,
+    ],
+    ['detail', 'detail'],
+    ['note', 'note'],
+    ['icon', 'icon'],
+    ['remark', 'remark'],
+    ['images', d.jsonValue('images')],
+  ])
+}
+
+interface RecordQueries {
+  all: { feeding: string; logs: string }
+  changes: { feeding: string; logs: string }
+}
+
+const queryTexts = new WeakMap<SqlDialect, RecordQueries>()
+
+/** The list queries of one dialect, spelled once so each stays one cached statement. */
+function recordQueries(d: SqlDialect): RecordQueries {
+  let texts = queryTexts.get(d)
+  if (!texts) {
+    texts = {
+      all: {
+        feeding: `SELECT timestamp, ${feedingJson(d)} FROM care_records
+          WHERE baby_id = ? AND type = ? ORDER BY timestamp DESC`,
+        logs: `SELECT timestamp, ${logJson(d)} FROM care_records
+          WHERE baby_id = ? AND type = ? ORDER BY timestamp DESC`,
+      },
+      changes: {
+        feeding: `SELECT type, timestamp, ${feedingJson(d)} FROM care_records
+          WHERE baby_id = ? AND change_version > ? AND type IN ('milk', 'water')
+          ORDER BY timestamp DESC`,
+        logs: `SELECT type, timestamp, ${logJson(d)} FROM care_records
+          WHERE baby_id = ? AND change_version > ? AND type NOT IN ('milk', 'water')
+          ORDER BY timestamp DESC`,
+      },
+    }
+    queryTexts.set(d, texts)
+  }
+  return texts
+}
 
 type TimedJson = [timestamp: number, json: string]
 
@@ -354,32 +413,29 @@ function mergeNewestFirst(lists: TimedJson[][]): string[] {
 
 /**
  * Every record and measurement row of every baby the account owns or joined, complete, as the JSON
- * text of the groups, each newest first. SQLite writes every item in the shape the app reads; each
- * (baby, type) list comes ordered from its index, so nothing is sorted here.
+ * text of the groups, each newest first. The database writes every item in the shape the app reads;
+ * each (baby, type) list comes ordered from its index, so nothing is sorted here. One transaction,
+ * so the lists are read at one moment.
  */
-export function listAllRecords(db: BetterSqlite3.Database, accountId: string): RawJson {
-  const babies = stmt(db, ACCESSIBLE_BABIES).pluck().all({ accountId }) as string[]
-  const feeding = stmt(
-    db,
-    `SELECT timestamp, ${FEEDING_JSON} FROM care_records
-     WHERE baby_id = ? AND type = ? ORDER BY timestamp DESC`,
-  ).raw(true)
-  const logs = stmt(
-    db,
-    `SELECT timestamp, ${LOG_JSON} FROM care_records
-     WHERE baby_id = ? AND type = ? ORDER BY timestamp DESC`,
-  ).raw(true)
-  const parts = GROUP_NAMES.map((type) => {
-    const query = type === 'milk' || type === 'water' ? feeding : logs
-    const lists = babies.map((babyId) => query.all(babyId, type) as TimedJson[])
-    return `"${type}":[${mergeNewestFirst(lists).join(',')}]`
+export function listAllRecords(db: Sql, accountId: string): Promise<RawJson> {
+  return db.transaction(async (tx) => {
+    const babies = await tx.column<string>(ACCESSIBLE_BABIES, { accountId })
+    const { feeding, logs } = recordQueries(tx.dialect).all
+    const parts: string[] = []
+    for (const type of GROUP_NAMES) {
+      const query = type === 'milk' || type === 'water' ? feeding : logs
+      const lists = await Promise.all(
+        babies.map((babyId) => tx.rows<TimedJson>(query, [babyId, type])),
+      )
+      parts.push(`"${type}":[${mergeNewestFirst(lists).join(',')}]`)
+    }
+    const measurements = await tx.all<MeasurementsTable>(
+      `SELECT * FROM measurements WHERE baby_id IN (${ACCESSIBLE_BABIES}) ORDER BY baby_id, date`,
+      { accountId },
+    )
+    parts.push(`"measurement":${JSON.stringify(measurements.map(measurementItem))}`)
+    return new RawJson(`{${parts.join(',')}}`)
   })
-  const measurements = stmt(
-    db,
-    `SELECT * FROM measurements WHERE baby_id IN (${ACCESSIBLE_BABIES}) ORDER BY baby_id, date`,
-  ).all({ accountId }) as MeasurementsTable[]
-  parts.push(`"measurement":${JSON.stringify(measurements.map(measurementItem))}`)
-  return new RawJson(`{${parts.join(',')}}`)
 }
 
 /** Tombstones older than this many changes of a baby are dropped (see migration 008). */
@@ -402,14 +458,12 @@ export interface RemovedRecord {
 }
 
 /** The current version of every baby the account owns or joined. */
-export function babyVersions(db: BetterSqlite3.Database, accountId: string): BabyVersions {
-  const rows = stmt(
-    db,
+export async function babyVersions(db: Sql, accountId: string): Promise<BabyVersions> {
+  const rows = await db.rows<[string, number]>(
     `SELECT b.id, coalesce(v.version, 0) FROM (${ACCESSIBLE_BABIES}) AS b
      LEFT JOIN baby_versions AS v ON v.baby_id = b.id`,
+    { accountId },
   )
-    .raw(true)
-    .all({ accountId }) as [string, number][]
   return Object.fromEntries(rows)
 }
 
@@ -420,67 +474,61 @@ export function babyVersions(db: BetterSqlite3.Database, accountId: string): Bab
  * with "full" are taken before the device lists everything, so nothing written meanwhile is missed.
  */
 export function listRecordChanges(
-  db: BetterSqlite3.Database,
+  db: Sql,
   accountId: string,
   since: BabyVersions,
-): RawJson {
-  const versions = babyVersions(db, accountId)
-  const babies = Object.keys(versions)
-  const known = Object.keys(since)
-  const full =
-    known.length !== babies.length ||
-    babies.some((babyId) => {
-      const held = since[babyId]
-      const now = versions[babyId] ?? 0
-      return held === undefined || held > now || held < now - CHANGE_RETENTION
-    })
-  if (full) return new RawJson(`{"status":"full","versions":${JSON.stringify(versions)}}`)
-  const moved = babies.filter((babyId) => (since[babyId] ?? 0) < (versions[babyId] ?? 0))
-  const feeding = stmt(
-    db,
-    `SELECT type, timestamp, ${FEEDING_JSON} FROM care_records
-     WHERE baby_id = ? AND change_version > ? AND type IN ('milk', 'water')
-     ORDER BY timestamp DESC`,
-  ).raw(true)
-  const logs = stmt(
-    db,
-    `SELECT type, timestamp, ${LOG_JSON} FROM care_records
-     WHERE baby_id = ? AND change_version > ? AND type NOT IN ('milk', 'water')
-     ORDER BY timestamp DESC`,
-  ).raw(true)
-  const groups = new Map<string, TimedJson[][]>(GROUP_NAMES.map((type) => [type, []]))
-  const measurements: MeasurementsTable[] = []
-  const removed: RemovedRecord[] = []
-  for (const babyId of moved) {
-    const held = since[babyId] ?? 0
-    const byType = new Map<string, TimedJson[]>()
-    for (const query of [feeding, logs]) {
-      for (const [type, timestamp, json] of query.all(babyId, held) as [string, number, string][]) {
-        const list = byType.get(type) ?? []
-        list.push([timestamp, json])
-        byType.set(type, list)
+): Promise<RawJson> {
+  return db.transaction(async (tx) => {
+    const versions = await babyVersions(tx, accountId)
+    const babies = Object.keys(versions)
+    const known = Object.keys(since)
+    const full =
+      known.length !== babies.length ||
+      babies.some((babyId) => {
+        const held = since[babyId]
+        const now = versions[babyId] ?? 0
+        return held === undefined || held > now || held < now - CHANGE_RETENTION
+      })
+    if (full) return new RawJson(`{"status":"full","versions":${JSON.stringify(versions)}}`)
+    const moved = babies.filter((babyId) => (since[babyId] ?? 0) < (versions[babyId] ?? 0))
+    const { feeding, logs } = recordQueries(tx.dialect).changes
+    const groups = new Map<string, TimedJson[][]>(GROUP_NAMES.map((type) => [type, []]))
+    const measurements: MeasurementsTable[] = []
+    const removed: RemovedRecord[] = []
+    for (const babyId of moved) {
+      const held = since[babyId] ?? 0
+      const byType = new Map<string, TimedJson[]>()
+      for (const query of [feeding, logs]) {
+        for (const [type, timestamp, json] of await tx.rows<[string, number, string]>(query, [
+          babyId,
+          held,
+        ])) {
+          const list = byType.get(type) ?? []
+          list.push([timestamp, json])
+          byType.set(type, list)
+        }
       }
+      byType.forEach((list, type) => groups.get(type)?.push(list))
+      measurements.push(
+        ...(await tx.all<MeasurementsTable>(
+          'SELECT * FROM measurements WHERE baby_id = ? AND change_version > ? ORDER BY date',
+          [babyId, held],
+        )),
+      )
+      const gone = await tx.all<{ type: string; id: string }>(
+        `SELECT type, id FROM record_tombstones WHERE baby_id = ? AND version > ?
+         ORDER BY version`,
+        [babyId, held],
+      )
+      removed.push(...gone.map((row) => ({ babyId, type: row.type, id: row.id })))
     }
-    byType.forEach((list, type) => groups.get(type)?.push(list))
-    measurements.push(
-      ...(stmt(
-        db,
-        'SELECT * FROM measurements WHERE baby_id = ? AND change_version > ? ORDER BY date',
-      ).all(babyId, held) as MeasurementsTable[]),
+    const parts = GROUP_NAMES.map(
+      (type) => `"${type}":[${mergeNewestFirst(groups.get(type) ?? []).join(',')}]`,
     )
-    const gone = stmt(
-      db,
-      `SELECT type, id FROM record_tombstones WHERE baby_id = ? AND version > ?
-       ORDER BY version`,
-    ).all(babyId, held) as { type: string; id: string }[]
-    removed.push(...gone.map((row) => ({ babyId, type: row.type, id: row.id })))
-  }
-  const parts = GROUP_NAMES.map(
-    (type) => `"${type}":[${mergeNewestFirst(groups.get(type) ?? []).join(',')}]`,
-  )
-  parts.push(`"measurement":${JSON.stringify(measurements.map(measurementItem))}`)
-  return new RawJson(
-    `{"status":"changes","changed":{${parts.join(',')}},"removed":${JSON.stringify(removed)},` +
-      `"versions":${JSON.stringify(versions)}}`,
-  )
+    parts.push(`"measurement":${JSON.stringify(measurements.map(measurementItem))}`)
+    return new RawJson(
+      `{"status":"changes","changed":{${parts.join(',')}},"removed":${JSON.stringify(removed)},` +
+        `"versions":${JSON.stringify(versions)}}`,
+    )
+  })
 }

@@ -1,9 +1,8 @@
-import type BetterSqlite3 from 'better-sqlite3'
-import { stmt } from './statements.js'
+import type { Sql } from '../db/sql.js'
 
 /** Ends one session of the account; a session already gone is no error. */
-export function endSession(db: BetterSqlite3.Database, accountId: string, tokenHash: string): void {
-  stmt(db, 'DELETE FROM sessions WHERE token_hash = @tokenHash AND account_id = @accountId').run({
+export async function endSession(db: Sql, accountId: string, tokenHash: string): Promise<void> {
+  await db.run('DELETE FROM sessions WHERE token_hash = @tokenHash AND account_id = @accountId', {
     tokenHash,
     accountId,
   })

@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import type BetterSqlite3 from 'better-sqlite3'
+import type { Sql } from '../db/sql.js'
 import type { SleepSoundsTable } from '../db/story-tables.js'
 import { badRequest, isStoredAddress, paging } from './fields.js'
-import { stmt } from './statements.js'
 
 export interface SleepSoundItem {
   _id: string
@@ -32,18 +31,18 @@ function soundItem(row: SleepSoundsTable): SleepSoundItem {
 }
 
 /** The account's own sounds, newest first. */
-export function listSleepSounds(
-  db: BetterSqlite3.Database,
+export async function listSleepSounds(
+  db: Sql,
   accountId: string,
   page?: number,
   pageSize?: number,
-): SleepSoundItem[] {
+): Promise<SleepSoundItem[]> {
   const { limit, offset } = paging(page, pageSize)
-  const rows = stmt(
-    db,
+  const rows = await db.all<SleepSoundsTable>(
     `SELECT * FROM sleep_sounds WHERE account_id = @accountId
      ORDER BY created_at DESC, id LIMIT @limit OFFSET @offset`,
-  ).all({ accountId, limit, offset }) as SleepSoundsTable[]
+    { accountId, limit, offset },
+  )
   return rows.map(soundItem)
 }
 
@@ -51,40 +50,39 @@ export function listSleepSounds(
 const newSoundId = (): string => `snd_${randomBytes(12).toString('hex')}`
 
 /** Stores a sound; the same app identity sent again answers the row made the first time. */
-export function createSleepSound(
-  db: BetterSqlite3.Database,
+export async function createSleepSound(
+  db: Sql,
   accountId: string,
   sound: SleepSoundInput,
   now: number,
-): string {
+): Promise<string> {
   if (!isStoredAddress(sound.url)) throw badRequest()
-  const create = db.transaction((): string => {
-    stmt(
-      db,
+  return db.transaction(async (tx): Promise<string> => {
+    await tx.run(
       `INSERT INTO sleep_sounds (account_id, id, device_id, name, url, duration, created_at)
        VALUES (@accountId, @id, @deviceId, @name, @url, @duration, @createdAt)
        ON CONFLICT (account_id, device_id) DO NOTHING`,
-    ).run({
-      accountId,
-      id: newSoundId(),
-      deviceId: sound.id,
-      name: (sound.name ?? '').trim(),
-      url: sound.url,
-      duration: Math.round(sound.duration ?? 0),
-      createdAt: sound.createdAt || now,
-    })
-    const row = stmt(
-      db,
+      {
+        accountId,
+        id: newSoundId(),
+        deviceId: sound.id,
+        name: (sound.name ?? '').trim(),
+        url: sound.url,
+        duration: Math.round(sound.duration ?? 0),
+        createdAt: sound.createdAt || now,
+      },
+    )
+    const row = (await tx.get(
       'SELECT id FROM sleep_sounds WHERE account_id = @accountId AND device_id = @deviceId',
-    ).get({ accountId, deviceId: sound.id }) as { id: string }
+      { accountId, deviceId: sound.id },
+    )) as { id: string }
     return row.id
   })
-  return create()
 }
 
 /** Removes one of the account's own sounds; anything else is left alone. */
-export function removeSleepSound(db: BetterSqlite3.Database, accountId: string, id: string): void {
-  stmt(db, 'DELETE FROM sleep_sounds WHERE account_id = @accountId AND id = @id').run({
+export async function removeSleepSound(db: Sql, accountId: string, id: string): Promise<void> {
+  await db.run('DELETE FROM sleep_sounds WHERE account_id = @accountId AND id = @id', {
     accountId,
     id,
   })

@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto'
-import type BetterSqlite3 from 'better-sqlite3'
+import type { Sql } from '../db/sql.js'
 import type { UserStickersTable } from '../db/care-tables.js'
 import { badRequest, isStoredAddress, paging } from './fields.js'
-import { stmt } from './statements.js'
 
 export interface StickerItem {
   _id: string
@@ -39,55 +38,55 @@ function stickerItem(row: UserStickersTable): StickerItem {
 }
 
 /** The account's own stickers and wallpapers, newest first. */
-export function listStickers(
-  db: BetterSqlite3.Database,
+export async function listStickers(
+  db: Sql,
   accountId: string,
   page?: number,
   pageSize?: number,
-): StickerItem[] {
+): Promise<StickerItem[]> {
   const { limit, offset } = paging(page, pageSize)
-  const rows = stmt(
-    db,
+  const rows = await db.all<UserStickersTable>(
     `SELECT * FROM user_stickers WHERE account_id = @accountId
      ORDER BY timestamp DESC, created_at DESC, id LIMIT @limit OFFSET @offset`,
-  ).all({ accountId, limit, offset }) as UserStickersTable[]
+    { accountId, limit, offset },
+  )
   return rows.map(stickerItem)
 }
 
-export function createSticker(
-  db: BetterSqlite3.Database,
+export async function createSticker(
+  db: Sql,
   accountId: string,
   sticker: StickerInput,
   now: number,
-): string {
+): Promise<string> {
   const sourceImagePath = sticker.sourceImagePath ?? ''
   if (!isStoredAddress(sticker.imagePath)) throw badRequest()
   if (sourceImagePath !== '' && !isStoredAddress(sourceImagePath)) throw badRequest()
   const id = randomUUID()
-  stmt(
-    db,
+  await db.run(
     `INSERT INTO user_stickers (id, account_id, image_path, name, prompt, source_key,
        source_image_path, type, timestamp, created_at)
      VALUES (@id, @accountId, @imagePath, @name, @prompt, @sourceKey, @sourceImagePath, @type,
        @timestamp, @now)`,
-  ).run({
-    id,
-    accountId,
-    imagePath: sticker.imagePath,
-    name: sticker.name ?? '',
-    prompt: sticker.prompt ?? '',
-    sourceKey: sticker.sourceKey ?? '',
-    sourceImagePath,
-    type: sticker.type ?? 'sticker',
-    timestamp: sticker.timestamp ?? now,
-    now,
-  })
+    {
+      id,
+      accountId,
+      imagePath: sticker.imagePath,
+      name: sticker.name ?? '',
+      prompt: sticker.prompt ?? '',
+      sourceKey: sticker.sourceKey ?? '',
+      sourceImagePath,
+      type: sticker.type ?? 'sticker',
+      timestamp: sticker.timestamp ?? now,
+      now,
+    },
+  )
   return id
 }
 
 /** Removes one of the account's own items; anything else is left alone. */
-export function removeSticker(db: BetterSqlite3.Database, accountId: string, id: string): void {
-  stmt(db, 'DELETE FROM user_stickers WHERE id = @id AND account_id = @accountId').run({
+export async function removeSticker(db: Sql, accountId: string, id: string): Promise<void> {
+  await db.run('DELETE FROM user_stickers WHERE id = @id AND account_id = @accountId', {
     id,
     accountId,
   })

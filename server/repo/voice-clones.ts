@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import type BetterSqlite3 from 'better-sqlite3'
+import type { Sql } from '../db/sql.js'
 import type { VoiceClonesTable } from '../db/story-tables.js'
-import { stmt } from './statements.js'
 
 export interface VoiceItem {
   _id: string
@@ -24,62 +23,65 @@ export function voiceItem(row: VoiceClonesTable): VoiceItem {
 }
 
 /** The account's own voices, newest first. */
-export function listVoices(
-  db: BetterSqlite3.Database,
+export async function listVoices(
+  db: Sql,
   accountId: string,
   limit: number,
-): VoiceClonesTable[] {
-  return stmt(
-    db,
+): Promise<VoiceClonesTable[]> {
+  return await db.all<VoiceClonesTable>(
     `SELECT * FROM voice_clones WHERE account_id = @accountId
      ORDER BY created_at DESC, id DESC LIMIT @limit`,
-  ).all({ accountId, limit }) as VoiceClonesTable[]
+    { accountId, limit },
+  )
 }
 
-export function findVoice(
-  db: BetterSqlite3.Database,
+export async function findVoice(
+  db: Sql,
   accountId: string,
   id: string,
-): VoiceClonesTable | undefined {
-  return stmt(db, 'SELECT * FROM voice_clones WHERE account_id = @accountId AND id = @id').get({
-    accountId,
-    id,
-  }) as VoiceClonesTable | undefined
+): Promise<VoiceClonesTable | undefined> {
+  return await db.get<VoiceClonesTable>(
+    'SELECT * FROM voice_clones WHERE account_id = @accountId AND id = @id',
+    {
+      accountId,
+      id,
+    },
+  )
 }
 
-export function insertVoice(
-  db: BetterSqlite3.Database,
+export async function insertVoice(
+  db: Sql,
   accountId: string,
   voice: { upstreamId: string; name: string; status: string; sampleUrl: string },
   now: number,
-): VoiceClonesTable {
+): Promise<VoiceClonesTable> {
   const id = `vc_${randomBytes(12).toString('hex')}`
-  stmt(
-    db,
+  await db.run(
     `INSERT INTO voice_clones
        (account_id, id, upstream_id, name, status, sample_url, created_at, updated_at)
      VALUES (@accountId, @id, @upstreamId, @name, @status, @sampleUrl, @now, @now)`,
-  ).run({ accountId, id, ...voice, now })
-  return findVoice(db, accountId, id) as VoiceClonesTable
+    { accountId, id, ...voice, now },
+  )
+  return (await findVoice(db, accountId, id)) as VoiceClonesTable
 }
 
-export function updateVoice(
-  db: BetterSqlite3.Database,
+export async function updateVoice(
+  db: Sql,
   accountId: string,
   id: string,
   fields: { name?: string; status?: string },
   now: number,
-): VoiceClonesTable | undefined {
-  stmt(
-    db,
+): Promise<VoiceClonesTable | undefined> {
+  await db.run(
     `UPDATE voice_clones SET name = COALESCE(@name, name), status = COALESCE(@status, status),
        updated_at = @now WHERE account_id = @accountId AND id = @id`,
-  ).run({ accountId, id, name: fields.name ?? null, status: fields.status ?? null, now })
-  return findVoice(db, accountId, id)
+    { accountId, id, name: fields.name ?? null, status: fields.status ?? null, now },
+  )
+  return await findVoice(db, accountId, id)
 }
 
-export function deleteVoice(db: BetterSqlite3.Database, accountId: string, id: string): void {
-  stmt(db, 'DELETE FROM voice_clones WHERE account_id = @accountId AND id = @id').run({
+export async function deleteVoice(db: Sql, accountId: string, id: string): Promise<void> {
+  await db.run('DELETE FROM voice_clones WHERE account_id = @accountId AND id = @id', {
     accountId,
     id,
   })

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type BetterSqlite3 from 'better-sqlite3'
+import type { Sql } from '../db/sql.js'
 import type { FastifyBaseLogger } from 'fastify'
 import { FnError } from '../errors.js'
 import type { Settings } from '../settings.js'
@@ -64,22 +64,16 @@ async function deliver(settings: Settings, log: FastifyBaseLogger, mobile: strin
  * within an hour of each other fell within about an hour, and the lock is reached by the time the
  * last of them expired. 0 when not locked.
  */
-function lockedUntil(
-  sqlite: BetterSqlite3.Database,
-  mobile: string,
-  now: number,
-  limit: number,
-): number {
-  const rows = sqlite
-    .prepare(
-      `SELECT created_at AS createdAt, expires_at AS expiresAt, attempts FROM sms_codes
-       WHERE mobile = ? AND created_at > ? AND attempts > 0 ORDER BY created_at, id`,
-    )
-    .all(mobile, now - 2 * HOUR_MS - SMS_CODE_TTL_MS) as {
+async function lockedUntil(db: Sql, mobile: string, now: number, limit: number): Promise<number> {
+  const rows = await db.all<{
     createdAt: number
     expiresAt: number
     attempts: number
-  }[]
+  }>(
+    `SELECT created_at AS "createdAt", expires_at AS "expiresAt", attempts FROM sms_codes
+       WHERE mobile = ? AND created_at > ? AND attempts > 0 ORDER BY created_at, id`,
+    [mobile, now - 2 * HOUR_MS - SMS_CODE_TTL_MS],
+  )
   let until = 0
   let first = 0
   let wrong = 0
@@ -94,20 +88,20 @@ function lockedUntil(
   return until > now ? until : 0
 }
 
-function refuseWhenLocked(
-  sqlite: BetterSqlite3.Database,
+async function refuseWhenLocked(
+  db: Sql,
   settings: Pick<Settings, 'smsWrongPerHour'>,
   mobile: string,
   now: number,
-): void {
-  if (lockedUntil(sqlite, mobile, now, settings.smsWrongPerHour) > 0) {
+): Promise<void> {
+  if ((await lockedUntil(db, mobile, now, settings.smsWrongPerHour)) > 0) {
     throw new FnError(CODE_SMS_LOCKED, 'smsLocked', 429)
   }
 }
 
 /** Makes, stores (hashed) and delivers a new code, within the per-number limits. */
 export async function sendSmsCode(
-  sqlite: BetterSqlite3.Database,
+  db: Sql,
   settings: Settings,
   log: FastifyBaseLogger,
   mobile: string,
@@ -116,68 +110,65 @@ export async function sendSmsCode(
   if (!isSmsConfigured(settings)) throw new FnError(CODE_SMS_UNAVAILABLE, 'smsUnavailable', 503)
   const code = String(randomInt(0, 10_000)).padStart(4, '0')
   // Check and insert together so two requests at once cannot both pass the limits.
-  const reserve = sqlite.transaction((): number | bigint => {
-    refuseWhenLocked(sqlite, settings, mobile, now)
-    const recent = sqlite
-      .prepare(
-        `SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sms_codes
+  const id = await db.transaction(async (tx): Promise<number> => {
+    await refuseWhenLocked(tx, settings, mobile, now)
+    const recent = (await tx.get(
+      `SELECT CAST(COUNT(*) AS INTEGER) AS n, MAX(created_at) AS last FROM sms_codes
          WHERE mobile = ? AND created_at > ?`,
-      )
-      .get(mobile, now - HOUR_MS) as { n: number; last: number | null }
+      [mobile, now - HOUR_MS],
+    )) as { n: number; last: number | null }
     if (recent.n >= SMS_PER_HOUR || (recent.last !== null && now - recent.last < SMS_RESEND_MS)) {
       throw new FnError(CODE_SMS_TOO_FREQUENT, 'smsTooFrequent', 429)
     }
-    return sqlite
-      .prepare(
-        `INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)`,
-      )
-      .run(mobile, storedHash(code), now, now + SMS_CODE_TTL_MS).lastInsertRowid
+    const made = await tx.get<{ id: number }>(
+      `INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)
+       RETURNING id`,
+      [mobile, storedHash(code), now, now + SMS_CODE_TTL_MS],
+    )
+    if (!made) throw new Error('sms code not stored')
+    return made.id
   })
-  const id = reserve()
   try {
     await deliver(settings, log, mobile, code)
   } catch (error) {
     // An undelivered code must not hold the number's resend window.
-    sqlite.prepare('DELETE FROM sms_codes WHERE id = ?').run(id)
+    await db.run('DELETE FROM sms_codes WHERE id = ?', [id])
     log.warn({ err: (error as Error).message }, 'sms delivery failed')
     throw new FnError(CODE_SMS_SEND_FAILED, 'smsSendFailed', 502)
   }
   // Old codes are of no further use once outside the hourly window.
-  sqlite.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - 24 * HOUR_MS)
+  await db.run('DELETE FROM sms_codes WHERE created_at < ?', [now - 24 * HOUR_MS])
 }
 
 /**
  * Consumes the number's newest live code when it matches; counts a wrong try against it. A number
  * with too many wrong tries in the hour is refused whatever the code.
  */
-export function checkSmsCode(
-  sqlite: BetterSqlite3.Database,
+export async function checkSmsCode(
+  db: Sql,
   settings: Pick<Settings, 'smsWrongPerHour'>,
   mobile: string,
   code: string,
   now: number,
-): void {
-  refuseWhenLocked(sqlite, settings, mobile, now)
-  const row = sqlite
-    .prepare(
-      `SELECT id, code_hash, expires_at, attempts, used_at FROM sms_codes
+): Promise<void> {
+  await refuseWhenLocked(db, settings, mobile, now)
+  const row = await db.get<{
+    id: number
+    code_hash: string
+    expires_at: number
+    attempts: number
+    used_at: number | null
+  }>(
+    `SELECT id, code_hash, expires_at, attempts, used_at FROM sms_codes
        WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
-    )
-    .get(mobile) as
-    | {
-        id: number
-        code_hash: string
-        expires_at: number
-        attempts: number
-        used_at: number | null
-      }
-    | undefined
+    [mobile],
+  )
   if (!row || row.used_at !== null || row.expires_at <= now || row.attempts >= SMS_MAX_ATTEMPTS) {
     throw new FnError(CODE_SMS_EXPIRED, 'smsCodeExpired', 400)
   }
   if (!matches(code, row.code_hash)) {
-    sqlite.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+    await db.run('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?', [row.id])
     throw new FnError(CODE_SMS_WRONG, 'smsCodeWrong', 400)
   }
-  sqlite.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
+  await db.run('UPDATE sms_codes SET used_at = ? WHERE id = ?', [now, row.id])
 }

@@ -11,7 +11,7 @@ export interface UploadPolicy {
 }
 
 export async function getUploadPolicy(app: FastifyInstance): Promise<UploadPolicy> {
-  const { token } = createTestAccount(app)
+  const { token } = await createTestAccount(app)
   const res = await callFn(app, 'upload_policy', {}, token)
   if (res.status !== 200) throw new Error(`upload_policy answered ${res.status}`)
   return res.body.result as UploadPolicy

@@ -109,9 +109,9 @@ export interface Family {
 
 /** An owner's baby "baby_fam" that a member joined by code, and a stranger with a baby of its own. */
 export async function setUpFamily(app: FastifyInstance): Promise<Family> {
-  const owner = createTestAccount(app)
-  const member = createTestAccount(app)
-  const stranger = createTestAccount(app)
+  const owner = await createTestAccount(app)
+  const member = await createTestAccount(app)
+  const stranger = await createTestAccount(app)
   const babyId = 'baby_fam'
   await ok(app, 'baby', { action: 'create', activate: true, record: aBaby(babyId) }, owner.token)
   await ok(
@@ -147,12 +147,13 @@ const CARE_TABLES = [
 ]
 
 /** Every care row as text, to show that a refused call changed nothing. */
-export function snapshot(app: FastifyInstance): string {
-  const { sqlite } = app.backend
-  return JSON.stringify(
-    CARE_TABLES.map((table) =>
-      // Table names come from the constant list above.
-      sqlite.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
-    ),
-  )
+export async function snapshot(app: FastifyInstance): Promise<string> {
+  const { db } = app.backend
+  const tables: string[][] = []
+  for (const table of CARE_TABLES) {
+    // Table names come from the constant list above. Rows are sorted as text: any fixed order does.
+    const rows = await db.all(`SELECT * FROM ${table}`)
+    tables.push(rows.map((row) => JSON.stringify(row)).sort())
+  }
+  return JSON.stringify(tables)
 }

@@ -78,9 +78,9 @@ export interface TestAccount {
 }
 
 /** An account with a live session, made directly (no sign-in method involved). */
-export function createTestAccount(app: FastifyInstance): TestAccount {
-  const { sqlite, now } = app.backend
-  const { id, disId } = createAccount(sqlite, { kind: 'guest' }, now())
-  const token = createSession(sqlite, id, now())
+export async function createTestAccount(app: FastifyInstance): Promise<TestAccount> {
+  const { db, now } = app.backend
+  const { id, disId } = await createAccount(db, { kind: 'guest' }, now())
+  const token = await createSession(db, id, now())
   return { accountId: id, token, disId }
 }

@@ -17,7 +17,7 @@ afterEach(async () => {
 })
 
 async function device(server: FastifyInstance) {
-  const account = createTestAccount(server)
+  const account = await createTestAccount(server)
   const { ctx, fake } = createTestContext()
   ctx.session.update({ _id: account.accountId, token: account.token, dis_id: account.disId })
   connectToServer(ctx, fake, server)

@@ -24,7 +24,7 @@ afterEach(async () => {
 })
 
 it('saves a feeding to the back end; a fresh store over the same storage keeps it', async () => {
-  const account = createTestAccount(app)
+  const account = await createTestAccount(app)
   const { ctx, fake } = createTestContext({ now: '2024-03-05T10:00' })
   ctx.session.update({ _id: account.accountId, token: account.token })
   connectToServer(ctx, fake, app)

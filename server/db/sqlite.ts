@@ -1,0 +1,403 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
+import { readdirSync, readFileSync } from 'node:fs'
+import path from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
+import { repoRoot } from '../paths.js'
+import type { Database, Sql, SqlDialect, SqlParams, SqlRunResult } from './sql.js'
+
+const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+\.sql$/
+
+/** The SQLite migrations; stored databases depend on their text, so they never change. */
+export function sqliteMigrationsDir(): string {
+  return path.join(repoRoot(), 'server', 'db', 'migrations')
+}
+
+interface Migration {
+  version: number
+  file: string
+}
+
+/** The numbered migration files of a folder, checked to run 001, 002, … without gaps. */
+export function listMigrations(dir: string): Migration[] {
+  const found = readdirSync(dir)
+    .map((file) => ({ file, match: MIGRATION_FILE.exec(file) }))
+    .filter((entry) => entry.match !== null)
+    .map((entry) => ({ version: Number(entry.match?.[1]), file: entry.file }))
+    .sort((a, b) => a.version - b.version)
+  found.forEach((migration, index) => {
+    if (migration.version !== index + 1) {
+      throw new Error(`migration numbers must run 001, 002, … without gaps (at ${migration.file})`)
+    }
+  })
+  return found
+}
+
+/** Applies every migration above PRAGMA user_version, each in its own transaction. */
+export function migrateSqlite(sqlite: BetterSqlite3.Database, dir = sqliteMigrationsDir()): number {
+  const current = sqlite.pragma('user_version', { simple: true }) as number
+  const migrations = listMigrations(dir)
+  if (current > migrations.length) {
+    throw new Error(`database version ${current} is newer than this server (${migrations.length})`)
+  }
+  for (const migration of migrations.slice(current)) {
+    const sql = readFileSync(path.join(dir, migration.file), 'utf8')
+    const apply = sqlite.transaction(() => {
+      sqlite.exec(sql)
+      sqlite.pragma(`user_version = ${migration.version}`)
+    })
+    try {
+      apply()
+    } catch (error) {
+      throw new Error(`migration ${migration.file} failed: ${(error as Error).message}`, {
+        cause: error,
+      })
+    }
+  }
+  return migrations.length
+}
+
+const quoteKey = (key: string) => `'${key.replaceAll("'", "''")}'`
+
+export const sqliteDialect: SqlDialect = {
+  jsonObject: (pairs) =>
+    `json_object(${pairs.map(([key, expression]) => `${quoteKey(key)}, ${expression}`).join(', ')})`,
+  jsonValue: (expression) => `json(${expression})`,
+}
+
+/** One holder at a time, served in arrival order; taken at once when free. */
+class FifoLock {
+  private held = false
+  private readonly waiters: (() => void)[] = []
+
+  get isHeld(): boolean {
+    return this.held
+  }
+
+  acquire(): Promise<void> {
+    if (!this.held) {
+      this.held = true
+      return Promise.resolve()
+    }
+    return new Promise((resolve) => this.waiters.push(resolve))
+  }
+
+  /** Hands the lock to the next waiter, so nobody can slip in between. */
+  release(): void {
+    const next = this.waiters.shift()
+    if (next) next()
+    else this.held = false
+  }
+}
+
+type Mode = 'flat' | 'pluck' | 'raw'
+
+/** Prepared statements, compiled once per connection and read mode. The SQL text is a constant. */
+class StatementCache {
+  private readonly maps: Record<Mode, Map<string, BetterSqlite3.Statement>> = {
+    flat: new Map(),
+    pluck: new Map(),
+    raw: new Map(),
+  }
+
+  constructor(private readonly sqlite: BetterSqlite3.Database) {}
+
+  get(sql: string, mode: Mode): BetterSqlite3.Statement {
+    const map = this.maps[mode]
+    let prepared = map.get(sql)
+    if (!prepared) {
+      prepared = this.sqlite.prepare(sql)
+      if (mode === 'pluck') prepared.pluck(true)
+      if (mode === 'raw') prepared.raw(true)
+      map.set(sql, prepared)
+    }
+    return prepared
+  }
+}
+
+function bind(params: SqlParams | undefined): unknown[] {
+  if (params === undefined) return []
+  return Array.isArray(params) ? params : [params]
+}
+
+interface Runner {
+  all(sql: string, params?: SqlParams): unknown[]
+  get(sql: string, params?: SqlParams): unknown
+  column(sql: string, params?: SqlParams): unknown[]
+  rows(sql: string, params?: SqlParams): unknown[]
+  run(sql: string, params?: SqlParams): SqlRunResult
+  exec(sql: string): void
+}
+
+function runner(sqlite: BetterSqlite3.Database): Runner {
+  const cache = new StatementCache(sqlite)
+  return {
+    all: (sql, params) => cache.get(sql, 'flat').all(...bind(params)),
+    get: (sql, params) => cache.get(sql, 'flat').get(...bind(params)),
+    column: (sql, params) => cache.get(sql, 'pluck').all(...bind(params)),
+    rows: (sql, params) => cache.get(sql, 'raw').all(...bind(params)),
+    run: (sql, params) => ({ changes: cache.get(sql, 'flat').run(...bind(params)).changes }),
+    exec: (sql) => void cache.get(sql, 'flat').run(),
+  }
+}
+
+/** Runs `call` now and hands its outcome over as a promise. */
+function settle<T>(call: () => T): Promise<T> {
+  try {
+    return Promise.resolve(call())
+  } catch (error) {
+    return Promise.reject(error as Error)
+  }
+}
+
+/**
+ * Statements of one open transaction (or savepoint): they run at once, since the transaction holds
+ * the connection, and refuse to run once it has ended.
+ */
+class SqliteTx implements Sql {
+  readonly dialect = sqliteDialect
+  private open = true
+  private savepoints = 0
+
+  constructor(private readonly r: Runner) {}
+
+  get isOpen(): boolean {
+    return this.open
+  }
+
+  end(): void {
+    this.open = false
+  }
+
+  private call<T>(run: () => T): Promise<T> {
+    if (!this.open) return Promise.reject(new Error('statement on a transaction that has ended'))
+    return settle(run)
+  }
+
+  all<T>(sql: string, params?: SqlParams): Promise<T[]> {
+    return this.call(() => this.r.all(sql, params) as T[])
+  }
+
+  get<T>(sql: string, params?: SqlParams): Promise<T | undefined> {
+    return this.call(() => this.r.get(sql, params) as T | undefined)
+  }
+
+  column<T>(sql: string, params?: SqlParams): Promise<T[]> {
+    return this.call(() => this.r.column(sql, params) as T[])
+  }
+
+  rows<T extends unknown[]>(sql: string, params?: SqlParams): Promise<T[]> {
+    return this.call(() => this.r.rows(sql, params) as T[])
+  }
+
+  run(sql: string, params?: SqlParams): Promise<SqlRunResult> {
+    return this.call(() => this.r.run(sql, params))
+  }
+
+  async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    if (!this.open) throw new Error('statement on a transaction that has ended')
+    this.savepoints += 1
+    const name = `sp_${this.savepoints}`
+    this.r.exec(`SAVEPOINT ${name}`)
+    const inner = new SqliteTx(this.r)
+    try {
+      const result = await work(inner)
+      this.r.exec(`RELEASE ${name}`)
+      return result
+    } catch (error) {
+      this.r.exec(`ROLLBACK TO ${name}`)
+      this.r.exec(`RELEASE ${name}`)
+      throw error
+    } finally {
+      inner.end()
+      this.savepoints -= 1
+    }
+  }
+}
+
+/**
+ * The transaction whose work is running. A statement on the outer Database from inside that work
+ * would wait for the very transaction it belongs to: it is refused instead of hanging.
+ */
+const runningWork = new AsyncLocalStorage<{ db: SqliteDatabase; tx: SqliteTx }>()
+
+const insideOwnWorkError = () =>
+  new Error('statement on the database inside one of its transactions: use the transaction')
+
+interface PendingWrite {
+  work: (tx: Sql) => Promise<void>
+  resolve: () => void
+  reject: (error: unknown) => void
+}
+
+class SqliteDatabase implements Database {
+  readonly engine = 'sqlite' as const
+  readonly dialect = sqliteDialect
+  private readonly r: Runner
+  private readonly lock = new FifoLock()
+  private queue: PendingWrite[] | undefined
+
+  constructor(readonly sqlite: BetterSqlite3.Database) {
+    this.r = runner(sqlite)
+  }
+
+  /** With no transaction open a statement runs at once; otherwise it waits its turn. */
+  private call<T>(run: () => T): Promise<T> {
+    if (!this.lock.isHeld) return settle(run)
+    if (this.insideOwnWork()) return Promise.reject(insideOwnWorkError())
+    return this.lock.acquire().then(() => {
+      try {
+        return run()
+      } finally {
+        this.lock.release()
+      }
+    })
+  }
+
+  all<T>(sql: string, params?: SqlParams): Promise<T[]> {
+    return this.call(() => this.r.all(sql, params) as T[])
+  }
+
+  get<T>(sql: string, params?: SqlParams): Promise<T | undefined> {
+    return this.call(() => this.r.get(sql, params) as T | undefined)
+  }
+
+  column<T>(sql: string, params?: SqlParams): Promise<T[]> {
+    return this.call(() => this.r.column(sql, params) as T[])
+  }
+
+  rows<T extends unknown[]>(sql: string, params?: SqlParams): Promise<T[]> {
+    return this.call(() => this.r.rows(sql, params) as T[])
+  }
+
+  run(sql: string, params?: SqlParams): Promise<SqlRunResult> {
+    return this.call(() => this.r.run(sql, params))
+  }
+
+  /** True inside the work of a transaction of this database that is still open. */
+  private insideOwnWork(): boolean {
+    const running = runningWork.getStore()
+    return running?.db === this && running.tx.isOpen
+  }
+
+  async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    if (this.insideOwnWork()) throw insideOwnWorkError()
+    await this.lock.acquire()
+    const tx = new SqliteTx(this.r)
+    try {
+      this.r.exec('BEGIN')
+      try {
+        const result = await runningWork.run({ db: this, tx }, () => work(tx))
+        this.r.exec('COMMIT')
+        return result
+      } catch (error) {
+        this.rollback()
+        throw error
+      }
+    } finally {
+      tx.end()
+      this.lock.release()
+    }
+  }
+
+  /** SQLite may have rolled back on its own (a full disk); a second ROLLBACK would fail. */
+  private rollback(): void {
+    if (this.sqlite.inTransaction) this.r.exec('ROLLBACK')
+  }
+
+  /**
+   * The group commit: every write that arrives within one turn of the event loop shares one
+   * transaction, each inside its own savepoint, so a refused write rolls back alone. The promise
+   * settles only after the commit, so an acknowledged write is on disk (in the WAL).
+   */
+  batchedWrite(work: (tx: Sql) => Promise<void>): Promise<void> {
+    if (this.insideOwnWork()) return Promise.reject(insideOwnWorkError())
+    return new Promise((resolve, reject) => {
+      if (!this.queue) {
+        this.queue = []
+        setImmediate(() => void this.flush())
+      }
+      this.queue.push({ work, resolve, reject })
+    })
+  }
+
+  private async flush(): Promise<void> {
+    const queue = this.queue ?? []
+    this.queue = undefined
+    if (!this.sqlite.open) {
+      for (const item of queue) item.reject(new Error('database closed'))
+      return
+    }
+    await this.lock.acquire()
+    const outcomes: unknown[] = []
+    try {
+      if (!this.sqlite.open) throw new Error('database closed')
+      this.r.exec('BEGIN')
+      try {
+        for (const item of queue) {
+          // One savepoint per write: only this write is undone when it throws.
+          this.r.exec('SAVEPOINT batched_write')
+          const tx = new SqliteTx(this.r)
+          try {
+            await runningWork.run({ db: this, tx }, () => item.work(tx))
+            this.r.exec('RELEASE batched_write')
+            outcomes.push(undefined)
+          } catch (error) {
+            this.r.exec('ROLLBACK TO batched_write')
+            this.r.exec('RELEASE batched_write')
+            outcomes.push(error ?? new Error('write failed'))
+          } finally {
+            tx.end()
+          }
+        }
+        this.r.exec('COMMIT')
+      } catch (error) {
+        this.rollback()
+        throw error
+      }
+    } catch (error) {
+      for (const item of queue) item.reject(error)
+      return
+    } finally {
+      this.lock.release()
+    }
+    queue.forEach((item, index) => {
+      const error = outcomes[index]
+      if (error === undefined) item.resolve()
+      else item.reject(error)
+    })
+  }
+
+  async close(): Promise<void> {
+    if (!this.sqlite.open) return
+    await this.lock.acquire()
+    try {
+      if (this.sqlite.open) this.sqlite.close()
+    } finally {
+      this.lock.release()
+    }
+  }
+}
+
+/** The better-sqlite3 connection under a Database opened here (tests and tools only). */
+export function sqliteConnection(db: Database): BetterSqlite3.Database {
+  if (!(db instanceof SqliteDatabase)) throw new Error('not a SQLite database')
+  return db.sqlite
+}
+
+/** Opens (and migrates) a SQLite database; ':memory:' gives a private in-memory one. */
+export function openSqlite(file: string, migrationsDir?: string): Database {
+  const sqlite = new BetterSqlite3(file)
+  try {
+    sqlite.pragma('foreign_keys = ON')
+    sqlite.pragma('busy_timeout = 5000')
+    if (file !== ':memory:' && file !== '') {
+      sqlite.pragma('journal_mode = WAL')
+      sqlite.pragma('synchronous = NORMAL')
+    }
+    migrateSqlite(sqlite, migrationsDir)
+  } catch (error) {
+    sqlite.close()
+    throw error
+  }
+  return new SqliteDatabase(sqlite)
+}

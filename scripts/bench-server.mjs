@@ -4,6 +4,7 @@
 // (BENCH_DATABASE_URL, else TEST_DATABASE_URL) it runs again on PostgreSQL, in a schema of its own
 // that it drops, and prints both engines side by side, each figure beside its floor of the same run:
 // the same request path with no database work behind it.
+// One script because every measured call shares the one started server, its account and its figures.
 /* global fetch, FormData */
 import { spawn } from 'node:child_process'
 import { Blob } from 'node:buffer'

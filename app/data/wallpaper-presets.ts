@@ -2,6 +2,7 @@
 // trading cards) and 185 structured ones in runs of ten that share a theme. A structured prompt is
 // nine labelled sections on one line; its light, lens and material wording comes from its run and
 // the rest from its own row. This module imports nothing, so the cover generator can read it too.
+// A data table: long because it lists all 200 presets, which the app and the cover generator read alike.
 
 export interface WallpaperPreset {
   readonly key: string

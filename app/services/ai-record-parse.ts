@@ -8,6 +8,7 @@ import { appError } from '@/shared/errors'
 import { isRecord } from '@/store/storage-keys'
 import type { Uploader } from '@/store/upload'
 import { AI_RECORD_NO_RESULT_MESSAGE, type AiClient, type AiSchemaFormat } from './ai-client'
+import { asText } from '@/shared/as-text'
 
 export const AI_RECORD_TEMPERATURE = 0.1
 export const AI_VOICE_FOLDER = 'today/ai/'
@@ -190,8 +191,6 @@ export const recordParseSchema: AiSchemaFormat = {
 }
 
 // ------------------------------------------------------------------ normalisation
-
-const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /** The reply's JSON value as an AiParseResult; anything that is not an object (null too) is empty. */
 export function normalizeParseResult(value: unknown): AiParseResult {

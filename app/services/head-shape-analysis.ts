@@ -6,6 +6,7 @@ import { headShapeInstruction, headShapeLanguageLine, headShapeSchema } from '@/
 import { appError } from '@/shared/errors'
 import { isRecord } from '@/store/storage-keys'
 import { AI_HEAD_SHAPE_NO_RESULT_MESSAGE, type AiClient } from './ai-client'
+import { asText } from '@/shared/as-text'
 
 export const HEAD_SHAPE_TEMPERATURE = 0.25
 export const HEAD_SHAPE_NOT_EXPORTED_MESSAGE = '请先导出图片后再分析'
@@ -20,8 +21,6 @@ export interface HeadShapeReport {
   findings: HeadShapeFinding[]
   suggestions: string[]
 }
-
-const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /**
  * The reply as the report shows it, by the rules and nothing else: counts and title lengths are

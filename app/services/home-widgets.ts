@@ -5,11 +5,11 @@
 import { widgetTypes } from '@/data/widget-types'
 import type { Platform } from '@/platform/types'
 import { errorMessage } from '@/shared/errors'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import type { TextTranslate } from '@/shared/record-text'
 import type { CareStore } from '@/store/care-store'
 import type { WidgetStyleStore } from '@/store/widget-styles'
-import { buildRecordCards } from './record-cards'
+import { buildRecordCards } from '@/services/widget-record-cards'
 import { widgetCardPayload, type PayloadSourceCard, type WidgetCard } from './widget-payload'
 
 export interface HomeWidgetsDeps {
@@ -61,7 +61,7 @@ export function createHomeWidgets(deps: HomeWidgetsDeps): HomeWidgets {
 
   return {
     buildWidgetPayloads,
-    refreshHomeWidgets: () => push('at app/services/home-widgets.ts refresh'),
-    applyWidgetStyles: () => push('at app/services/home-widgets.ts apply'),
+    refreshHomeWidgets: () => push(here()),
+    applyWidgetStyles: () => push(here()),
   }
 }

@@ -3,22 +3,14 @@
 
 import type { CloudModule } from '@/platform/types'
 import { unpaddedDayKey } from '@/shared/day-keys'
+import type { BabyNote, NoteItem } from '@/shared/wire/baby-note'
 import { isRecord } from '@/store/storage-keys'
 
 /** Only the first page is ever asked for. */
 export const NOTE_PAGE_SIZE = 100
 
-export interface BabyNote {
-  baby_id: string
-  /** IsoDate as the calling page holds it. */
-  date: string
-  text: string
-  images: string[]
-  timestamp: number
-}
-
-export interface ListedBabyNote extends BabyNote {
-  _id: string
+/** A listed note; fields the back end adds later pass through. */
+export interface ListedBabyNote extends NoteItem {
   [key: string]: unknown
 }
 

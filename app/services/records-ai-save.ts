@@ -27,7 +27,7 @@ import {
   stoolSummary,
 } from '@/shared/record-text'
 import type { Baby, FeedingRecord } from '@/shared/records'
-import { measureAccents, measureUnitOf, isMeasureKind } from './record-cards'
+import { measureAccents, measureUnitOf, isMeasureKind } from '@/services/record-card-shape'
 
 export interface AiSaveDeps {
   ctx: Pick<AppContext, 'platform' | 'care' | 'activities' | 'notes' | 'i18n'>

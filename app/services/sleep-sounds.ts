@@ -5,6 +5,7 @@
 // it back; the back end's create is repeat-safe, so a push sent twice makes one copy.
 
 import type { CloudModule, StorageModule } from '@/platform/types'
+import { asText } from '@/shared/as-text'
 import { errorMessage } from '@/shared/errors'
 import { here, writeLog } from '@/shared/log'
 import { cacheOwnerChanged, currentAccount } from '@/store/cache-owner'
@@ -43,9 +44,6 @@ export interface SleepSoundsHost {
   session: { user(): Record<string, unknown> | null }
 }
 
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v)
-
 function wholeSeconds(v: unknown): number {
   const n = typeof v === 'number' ? v : Number(v)
   return Number.isFinite(n) ? Math.max(0, Math.round(n)) : 0
@@ -70,13 +68,13 @@ export function normalizeCustomSounds(list: unknown): CustomSleepSound[] {
   const out: CustomSleepSound[] = []
   for (const raw of list) {
     if (!isRecord(raw)) continue
-    const id = text(raw.id).trim()
-    const url = text(raw.url).trim()
+    const id = asText(raw.id).trim()
+    const url = asText(raw.url).trim()
     if (!id || !url || seen.has(id)) continue
     seen.add(id)
     const sound: CustomSleepSound = {
       id,
-      name: text(raw.name).trim().slice(0, MAX_SOUND_NAME),
+      name: asText(raw.name).trim().slice(0, MAX_SOUND_NAME),
       url,
       duration: wholeSeconds(raw.duration),
       createdAt: finite(raw.createdAt),
@@ -91,9 +89,9 @@ export function normalizeCustomSounds(list: unknown): CustomSleepSound[] {
 export function fromCloudSound(item: unknown): CustomSleepSound {
   const r = isRecord(item) ? item : {}
   return {
-    id: text(r._id),
-    name: text(r.name),
-    url: text(r.url),
+    id: asText(r._id),
+    name: asText(r.name),
+    url: asText(r.url),
     duration: wholeSeconds(r.duration),
     createdAt: finite(r.createdAt),
   }
@@ -181,7 +179,7 @@ export function createSleepSounds(host: SleepSoundsHost) {
         createdAt: sound.createdAt,
       },
     })
-    const cloudId = text(reply?._id)
+    const cloudId = asText(reply?._id)
     if (!cloudId || isLocalSoundId(cloudId)) throw new Error('no cloud identity for the sound')
     if (currentAccount(host) !== account) return cloudId
     const stored = readStored()
@@ -216,11 +214,11 @@ export function createSleepSounds(host: SleepSoundsHost) {
   }
 
   function addCustomSound(fields: { name: unknown; url: unknown; duration: unknown }) {
-    const url = text(fields.url).trim()
+    const url = asText(fields.url).trim()
     if (!url) return undefined
     const sound: CustomSleepSound = {
       id: makeId(),
-      name: text(fields.name).trim().slice(0, MAX_SOUND_NAME),
+      name: asText(fields.name).trim().slice(0, MAX_SOUND_NAME),
       url,
       duration: wholeSeconds(fields.duration),
       createdAt: clock.now(),
@@ -244,7 +242,7 @@ export function createSleepSounds(host: SleepSoundsHost) {
     try {
       const reply = await callSleepSoundsCloud({ action: 'list', page: 1, pageSize: 100 })
       const items: unknown[] = isRecord(reply) && Array.isArray(reply.items) ? reply.items : []
-      const cloudIds = new Set(items.map((i) => (isRecord(i) ? text(i._id) : '')).filter(Boolean))
+      const cloudIds = new Set(items.map((i) => (isRecord(i) ? asText(i._id) : '')).filter(Boolean))
       const before = readStored()
       // Cloud identities this device held before the pull: the list's word on them is final.
       const seenCloud = new Set(before.items.filter((s) => !isLocalSoundId(s.id)).map((s) => s.id))

@@ -2,22 +2,13 @@
 // the back end; failures go to the calling page.
 
 import type { CloudModule } from '@/platform/types'
+import type { StickerItem, UserSticker } from '@/shared/wire/user-sticker'
 import { replyId, replyItems } from './notes-api'
 
 export const STICKER_PAGE_SIZE = 100
 
-export interface UserSticker {
-  imagePath: string
-  name: string
-  prompt: string
-  sourceKey: string
-  sourceImagePath: string
-  type: 'sticker' | 'wallpaper' | string
-  timestamp: number
-}
-
-export interface ListedUserSticker extends UserSticker {
-  _id: string
+/** A listed sticker; fields the back end adds later pass through. */
+export interface ListedUserSticker extends StickerItem {
   [key: string]: unknown
 }
 

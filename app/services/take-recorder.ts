@@ -5,6 +5,7 @@
 import type { ClockModule, RecorderModule } from '@/platform/types'
 import { errorMessage } from '@/shared/errors'
 import { here, writeLog } from '@/shared/log'
+import { ensureRecordPermission } from './record-permission'
 import { recorderRoutingOf, type RecorderOwner, type RecorderRouting } from './recorder-routing'
 
 export interface TakeState {
@@ -111,10 +112,44 @@ export function createTakeRecorder(o: TakeRecorderOptions) {
     }, o.tickMs ?? 1000)
   }
 
+  let asking = false
+
+  /**
+   * The record button of a page that asks for the microphone first: stops a running take; else asks
+   * (one request at a time) and starts a take unless the page went or a take began meanwhile.
+   */
+  async function toggleAsking(page: {
+    isGone(): boolean
+    onDenied(): void
+    /** Runs just before the new take starts (drop the last take and its preview). */
+    beforeStart(): void
+  }): Promise<void> {
+    if (state.recording) {
+      stop()
+      return
+    }
+    if (asking) return
+    asking = true
+    let allowed: boolean
+    try {
+      allowed = await ensureRecordPermission(o.recorder())
+    } finally {
+      asking = false
+    }
+    if (page.isGone() || state.recording) return
+    if (!allowed) {
+      page.onDenied()
+      return
+    }
+    page.beforeStart()
+    start()
+  }
+
   return {
     init,
     start,
     stop,
+    toggleAsking,
     /** The page is going: the take stops and the recorder is no longer claimed. */
     release(): void {
       stop()

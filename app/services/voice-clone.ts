@@ -5,15 +5,15 @@
 import type { CloudModule, StorageModule } from '@/platform/types'
 import { errorMessage } from '@/shared/errors'
 import { here, writeLog } from '@/shared/log'
+import type { VoiceItem } from '@/shared/wire/voice-clone'
 import { cacheOwnerChanged, type CacheOwnerHost } from '@/store/cache-owner'
 import { STORAGE_KEYS } from '@/store/storage-keys'
 
 export const VOICE_FN = 'voice_clone'
 
-export interface ClonedVoice {
+/** A voice as the device keeps it: a cached or older reply may lack fields, and later ones pass through. */
+export interface ClonedVoice extends Partial<VoiceItem> {
   _id: string
-  name?: string
-  status?: string
   [field: string]: unknown
 }
 

@@ -8,7 +8,7 @@
 import type { Platform, Unsubscribe } from '@/platform/types'
 import { errorMessage } from '@/shared/errors'
 import { WATCH_RECORD_EVENT } from '@/shared/events'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import type { CareStore } from '@/store/care-store'
 import type { QuickRecordForms } from './quick-record-forms'
 import type { QuickRecordResult, QuickRecords } from './quick-records'
@@ -38,8 +38,6 @@ interface QuickAddMessage {
   input: unknown
 }
 
-const LOG_AT = 'at app/services/watch-bridge.ts'
-
 function sizeOf(message: unknown): number {
   try {
     const text = JSON.stringify(message)
@@ -65,7 +63,7 @@ export function createWatchBridge(deps: WatchBridgeDeps): WatchBridge {
     try {
       platform.watch.send(message)
     } catch (err) {
-      writeLog('warn', LOG_AT, 'watch send failed', errorMessage(err))
+      writeLog('warn', here(), 'watch send failed', errorMessage(err))
     }
   }
 
@@ -78,25 +76,25 @@ export function createWatchBridge(deps: WatchBridgeDeps): WatchBridge {
         forms: baby ? forms.quickRecordForm(baby) : [],
       })
     } catch (err) {
-      writeLog('warn', LOG_AT, 'watch sync failed', errorMessage(err))
+      writeLog('warn', here(), 'watch sync failed', errorMessage(err))
     }
   }
 
   function onMessage(message: unknown): void {
     if (sizeOf(message) > WATCH_MESSAGE_MAX_BYTES) {
-      writeLog('warn', LOG_AT, 'watch message dropped: too large')
+      writeLog('warn', here(), 'watch message dropped: too large')
       return
     }
     const quickAdd = asQuickAdd(message)
     if (!quickAdd) {
-      writeLog('warn', LOG_AT, 'watch message dropped: unknown')
+      writeLog('warn', here(), 'watch message dropped: unknown')
       return
     }
     let result: QuickRecordResult
     try {
       result = records.quickAddRecord(quickAdd.input)
     } catch (err) {
-      writeLog('warn', LOG_AT, 'watch record failed', errorMessage(err))
+      writeLog('warn', here(), 'watch record failed', errorMessage(err))
       result = { ok: false, reason: 'unsupported' }
     }
     send({ type: 'quickAddResult', id: quickAdd.id, result })
@@ -104,13 +102,13 @@ export function createWatchBridge(deps: WatchBridgeDeps): WatchBridge {
     try {
       deps.afterRecord()
     } catch (err) {
-      writeLog('warn', LOG_AT, 'refresh after watch record failed', errorMessage(err))
+      writeLog('warn', here(), 'refresh after watch record failed', errorMessage(err))
     }
     syncWatchData()
     try {
       platform.events.emit(WATCH_RECORD_EVENT, { key: (quickAdd.input as { key?: unknown })?.key })
     } catch (err) {
-      writeLog('warn', LOG_AT, 'watch record event failed', errorMessage(err))
+      writeLog('warn', here(), 'watch record event failed', errorMessage(err))
     }
   }
 
@@ -120,7 +118,7 @@ export function createWatchBridge(deps: WatchBridgeDeps): WatchBridge {
       try {
         stop = platform.watch.onMessage(onMessage)
       } catch (err) {
-        writeLog('warn', LOG_AT, 'watch bridge not started', errorMessage(err))
+        writeLog('warn', here(), 'watch bridge not started', errorMessage(err))
       }
     },
     syncWatchData: () => syncWatchData(),

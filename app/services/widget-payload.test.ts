@@ -4,7 +4,7 @@ import { widgetTypes } from '@/data/widget-types'
 import type { CareLog, FeedingRecord, RecordKind } from '@/shared/records'
 import { aBaby, aFeeding, aLog, aMeasurement } from '@/shared/testing/records'
 import { normalizeWidgetStyle, type WidgetStyle } from '@/store/widget-styles'
-import { buildRecordCards, type WidgetRecordCard } from './record-cards'
+import { buildRecordCards, type WidgetRecordCard } from '@/services/widget-record-cards'
 import {
   gridEmptyColor,
   singleMetaKinds,

@@ -5,7 +5,7 @@
 import { diaperLevels, solidLevels } from '@/data/record-tables'
 import type { TextTranslate } from '@/shared/record-text'
 import type { WidgetStyle } from '@/store/widget-styles'
-import type { WidgetRecordCard } from './record-cards'
+import type { WidgetRecordCard } from '@/services/widget-record-cards'
 
 /** An hour without an entry. */
 export const gridEmptyColor = '#ededed'

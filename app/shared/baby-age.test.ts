@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ageInMonths, growthAgeOf } from './baby-age'
+import { ageInMonths, daysOld, growthAgeOf, monthsOld } from './baby-age'
 
 const at = (text: string) => new Date(text).getTime()
 
@@ -13,9 +13,12 @@ describe('growthAgeOf', () => {
     expect(growthAgeOf(birth, at(now))).toEqual(age)
   })
 
-  it.each(['', 'soon', '2024-03-06', undefined])('none for the birth date %j', (birth) => {
-    expect(growthAgeOf(birth, at('2024-03-05T09:00'))).toBeNull()
-  })
+  it.each(['', 'soon', '2024-03-06', '2024-02-30', undefined])(
+    'none for the birth date %j',
+    (birth) => {
+      expect(growthAgeOf(birth, at('2024-03-05T09:00'))).toBeNull()
+    },
+  )
 })
 
 describe('ageInMonths', () => {
@@ -33,5 +36,32 @@ describe('ageInMonths', () => {
     const got = ageInMonths(birth, at(when))
     if (months === null) expect(got).toBeNull()
     else expect(got).toBeCloseTo(months, 6)
+  })
+})
+
+describe('monthsOld', () => {
+  it.each([
+    ['2024-03-15', '2025-05-14', 13], // the 14th is before the 15th
+    ['2024-03-15', '2025-05-15', 14],
+    ['2023-05-14', '2025-05-14', 24],
+    ['2026-01-01', '2025-05-14', 0], // later than today
+    ['2024-02-29', '2025-02-28', 11],
+    ['soon', '2025-05-14', null],
+    [undefined, '2025-05-14', null],
+  ])('born %s, on %s: %s months', (birth, today, months) => {
+    expect(monthsOld(birth, new Date(`${today}T12:00:00`).getTime())).toBe(months)
+  })
+})
+
+describe('daysOld', () => {
+  it.each([
+    ['2024-03-05', '2024-03-05T00:00', 0],
+    ['2024-03-05', '2024-03-05T23:59', 0],
+    ['2024-03-04', '2024-03-05T00:01', 1],
+    ['2023-03-05', '2024-03-05T09:00', 366],
+    ['2024-03-06', '2024-03-05T09:00', -1], // later than today
+    ['', '2024-03-05T09:00', null],
+  ])('born %j, at %s: %s days', (birth, now, days) => {
+    expect(daysOld(birth, at(now))).toBe(days)
   })
 })

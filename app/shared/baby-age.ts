@@ -1,5 +1,5 @@
 // A baby's age from its birth date to today, the one computation behind the record sheet's growth
-// age, the solid-food portion by age and the age labels of the tab pages. Dates count at local
+// age, the solid-food portion by age, the feeding norms by age and the age labels of the pages. Dates count at local
 // midnight; a birth date that is missing, unreadable or after today gives none.
 
 export interface GrowthAge {
@@ -19,7 +19,36 @@ export function birthDateOf(text: unknown): Date | null {
   if (!m) return null
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
   const date = new Date(y, mo - 1, d)
-  return Number.isNaN(date.getTime()) ? null : date
+  // An impossible day (Feb 30) would roll over into the next month: it reads as none.
+  return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d
+    ? date
+    : null
+}
+
+const DAY_MS = 86_400_000
+
+function dayOf(now: number): Date {
+  const n = new Date(now)
+  return new Date(n.getFullYear(), n.getMonth(), n.getDate())
+}
+
+/** Whole months from `birth` to the day `day`: a day of the month before the birth day does not count yet. */
+function wholeMonthsBetween(birth: Date, day: Date): number {
+  const months =
+    12 * (day.getFullYear() - birth.getFullYear()) + (day.getMonth() - birth.getMonth())
+  return day.getDate() < birth.getDate() ? months - 1 : months
+}
+
+/** Whole months from the birth date to the day of `now`, at least 0; null for an unreadable date. */
+export function monthsOld(birthDate: unknown, now: number): number | null {
+  const birth = birthDateOf(birthDate)
+  return birth ? Math.max(0, wholeMonthsBetween(birth, dayOf(now))) : null
+}
+
+/** Calendar days from the birth date to the day of `now`, negative before it; null for an unreadable date. */
+export function daysOld(birthDate: unknown, now: number): number | null {
+  const birth = birthDateOf(birthDate)
+  return birth ? Math.round((dayOf(now).getTime() - birth.getTime()) / DAY_MS) : null
 }
 
 /**
@@ -29,10 +58,9 @@ export function birthDateOf(text: unknown): Date | null {
 export function growthAgeOf(birthDate: unknown, now: number): GrowthAge | null {
   const birth = birthDateOf(birthDate)
   if (!birth) return null
-  const n = new Date(now)
-  const today = new Date(n.getFullYear(), n.getMonth(), n.getDate())
+  const today = dayOf(now)
   if (birth.getTime() > today.getTime()) return null
-  const totalDays = Math.round((today.getTime() - birth.getTime()) / 86_400_000)
+  const totalDays = Math.round((today.getTime() - birth.getTime()) / DAY_MS)
   let years = today.getFullYear() - birth.getFullYear()
   let months = today.getMonth() - birth.getMonth()
   let day = today.getDate() - birth.getDate()
@@ -69,12 +97,9 @@ export function ageInMonths(birthDate: unknown, at?: number): number | null {
   const birth = new Date(y, mo, d)
   if (birth.getFullYear() !== y || birth.getMonth() !== mo || birth.getDate() !== d) return null
   const moment = typeof at === 'number' && Number.isFinite(at) && at !== 0 ? at : Date.now()
-  const n = new Date(moment)
-  const day = new Date(n.getFullYear(), n.getMonth(), n.getDate())
+  const day = dayOf(moment)
   if (day.getTime() < birth.getTime()) return null
-  let whole = 12 * (day.getFullYear() - y) + (day.getMonth() - mo)
-  if (day.getDate() < d) whole -= 1
-  whole = Math.max(0, whole)
+  const whole = Math.max(0, wholeMonthsBetween(birth, day))
   const start = anniversary(y, mo, d, whole)
   const span = anniversary(y, mo, d, whole + 1) - start
   if (span <= 0) return whole

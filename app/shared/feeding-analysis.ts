@@ -15,6 +15,7 @@
 
 import type { Baby, FeedingRecord, ScheduleEntry } from './records'
 import { milkPlanTotal, summarizeMilkSchedule } from './milk-schedule'
+import { daysOld } from '@/shared/baby-age'
 
 export interface FeedingNormRow {
   /** The row applies to ages in whole days below this bound. */
@@ -43,7 +44,6 @@ export const DEFAULT_INTERVAL_MINUTES = 180
 /** From this minute of the day (15:00) a low total counts as implausible. */
 export const LOW_TOTAL_FROM_MINUTE = 900
 const MINUTE_MS = 60_000
-const DAY_MS = 86_400_000
 
 export interface FeedingReference {
   perMin: number
@@ -197,21 +197,6 @@ export function parseScheduleSlots(schedule: unknown): ScheduleSlot[] {
   return slots.sort((a, b) => a.minutes - b.minutes)
 }
 
-const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/
-
-/** Whole days from a birth date (`IsoDate` at local midnight) to now; null when it is unreadable. */
-export function ageInDays(birthDate: unknown, now: number): number | null {
-  if (typeof birthDate !== 'string') return null
-  const m = ISO_DATE.exec(birthDate.trim())
-  if (!m) return null
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  const midnight = new Date(y, mo - 1, d)
-  if (midnight.getFullYear() !== y || midnight.getMonth() !== mo - 1 || midnight.getDate() !== d) {
-    return null
-  }
-  return Math.floor((now - midnight.getTime()) / DAY_MS)
-}
-
 /** The norms of an age in days; null for an unknown or negative age. */
 export function feedingReferenceFor(ageDays: number | null): FeedingReference | null {
   if (ageDays === null || !Number.isFinite(ageDays) || ageDays < 0) return null
@@ -324,7 +309,7 @@ export function analyzeFeedingDay(input: FeedingDayInput = {}): FeedingDayAnalys
   const ownTarget = numberOr(baby.milkTarget)
   const target = ownTarget > 0 ? wholeMl(ownTarget) : milkPlanTotal(summarizeMilkSchedule(schedule))
 
-  const ageDays = ageInDays(baby.babyBirthDate, now)
+  const ageDays = daysOld(baby.babyBirthDate, now)
   const reference = feedingReferenceFor(ageDays)
   const newborn = ageDays !== null && ageDays < NEWBORN_DAYS
   const nowMinutes = minutesOfDay(now)

@@ -1,7 +1,8 @@
 // The plain records of the care diary, as the care-record store holds them after normalisation.
 // Field names are the ones the back end and the device cache use.
 
-import type { IsoDate, ShortDayKey } from './day-keys'
+import type { ShortDayKey } from './day-keys'
+import type { BabyFields, Measurement } from './wire/baby'
 
 export type { IsoDate, ShortDayKey } from './day-keys'
 
@@ -84,45 +85,14 @@ export interface MilkScheduleTotals {
   unspecifiedAmount: number
 }
 
-/** One row per baby and date; 0 means not measured that day. */
-export interface Measurement {
-  /** "m_" + date */
-  id: string
-  date: IsoDate
-  /** local midnight of `date` */
-  timestamp: number
-  /** whole cm, 0 to 300 */
-  height: number
-  /** kg, one decimal */
-  weight: number
-  /** cm, one decimal, 0 to 100 */
-  head: number
-  images: string[]
-  remark: string
-}
+export type { Measurement }
 
-export interface Baby {
-  id: string
-  createdAt: number
-  updatedAt: number
+/** A baby as the app keeps it: the listed fields with the gender and schedules normalised. */
+export interface Baby extends BabyFields {
   gender: '' | 'female' | 'male'
-  caregiverRole: string
-  birthYear: number
-  height: number
-  weight: number
-  head: number
-  babyName: string
-  babyBirthDate: string
-  avatar: string
-  milkTarget: number
-  waterTarget: number
   milkSchedule: MilkScheduleEntry[]
   waterSchedule: WaterScheduleEntry[]
   supplementSchedule: SupplementScheduleEntry[]
-  /** false only for a baby joined through an invite code */
-  isOwner: boolean
-  /** true for a baby shared within a family (set by the back end) */
-  shared: boolean
   measurements: Measurement[]
 }
 

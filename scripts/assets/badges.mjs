@@ -7,6 +7,7 @@
 // glance (bronze plain rim, silver scalloped, gold scalloped with rays and a star, diamond crystal
 // points with gems); the field colour tells the category; a flat outlined symbol tells the badge, and
 // series badges carry their target on a ribbon, drawn as strokes so no font is needed.
+// One file because every medal is drawn from the same parts, so the badges stay one set.
 
 import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'

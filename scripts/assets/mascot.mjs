@@ -3,6 +3,7 @@
 // Run on its own (`node scripts/assets/mascot.mjs [--sheet out.png]`) or through `npm run assets`.
 // One character drawn by one function, so every picture shows the same Tovani; only the face,
 // the arms and the props around it change. No text in the pictures: they serve every language.
+// One file because every picture is drawn by the same character function, so Tovani stays one figure.
 
 import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'

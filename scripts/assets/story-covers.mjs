@@ -4,6 +4,7 @@
 // `npm run assets`. Each cover shows its story's hero asleep under a night sky; the sky, the stars
 // and the ground follow from the story id, so a rebuild draws the same pictures. No text: the covers
 // serve every language.
+// One file because the 200 covers are drawn by the same scene functions from one table of stories.
 
 import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'

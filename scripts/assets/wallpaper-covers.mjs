@@ -7,6 +7,7 @@
 // section): the run's scenery, the things its scene names (moon, balloons, snow, lanterns…) and a
 // small baby at the heart of the frame. Collages get torn-paper heads, trading cards a framed card
 // around the matching funny-look sticker. Layout varies by a random stream seeded with the key.
+// One file because the 200 covers are drawn by the same scene functions from the one preset table.
 
 import { mkdir, readdir, rm, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'

@@ -2,6 +2,7 @@ import { createHash, randomUUID } from 'node:crypto'
 import type { Sql } from '../db/sql.js'
 import type { BabiesTable, MeasurementsTable } from '../db/care-tables.js'
 import { FnError } from '../errors.js'
+import type { BabyFields } from '../../app/shared/wire/baby.js'
 import type { JsonSchema } from '../functions/types.js'
 import {
   ACCESSIBLE_BABIES,
@@ -91,26 +92,12 @@ export interface BabyRecordInput {
   supplementSchedule?: { time: string; name?: string; dose?: string }[]
 }
 
-export interface BabyItem {
-  id: string
-  createdAt: number
-  updatedAt: number
+/** A baby as the back end lists it: the wire's fields and what it stored for the rest. */
+export interface BabyItem extends BabyFields {
   gender: string
-  caregiverRole: string
-  birthYear: number
-  height: number
-  weight: number
-  head: number
-  babyName: string
-  babyBirthDate: string
-  avatar: string
-  milkTarget: number
-  waterTarget: number
   milkSchedule: unknown[]
   waterSchedule: unknown[]
   supplementSchedule: unknown[]
-  isOwner: boolean
-  shared: boolean
   /** Every measurement row, only for callers that do not read the rows from the record list. */
   measurements?: MeasurementItem[]
 }

@@ -2,25 +2,14 @@ import { randomUUID } from 'node:crypto'
 import type { Sql } from '../db/sql.js'
 import type { BabyNotesTable } from '../db/care-tables.js'
 import { FnError } from '../errors.js'
+import type { BabyNote, NoteItem } from '../../app/shared/wire/baby-note.js'
 import { ACCESSIBLE_BABIES, requireBabyRole } from './access.js'
 import { badRequest, paging, readImages, writeImages } from './fields.js'
 
-export interface NoteItem {
-  _id: string
-  baby_id: string
-  date: string
-  text: string
-  images: string[]
-  timestamp: number
-}
+export type { NoteItem }
 
-export interface NoteInput {
-  baby_id?: string
-  date: string
-  text?: string
-  images?: string[]
-  timestamp?: number
-}
+/** A note to create: the date is required, the rest defaults. */
+export type NoteInput = Partial<BabyNote> & Pick<BabyNote, 'date'>
 
 function noteItem(row: BabyNotesTable): NoteItem {
   return {

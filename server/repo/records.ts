@@ -1,6 +1,7 @@
 import type { CareRecordType, MeasurementsTable } from '../db/care-tables.js'
 import type { Sql, SqlDialect } from '../db/sql.js'
 import { FnError } from '../errors.js'
+import type { Measurement } from '../../app/shared/wire/baby.js'
 import type { JsonSchema } from '../functions/types.js'
 import { ACCESSIBLE_BABIES, CODE_CONFLICT, requireBabyRole } from './access.js'
 import {
@@ -73,16 +74,9 @@ export interface RecordInput {
   head?: number
 }
 
-export interface MeasurementItem {
-  id: string
+/** A measurement row as the back end lists it: the wire's measurement and its baby. */
+export interface MeasurementItem extends Measurement {
   babyId: string
-  date: string
-  height: number
-  weight: number
-  head: number
-  images: string[]
-  remark: string
-  timestamp: number
 }
 
 export function measurementItem(row: MeasurementsTable): MeasurementItem {

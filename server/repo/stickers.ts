@@ -2,27 +2,12 @@ import { randomUUID } from 'node:crypto'
 import type { Sql } from '../db/sql.js'
 import type { UserStickersTable } from '../db/care-tables.js'
 import { badRequest, isStoredAddress, paging } from './fields.js'
+import type { StickerItem, UserSticker } from '../../app/shared/wire/user-sticker.js'
 
-export interface StickerItem {
-  _id: string
-  imagePath: string
-  name: string
-  prompt: string
-  sourceKey: string
-  sourceImagePath: string
-  type: string
-  timestamp: number
-}
+export type { StickerItem }
 
-export interface StickerInput {
-  imagePath: string
-  name?: string
-  prompt?: string
-  sourceKey?: string
-  sourceImagePath?: string
-  type?: string
-  timestamp?: number
-}
+/** A sticker to create: the picture is required, the rest defaults. */
+export type StickerInput = Partial<UserSticker> & Pick<UserSticker, 'imagePath'>
 
 function stickerItem(row: UserStickersTable): StickerItem {
   return {

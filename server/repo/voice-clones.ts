@@ -1,15 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import type { Sql } from '../db/sql.js'
 import type { VoiceClonesTable } from '../db/story-tables.js'
+import type { VoiceItem } from '../../app/shared/wire/voice-clone.js'
 
-export interface VoiceItem {
-  _id: string
-  name: string
-  status: string
-  sampleUrl: string
-  createdAt: number
-  updatedAt: number
-}
+export type { VoiceItem }
 
 export function voiceItem(row: VoiceClonesTable): VoiceItem {
   return {

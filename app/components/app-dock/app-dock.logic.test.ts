@@ -1,17 +1,18 @@
+// The dock's behaviour through its public methods, one describe per job (tabs, add sheet, input mode,
+// recording, parse, result dialog, hand-over); one file because every case drives the same dock.
 import { describe, expect, it } from 'vitest'
 import { initialGlobalData } from '@/app'
 import { flushPromises } from '@/platform/memory'
 import type { AiParseResult, AiRecordPayload, ParsedRecord } from '@/services/ai-record-parse'
 import type { RecordKind } from '@/shared/records'
 import { createTestContext } from '@/shared/testing/context'
+import type { AiItem } from '@/components/app-dock/ai-result-items'
+import { dockTabsWithAi, dockTabsWithoutAi } from '@/components/app-dock/app-dock-tables'
 import {
   createAppDock,
-  dockTabsWithAi,
-  dockTabsWithoutAi,
-  handOverAiRecords,
   readAiInputMode,
-  type AiItem,
-} from './app-dock.logic'
+  handOverAiRecords,
+} from '@/components/app-dock/app-dock.logic'
 
 const aRecord = (o: Partial<ParsedRecord> = {}): ParsedRecord => ({
   type: 'milk',

@@ -12,6 +12,7 @@
 //
 // The app has one recorder; the recording's stop and error events reach the dock that started it,
 // and a reset of that dock (or its removal) cancels the recording without taking its clip.
+// It stays one module: the sheet, the recorder and the parse share one state and one reset.
 
 import type { AppContext } from '@/context'
 import {
@@ -28,129 +29,41 @@ import {
 import { errorMessage } from '@/shared/errors'
 import { here, writeLog } from '@/shared/log'
 import { createPopupClose, type PopupCloseState } from '@/shared/popup-close'
-import { formatMinutes, milkRecordLabel } from '@/shared/record-text'
+import { formatMinutes } from '@/shared/record-text'
 import type { RecordKind } from '@/shared/records'
-import { isRecord, STORAGE_KEYS, writeStored } from '@/store/storage-keys'
-
-export const TAB_PRESS_MS = 280
-export const RECORD_TICK_MS = 1000
-export const RECORD_CAP_SECONDS = 60
-
-export const aiInputModeKey = STORAGE_KEYS.aiInputMode
-export const plusIconPath = '/static/icons/plus.svg'
-export const checkIconPath = '/static/icons/check.svg'
-export const micIconPath = '/static/icons/mic.svg'
-export const editIconPath = '/static/icons/edit.svg'
-export const headShapeIconPath = '/static/icons/add/head-shape.png'
-export const dailyNoteIconPath = '/static/icons/add/daily-note.png'
-
-/** The two tiles after the ten kinds; their labels live in the head-shape and note tables. */
-export const headShapeTile = { icon: headShapeIconPath, labelKey: 'headShapeDetect' } as const
-export const dailyNoteTile = { icon: dailyNoteIconPath, labelKey: 'dailyNotes' } as const
+import { STORAGE_KEYS, writeStored } from '@/store/storage-keys'
+import {
+  type AiItem,
+  type TypeMeta,
+  asAmount,
+  aiItemsOf,
+  payloadOfItems,
+  aiTypeMeta,
+  aiItemMeta,
+  aiItemTime,
+  aiItemDetail,
+  aiRecordDetail,
+} from '@/components/app-dock/ai-result-items'
+import {
+  type AddType,
+  type DockTab,
+  aiInputModeKey,
+  RECORDS_TAB_ROUTE,
+  recordAddTypes,
+  dockTabsWithAi,
+  dockTabsWithoutAi,
+  TAB_PRESS_MS,
+  dockExtraRoutes,
+  dockTabRoutes,
+  HEAD_SHAPE_ROUTE,
+  NOTE_EDIT_ROUTE,
+  RECORD_CAP_SECONDS,
+  RECORD_TICK_MS,
+} from '@/components/app-dock/app-dock-tables'
+import { BABY_EDIT_ROUTE } from '@/components/tab-blocks/tab-blocks.logic'
+import { asText } from '@/shared/as-text'
 
 export type AiInputMode = 'text' | 'voice'
-
-export interface DockTab {
-  key: string
-  icon: string
-}
-
-export const dockTabsWithAi: ReadonlyArray<DockTab> = [
-  { key: 'timeline', icon: '/static/icons/tab/tab-timeline.png' },
-  { key: 'records', icon: '/static/icons/tab/tab-records.png' },
-  { key: 'stickers', icon: '/static/icons/tab/tab-stickers.png' },
-  { key: 'sleep', icon: '/static/icons/tab/tab-sleep.png' },
-]
-
-export const dockTabsWithoutAi: ReadonlyArray<DockTab> = [
-  { key: 'timeline', icon: '/static/icons/tab/tab-timeline.png' },
-  { key: 'records', icon: '/static/icons/tab/tab-records.png' },
-  { key: 'cycle', icon: '/static/icons/quick/quick-cycle.webp' },
-  { key: 'growth', icon: '/static/icons/quick/quick-growth.webp' },
-]
-
-/** Reached by switching tabs. */
-export const dockTabRoutes: Readonly<Record<string, string>> = {
-  records: '/pages/records/records',
-  sleep: '/pages/sleep/sleep',
-  timeline: '/pages/timeline/timeline',
-  stickers: '/pages/stickers/stickers',
-}
-
-/** Pushed as a new page on top of the tab page. */
-export const dockExtraRoutes: Readonly<Record<string, string>> = {
-  cycle: '/pages/cycle/cycle',
-  growth: '/pages/growth/growth',
-}
-
-export const BABY_EDIT_ROUTE = '/pages/baby-edit/baby-edit'
-export const HEAD_SHAPE_ROUTE = '/pages/head-shape/head-shape'
-export const NOTE_EDIT_ROUTE = '/pages/note-edit/note-edit'
-export const RECORDS_TAB_ROUTE = '/pages/records/records'
-
-export interface AddType {
-  key: RecordKind
-  icon: string
-  labelKey: string
-}
-
-const addType = (key: RecordKind, labelKey: string): AddType => ({
-  key,
-  icon: `/static/icons/add/${key}.png`,
-  labelKey,
-})
-
-export const recordAddTypes: ReadonlyArray<AddType> = [
-  addType('feeding', 'rcFeeding'),
-  addType('sleep', 'rcSleep'),
-  addType('diaper', 'rcDiaper'),
-  addType('stool', 'rcStool'),
-  addType('solid', 'rcSolid'),
-  addType('supplement', 'rcSupplement'),
-  addType('water', 'rcWater'),
-  addType('weight', 'rcWeight'),
-  addType('height', 'rcHeight'),
-  addType('head', 'rcHead'),
-]
-
-export interface TypeMeta {
-  icon: string
-  labelKey: string
-}
-
-const addIcon = (name: string): string => `/static/icons/add/${name}.png`
-
-export const aiRecordTypeMeta: Readonly<Record<string, TypeMeta>> = {
-  milk: { icon: addIcon('feeding'), labelKey: 'rcFeeding' },
-  water: { icon: addIcon('water'), labelKey: 'rcWater' },
-  sleep: { icon: addIcon('sleep'), labelKey: 'rcSleep' },
-  diaper: { icon: addIcon('diaper'), labelKey: 'rcDiaper' },
-  stool: { icon: addIcon('stool'), labelKey: 'rcStool' },
-  solid: { icon: addIcon('solid'), labelKey: 'rcSolid' },
-  supplement: { icon: addIcon('supplement'), labelKey: 'rcSupplement' },
-  weight: { icon: addIcon('weight'), labelKey: 'rcWeight' },
-  height: { icon: addIcon('height'), labelKey: 'rcHeight' },
-  head: { icon: addIcon('head'), labelKey: 'rcHead' },
-  note: { icon: addIcon('daily-note'), labelKey: 'dailyNotes' },
-  todo: { icon: addIcon('todo'), labelKey: 'aiRecordTodo' },
-}
-
-const otherTypeMeta: TypeMeta = { icon: addIcon('daily-note'), labelKey: 'recordsToday' }
-
-export type AiRecordItem = ParsedRecord & { kind: 'record'; selected: boolean }
-export interface AiNoteItem {
-  kind: 'note'
-  text: string
-  selected: boolean
-}
-export interface AiTodoItem {
-  kind: 'todo'
-  title: string
-  date: string
-  time: string
-  selected: boolean
-}
-export type AiItem = AiRecordItem | AiNoteItem | AiTodoItem
 
 export interface AppDockState {
   switchingTab: string
@@ -247,13 +160,6 @@ export async function handOverAiRecords(
 export type DockRecorder = RecorderRouting
 
 // ------------------------------------------------------------------ the dock
-
-const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-
-function asAmount(v: unknown): number {
-  const n = typeof v === 'number' ? v : Number(v)
-  return Number.isFinite(n) ? n : 0
-}
 
 export function createAppDock(ctx: AppContext, host: AppDockHost): AppDock {
   const { platform } = ctx
@@ -378,26 +284,7 @@ export function createAppDock(ctx: AppContext, host: AppDockHost): AppDock {
   }
 
   const applyAiResult = (result: AiParseResult): void => {
-    const records = Array.isArray(result?.records) ? result.records : []
-    const notes = Array.isArray(result?.notes) ? result.notes : []
-    const todos = Array.isArray(result?.todos) ? result.todos : []
-    const items: AiItem[] = [
-      ...records
-        .filter((r) => isRecord(r) && asText(r.type).trim() !== '')
-        .map((r): AiItem => ({ ...r, kind: 'record', selected: true })),
-      ...notes
-        .filter((n) => isRecord(n) && asText(n.text).trim() !== '')
-        .map((n): AiItem => ({ kind: 'note', text: asText(n.text).trim(), selected: true })),
-      ...todos
-        .filter((d) => isRecord(d) && asText(d.title).trim() !== '')
-        .map((d): AiItem => ({
-          kind: 'todo',
-          title: asText(d.title).trim(),
-          date: asText(d.date),
-          time: asText(d.time),
-          selected: true,
-        })),
-    ]
+    const items = aiItemsOf(result)
     state.aiItems = items
     state.aiSummary = asText(result?.summary).trim()
     if (items.length > 0) state.aiResultVisible = true
@@ -449,37 +336,7 @@ export function createAppDock(ctx: AppContext, host: AppDockHost): AppDock {
   const runAiParse = (): Promise<void> =>
     state.aiMode === 'voice' ? parseVoiceRecords() : parseTextRecords()
 
-  const aiTypeMeta = (type: unknown): TypeMeta => {
-    const key = asText(type)
-    return Object.hasOwn(aiRecordTypeMeta, key) ? aiRecordTypeMeta[key]! : otherTypeMeta
-  }
-
   const durationLabel = (minutes: unknown): string => formatMinutes(minutes)
-
-  const aiRecordDetail = (record: Partial<ParsedRecord>): string => {
-    const amount = asAmount(record.amount)
-    const own = asText(record.text)
-    const withUnit = (unit: string): string => (amount === 0 ? own : `${amount}${unit}`)
-    switch (asText(record.type)) {
-      case 'milk':
-        return milkRecordLabel(record.milkType, amount, t)
-      case 'water':
-        return withUnit('ml')
-      case 'sleep':
-        return amount === 0 ? own : durationLabel(amount)
-      case 'weight':
-        return withUnit('kg')
-      case 'height':
-      case 'head':
-        return withUnit('cm')
-      case 'supplement': {
-        const parts = [asText(record.name), asText(record.dose)].filter((p) => p !== '')
-        return parts.length ? parts.join(' · ') : own
-      }
-      default:
-        return own
-    }
-  }
 
   const dock: AppDock = {
     state,
@@ -644,20 +501,8 @@ export function createAppDock(ctx: AppContext, host: AppDockHost): AppDock {
 
     async confirmAiRecords() {
       if (state.aiSaving) return
-      const chosen = state.aiItems.filter((i) => i.selected)
-      const records: ParsedRecord[] = []
-      const notes: AiRecordPayload['notes'] = []
-      const todos: AiRecordPayload['todos'] = []
-      for (const item of chosen) {
-        if (item.kind === 'record') {
-          const { kind: _kind, selected: _selected, ...record } = item
-          records.push(record)
-        } else if (item.kind === 'note') {
-          notes.push({ text: item.text })
-        } else {
-          todos.push({ title: item.title, date: item.date || '', time: item.time || '' })
-        }
-      }
+      const payload = payloadOfItems(state.aiItems)
+      const { records, notes, todos } = payload
       if (records.length + notes.length + todos.length === 0) {
         toast(t('aiRecordEmpty'))
         return
@@ -665,7 +510,7 @@ export function createAppDock(ctx: AppContext, host: AppDockHost): AppDock {
       state.aiSaving = true
       state.addVisible = false
       try {
-        host.emitAiRecord({ records, notes, todos })
+        host.emitAiRecord(payload)
         await ctx.care.flushPendingWrites()
       } catch (err) {
         writeLog('warn', here(), '[app-dock][ai] confirm fail', errorMessage(err))
@@ -676,21 +521,10 @@ export function createAppDock(ctx: AppContext, host: AppDockHost): AppDock {
     },
 
     aiTypeMeta,
-    aiItemMeta(item) {
-      return item.kind === 'record' ? aiTypeMeta(item.type) : aiTypeMeta(item.kind)
-    },
-    aiItemTime(item) {
-      if (item.kind === 'record') return asText(item.time)
-      if (item.kind === 'note') return ''
-      const parts = [asText(item.date), asText(item.time)].filter((p) => p !== '')
-      return parts.length ? parts.join(' ') : t('aiRecordNoDue')
-    },
-    aiItemDetail(item) {
-      if (item.kind === 'note') return item.text
-      if (item.kind === 'todo') return item.title
-      return aiRecordDetail(item)
-    },
-    aiRecordDetail,
+    aiItemMeta,
+    aiItemTime: (item) => aiItemTime(item, t),
+    aiItemDetail: (item) => aiItemDetail(item, t),
+    aiRecordDetail: (record) => aiRecordDetail(record, t),
     durationLabel,
 
     dispose() {

@@ -1,3 +1,5 @@
+// The record sheet through its public methods: opening, dates and times, each form's save, deletion and
+// closing; one file because every case drives the same sheet over one memory platform.
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@/platform/memory'
 import { createTestContext } from '@/shared/testing/context'

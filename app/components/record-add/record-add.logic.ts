@@ -10,13 +10,13 @@
 import type { AppContext } from '@/context'
 import { createRecordPhotos, recordPhotoTargets as photoTargets } from '@/services/record-photos'
 import { createReminders } from '@/services/reminders'
-import { birthDateOf, growthAgeOf } from '@/shared/baby-age'
-import { isoDateOf, makeId, padTwoDigits, unpaddedDayKey } from '@/shared/day-keys'
+import { growthAgeOf, monthsOld } from '@/shared/baby-age'
+import { isoDateOf } from '@/shared/day-keys'
 import { errorMessage } from '@/shared/errors'
 import { here, writeLog } from '@/shared/log'
 import { createMoodReaction, type MoodCard, type MoodOptions } from '@/shared/mood-reaction'
 import { createPopupClose } from '@/shared/popup-close'
-import type { Baby, FeedingRecord } from '@/shared/records'
+import type { Baby } from '@/shared/records'
 import { createFeedingForm } from './forms/feeding'
 import type {
   EditRecord,
@@ -35,6 +35,8 @@ import { createStoolForm } from './forms/stool'
 import { createSolidForm } from './forms/solid'
 import { createSupplementForm } from './forms/supplement'
 import { createMeasureForm } from './forms/measure'
+import { createFeedingWrites } from '@/components/record-add/feeding-writes'
+import { createSheetTime } from '@/components/record-add/sheet-time'
 
 /** The forms of the sheet, one line each. */
 export const RECORD_FORMS: RecordFormFactory[] = [
@@ -82,11 +84,6 @@ function emptyFrame(): FormFrame {
   return { visible: false, date: '', hour: 0, minute: 0, images: [], remark: '' }
 }
 
-function localMidnight(ms: number): number {
-  const d = new Date(ms)
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
-}
-
 export function createRecordAdd(ctx: AppContext, options: RecordAddOptions = {}) {
   const { platform } = ctx
   const t = ctx.i18n.t
@@ -121,111 +118,23 @@ export function createRecordAdd(ctx: AppContext, options: RecordAddOptions = {})
 
   // ------------------------------------------------------------------ time helpers
 
-  const pad = (n: number): string => padTwoDigits(n)
-  const isoOf = (time: number): string => {
-    const n = Number(time)
-    return isoDateOf(Number.isFinite(n) && n !== 0 ? n : now())
-  }
-  const dayKey = (time: number): string => unpaddedDayKey(time, platform.clock)
-  const clock = (time: number): string => {
-    const n = Number(time)
-    const d = new Date(Number.isFinite(n) && n !== 0 ? n : now())
-    return `${pad(d.getHours())}:${pad(d.getMinutes())}`
-  }
-  const dateParts = (date: string): [number, number, number] => {
-    const [y, m, d] = String(date ?? '')
-      .split('-')
-      .map((p) => Number.parseInt(p, 10))
-    return [y || 0, m || 0, d || 0]
-  }
-  const composeTimestamp = (date: string, hour: number, minute: number): number => {
-    const [y, m, d] = dateParts(date)
-    const day = y && m && d ? new Date(y, m - 1, d) : new Date(localMidnight(now()))
-    const h = Number(hour)
-    const min = Number(minute)
-    day.setHours(Number.isFinite(h) ? h : 0, Number.isFinite(min) ? min : 0, 0, 0)
-    return day.getTime()
-  }
-  const dateLabel = (date: string): string => {
-    const [y, m, d] = dateParts(date)
-    if (!y || !m || !d) return ''
-    const padded = `${y}-${pad(m)}-${pad(d)}`
-    const today = localMidnight(now())
-    if (padded === isoDateOf(today)) return t('today')
-    const yesterday = new Date(today)
-    yesterday.setDate(yesterday.getDate() - 1)
-    if (padded === isoDateOf(yesterday.getTime())) return t('yesterday')
-    return t('dateMonthDay', { month: m, day: d })
-  }
+  const { pad, isoOf, dayKey, clock, composeTimestamp, dateLabel } = createSheetTime(
+    platform.clock,
+    t,
+  )
 
-  const birthDate = (): Date | null => birthDateOf(baby?.babyBirthDate)
-  const babyAgeMonths = (): number => {
-    const birth = birthDate()
-    if (!birth) return -1
-    const today = new Date(now())
-    let months =
-      12 * (today.getFullYear() - birth.getFullYear()) + (today.getMonth() - birth.getMonth())
-    if (today.getDate() < birth.getDate()) months -= 1
-    return Math.max(0, months)
-  }
+  const babyAgeMonths = (): number => monthsOld(baby?.babyBirthDate, now()) ?? -1
   const growthAge = (): GrowthAge | null => growthAgeOf(baby?.babyBirthDate, now())
 
   // ------------------------------------------------------------------ feeding-list writes
 
-  const saveTimedRecord: SheetHost['saveTimedRecord'] = (
-    type,
-    amount,
-    time,
-    milkType,
-    images,
-    remark,
-  ) => {
-    const at = typeof time === 'number' && Number.isFinite(time) && time !== 0 ? time : now()
-    const record: Record<string, unknown> = {
-      id: makeId(type, platform.clock, platform.random, at),
-      timestamp: at,
-      dateKey: dayKey(at),
-      amount,
-      type,
-      time: clock(at),
-      babyId: state.activeBabyId,
-      images: Array.isArray(images) ? [...images] : [],
-      remark: remark || '',
-    }
-    if (type === 'milk') record.milkType = milkType || ''
-    ctx.care.setFeedingRecords([record, ...ctx.care.allFeedingRecords()])
-    return (
-      ctx.care.allFeedingRecords().find((r) => r.id === record.id) ??
-      (record as unknown as FeedingRecord)
-    )
-  }
-
-  const saveTimedRecordUpdate: SheetHost['saveTimedRecordUpdate'] = (
-    id,
-    amount,
-    time,
-    milkType,
-    images,
-    remark,
-  ) => {
-    const at = typeof time === 'number' && Number.isFinite(time) && time !== 0 ? time : now()
-    const list = ctx.care.allFeedingRecords().map((r) => {
-      if (r.id !== id) return r
-      const next: Record<string, unknown> = {
-        ...r,
-        timestamp: at,
-        dateKey: dayKey(at),
-        amount,
-        time: clock(at),
-        images: Array.isArray(images) ? [...images] : [],
-        remark: remark || '',
-      }
-      if (milkType !== undefined) next.milkType = milkType
-      return next
-    })
-    ctx.care.setFeedingRecords(list)
-    return ctx.care.allFeedingRecords().find((r) => r.id === id)
-  }
+  const { saveTimedRecord, saveTimedRecordUpdate } = createFeedingWrites({
+    care: ctx.care,
+    platform,
+    babyId: () => state.activeBabyId,
+    dayKey,
+    clock,
+  })
 
   // ------------------------------------------------------------------ forms
 

@@ -1,6 +1,7 @@
 // Every badge text: the badges page, the new-badge popup and the badge entry points, the rarity and
 // category names, and a title and a description for each badge. Series texts carry the series
 // target as {n}; numbers of single badges are written into their texts.
+// One table per locale, long because it holds a title and a description for every badge.
 
 const zhCN = {
   badgePageTitle: '我的勋章',

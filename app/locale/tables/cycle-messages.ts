@@ -1,5 +1,6 @@
 // The mother's cycle page: its texts, the field and option labels of the day records, and the
 // labels of the timeline's quick entries.
+// One table per locale, long because it holds every label of the cycle's many day-record fields.
 
 const zhCN = {
   quickFeeding: '喂养',

@@ -1,5 +1,6 @@
 // The words of care records: kind names, form fields, levels and colours, summary card rows, the
 // deletion dialog and the reminder line of the feeding form.
+// One table per locale, long because six locales each hold every record kind's words.
 
 const zhCN = {
   rcFeeding: '喂养',

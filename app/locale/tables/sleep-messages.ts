@@ -2,6 +2,7 @@
 // player. `sleepSubtitle`, `sleepStorySubtitle`, `sleepRecordUploading`, `sleepDelete` and the three
 // play-mode labels, `storyReadSaving`, `storyClonePreview`, `storyCloneSubmit`, `storyCloneSuccess` and
 // `storyCloneSaved` are kept in the table though no page shows them.
+// One table per locale, long because six locales each hold the texts of five pages.
 
 const zhCN = {
   sleepTitle: '睡觉时间',

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Baby } from '@/shared/records'
 import { createTestContext } from '@/shared/testing/context'
 import { aBaby } from '@/shared/testing/records'
-import { wholeMonthsOld, createBabyManagePage } from './baby-manage.logic'
+import { createBabyManagePage } from './baby-manage.logic'
 
 async function setup(babies: Partial<Baby>[], active = '', now = '2025-05-14T10:00') {
   const { ctx, fake } = createTestContext({ now })
@@ -18,16 +18,6 @@ async function setup(babies: Partial<Baby>[], active = '', now = '2025-05-14T10:
 }
 
 describe('ageText', () => {
-  it.each([
-    ['2024-03-15', '2025-05-14', 13], // the 14th is before the 15th
-    ['2024-03-15', '2025-05-15', 14],
-    ['2023-05-14', '2025-05-14', 24],
-    ['2026-01-01', '2025-05-14', 0], // later than today
-    ['2024-02-29', '2025-02-28', 11],
-  ])('born %s, on %s: %i months', (birth, today, months) => {
-    expect(wholeMonthsOld(birth, new Date(`${today}T12:00:00+08:00`).getTime())).toBe(months)
-  })
-
   it('months under 24, whole years from 24; empty for empty or unreadable dates', async () => {
     const { ctx, page } = await setup([])
     const t = ctx.i18n.t

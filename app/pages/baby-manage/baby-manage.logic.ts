@@ -2,7 +2,7 @@
 // badged; switches the active baby, opens the editor for own babies and the add-baby sheet.
 
 import type { AppContext } from '@/context'
-import { isIsoDateText, isoDateMidnight } from '@/shared/day-keys'
+import { monthsOld } from '@/shared/baby-age'
 import type { Baby } from '@/shared/records'
 
 export const PAGE_BACKGROUND = '#F8EFD9'
@@ -12,19 +12,6 @@ export const DEFAULT_AVATAR = '/static/mascot/base/tovani-base@3x.webp'
 export interface BabyManageState {
   babies: Baby[]
   activeBabyId: string
-}
-
-/** Whole months from the birth date to `now`, at least 0; NaN when the date does not read as one. */
-export function wholeMonthsOld(birthDate: string, now: number): number {
-  const value = typeof birthDate === 'string' ? birthDate.trim() : ''
-  if (!isIsoDateText(value)) return Number.NaN
-  const birth = new Date(isoDateMidnight(value))
-  if (Number.isNaN(birth.getTime())) return Number.NaN
-  const today = new Date(now)
-  let months =
-    12 * (today.getFullYear() - birth.getFullYear()) + (today.getMonth() - birth.getMonth())
-  if (today.getDate() < birth.getDate()) months -= 1
-  return Math.max(0, months)
 }
 
 export function createBabyManagePage(ctx: AppContext) {
@@ -43,8 +30,8 @@ export function createBabyManagePage(ctx: AppContext) {
 
   const ageText = (birthDate: unknown): string => {
     if (typeof birthDate !== 'string' || !birthDate) return ''
-    const months = wholeMonthsOld(birthDate, platform.clock.now())
-    if (Number.isNaN(months)) return ''
+    const months = monthsOld(birthDate, platform.clock.now())
+    if (months === null) return ''
     if (months < 24) return t('babyAgeMonths', { months })
     return t('babyAgeYears', { years: Math.floor(months / 12) })
   }

@@ -1,3 +1,5 @@
+// The head-shape page through its public methods: stage size, alignment, the views and the photo, the
+// composed picture and the analysis; one file because every case drives the same page.
 import { describe, expect, it } from 'vitest'
 import type { DrawStep, HttpResponse } from '@/platform/types'
 import type { AiRequestBody } from '@/services/ai-client'

@@ -1,3 +1,5 @@
+// The sign-in page through its public methods, one describe per way in and per dialog; one file because
+// every case drives the same page over one scripted back end.
 import { describe, expect, it } from 'vitest'
 import { douyinMessages } from '@/locale/tables/douyin-messages'
 import { oneTapMessages } from '@/locale/tables/one-tap-messages'
@@ -5,7 +7,8 @@ import { flushPromises } from '@/platform/memory'
 import { createTestContext } from '@/shared/testing/context'
 import { STORAGE_KEYS } from '@/store/storage-keys'
 import { createBrowserAuth } from '@/platform/browser-auth'
-import { createLoginPage, HERO_STICKERS, randomBase36, type LoginMethod } from './login.logic'
+import { HERO_STICKERS, randomBase36, type LoginMethod } from './login-state'
+import { createLoginPage } from './login.logic'
 
 const USER = { _id: 'acc-1', token: 'tok-secret', dis_id: '10000001', mobile: '13800138000' }
 

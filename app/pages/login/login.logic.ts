@@ -1,119 +1,42 @@
 // The sign-in page: the entry decision, the agreement gate, the five ways in (one-tap, mobile and SMS
 // code, Apple, Douyin, guest) and the dialogs around them. Every way ends in one "login" call whose
 // reply is stored as the session's user record before the app relaunches into the timeline.
+// One module because every way in shares the agreement gate, the busy flags and the one login call.
 
 import type { AppContext } from '@/context'
-import type { AuthFailure, UniverifySheetOptions } from '@/platform/types'
-import { errorMessage } from '@/shared/errors'
+import {
+  systemPlatformOf,
+  type LoginState,
+  HERO_STICKERS,
+  hasText,
+  guestInstallationIdOf,
+  randomBase36,
+  TIMELINE_URL,
+  HERO_INTERVAL_MS,
+  SMS_COUNTDOWN_SECONDS,
+  SMS_TICK_MS,
+  DIALOG_CLOSE_MS,
+  PRODUCT_SITE_URL,
+  failureCode,
+  isCancel,
+  type LoginMethod,
+  AGREEMENT_URL,
+  PRIVACY_URL,
+  validPhoneNumber,
+} from '@/pages/login/login-state'
+import { PAGE_BACKGROUND } from '@/pages/baby-edit/baby-edit.logic'
+import type { UniverifySheetOptions } from '@/platform/types'
 import { here, writeLog } from '@/shared/log'
 import { createPopupClose } from '@/shared/popup-close'
 import type { UserRecord } from '@/store/session'
 import { isRecord, STORAGE_KEYS, writeStored } from '@/store/storage-keys'
-
-export const TIMELINE_URL = '/pages/timeline/timeline'
-export const AGREEMENT_URL = '/pages/agreement/agreement'
-export const PRIVACY_URL = '/pages/privacy/privacy'
-
-export const HERO_INTERVAL_MS = 2800
-export const DIALOG_CLOSE_MS = 280
-export const SMS_COUNTDOWN_SECONDS = 60
-export const SMS_TICK_MS = 1000
-export const PAGE_BACKGROUND = '#F8EFD9'
-
-/** The product web site that serves the terms and privacy pages shown in the one-tap sheet. */
-export const PRODUCT_SITE_URL: string =
-  (import.meta.env.VITE_PRODUCT_SITE_URL as string | undefined) || 'https://www.example.com'
-
-export const HERO_STICKERS = [
-  '/static/mascot/login/login-diary@3x.webp',
-  '/static/mascot/login/login-water@3x.webp',
-  '/static/mascot/login/login-milk@3x.webp',
-  '/static/mascot/login/login-sleep@3x.webp',
-  '/static/mascot/login/login-measure@3x.webp',
-  '/static/mascot/login/login-sticker@3x.webp',
-] as const
-
-export const APPLE_ICON = '/static/icons/apple-login-black.svg'
-export const DOUYIN_ICON = '/static/icons/douyin-login-white.svg'
-
-export type LoginMethod = 'univerify' | 'phone' | 'apple' | 'douyin'
-
-const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz'
-
-/** `n` base-36 characters drawn from cryptographic bytes, without modulo bias. */
-export function randomBase36(bytes: (n: number) => Uint8Array, n: number): string {
-  let out = ''
-  while (out.length < n) {
-    for (const b of bytes(n * 2)) {
-      // 252 = 7 * 36: bytes above it would favour the first characters.
-      if (b < 252 && out.length < n) out += BASE36[b % 36]
-    }
-  }
-  return out
-}
-
-export function validPhoneNumber(value: string): boolean {
-  return /^1\d{10}$/.test(value)
-}
-
-function isCancel(err: unknown): boolean {
-  return /cancel/i.test(errorMessage(err))
-}
-
-function failureCode(err: unknown): number {
-  if (!isRecord(err)) return NaN
-  const f = err as AuthFailure
-  return Number(f.errCode ?? f.code)
-}
-
-function hasText(value: unknown): value is string {
-  return typeof value === 'string' && value.length > 0
-}
-
-export interface LoginState {
-  agreed: boolean
-  isLoggedIn: boolean
-  agreementDialogVisible: boolean
-  agreementDialogClosing: boolean
-  pendingLoginMethod: LoginMethod | ''
-  phoneLoginVisible: boolean
-  phoneLoginClosing: boolean
-  phoneNumber: string
-  smsCode: string
-  smsCountdown: number
-  smsTimer: number | null
-  smsSending: boolean
-  loggingIn: boolean
-  appleLogging: boolean
-  douyinLogging: boolean
-  douyinAwaitingAuth: boolean
-  douyinAvailable: boolean
-  guestLogging: boolean
-  loginFailedVisible: boolean
-  loginFailedMessage: string
-  isAndroid: boolean
-  univerifyAvailable: boolean
-  univerifyLogging: boolean
-  heroStickers: string[]
-  heroIndex: number
-  heroTimer: number | null
-  activeHeroSticker: string
-  /** The popup playing the shared closing animation ("" when none). */
-  closingPopup: string
-}
 
 export function createLoginPage(ctx: AppContext) {
   const { platform, session } = ctx
   const t = (key: string, params?: Record<string, string | number>): string =>
     ctx.i18n.t(key, params)
 
-  const systemPlatform = (): string => {
-    try {
-      return String(platform.system.info().platform || '').toLowerCase()
-    } catch {
-      return ''
-    }
-  }
+  const systemPlatform = (): string => systemPlatformOf(platform)
 
   const state = ctx.makeState<LoginState>({
     agreed: false,
@@ -170,18 +93,7 @@ export function createLoginPage(ctx: AppContext) {
   const deviceInfo = (): unknown => platform.system.info()
   const questionnaire = (): Record<string, unknown> | null => session.questionnaire()
 
-  const guestInstallationId = (): string => {
-    let stored: unknown
-    try {
-      stored = platform.storage.get(STORAGE_KEYS.guestInstallationId)
-    } catch {
-      stored = undefined
-    }
-    if (hasText(stored)) return stored
-    const id = `guest_${platform.clock.now().toString(36)}_${randomBase36((n) => platform.random.bytes(n), 10)}`
-    writeStored(platform.storage, STORAGE_KEYS.guestInstallationId, id)
-    return id
-  }
+  const guestInstallationId = (): string => guestInstallationIdOf(platform)
 
   const makeDouyinState = (): string =>
     `dy_${platform.clock.now().toString(36)}_${randomBase36((n) => platform.random.bytes(n), 8)}`

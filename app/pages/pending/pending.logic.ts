@@ -2,7 +2,8 @@
 // dock, so the other tabs stay one tap away; what the dock adds is handed to the records tab.
 
 import type { AiRecordPayload } from '@/services/ai-record-parse'
-import { handOverAiRecords, RECORDS_TAB_ROUTE } from '@/components/app-dock/app-dock.logic'
+import { handOverAiRecords } from '@/components/app-dock/app-dock.logic'
+import { RECORDS_TAB_ROUTE } from '@/components/app-dock/app-dock-tables'
 import type { AppContext } from '@/context'
 import { isRootRoute, TAB_ROUTES } from '@/platform/routes'
 import { TIMELINE_TAB } from '@/shared/go-back'

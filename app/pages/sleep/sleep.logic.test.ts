@@ -4,7 +4,8 @@ import { flushPromises } from '@/platform/memory'
 import { createTestContext } from '@/shared/testing/context'
 import { STORAGE_KEYS } from '@/store/storage-keys'
 import { createAppDock } from '@/components/app-dock/app-dock.logic'
-import { createSleepPage, shuffled, uploadTypeOf } from './sleep.logic'
+import { createSleepPage, shuffled } from './sleep.logic'
+import { uploadTypeOf } from './sound-record-sheet'
 
 const library: Story[] = Array.from({ length: 200 }, (_, i) => {
   const id = `s${String(i + 1).padStart(3, '0')}`

@@ -14,8 +14,6 @@ import {
 import type { AudioPlayer } from '@/platform/types'
 import type { AiRecordPayload } from '@/services/ai-record-parse'
 import { applyAudioVolume } from '@/services/audio-volume'
-import type { RecorderRouting } from '@/services/recorder-routing'
-import { createTakeRecorder } from '@/services/take-recorder'
 import type { CustomSleepSound } from '@/services/sleep-sounds'
 import { isCurrentPage, takePendingAdd, watchWidgetAdd } from '@/services/widget-launch'
 import { errorMessage } from '@/shared/errors'
@@ -33,6 +31,7 @@ import {
   type DisplayRecording,
   type FindStory,
 } from './sleep-display'
+import { createSoundRecordSheet } from '@/pages/sleep/sound-record-sheet'
 
 export const SLEEP_ROUTE = 'pages/sleep/sleep'
 export const STORY_PAGE_ROUTE = '/pages/story/story?id='
@@ -41,9 +40,6 @@ export const PLAYER_ALL_ROUTE = '/pages/story-player/story-player?scope=all&id='
 export const STORY_PAGE_SIZE = 10
 export const STORY_PAGE_DELAY_MS = 180
 export const RECORDINGS_ROW_MAX = 10
-export const RECORD_CAP_SECONDS = 60
-export const RECORD_TICK_MS = 1000
-export const SOUND_UPLOAD_FOLDER = 'today/sleep/'
 
 export type SleepSection = 'story' | 'sound'
 
@@ -83,19 +79,6 @@ export interface SleepPageDeps {
 }
 
 export { shuffled }
-
-/** The extension and content type a recorded file is uploaded with. */
-export function uploadTypeOf(path: string): { extension: string; contentType: string } {
-  const match = /\.([A-Za-z0-9]+)$/.exec(path)
-  const extension = match ? match[1]!.toLowerCase() : 'mp3'
-  const contentType =
-    extension === 'wav'
-      ? 'audio/wav'
-      : extension === 'aac' || extension === 'm4a'
-        ? 'audio/aac'
-        : 'audio/mpeg'
-  return { extension, contentType }
-}
 
 export function createSleepPage(
   ctx: AppContext,
@@ -138,7 +121,6 @@ export function createSleepPage(
   let audio: AudioPlayer | null = null
   /** The address the looping player plays. */
   let playingUrl = ''
-  let preview: AudioPlayer | null = null
   let offWidgetAdd: (() => void) | null = null
 
   const logFail = (location: string, what: string, err: unknown): void => {
@@ -281,124 +263,24 @@ export function createSleepPage(
 
   // ------------------------------------------------------------------ record sheet
 
-  const takes = createTakeRecorder({
-    recorder: () => platform.recorder,
-    clock,
+  const sheet = createSoundRecordSheet({
+    ctx,
     state,
-    capSeconds: RECORD_CAP_SECONDS,
-    tag: '[sleep]',
-    onTake: (path) => {
-      state.recordTempPath = path
-    },
-    onFailed: () => toast(t('sleepRecordFailed')),
+    popup,
+    stopSound: () => stop(),
+    onSaved: () => loadCustomSounds(),
   })
-  const initRecorder = (): RecorderRouting | null => takes.init()
-  const stopRecording = (): void => takes.stop()
-
-  function destroyPreview(): void {
-    const player = preview
-    if (!player) return
-    preview = null
-    try {
-      player.stop()
-    } catch (err) {
-      logFail(here(), '[sleep] preview stop fail', err)
-    }
-    try {
-      player.destroy()
-    } catch (err) {
-      logFail(here(), '[sleep] preview destroy fail', err)
-    }
-  }
-
-  function toggleRecord(): void {
-    if (state.recording) {
-      stopRecording()
-      return
-    }
-    destroyPreview()
-    state.recordTempPath = ''
-    takes.start()
-  }
-
-  function previewRecord(): void {
-    if (!state.recordTempPath) return
-    destroyPreview()
-    const player = platform.audio.createPlayer()
-    player.src = state.recordTempPath
-    player.loop = false
-    player.onEnded(() => {
-      if (preview === player) destroyPreview()
-    })
-    player.onError((error) => {
-      writeLog('warn', here(), '[sleep] preview error', error?.errMsg)
-      if (preview === player) destroyPreview()
-    })
-    applyAudioVolume(player)
-    preview = player
-    try {
-      player.play()
-    } catch (err) {
-      logFail(here(), '[sleep] preview error', err)
-      destroyPreview()
-    }
-  }
-
-  function openRecord(): void {
-    stop()
-    destroyPreview()
-    state.recordName = ''
-    state.recordTempPath = ''
-    state.recordSeconds = 0
-    state.recordVisible = true
-  }
-
-  function closeRecord(): void {
-    stopRecording()
-    destroyPreview()
-    popup.startPopupClose('record', () => {
-      state.recordVisible = false
-      state.recordTempPath = ''
-      state.recordSeconds = 0
-      state.recordName = ''
-    })
-  }
-
-  const base36Tail = (n: number): string => {
-    let out = ''
-    while (out.length < n) out += platform.random.next().toString(36).slice(2)
-    return out.slice(0, n)
-  }
-
-  async function saveRecord(): Promise<void> {
-    if (state.recordUploading || !state.recordTempPath) return
-    const name = state.recordName.trim() || t('sleepRecordDefaultName')
-    state.recordUploading = true
-    try {
-      const { extension, contentType } = uploadTypeOf(state.recordTempPath)
-      const fileName = `sleep_s_${clock.now().toString(36)}${base36Tail(4)}.${extension}`
-      const result = await ctx.upload.uploadToObjectStorage(
-        state.recordTempPath,
-        fileName,
-        SOUND_UPLOAD_FOLDER,
-        contentType,
-      )
-      const url = typeof result?.data === 'string' ? result.data.trim() : ''
-      // An upload that gave no address stored nothing: a failure, the take kept for another try.
-      if (!url) throw new Error('upload gave no address')
-      if (!sleepSounds.addCustomSound({ name, url, duration: state.recordSeconds })) {
-        throw new Error('sound not stored')
-      }
-      loadCustomSounds()
-      closeRecord()
-      toast(t('sleepRecordSaved'))
-    } catch (err) {
-      logFail(here(), '[sleep] upload fail', err)
-      toast(t('sleepRecordFailed'))
-    } finally {
-      state.recordUploading = false
-    }
-  }
+  const {
+    takes,
+    initRecorder,
+    stopRecording,
+    destroyPreview,
+    toggleRecord,
+    previewRecord,
+    openRecord,
+    closeRecord,
+    saveRecord,
+  } = sheet
 
   // ------------------------------------------------------------------ removal confirmation
 

@@ -16,9 +16,10 @@ import {
   resolveUploadPath,
   runCutout,
 } from '@/services/image-paths'
-import type { ListedUserSticker, UserSticker } from '@/services/stickers-api'
+import type { ListedUserSticker } from '@/services/stickers-api'
+import type { UserSticker } from '@/shared/wire/user-sticker'
 import { errorMessage } from '@/shared/errors'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 
 export const LOGIN_ROUTE = '/pages/login/login'
 export const MAKING_TIP_MS = 2600
@@ -92,7 +93,7 @@ export function createMakingRun(deps: MakingRunDeps) {
   }
 
   const logError = (what: string, err: unknown): void => {
-    writeLog('error', 'at pages/stickers/making-run.ts', `${LOG_TAG} ${what}`, errorMessage(err))
+    writeLog('error', here(), `${LOG_TAG} ${what}`, errorMessage(err))
   }
 
   const toast = (title: string): void => platform.ui.toast({ title, icon: 'none' })

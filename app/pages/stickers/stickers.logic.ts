@@ -29,7 +29,7 @@ import { createOwnItemActions } from '@/services/own-item-actions'
 import { isWallpaper, type ListedUserSticker } from '@/services/stickers-api'
 import { takePendingAdd, watchWidgetAdd } from '@/services/widget-launch'
 import { errorMessage } from '@/shared/errors'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import { createPopupClose } from '@/shared/popup-close'
 import { shuffled } from '@/shared/shuffle'
 import { createMakingRun, makingPercent, type MakingHost, type StickerDetail } from './making-run'
@@ -128,7 +128,7 @@ export function createStickersPage(
     state,
     current: () => (state.detail ? { id: state.detail.id, image: state.detail.image } : null),
     logTag: '[stickers]',
-    location: 'at pages/stickers/stickers.logic.ts',
+    location: here(),
     isBlocked: () => state.making,
     onDeleted(id) {
       state.myStickers = state.myStickers.filter((item) => item._id !== id)
@@ -148,12 +148,7 @@ export function createStickersPage(
     try {
       state.myStickers = await ctx.stickers.listUserStickers()
     } catch (err) {
-      writeLog(
-        'warn',
-        'at pages/stickers/stickers.logic.ts',
-        '[stickers] load fail',
-        errorMessage(err),
-      )
+      writeLog('warn', here(), '[stickers] load fail', errorMessage(err))
     }
   }
 

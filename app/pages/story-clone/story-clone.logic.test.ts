@@ -5,7 +5,8 @@ import { voiceStatusClass, type ClonedVoice } from '@/services/voice-clone'
 import { createTestContext } from '@/shared/testing/context'
 import { cacheOwnerKey, STORAGE_KEYS } from '@/store/storage-keys'
 import type { StoryRecording, StoryRecordingFields } from '@/store/story-recordings'
-import { createStoryClonePage, storyTextOf } from './story-clone.logic'
+import { storyTextOf } from './story-clone-state'
+import { createStoryClonePage } from './story-clone.logic'
 
 const STORY: Story = {
   id: 's001',

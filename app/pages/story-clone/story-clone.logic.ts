@@ -6,90 +6,45 @@
 import type { AppContext } from '@/context'
 import { getAppWallpaper, isAppWallpaperBlurred } from '@/components/tab-blocks/tab-blocks.logic'
 import { findStory as libraryFindStory, type Story } from '@/data/story-library'
-import type { AudioPlayer, Query } from '@/platform/types'
-import { applyAudioVolume } from '@/services/audio-volume'
-import { ensureRecordPermission } from '@/services/record-permission'
-import type { RecorderRouting } from '@/services/recorder-routing'
-import { createTakeRecorder } from '@/services/take-recorder'
-import { voiceStatusClass, type ClonedVoice } from '@/services/voice-clone'
+import type { Query } from '@/platform/types'
+import { type ClonedVoice } from '@/services/voice-clone'
 import { errorMessage } from '@/shared/errors'
 import { here, writeLog } from '@/shared/log'
 import { createPopupClose } from '@/shared/popup-close'
 import type { StoryRecording } from '@/store/story-recordings'
-import {
-  normalizeVoiceAvatarKey,
-  readVoiceAvatarMap,
-  voiceAvatarOptions,
-  voiceAvatarPath,
-  writeVoiceAvatarMap,
-  type VoiceAvatarMap,
-  type VoiceAvatarOption,
-} from '@/store/voice-avatars'
+import { normalizeVoiceAvatarKey, voiceAvatarOptions, voiceAvatarPath } from '@/store/voice-avatars'
 import { timeLabelOf } from '../story-read/story-read.logic'
-
-export const STORY_CLONE_STATUS_BAR = '#F8EFD9'
-export const SAMPLE_MIN_SECONDS = 10
-export const SAMPLE_CAP_SECONDS = 30
-export const POLL_MS = 6000
-export const POLL_TIMER_PASSES = 40
-export const SYNTH_MAX_TEXT = 2000
-export const SYNTH_RATE = 0.9
-export const PROBE_MS = 1500
-export const VOICE_NAME_MAX = 30
-export const STORY_PLAYER_ROUTE = '/pages/story-player/story-player'
-
-export type TaskKind = '' | 'clone' | 'synth' | 'saving'
-
-export interface StoryCloneState {
-  story: Story | null
-  storyId: string
-  appBgUrl: string
-  appBgBlur: boolean
-  voices: ClonedVoice[]
-  voicesLoading: boolean
-  avatarOptions: ReadonlyArray<VoiceAvatarOption>
-  avatarMap: VoiceAvatarMap
-  voiceAvatar: string
-  recordVisible: boolean
-  recording: boolean
-  previewing: boolean
-  submitting: boolean
-  recordSeconds: number
-  tempPath: string
-  voiceName: string
-  confirmItem: ClonedVoice | null
-  confirmVisible: boolean
-  editItem: ClonedVoice | null
-  editVisible: boolean
-  editName: string
-  editAvatar: string
-  editSaving: boolean
-  synthId: string
-  synthName: string
-  synthesizing: boolean
-  synthConfirmItem: ClonedVoice | null
-  synthConfirmVisible: boolean
-  taskVisible: boolean
-  taskKind: TaskKind
-  taskCancelVisible: boolean
-  taskToken: number
-  pollAttempts: number
-}
-
-/** Title and paragraphs, each trimmed, joined by single line breaks; empty without a story. */
-export function storyTextOf(story: Pick<Story, 'title' | 'content'> | null | undefined): string {
-  if (!story) return ''
-  const title = String(story.title ?? '').trim()
-  const body = (Array.isArray(story.content) ? story.content : []).join('\n').trim()
-  return [title, body].filter((part) => part !== '').join('\n')
-}
+import {
+  type StoryCloneState,
+  storyTextOf,
+  isReady,
+  isFailed,
+  SAMPLE_CAP_SECONDS,
+  hasSample,
+  canSubmit,
+  needLonger,
+  SAMPLE_MIN_SECONDS,
+  SYNTH_MAX_TEXT,
+  SYNTH_RATE,
+  hasRecording,
+  mainActive,
+  mainIcon,
+  timerHint,
+  taskTitle,
+  STORY_CLONE_STATUS_BAR,
+  VOICE_NAME_MAX,
+  voiceNameOf,
+} from '@/pages/story-clone/story-clone-state'
+import { voiceStatusText as voiceStatusTextOf } from '@/pages/story-clone/story-clone-state'
+import { saveSynth, probeDuration } from '@/pages/story-clone/story-synth-save'
+import { STORY_PLAYER_ROUTE } from '@/pages/story/story.logic'
+import { createVoiceList } from '@/pages/story-clone/voice-list'
+import { createReadTake } from '@/services/read-take'
+import { createVoiceEdit } from '@/pages/story-clone/voice-edit'
 
 const logFail = (location: string, what: string, err: unknown): void => {
   writeLog('warn', location, what, errorMessage(err))
 }
-
-const nameOf = (voice: ClonedVoice | null | undefined): string =>
-  typeof voice?.name === 'string' ? voice.name : ''
 
 export function createStoryClonePage(
   ctx: AppContext,
@@ -137,220 +92,35 @@ export function createStoryClonePage(
     pollAttempts: 0,
   })
 
-  let pollTimer: number | undefined
-  let preview: AudioPlayer | null = null
-  let asking = false
   // After unload no late reply merges, writes the cache or schedules another pass.
   let unloaded = false
 
-  // ------------------------------------------------------------------ derived values
-
-  const isReady = (voice: ClonedVoice | null | undefined): boolean =>
-    voiceStatusClass(voice) === 'ready'
-  const isFailed = (voice: ClonedVoice | null | undefined): boolean =>
-    voiceStatusClass(voice) === 'failed'
   const voiceStatusText = (voice: ClonedVoice | null | undefined): string =>
-    isFailed(voice)
-      ? t('storyCloneFailedTag')
-      : isReady(voice)
-        ? t('storyCloneReadyTag')
-        : t('storyCloneDeploying')
-
-  const hasSample = (): boolean => state.tempPath !== ''
-  const canSubmit = (): boolean =>
-    hasSample() && state.recordSeconds >= SAMPLE_MIN_SECONDS && !state.submitting
-  const needLonger = (): boolean => hasSample() && state.recordSeconds < SAMPLE_MIN_SECONDS
-  const hasRecording = (): boolean => hasSample() && !state.recording
-  const mainActive = (): boolean => state.recording || state.previewing
-  const mainIcon = (): string =>
-    mainActive() ? '/static/icons/pause.svg' : '/static/icons/play.svg'
-  const timerHint = (): string =>
-    state.recording
-      ? t('storyCloneRecording')
-      : needLonger()
-        ? t('storyCloneTooShort', { count: SAMPLE_MIN_SECONDS })
-        : hasSample()
-          ? t('storyCloneReady')
-          : ''
-  const taskTitle = (): string =>
-    state.taskKind === 'synth'
-      ? t('storyCloneSynthesizing')
-      : state.taskKind === 'saving'
-        ? t('storyCloneSaving')
-        : t('storyCloneSubmitting')
+    voiceStatusTextOf(voice, t)
   const storyText = (): string => storyTextOf(state.story)
 
   // ------------------------------------------------------------------ list, merge, poll
 
-  function setVoices(list: ClonedVoice[]): void {
-    state.voices = list
-    client.writeVoiceCache(list)
-  }
-
-  function replaceVoice(voice: ClonedVoice | null | undefined): void {
-    if (unloaded || !voice || typeof voice._id !== 'string' || voice._id === '') return
-    const at = state.voices.findIndex((v) => v._id === voice._id)
-    if (at >= 0) {
-      const next = [...state.voices]
-      next[at] = { ...next[at], ...voice }
-      setVoices(next)
-    } else {
-      setVoices([voice, ...state.voices])
-    }
-  }
-
-  function cancelPollTimer(): void {
-    if (pollTimer !== undefined) clock.clearTimeout(pollTimer)
-    pollTimer = undefined
-  }
-
-  async function pollDeploying(): Promise<void> {
-    if (unloaded) return
-    const pending = state.voices.filter((v) => !isReady(v) && !isFailed(v))
-    if (pending.length === 0) {
-      cancelPollTimer()
-      return
-    }
-    const results = await Promise.all(
-      pending.map((v) =>
-        client
-          .callVoiceCloud<{ voice?: ClonedVoice }>({ action: 'query', id: v._id })
-          .then((reply) => reply?.voice)
-          .catch(() => undefined),
-      ),
-    )
-    if (unloaded) return
-    for (const voice of results) replaceVoice(voice)
-    if (state.pollAttempts < POLL_TIMER_PASSES) {
-      state.pollAttempts += 1
-      cancelPollTimer()
-      pollTimer = clock.setTimeout(() => {
-        pollTimer = undefined
-        void pollDeploying()
-      }, POLL_MS)
-    }
-  }
-
-  async function loadVoices(): Promise<void> {
-    const cached = client.readVoiceCache()
-    if (cached.length > 0) {
-      state.voices = [...cached]
-      state.voicesLoading = false
-    } else {
-      state.voicesLoading = true
-    }
-    try {
-      const reply = await client.callVoiceCloud<{ items?: unknown }>({
-        action: 'list',
-        page: 1,
-        pageSize: 50,
-      })
-      if (unloaded) return
-      setVoices(Array.isArray(reply?.items) ? (reply.items as ClonedVoice[]) : [])
-    } catch (err) {
-      logFail(here(), '[story-clone] load voices fail', err)
-    }
-    if (unloaded) return
-    state.voicesLoading = false
-    await pollDeploying()
-  }
+  const list = createVoiceList({ client, clock, state, isGone: () => unloaded })
+  const { replaceVoice, cancelPollTimer, pollDeploying, loadVoices } = list
 
   // ------------------------------------------------------------------ avatars
 
   const avatarPath = (key: string): string => voiceAvatarPath(key)
   const avatarSrc = (voiceId: string): string => voiceAvatarPath(state.avatarMap[voiceId])
 
-  function setVoiceAvatar(voiceId: string, key: string): void {
-    if (!voiceId) return
-    const known = normalizeVoiceAvatarKey(key)
-    const map = { ...readVoiceAvatarMap(storage) }
-    if (known) map[voiceId] = known
-    else delete map[voiceId]
-    writeVoiceAvatarMap(storage, map)
-  }
-
-  const rereadAvatars = (): void => {
-    state.avatarMap = { ...readVoiceAvatarMap(storage) }
-  }
-
   // ------------------------------------------------------------------ recording a sample
 
-  const takes = createTakeRecorder({
-    recorder: () => platform.recorder,
-    clock,
-    state,
-    capSeconds: SAMPLE_CAP_SECONDS,
-    tag: '[story-clone]',
-    onTake: (path) => {
-      state.tempPath = path
-    },
-    onFailed: () => toast(t('storyReadRecordFailed')),
-  })
-  const initRecorder = (): RecorderRouting | null => takes.init()
-  const stopRecording = (): void => takes.stop()
-
-  function destroyPreview(): void {
-    state.previewing = false
-    const player = preview
-    if (!player) return
-    preview = null
-    try {
-      player.stop()
-    } catch (err) {
-      logFail(here(), '[story-clone] preview stop fail', err)
-    }
-    try {
-      player.destroy()
-    } catch (err) {
-      logFail(here(), '[story-clone] preview destroy fail', err)
-    }
-  }
-
-  async function toggleRecord(): Promise<void> {
-    if (state.recording) {
-      stopRecording()
-      return
-    }
-    if (asking) return
-    asking = true
-    let allowed: boolean
-    try {
-      allowed = await ensureRecordPermission(platform.recorder)
-    } finally {
-      asking = false
-    }
-    if (unloaded || state.recording) return
-    if (!allowed) {
-      toast(t('storyReadPermissionDenied'))
-      return
-    }
-    destroyPreview()
-    state.tempPath = ''
-    takes.start()
-  }
-
-  function togglePreview(): void {
-    if (state.previewing) {
-      destroyPreview()
-      return
-    }
-    if (!state.tempPath) return
-    destroyPreview()
-    const player = platform.audio.createPlayer()
-    player.src = state.tempPath
-    player.loop = false
-    preview = player
-    state.previewing = true
-    player.onEnded(() => {
-      if (preview === player) destroyPreview()
+  const { takes, initRecorder, stopRecording, destroyPreview, toggleRecord, togglePreview } =
+    createReadTake({
+      platform,
+      t,
+      toast,
+      state,
+      capSeconds: SAMPLE_CAP_SECONDS,
+      tag: '[story-clone]',
+      isGone: () => unloaded,
     })
-    player.onError((error) => {
-      writeLog('warn', here(), '[story-clone] preview error', error?.errMsg)
-      if (preview === player) destroyPreview()
-    })
-    applyAudioVolume(player)
-    player.play()
-  }
 
   async function onMainTap(): Promise<void> {
     if (state.submitting) return
@@ -358,7 +128,7 @@ export function createStoryClonePage(
       stopRecording()
       return
     }
-    if (hasSample()) {
+    if (hasSample(state)) {
       togglePreview()
       return
     }
@@ -406,8 +176,8 @@ export function createStoryClonePage(
   }
 
   async function submitVoice(): Promise<void> {
-    if (!canSubmit()) {
-      if (needLonger()) toast(t('storyCloneTooShort', { count: SAMPLE_MIN_SECONDS }))
+    if (!canSubmit(state)) {
+      if (needLonger(state)) toast(t('storyCloneTooShort', { count: SAMPLE_MIN_SECONDS }))
       return
     }
     if (state.taskVisible) return
@@ -490,76 +260,16 @@ export function createStoryClonePage(
 
   // ------------------------------------------------------------------ edit and remove
 
-  function openEdit(voice: ClonedVoice): void {
-    state.editItem = voice
-    state.editName = nameOf(voice)
-    state.editAvatar = state.avatarMap[voice._id] ?? ''
-    state.editVisible = true
-  }
-
-  function cancelEdit(): void {
-    popup.startPopupClose('edit', () => {
-      state.editVisible = false
-      state.editItem = null
-    })
-  }
-
-  async function confirmEdit(): Promise<void> {
-    const item = state.editItem
-    const name = state.editName.trim()
-    if (!item || name === '' || state.editSaving) return
-    state.editSaving = true
-    try {
-      const reply = await client.callVoiceCloud<{ voice?: ClonedVoice }>({
-        action: 'edit',
-        id: item._id,
-        name,
-      })
-      replaceVoice(reply?.voice ?? { ...item, name })
-      setVoiceAvatar(item._id, state.editAvatar)
-      rereadAvatars()
-      cancelEdit()
-      toast(t('saved'))
-    } catch (err) {
-      logFail(here(), '[story-clone] edit fail', err)
-      toast(errorMessage(err) || t('storyCloneFailed'))
-    } finally {
-      state.editSaving = false
-    }
-  }
-
-  function askRemove(voice: ClonedVoice): void {
-    state.confirmItem = voice
-    state.confirmVisible = true
-  }
-
-  function closeRemove(): void {
-    popup.startPopupClose('cloneConfirm', () => {
-      state.confirmVisible = false
-      state.confirmItem = null
-    })
-  }
-
-  async function confirmRemove(): Promise<void> {
-    const item = state.confirmItem
-    if (!item) return
-    try {
-      await client.callVoiceCloud({ action: 'remove', id: item._id })
-      setVoices(state.voices.filter((v) => v._id !== item._id))
-      const map = readVoiceAvatarMap(storage)
-      if (item._id in map) {
-        delete map[item._id]
-        writeVoiceAvatarMap(storage, map)
-      }
-      rereadAvatars()
-      if (state.synthId === item._id) state.synthId = ''
-      toast(t('storyCloneDeleted'))
-    } catch (err) {
-      logFail(here(), '[story-clone] remove fail', err)
-      toast(t('storyCloneFailed'))
-    }
-    closeRemove()
-  }
+  const {
+    setVoiceAvatar,
+    rereadAvatars,
+    openEdit,
+    cancelEdit,
+    confirmEdit,
+    askRemove,
+    closeRemove,
+    confirmRemove,
+  } = createVoiceEdit({ ctx, state, popup, list, toast })
 
   // ------------------------------------------------------------------ synthesis
 
@@ -591,71 +301,8 @@ export function createStoryClonePage(
     if (voice) void runSynth(voice)
   }
 
-  /** Whole seconds of a local audio file, 0 when unknown within 1500 ms; never fails. */
-  function probeDuration(path: string): Promise<number> {
-    if (!path) return Promise.resolve(0)
-    return new Promise((resolve) => {
-      const player = platform.audio.createPlayer()
-      let done = false
-      const settle = (seconds: number): void => {
-        if (done) return
-        done = true
-        clock.clearTimeout(timer)
-        try {
-          player.destroy()
-        } catch (err) {
-          logFail(here(), '[story-clone] probe destroy fail', err)
-        }
-        resolve(Number.isFinite(seconds) ? Math.max(0, Math.round(seconds)) : 0)
-      }
-      const timer = clock.setTimeout(() => settle(0), PROBE_MS)
-      player.onCanplay(() => {
-        const d = Number(player.duration)
-        if (d > 0) settle(d)
-      })
-      player.onError(() => settle(0))
-      player.src = path
-    })
-  }
-
-  async function saveSynth(url: string): Promise<StoryRecording | undefined> {
-    if (!url) return undefined
-    let address = url
-    let duration = 0
-    let tempPath = ''
-    try {
-      const res = await platform.http.download({ url })
-      if (res?.statusCode !== 200 || !res.tempFilePath) throw new Error('download failed')
-      tempPath = res.tempFilePath
-    } catch (err) {
-      logFail(here(), '[story-clone] download synth fail, fallback to remote url', err)
-    }
-    if (tempPath) {
-      duration = await probeDuration(tempPath)
-      try {
-        const res = await ctx.upload.uploadToObjectStorage(
-          tempPath,
-          `story_${state.storyId}_${clock.now()}.mp3`,
-          'today/story/',
-          'audio/mpeg',
-        )
-        if (typeof res?.data !== 'string' || res.data === '') throw new Error('upload failed')
-        address = res.data
-      } catch (err) {
-        logFail(here(), '[story-clone] upload synth fail, fallback to remote url', err)
-      }
-    }
-    const added = await ctx.storyRecordings.addStoryRecording(state.storyId, {
-      url: address,
-      duration,
-      cover: state.story?.cover,
-      storyTitle: state.story?.title,
-      voiceName: state.synthName,
-      kind: 'clone',
-    })
-    if (!added) throw new Error(t('storyReadSaveFailed'))
-    return added
-  }
+  const saveSynthOf = (url: string): Promise<StoryRecording | undefined> =>
+    saveSynth(ctx, { url, storyId: state.storyId, story: state.story, voiceName: state.synthName })
 
   function openPlayer(recording: StoryRecording | undefined): void {
     const id = recording?.id ? String(recording.id) : ''
@@ -668,7 +315,7 @@ export function createStoryClonePage(
     const text = storyText()
     const token = newToken()
     state.synthId = voice._id
-    state.synthName = nameOf(voice)
+    state.synthName = voiceNameOf(voice)
     state.synthesizing = true
     state.taskKind = 'synth'
     state.taskVisible = true
@@ -684,7 +331,7 @@ export function createStoryClonePage(
       const url = typeof reply?.url === 'string' ? reply.url : ''
       if (!url) throw new Error(t('storyCloneSynthesizeFailed'))
       state.taskKind = 'saving'
-      const recording = await saveSynth(url)
+      const recording = await saveSynthOf(url)
       if (!current(token)) return
       state.synthId = ''
       openPlayer(recording)
@@ -705,13 +352,13 @@ export function createStoryClonePage(
     isReady,
     isFailed,
     voiceStatusText,
-    canSubmit,
-    needLonger,
-    hasRecording,
-    mainActive,
-    mainIcon,
-    timerHint,
-    taskTitle,
+    canSubmit: (): boolean => canSubmit(state),
+    needLonger: (): boolean => needLonger(state),
+    hasRecording: (): boolean => hasRecording(state),
+    mainActive: (): boolean => mainActive(state),
+    mainIcon: (): string => mainIcon(state),
+    timerHint: (): string => timerHint(state, t),
+    taskTitle: (): string => taskTitle(state, t),
     storyText,
     timeLabel: (): string => timeLabelOf(state.recordSeconds),
     avatarPath,
@@ -786,9 +433,9 @@ export function createStoryClonePage(
     cancelSynthConfirm: closeSynthConfirm,
     confirmSynth,
     runSynth,
-    saveSynth,
+    saveSynth: saveSynthOf,
     openPlayer,
-    probeDuration,
+    probeDuration: (path: string): Promise<number> => probeDuration(platform, path),
   }
 }
 

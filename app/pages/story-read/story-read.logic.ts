@@ -5,14 +5,11 @@
 import type { AppContext } from '@/context'
 import { getAppWallpaper, isAppWallpaperBlurred } from '@/components/tab-blocks/tab-blocks.logic'
 import { findStory as libraryFindStory, type Story } from '@/data/story-library'
-import type { AudioPlayer, Query } from '@/platform/types'
-import { applyAudioVolume } from '@/services/audio-volume'
-import { ensureRecordPermission } from '@/services/record-permission'
-import type { RecorderRouting } from '@/services/recorder-routing'
-import { createTakeRecorder } from '@/services/take-recorder'
+import type { Query } from '@/platform/types'
 import { errorMessage } from '@/shared/errors'
 import { goBackOrTimeline } from '@/shared/go-back'
 import { here, writeLog } from '@/shared/log'
+import { createReadTake } from '@/services/read-take'
 
 export const STORY_READ_STATUS_BAR = '#F8EFD9'
 export const READ_CAP_SECONDS = 300
@@ -63,87 +60,18 @@ export function createStoryReadPage(
     tempPath: '',
   })
 
-  let preview: AudioPlayer | null = null
-  // A permission request is open: a second tap starts nothing.
-  let asking = false
   let unloaded = false
 
-  const takes = createTakeRecorder({
-    recorder: () => platform.recorder,
-    clock,
-    state,
-    capSeconds: READ_CAP_SECONDS,
-    tag: '[story-read]',
-    onTake: (path) => {
-      state.tempPath = path
-    },
-    onFailed: () => toast(t('storyReadRecordFailed')),
-  })
-  const initRecorder = (): RecorderRouting | null => takes.init()
-  const stopRecording = (): void => takes.stop()
-
-  function destroyPreview(): void {
-    state.previewing = false
-    const player = preview
-    if (!player) return
-    preview = null
-    try {
-      player.stop()
-    } catch (err) {
-      logFail(here(), '[story-read] preview stop fail', err)
-    }
-    try {
-      player.destroy()
-    } catch (err) {
-      logFail(here(), '[story-read] preview destroy fail', err)
-    }
-  }
-
-  async function toggleRecord(): Promise<void> {
-    if (state.recording) {
-      stopRecording()
-      return
-    }
-    if (asking) return
-    asking = true
-    let allowed: boolean
-    try {
-      allowed = await ensureRecordPermission(platform.recorder)
-    } finally {
-      asking = false
-    }
-    if (unloaded || state.recording) return
-    if (!allowed) {
-      toast(t('storyReadPermissionDenied'))
-      return
-    }
-    destroyPreview()
-    state.tempPath = ''
-    takes.start()
-  }
-
-  function togglePreview(): void {
-    if (state.previewing) {
-      destroyPreview()
-      return
-    }
-    if (!state.tempPath) return
-    destroyPreview()
-    const player = platform.audio.createPlayer()
-    player.src = state.tempPath
-    player.loop = false
-    preview = player
-    state.previewing = true
-    player.onEnded(() => {
-      if (preview === player) destroyPreview()
+  const { takes, initRecorder, stopRecording, destroyPreview, toggleRecord, togglePreview } =
+    createReadTake({
+      platform,
+      t,
+      toast,
+      state,
+      capSeconds: READ_CAP_SECONDS,
+      tag: '[story-read]',
+      isGone: () => unloaded,
     })
-    player.onError((error) => {
-      writeLog('warn', here(), '[story-read] preview error', error?.errMsg)
-      if (preview === player) destroyPreview()
-    })
-    applyAudioVolume(player)
-    player.play()
-  }
 
   async function save(): Promise<void> {
     if (state.saving || !state.tempPath) return

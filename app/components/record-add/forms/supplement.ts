@@ -11,7 +11,7 @@ import {
   supplementIconKey,
   supplementKindOf,
 } from '@/data/supplements'
-import { plusIconPath } from '@/components/app-dock/app-dock.logic'
+import { plusIconPath } from '@/components/app-dock/app-dock-tables'
 import { createPopupClose } from '@/shared/popup-close'
 import type { CareLog } from '@/shared/records'
 import {

@@ -59,7 +59,7 @@ afterEach(async () => {
 })
 
 const list = async (accountId: string, cache: BabyListCache, on: Database = db) =>
-  (await listAllRecords(on, accountId, cache)).json
+  (await listAllRecords(on, accountId, cache)).text()
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 const parsed = async (accountId: string, cache: BabyListCache, on?: Database): Promise<any> =>
   JSON.parse(await list(accountId, cache, on))

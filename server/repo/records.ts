@@ -19,7 +19,7 @@ import {
   writeImages,
 } from './fields.js'
 import { listCacheOf, type BabyListCache, type BabyLists, type TimedJson } from './list-cache.js'
-import { RawJson } from './raw-json.js'
+import { RawJson, RawJsonPieces } from './raw-json.js'
 
 export const FEEDING_TYPES = ['milk', 'water'] as const
 export const LOG_TYPES = ['sleep', 'diaper', 'stool', 'solid', 'supplement'] as const
@@ -460,18 +460,49 @@ function babyLists(
   })
 }
 
+/** Records per piece of the list_all reply: some 100 KB, well under a millisecond to join. */
+export const LIST_PIECE_RECORDS = 500
+
+/** The newest-first merge of lists that are each newest first, `size` JSON texts at a time. */
+function* mergedPieces(lists: TimedJson[][], size: number): Generator<string[]> {
+  const at = lists.map(() => 0)
+  let piece: string[] = []
+  for (;;) {
+    let best = -1
+    let bestTime = -Infinity
+    for (let i = 0; i < lists.length; i += 1) {
+      const row = lists[i]?.[at[i] ?? 0]
+      // The earlier list wins a tie, as in one list per baby read in turn.
+      if (row && (best < 0 || row[0] > bestTime)) {
+        best = i
+        bestTime = row[0]
+      }
+    }
+    if (best < 0) break
+    const row = lists[best]?.[at[best] ?? 0]
+    if (row) piece.push(row[1])
+    at[best] = (at[best] ?? 0) + 1
+    if (piece.length >= size) {
+      yield piece
+      piece = []
+    }
+  }
+  if (piece.length > 0) yield piece
+}
+
 /**
  * Every record and measurement row of every baby the account owns or joined, complete, as the JSON
  * text of the groups, each newest first. The database writes every item in the shape the app reads;
  * each (baby, type) list comes ordered from its index, so nothing is sorted here. Each baby's lists
  * are read in one transaction with its version and kept until that version moves, so a repeated list
- * costs the merge, and building 35,000 records never holds the event loop for the whole list.
+ * costs only the merge; the reply goes out in pieces with other requests served in between, so 35,000
+ * records never hold the event loop for the whole list.
  */
 export async function listAllRecords(
   db: Sql,
   accountId: string,
   cache: BabyListCache = listCacheOf(db),
-): Promise<RawJson> {
+): Promise<RawJsonPieces> {
   const babies = await db.column<string>(ACCESSIBLE_BABIES, { accountId })
   const byBaby = new Map<string, BabyLists>()
   for (const babyId of new Set(babies)) {
@@ -479,18 +510,26 @@ export async function listAllRecords(
     if (lists) byBaby.set(babyId, lists)
   }
   const listed = babies.filter((babyId) => byBaby.has(babyId))
-  const parts = GROUP_NAMES.map((type, index) => {
-    const lists = listed.map((babyId) => byBaby.get(babyId)?.groups[index] ?? [])
-    return `"${type}":[${mergeNewestFirst(lists).join(',')}]`
-  })
   // Measurement rows by baby identity as the database orders it, then by date.
   const inOrder = await db.column<string>(
     `SELECT id FROM babies WHERE id IN (${ACCESSIBLE_BABIES}) ORDER BY id`,
     { accountId },
   )
   const measurements = inOrder.flatMap((babyId) => byBaby.get(babyId)?.measurements ?? [])
-  parts.push(`"measurement":[${measurements.join(',')}]`)
-  return new RawJson(`{${parts.join(',')}}`)
+  return new RawJsonPieces(async function* () {
+    for (const [index, type] of GROUP_NAMES.entries()) {
+      const lists = listed.map((babyId) => byBaby.get(babyId)?.groups[index] ?? [])
+      yield `${index === 0 ? '{' : ','}"${type}":[`
+      let first = true
+      for (const piece of mergedPieces(lists, LIST_PIECE_RECORDS)) {
+        yield `${first ? '' : ','}${piece.join(',')}`
+        first = false
+        await yieldToEventLoop()
+      }
+      yield ']'
+    }
+    yield `,"measurement":[${measurements.join(',')}]}`
+  })
 }
 
 /** Tombstones older than this many changes of a baby are dropped (see migration 008). */

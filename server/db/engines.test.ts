@@ -252,6 +252,21 @@ describe.each(engines)('%s engine', (_name, open, available) => {
       expect(await tombstones()).toEqual([])
     })
 
+    it('keeps a fraction sent for a whole-number column, and whole ms times exact', async () => {
+      await db.run("UPDATE babies SET birth_year = ? WHERE id = 'b1'", [2024.5])
+      await db.run(
+        `INSERT INTO care_records (baby_id, id, type, timestamp, author_id, created_at, updated_at)
+         VALUES ('b1', 'r1', 'milk', ?, 'a1', ?, 1)`,
+        [1_735_000_000_000.5, 4_102_444_800_000],
+      )
+      expect(await db.get("SELECT birth_year FROM babies WHERE id = 'b1'")).toEqual({
+        birth_year: 2024.5,
+      })
+      expect(
+        await db.rows("SELECT timestamp, created_at FROM care_records WHERE id = 'r1'"),
+      ).toEqual([[1_735_000_000_000.5, 4_102_444_800_000]])
+    })
+
     it('counts measurements alike', async () => {
       await db.run(
         "INSERT INTO measurements (baby_id, id, date, author_id, created_at, updated_at) VALUES ('b1', 'm_2024-01-01', '2024-01-01', 'a1', 1, 1)",

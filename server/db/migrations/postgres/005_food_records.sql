@@ -1,5 +1,6 @@
--- PostgreSQL's spelling of the SQLite migration of the same name: ms times and counters are BIGINT,
--- text compares byte by byte (COLLATE "C") as SQLite's does.
+-- PostgreSQL's spelling of the SQLite migration of the same name. Numbers are DOUBLE PRECISION, as
+-- an SQLite INTEGER column keeps a fraction it is sent (whole numbers, ms times included, stay exact);
+-- identities are BIGINT; text compares byte by byte (COLLATE "C") as SQLite's does.
 -- Food-logging records of an account: saved ingredient-label analyses and food stickers. The
 -- identities are made by the server; both go with the account.
 
@@ -7,10 +8,10 @@ CREATE TABLE ingredient_records (
   id TEXT COLLATE "C" PRIMARY KEY,
   account_id TEXT COLLATE "C" NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
   image_path TEXT COLLATE "C" NOT NULL DEFAULT '',
-  use_original_frame INTEGER NOT NULL DEFAULT 0,
+  use_original_frame DOUBLE PRECISION NOT NULL DEFAULT 0,
   analysis TEXT COLLATE "C" NOT NULL DEFAULT '{}',
-  timestamp BIGINT NOT NULL,
-  created_at BIGINT NOT NULL
+  timestamp DOUBLE PRECISION NOT NULL,
+  created_at DOUBLE PRECISION NOT NULL
 );
 CREATE INDEX ingredient_records_account ON ingredient_records (account_id);
 
@@ -20,7 +21,7 @@ CREATE TABLE life_stickers (
   name TEXT COLLATE "C" NOT NULL DEFAULT '',
   calories DOUBLE PRECISION NOT NULL DEFAULT 0,
   image_path TEXT COLLATE "C" NOT NULL DEFAULT '',
-  timestamp BIGINT NOT NULL,
-  created_at BIGINT NOT NULL
+  timestamp DOUBLE PRECISION NOT NULL,
+  created_at DOUBLE PRECISION NOT NULL
 );
 CREATE INDEX life_stickers_account ON life_stickers (account_id, timestamp);

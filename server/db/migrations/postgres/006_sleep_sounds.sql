@@ -1,5 +1,6 @@
--- PostgreSQL's spelling of the SQLite migration of the same name: ms times and counters are BIGINT,
--- text compares byte by byte (COLLATE "C") as SQLite's does.
+-- PostgreSQL's spelling of the SQLite migration of the same name. Numbers are DOUBLE PRECISION, as
+-- an SQLite INTEGER column keeps a fraction it is sent (whole numbers, ms times included, stay exact);
+-- identities are BIGINT; text compares byte by byte (COLLATE "C") as SQLite's does.
 -- Custom sleep sounds of an account. The server makes the identity; the app's own identity of the
 -- sound ("s_...") is kept so a create sent again answers the same row.
 
@@ -9,8 +10,8 @@ CREATE TABLE sleep_sounds (
   device_id TEXT COLLATE "C" NOT NULL,
   name TEXT COLLATE "C" NOT NULL DEFAULT '',
   url TEXT COLLATE "C" NOT NULL,
-  duration BIGINT NOT NULL DEFAULT 0,
-  created_at BIGINT NOT NULL,
+  duration DOUBLE PRECISION NOT NULL DEFAULT 0,
+  created_at DOUBLE PRECISION NOT NULL,
   PRIMARY KEY (account_id, id),
   UNIQUE (account_id, device_id)
 );

@@ -1,5 +1,5 @@
--- PostgreSQL's spelling of the SQLite migration of the same name: ms times and counters are BIGINT,
--- text compares byte by byte (COLLATE "C") as SQLite's does.
+-- PostgreSQL's spelling of the SQLite migration of the same name: the change counters are BIGINT
+-- (made here, always whole); text compares byte by byte (COLLATE "C") as SQLite's does.
 -- A change counter per baby, so a device can ask only for what moved since the version it holds.
 -- Triggers keep it, so every write path (the functions, batched writes, account removal) counts alike:
 -- each create, update and removal of a record, a measurement row or the baby itself bumps it, a

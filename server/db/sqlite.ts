@@ -234,7 +234,9 @@ interface PendingWrite {
 /**
  * How often the WAL is copied back into the database file. A commit that checkpoints itself holds
  * every request behind it while it copies and syncs: a connection of its own in a worker thread does
- * it instead, PASSIVE, so no writer ever waits for it.
+ * it instead, PASSIVE, so no writer waits for it. (Create p99 at 50 clients, beside a bare
+ * http + SQLite floor of the same run on a busy machine: 1.06x and 1.06x with the worker, 1.26x and
+ * 0.73x without; the gain is within run-to-run noise there, the copy is off the event loop anyway.)
  */
 export const WAL_CHECKPOINT_INTERVAL_MS = 1000
 /** Only should the worker fall behind does a commit checkpoint itself (pages of 4 KB: about 64 MB). */

@@ -173,44 +173,52 @@ describe('list_changes', () => {
     expect(await changes(fam.owner.token, make(versions))).toEqual({ status: 'full', versions })
   })
 
-  it('answers "full" for a version older than the kept removals, and changes just inside', async () => {
-    const { db } = app.backend
-    const { owner, babyId } = fam
-    const start = (await babyVersions(db, owner.accountId))[babyId]!
-    await db.transaction(async (tx) => {
-      await createRecord(tx, owner.accountId, 'milk', aFeeding(babyId, 'gone'), T0)
-      await removeRecord(tx, owner.accountId, 'milk', 'gone', babyId)
-    })
-    // In chunks: PostgreSQL keeps every version of a row its transaction rewrote until it ends, so
-    // ten thousand rewrites of one row in one transaction take quadratic time there.
-    for (let chunk = 0; chunk < CHANGE_RETENTION; chunk += 100) {
+  // Ten thousand writes one after the other: on PostgreSQL each is a round trip to the server, slow
+  // on a loaded machine. Room to finish, not a figure.
+  const TEN_THOUSAND_WRITES_TIMEOUT_MS = 120_000
+
+  it(
+    'answers "full" for a version older than the kept removals, and changes just inside',
+    async () => {
+      const { db } = app.backend
+      const { owner, babyId } = fam
+      const start = (await babyVersions(db, owner.accountId))[babyId]!
       await db.transaction(async (tx) => {
-        for (let i = chunk; i < Math.min(chunk + 100, CHANGE_RETENTION); i += 1) {
-          await createRecord(
-            tx,
-            owner.accountId,
-            'milk',
-            aFeeding(babyId, 'busy', { amount: i }),
-            T0,
-          )
-        }
+        await createRecord(tx, owner.accountId, 'milk', aFeeding(babyId, 'gone'), T0)
+        await removeRecord(tx, owner.accountId, 'milk', 'gone', babyId)
       })
-    }
-    const now = (await babyVersions(db, owner.accountId))[babyId]!
-    expect(now).toBe(start + 2 + CHANGE_RETENTION)
-    const tooOld = JSON.parse(
-      (await listRecordChanges(db, owner.accountId, { [babyId]: start })).json,
-    )
-    expect(tooOld.status).toBe('full')
-    const inside = JSON.parse(
-      (await listRecordChanges(db, owner.accountId, { [babyId]: now - CHANGE_RETENTION })).json,
-    )
-    expect(inside.status).toBe('changes')
-    expect(inside.changed.milk).toEqual([expect.objectContaining({ id: 'busy' })])
-    // The next removal drops the tombstone that is older than what is kept.
-    await removeRecord(db, owner.accountId, 'milk', 'busy', babyId)
-    expect(await db.all('SELECT id FROM record_tombstones')).toEqual([{ id: 'busy' }])
-  })
+      // In chunks: PostgreSQL keeps every version of a row its transaction rewrote until it ends, so
+      // ten thousand rewrites of one row in one transaction take quadratic time there.
+      for (let chunk = 0; chunk < CHANGE_RETENTION; chunk += 100) {
+        await db.transaction(async (tx) => {
+          for (let i = chunk; i < Math.min(chunk + 100, CHANGE_RETENTION); i += 1) {
+            await createRecord(
+              tx,
+              owner.accountId,
+              'milk',
+              aFeeding(babyId, 'busy', { amount: i }),
+              T0,
+            )
+          }
+        })
+      }
+      const now = (await babyVersions(db, owner.accountId))[babyId]!
+      expect(now).toBe(start + 2 + CHANGE_RETENTION)
+      const tooOld = JSON.parse(
+        (await listRecordChanges(db, owner.accountId, { [babyId]: start })).json,
+      )
+      expect(tooOld.status).toBe('full')
+      const inside = JSON.parse(
+        (await listRecordChanges(db, owner.accountId, { [babyId]: now - CHANGE_RETENTION })).json,
+      )
+      expect(inside.status).toBe('changes')
+      expect(inside.changed.milk).toEqual([expect.objectContaining({ id: 'busy' })])
+      // The next removal drops the tombstone that is older than what is kept.
+      await removeRecord(db, owner.accountId, 'milk', 'busy', babyId)
+      expect(await db.all('SELECT id FROM record_tombstones')).toEqual([{ id: 'busy' }])
+    },
+    TEN_THOUSAND_WRITES_TIMEOUT_MS,
+  )
 
   it('leaves no counter or tombstone behind when a baby is removed', async () => {
     const { owner, babyId } = fam

@@ -1,11 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
+import { setTimeout as delay } from 'node:timers/promises'
 import os from 'node:os'
 import path from 'node:path'
 import BetterSqlite from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Database, Sql } from './sql.js'
 import { openDatabase } from './index.js'
-import { openSqlite, sqliteConnection } from './sqlite.js'
+import { WAL_CHECKPOINT_INTERVAL_MS, openSqlite, sqliteConnection } from './sqlite.js'
 
 let db: Database
 const dirs: string[] = []
@@ -243,5 +244,29 @@ describe('choosing the engine', () => {
     await expect(
       openDatabase({ sqliteFile: ':memory:', url: 'mysql://u:s3cret@h/d' }),
     ).rejects.toThrow(/^DATABASE_URL must start with postgres:\/\//)
+  })
+})
+
+describe('WAL checkpoints off the request path', () => {
+  it('copies committed pages into the database file with no commit doing it, and leaves no WAL once closed', async () => {
+    const dir = emptyMigrations()
+    const file = path.join(dir, 'diary.sqlite')
+    await open(file)
+    expect(sqliteConnection(db).pragma('wal_autocheckpoint', { simple: true })).toBeGreaterThan(
+      1000,
+    )
+    const before = statSync(file).size
+    for (let i = 0; i < 200; i += 1)
+      await insert(db, `row_${String(i).padStart(4, '0')}`.repeat(20))
+    // The worker's timer does the copy; wait for it (each turn is WAL_CHECKPOINT_INTERVAL_MS).
+    const deadline = Date.now() + 20 * WAL_CHECKPOINT_INTERVAL_MS
+    while (statSync(file).size === before && Date.now() < deadline) await delay(50)
+    expect(statSync(file).size).toBeGreaterThan(before)
+    await db.close()
+    // Only the last connection to close removes the WAL: the worker's was closed first.
+    expect(existsSync(`${file}-wal`)).toBe(false)
+    const again = openSqlite(file, dir)
+    expect(await again.column('SELECT count(*) FROM t')).toEqual([200])
+    db = again
   })
 })

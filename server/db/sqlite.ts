@@ -1,6 +1,8 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { readdirSync, readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import path from 'node:path'
+import { Worker } from 'node:worker_threads'
 import BetterSqlite3 from 'better-sqlite3'
 import { repoRoot } from '../paths.js'
 import type { Database, Sql, SqlDialect, SqlParams, SqlRunResult } from './sql.js'
@@ -229,6 +231,58 @@ interface PendingWrite {
   reject: (error: unknown) => void
 }
 
+/**
+ * How often the WAL is copied back into the database file. A commit that checkpoints itself holds
+ * every request behind it while it copies and syncs: a connection of its own in a worker thread does
+ * it instead, PASSIVE, so no writer waits for it. (Create p99 at 50 clients, beside a bare
+ * http + SQLite floor of the same run on a busy machine: 1.06x and 1.06x with the worker, 1.26x and
+ * 0.73x without; the gain is within run-to-run noise there, the copy is off the event loop anyway.)
+ */
+export const WAL_CHECKPOINT_INTERVAL_MS = 1000
+/** Only should the worker fall behind does a commit checkpoint itself (pages of 4 KB: about 64 MB). */
+const WAL_AUTOCHECKPOINT_PAGES = 16384
+
+const CHECKPOINT_WORKER_CODE = `
+const { parentPort, workerData } = require('node:worker_threads')
+const Database = require(workerData.driver)
+const db = new Database(workerData.file, { fileMustExist: true })
+db.pragma('busy_timeout = 1000')
+const timer = setInterval(() => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)')
+  } catch {
+    // Busy or gone: the next turn tries again, and commits still checkpoint past the safety net.
+  }
+}, workerData.intervalMs)
+parentPort.once('message', () => {
+  clearInterval(timer)
+  db.close()
+  parentPort.close()
+})
+`
+
+/** A worker thread that checkpoints the WAL of `file` on a timer; stopped before the database closes. */
+function startCheckpointer(file: string): { stop(): Promise<void> } {
+  const worker = new Worker(CHECKPOINT_WORKER_CODE, {
+    eval: true,
+    workerData: {
+      file,
+      driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+      intervalMs: WAL_CHECKPOINT_INTERVAL_MS,
+    },
+  })
+  worker.unref()
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()))
+  // A worker that fails leaves checkpoints to the commits (the safety net), nothing worse.
+  worker.on('error', () => undefined)
+  return {
+    async stop() {
+      worker.postMessage('stop')
+      await exited
+    },
+  }
+}
+
 class SqliteDatabase implements Database {
   readonly engine = 'sqlite' as const
   readonly dialect = sqliteDialect
@@ -236,7 +290,10 @@ class SqliteDatabase implements Database {
   private readonly lock = new FifoLock()
   private queue: PendingWrite[] | undefined
 
-  constructor(readonly sqlite: BetterSqlite3.Database) {
+  constructor(
+    readonly sqlite: BetterSqlite3.Database,
+    private readonly checkpointer?: { stop(): Promise<void> },
+  ) {
     this.r = runner(sqlite)
   }
 
@@ -371,6 +428,8 @@ class SqliteDatabase implements Database {
     if (!this.sqlite.open) return
     await this.lock.acquire()
     try {
+      // The last connection to close checkpoints the rest of the WAL: this one.
+      await this.checkpointer?.stop()
       if (this.sqlite.open) this.sqlite.close()
     } finally {
       this.lock.release()
@@ -387,17 +446,19 @@ export function sqliteConnection(db: Database): BetterSqlite3.Database {
 /** Opens (and migrates) a SQLite database; ':memory:' gives a private in-memory one. */
 export function openSqlite(file: string, migrationsDir?: string): Database {
   const sqlite = new BetterSqlite3(file)
+  const onDisk = file !== ':memory:' && file !== ''
   try {
     sqlite.pragma('foreign_keys = ON')
     sqlite.pragma('busy_timeout = 5000')
-    if (file !== ':memory:' && file !== '') {
+    if (onDisk) {
       sqlite.pragma('journal_mode = WAL')
       sqlite.pragma('synchronous = NORMAL')
+      sqlite.pragma(`wal_autocheckpoint = ${WAL_AUTOCHECKPOINT_PAGES}`)
     }
     migrateSqlite(sqlite, migrationsDir)
   } catch (error) {
     sqlite.close()
     throw error
   }
-  return new SqliteDatabase(sqlite)
+  return new SqliteDatabase(sqlite, onDisk ? startCheckpointer(file) : undefined)
 }

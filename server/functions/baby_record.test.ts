@@ -1,4 +1,4 @@
-import { gunzipSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createRecord } from '../repo/records.js'
@@ -256,25 +256,36 @@ describe('feeding records and logs', () => {
     ])
   })
 
-  it('compresses the full list on the wire', async () => {
-    const { db } = app.backend
-    for (let i = 0; i < 50; i += 1) {
-      await createRecord(db, me.accountId, 'milk', aFeeding('baby_1', `milk_${i}`), T0)
-    }
-    const res = await app.inject({
-      method: 'POST',
-      url: '/api/fn/baby_record',
-      headers: {
-        'content-type': 'application/json',
-        'accept-encoding': 'gzip',
-        authorization: `Bearer ${me.token}`,
-      },
-      payload: JSON.stringify({ action: 'list_all', pageSize: 500 }),
-    })
-    expect(res.headers['content-encoding']).toBe('gzip')
-    const body = JSON.parse(gunzipSync(res.rawPayload).toString('utf8'))
-    expect(body.result.milk).toHaveLength(50)
-  })
+  it.each([
+    ['gzip', gunzipSync],
+    ['br', brotliDecompressSync],
+  ])(
+    'compresses the full list on the wire (%s) to the very bytes sent plain',
+    async (encoding, decode) => {
+      const { db } = app.backend
+      for (let i = 0; i < 1200; i += 1) {
+        await createRecord(db, me.accountId, 'milk', aFeeding('baby_1', `milk_${i}`), T0 - i)
+      }
+      const listAllWith = (acceptEncoding: string) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/fn/baby_record',
+          headers: {
+            'content-type': 'application/json',
+            'accept-encoding': acceptEncoding,
+            authorization: `Bearer ${me.token}`,
+          },
+          payload: JSON.stringify({ action: 'list_all', pageSize: 500 }),
+        })
+      const res = await listAllWith(encoding)
+      expect(res.headers['content-encoding']).toBe(encoding)
+      const text = decode(res.rawPayload).toString('utf8')
+      expect(JSON.parse(text).result.milk).toHaveLength(1200)
+      const plain = await listAllWith('identity')
+      expect(plain.headers['content-encoding']).toBeUndefined()
+      expect(plain.payload).toBe(text)
+    },
+  )
 
   it('fills each log unit from its type and returns the app shapes', async () => {
     const logs = [

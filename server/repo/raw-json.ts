@@ -5,3 +5,18 @@
 export class RawJson {
   constructor(readonly json: string) {}
 }
+
+/**
+ * A large function result as JSON text in pieces (an object once joined), sent as they come: the
+ * reply is never one string of megabytes, and other requests run between the pieces.
+ */
+export class RawJsonPieces {
+  constructor(readonly pieces: () => AsyncIterable<string>) {}
+
+  /** The whole text (tests and small callers). */
+  async text(): Promise<string> {
+    let out = ''
+    for await (const piece of this.pieces()) out += piece
+    return out
+  }
+}

@@ -19,7 +19,8 @@ import {
   timeMsSchema,
   writeImages,
 } from './fields.js'
-import { RawJson } from './raw-json.js'
+import { listCacheOf, type BabyListCache, type BabyLists, type TimedJson } from './list-cache.js'
+import { RawJson, RawJsonPieces } from './raw-json.js'
 
 export const FEEDING_TYPES = ['milk', 'water'] as const
 export const LOG_TYPES = ['sleep', 'diaper', 'stool', 'solid', 'supplement'] as const
@@ -381,8 +382,6 @@ function recordQueries(d: SqlDialect): RecordQueries {
   return texts
 }
 
-type TimedJson = [timestamp: number, json: string]
-
 /** Merges lists that are each newest first into one newest-first list of their JSON texts. */
 function mergeNewestFirst(lists: TimedJson[][]): string[] {
   if (lists.length === 1) return (lists[0] ?? []).map((row) => row[1])
@@ -405,30 +404,125 @@ function mergeNewestFirst(lists: TimedJson[][]): string[] {
   }
 }
 
+/** What a cached baby's lists were taken at: a removed and made-again baby restarts its version. */
+const BABY_STAMP = `SELECT coalesce(v.version, 0) AS version, b.created_at, b.owner_id FROM babies AS b
+  LEFT JOIN baby_versions AS v ON v.baby_id = b.id
+  WHERE b.id = @babyId AND (b.owner_id = @accountId OR EXISTS (
+    SELECT 1 FROM baby_members WHERE baby_id = @babyId AND account_id = @accountId))`
+
+const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resolve))
+
+/**
+ * One baby's lists, from the cache while its stamp holds, else built by the database one group at a
+ * time, letting other requests run in between. Undefined when the account no longer reaches it.
+ */
+function babyLists(
+  db: Sql,
+  cache: BabyListCache,
+  accountId: string,
+  babyId: string,
+): Promise<BabyLists | undefined> {
+  return db.transaction(async (tx) => {
+    const row = await tx.get<{ version: number; created_at: number; owner_id: string }>(
+      BABY_STAMP,
+      { babyId, accountId },
+    )
+    if (!row) return undefined
+    const stamp = `${row.version}:${row.created_at}:${row.owner_id}`
+    const cached = cache.get(babyId, stamp)
+    if (cached) return cached
+    const { feeding, logs } = recordQueries(tx.dialect).all
+    const groups: TimedJson[][] = []
+    let chars = 0
+    for (const type of GROUP_NAMES) {
+      const query = type === 'milk' || type === 'water' ? feeding : logs
+      const list = await tx.rows<TimedJson>(query, [babyId, type])
+      for (const item of list) chars += item[1].length + 16
+      groups.push(list)
+      await yieldToEventLoop()
+    }
+    const rows = await tx.all<MeasurementsTable>(
+      'SELECT * FROM measurements WHERE baby_id = ? ORDER BY date',
+      [babyId],
+    )
+    const measurements = rows.map((m) => JSON.stringify(measurementItem(m)))
+    for (const item of measurements) chars += item.length + 16
+    const lists: BabyLists = { stamp, groups, measurements, chars }
+    // A baby never versioned (a database from before the counters) is never cached.
+    if (row.version > 0) cache.set(babyId, lists)
+    return lists
+  })
+}
+
+/** Records per piece of the list_all reply: some 100 KB, well under a millisecond to join. */
+export const LIST_PIECE_RECORDS = 500
+
+/** The newest-first merge of lists that are each newest first, `size` JSON texts at a time. */
+function* mergedPieces(lists: TimedJson[][], size: number): Generator<string[]> {
+  const at = lists.map(() => 0)
+  let piece: string[] = []
+  for (;;) {
+    let best = -1
+    let bestTime = -Infinity
+    for (let i = 0; i < lists.length; i += 1) {
+      const row = lists[i]?.[at[i] ?? 0]
+      // The earlier list wins a tie, as in one list per baby read in turn.
+      if (row && (best < 0 || row[0] > bestTime)) {
+        best = i
+        bestTime = row[0]
+      }
+    }
+    if (best < 0) break
+    const row = lists[best]?.[at[best] ?? 0]
+    if (row) piece.push(row[1])
+    at[best] = (at[best] ?? 0) + 1
+    if (piece.length >= size) {
+      yield piece
+      piece = []
+    }
+  }
+  if (piece.length > 0) yield piece
+}
+
 /**
  * Every record and measurement row of every baby the account owns or joined, complete, as the JSON
  * text of the groups, each newest first. The database writes every item in the shape the app reads;
- * each (baby, type) list comes ordered from its index, so nothing is sorted here. One transaction,
- * so the lists are read at one moment.
+ * each (baby, type) list comes ordered from its index, so nothing is sorted here. Each baby's lists
+ * are read in one transaction with its version and kept until that version moves, so a repeated list
+ * costs only the merge; the reply goes out in pieces with other requests served in between, so 35,000
+ * records never hold the event loop for the whole list.
  */
-export function listAllRecords(db: Sql, accountId: string): Promise<RawJson> {
-  return db.transaction(async (tx) => {
-    const babies = await tx.column<string>(ACCESSIBLE_BABIES, { accountId })
-    const { feeding, logs } = recordQueries(tx.dialect).all
-    const parts: string[] = []
-    for (const type of GROUP_NAMES) {
-      const query = type === 'milk' || type === 'water' ? feeding : logs
-      const lists = await Promise.all(
-        babies.map((babyId) => tx.rows<TimedJson>(query, [babyId, type])),
-      )
-      parts.push(`"${type}":[${mergeNewestFirst(lists).join(',')}]`)
+export async function listAllRecords(
+  db: Sql,
+  accountId: string,
+  cache: BabyListCache = listCacheOf(db),
+): Promise<RawJsonPieces> {
+  const babies = await db.column<string>(ACCESSIBLE_BABIES, { accountId })
+  const byBaby = new Map<string, BabyLists>()
+  for (const babyId of new Set(babies)) {
+    const lists = await babyLists(db, cache, accountId, babyId)
+    if (lists) byBaby.set(babyId, lists)
+  }
+  const listed = babies.filter((babyId) => byBaby.has(babyId))
+  // Measurement rows by baby identity as the database orders it, then by date.
+  const inOrder = await db.column<string>(
+    `SELECT id FROM babies WHERE id IN (${ACCESSIBLE_BABIES}) ORDER BY id`,
+    { accountId },
+  )
+  const measurements = inOrder.flatMap((babyId) => byBaby.get(babyId)?.measurements ?? [])
+  return new RawJsonPieces(async function* () {
+    for (const [index, type] of GROUP_NAMES.entries()) {
+      const lists = listed.map((babyId) => byBaby.get(babyId)?.groups[index] ?? [])
+      yield `${index === 0 ? '{' : ','}"${type}":[`
+      let first = true
+      for (const piece of mergedPieces(lists, LIST_PIECE_RECORDS)) {
+        yield `${first ? '' : ','}${piece.join(',')}`
+        first = false
+        await yieldToEventLoop()
+      }
+      yield ']'
     }
-    const measurements = await tx.all<MeasurementsTable>(
-      `SELECT * FROM measurements WHERE baby_id IN (${ACCESSIBLE_BABIES}) ORDER BY baby_id, date`,
-      { accountId },
-    )
-    parts.push(`"measurement":${JSON.stringify(measurements.map(measurementItem))}`)
-    return new RawJson(`{${parts.join(',')}}`)
+    yield `,"measurement":[${measurements.join(',')}]}`
   })
 }
 

@@ -1,0 +1,241 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createAccount } from '../auth.js'
+import type { Database } from '../db/sql.js'
+import { openSqlite } from '../db/sqlite.js'
+import { openPostgres } from '../db/postgres.js'
+import { openTestPostgres, testDatabaseUrl } from '../testing/postgres.js'
+import { aBaby, aFeeding, aLog, aMeasurement, T0 } from '../testing/care-fixtures.js'
+import { removeAccountRows } from './account-removal.js'
+import {
+  createBaby,
+  joinBaby,
+  listMembers,
+  regenerateInvite,
+  removeBaby,
+  removeMember,
+} from './babies.js'
+import { BabyListCache, type BabyLists } from './list-cache.js'
+import {
+  createRecord,
+  listAllRecords,
+  listRecordChanges,
+  removeRecord,
+  updateRecord,
+  type RecordInput,
+} from './records.js'
+
+interface Engine {
+  db: Database
+  /** A second instance's handle on the same database. */
+  other(): Promise<Database>
+  close(): Promise<void>
+}
+
+const engines: [string, () => Promise<Engine>, boolean][] = [
+  [
+    'SQLite',
+    async () => {
+      const dir = mkdtempSync(path.join(os.tmpdir(), 'diary-list-cache-'))
+      const file = path.join(dir, 'diary.sqlite')
+      const db = openSqlite(file)
+      return {
+        db,
+        other: () => Promise.resolve(openSqlite(file)),
+        async close() {
+          await db.close()
+          rmSync(dir, { recursive: true, force: true })
+        },
+      }
+    },
+    true,
+  ],
+  [
+    'PostgreSQL',
+    async () => {
+      const db = await openTestPostgres()
+      return {
+        db,
+        other: () => openPostgres(testDatabaseUrl() ?? '', { schema: db.schema }),
+        close: () => db.close(),
+      }
+    },
+    testDatabaseUrl() !== undefined,
+  ],
+]
+
+let engine: Engine
+let db: Database
+let owner: string
+let member: string
+
+const baby = (id: string) => aBaby(id) as { id: string }
+
+describe.each(engines)('on %s', (_name, openEngine, available) => {
+  beforeEach(async () => {
+    if (!available) return
+    engine = await openEngine()
+    db = engine.db
+    owner = (await createAccount(db, { kind: 'guest' }, T0)).id
+    member = (await createAccount(db, { kind: 'guest' }, T0)).id
+    await createBaby(db, owner, baby('baby_a'), true, T0)
+    await createBaby(db, owner, baby('baby_b'), false, T0)
+    const code = await regenerateInvite(db, owner, 'baby_a', T0)
+    await joinBaby(db, member, code, T0)
+    const write = (type: 'milk' | 'water' | 'sleep' | 'stool' | 'weight', r: RecordInput) =>
+      createRecord(db, owner, type, r, T0)
+    await write('milk', aFeeding('baby_a', 'f1', { timestamp: T0 - 3000, remark: 'spat up, 很乖' }))
+    await write('milk', aFeeding('baby_b', 'f2', { timestamp: T0 - 2000 }))
+    await write('milk', aFeeding('baby_a', 'f3', { timestamp: T0 - 1000, milkType: 'breast' }))
+    await write('water', aFeeding('baby_b', 'w1', { type: 'water', milkType: '', amount: 30 }))
+    await write('sleep', aLog('baby_a', 'l1', 'sleep'))
+    await write('stool', aLog('baby_b', 'l2', 'stool', { detail: '{"color":"golden"}' }))
+    await write('weight', aMeasurement('baby_b', '2026-01-02'))
+    await write('weight', aMeasurement('baby_a', '2026-01-01'))
+  })
+
+  afterEach(async () => {
+    if (available) await engine.close()
+  })
+
+  const list = async (accountId: string, cache: BabyListCache, on: Database = db) =>
+    (await listAllRecords(on, accountId, cache)).text()
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const parsed = async (accountId: string, cache: BabyListCache, on?: Database): Promise<any> =>
+    JSON.parse(await list(accountId, cache, on))
+  const ids = (items: { id: string }[]) => items.map((item) => item.id)
+
+  describe.skipIf(!available)('list_all from the per-baby cache', () => {
+    it('answers the same bytes warm as cold, and the rows list_changes lists from the start', async () => {
+      const cache = new BabyListCache()
+      const cold = await list(owner, cache)
+      expect(cache.size).toBe(2)
+      expect(await list(owner, cache)).toBe(cold)
+      expect(await list(owner, new BabyListCache())).toBe(cold)
+      const all = JSON.parse(
+        (await listRecordChanges(db, owner, { baby_a: 0, baby_b: 0 })).json,
+      ) as {
+        changed: Record<string, unknown[]>
+      }
+      const listed = JSON.parse(cold) as Record<string, unknown[]>
+      expect(ids(listed.milk as { id: string }[])).toEqual(['f3', 'f2', 'f1'])
+      expect(ids(listed.measurement as { id: string }[])).toEqual(['m_2026-01-01', 'm_2026-01-02'])
+      for (const group of ['milk', 'water', 'sleep', 'diaper', 'stool', 'solid', 'supplement']) {
+        expect(listed[group], group).toEqual(all.changed[group])
+      }
+      // A member sees the joined baby only, from the same cache entry.
+      const seen = await parsed(member, cache)
+      expect(ids(seen.milk)).toEqual(['f3', 'f1'])
+      expect(ids(seen.water)).toEqual([])
+    })
+
+    it.each([
+      [
+        'a batched create',
+        () =>
+          db.batchedWrite((tx) =>
+            createRecord(tx, owner, 'milk', aFeeding('baby_a', 'f9', { timestamp: T0 }), T0),
+          ),
+        (l: { milk: { id: string }[] }) => expect(ids(l.milk)).toContain('f9'),
+      ],
+      [
+        'an update',
+        () => updateRecord(db, owner, 'milk', 'f1', aFeeding('baby_a', 'f1', { amount: 77 }), T0),
+        (l: { milk: { id: string; amount: number }[] }) =>
+          expect(l.milk.find((r) => r.id === 'f1')?.amount).toBe(77),
+      ],
+      [
+        'a removal',
+        () => removeRecord(db, owner, 'milk', 'f3', 'baby_a'),
+        (l: { milk: { id: string }[] }) => expect(ids(l.milk)).not.toContain('f3'),
+      ],
+      [
+        'a measurement row',
+        () => createRecord(db, owner, 'weight', aMeasurement('baby_a', '2026-01-03'), T0),
+        (l: { measurement: { id: string }[] }) =>
+          expect(ids(l.measurement)).toContain('m_2026-01-03'),
+      ],
+    ])('shows %s at once after a cached list', async (_name, write, check) => {
+      const cache = new BabyListCache()
+      await list(owner, cache)
+      await write()
+      const after = await list(owner, cache)
+      check(JSON.parse(after))
+      expect(after).toBe(await list(owner, new BabyListCache()))
+    })
+
+    it('shows another instance’s write on the same database', async () => {
+      const other = await engine.other()
+      try {
+        const cache = new BabyListCache()
+        await list(owner, cache)
+        await other.batchedWrite((tx) =>
+          createRecord(tx, owner, 'sleep', aLog('baby_a', 'l9', 'sleep'), T0),
+        )
+        expect(ids((await parsed(owner, cache)).sleep)).toEqual(['l9', 'l1'])
+      } finally {
+        await other.close()
+      }
+    })
+
+    it('serves nothing of a baby once access is gone', async () => {
+      const cache = new BabyListCache()
+      expect(ids((await parsed(member, cache)).milk)).toEqual(['f3', 'f1'])
+      const joined = (await listMembers(db, owner, 'baby_a')).find((m) => !m.isOwner)
+      await removeMember(db, owner, 'baby_a', joined?.memberId ?? '')
+      const after = await parsed(member, cache)
+      expect(Object.values(after).flat()).toEqual([])
+      await removeAccountRows(db, owner)
+      expect(Object.values(await parsed(owner, cache)).flat()).toEqual([])
+    })
+
+    it('never serves a removed baby’s lists for a baby made again with its identity', async () => {
+      const cache = new BabyListCache()
+      await list(owner, cache)
+      await removeBaby(db, owner, 'baby_b')
+      // Made again a moment later and written up to the same version with other rows. (Its stamp
+      // holds its creation time: made again within the same millisecond it could not be told apart.)
+      await createBaby(db, owner, baby('baby_b'), false, T0 + 1)
+      for (const id of ['x1', 'x2', 'x3', 'x4']) {
+        await createRecord(db, owner, 'milk', aFeeding('baby_b', id), T0)
+      }
+      const milk = ids((await parsed(owner, cache)).milk)
+      expect(milk).not.toContain('f2')
+      expect([...milk].sort()).toEqual(['f1', 'f3', 'x1', 'x2', 'x3', 'x4'])
+      expect(await list(owner, cache)).toBe(await list(owner, new BabyListCache()))
+    })
+  })
+})
+
+describe('BabyListCache bound', () => {
+  const lists = (stamp: string, chars: number): BabyLists => ({
+    stamp,
+    groups: [],
+    measurements: [],
+    chars,
+  })
+
+  it('drops the least recently listed baby first and never keeps one over the bound', () => {
+    const cache = new BabyListCache(100)
+    cache.set('a', lists('1', 40))
+    cache.set('b', lists('1', 40))
+    expect(cache.get('a', '1')).toBeDefined()
+    cache.set('c', lists('1', 40))
+    expect(cache.get('b', '1')).toBeUndefined()
+    expect(cache.get('a', '1')).toBeDefined()
+    expect(cache.totalChars).toBe(80)
+    cache.set('d', lists('1', 101))
+    expect(cache.get('d', '1')).toBeUndefined()
+    expect(cache.totalChars).toBe(80)
+  })
+
+  it('forgets an entry asked for at another stamp', () => {
+    const cache = new BabyListCache(100)
+    cache.set('a', lists('1', 40))
+    expect(cache.get('a', '2')).toBeUndefined()
+    expect(cache.get('a', '1')).toBeUndefined()
+    expect(cache.totalChars).toBe(0)
+  })
+})

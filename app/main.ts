@@ -22,6 +22,8 @@ async function start(): Promise<void> {
   if (import.meta.env.PROD) keepShellOnDevice(() => platform.storage.flush())
   installLogHook(undefined)
   const ctx = createAppContext(platform, { makeState: reactive as MakeState })
+  // The stored locale's texts come in a chunk of their own; no page shows before they are here.
+  await ctx.i18n.ready()
   const application = createApplication(ctx)
   const nav = platform.nav
   platform.lifecycle.on('hide', () => {

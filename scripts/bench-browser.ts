@@ -403,8 +403,9 @@ async function dismissPopups(page: Page): Promise<void> {
     '[data-testid="mood-popup-done"]:visible',
     '[data-testid="rating-later"]:visible',
   ]
+  // Two years in, a first evaluation unlocks a great many badges, one card each.
   let quiet = 0
-  for (let i = 0; i < 60 && quiet < 6; i += 1) {
+  for (let i = 0; i < 1000 && quiet < 6; i += 1) {
     let closed = false
     for (const selector of closers) {
       const target = page.locator(selector).first()
@@ -414,7 +415,7 @@ async function dismissPopups(page: Page): Promise<void> {
       break
     }
     quiet = closed ? 0 : quiet + 1
-    await page.waitForTimeout(300)
+    await page.waitForTimeout(closed ? 100 : 300)
   }
 }
 
@@ -561,7 +562,7 @@ const median = (xs: number[]): number => {
   const mid = Math.floor(s.length / 2)
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2
 }
-const ms = (n: number): string => `${n.toFixed(0).padStart(6)} ms`
+const ms = (n: number): string => `${n.toFixed(0)} ms`
 
 const STEPS: ReadonlyArray<readonly [string, string]> = [
   ['signIn', 'sign-in to first timeline entry'],
@@ -590,17 +591,19 @@ async function main(): Promise<void> {
       const atFloor = await measureAccount(browser, server, floor, throttle)
       const blank = await blankLoads(browser, server, throttle)
       console.log(
-        `\nCPU ${throttle}x — median (longest task); floor: the same step at one day's records`,
+        `\nCPU ${throttle}x: medians of the runs; floor: the same step at one day's records`,
       )
-      console.log(`${'step'.padEnd(36)}${big.label.padStart(26)}${'floor'.padStart(26)}`)
+      console.log(
+        `${''.padEnd(36)}${big.label.padStart(12)}${'longest task'.padStart(14)}${'floor'.padStart(10)}${'longest task'.padStart(14)}`,
+      )
       for (const [key, label] of STEPS) {
         const a = atBig[key]!
         const f = atFloor[key]!
         console.log(
-          `${label.padEnd(36)}${ms(median(a.times))} (${ms(median(a.longest))})${ms(median(f.times))} (${ms(median(f.longest))})`,
+          `${label.padEnd(36)}${ms(median(a.times)).padStart(12)}${ms(median(a.longest)).padStart(14)}${ms(median(f.times)).padStart(10)}${ms(median(f.longest)).padStart(14)}`,
         )
       }
-      console.log(`${'blank page load (floor)'.padEnd(36)}${ms(median(blank))}`)
+      console.log(`${'blank page load (floor)'.padEnd(36)}${ms(median(blank)).padStart(12)}`)
     }
   } finally {
     await browser?.close()

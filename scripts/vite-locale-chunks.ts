@@ -6,7 +6,7 @@
 
 import path from 'node:path'
 import { runnerImport, type Plugin } from 'vite'
-import { splitCatalogSources, type CatalogSources } from '../app/locale/catalog.ts'
+import type { splitCatalogSources } from '../app/locale/catalog.ts'
 import { isLocaleCode } from '../app/locale/types.ts'
 
 const FRAME_ID = 'virtual:locale-frame'
@@ -22,11 +22,14 @@ export function jsonModule(value: unknown): string {
 }
 
 async function splitTables(appRoot: string): Promise<Split> {
-  const { module, dependencies } = await runnerImport<{ catalogSources(): CatalogSources }>(
-    path.join(appRoot, 'locale/sources.ts'),
-    { root: appRoot, logLevel: 'error', resolve: { alias: { '@': appRoot } } },
-  )
-  return { ...splitCatalogSources(module.catalogSources()), files: dependencies }
+  const { module, dependencies } = await runnerImport<{
+    splitSources(): ReturnType<typeof splitCatalogSources>
+  }>(path.join(appRoot, 'locale/sources.ts'), {
+    root: appRoot,
+    logLevel: 'error',
+    resolve: { alias: { '@': appRoot } },
+  })
+  return { ...module.splitSources(), files: dependencies }
 }
 
 export function localeChunksPlugin(appRoot: string): Plugin {

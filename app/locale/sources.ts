@@ -2,7 +2,7 @@
 // per-locale chunks), scripts run by Node and tests import this: the app itself loads the chunks.
 
 import { APP_NAME, OTHER_PRODUCT } from './brand'
-import type { CatalogSources } from './catalog'
+import { splitCatalogSources, type CatalogSources } from './catalog'
 import { FIXED_ZH_CN_TEXTS } from './fixed-texts'
 import { messageTables } from './registry'
 import { aboutMessages } from './tables/about-messages'
@@ -24,4 +24,9 @@ export function catalogSources(): CatalogSources {
     fixedZhCN: FIXED_ZH_CN_TEXTS,
     about: aboutMessages,
   }
+}
+
+/** The sources split per locale, as the build puts them in their chunks. */
+export function splitSources(): ReturnType<typeof splitCatalogSources> {
+  return splitCatalogSources(catalogSources())
 }

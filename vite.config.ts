@@ -5,6 +5,7 @@ import { rpxPlugin } from './scripts/vite-rpx.ts'
 import { staticAssetsPlugin } from './scripts/vite-static.ts'
 import { appShellPlugins } from './scripts/vite-pwa.ts'
 import { logLocationPlugin } from './scripts/vite-log-location.ts'
+import { localeChunksPlugin } from './scripts/vite-locale-chunks.ts'
 
 /** The installed app's version name and build number, as the packaged app declares them. */
 const APP_VERSION = { name: '1.2.2', code: '131' }
@@ -19,6 +20,8 @@ export default defineConfig({
     vue(),
     rpxPlugin(),
     staticAssetsPlugin(fileURLToPath(new URL('./app/static', import.meta.url))),
+    // Each locale's message texts in a chunk of its own.
+    localeChunksPlugin(fileURLToPath(new URL('./app', import.meta.url))),
     // Service worker and manifest of the built app (none in development).
     ...appShellPlugins(),
   ],

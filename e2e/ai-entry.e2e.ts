@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core'
 import ts from 'typescript'
 import { createServer as createViteServer, type ViteDevServer } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { localeChunksPlugin } from '../scripts/vite-locale-chunks.ts'
 import { useAppUnderTest } from './support/app.ts'
 import { launchBrowser } from './support/browser.ts'
 
@@ -148,6 +149,8 @@ describe('AI entry through the dock against the local back end and a fake AI ser
       logLevel: 'error',
       appType: 'custom',
       resolve: { alias: { '@': path.join(ROOT, 'app') } },
+      // The catalogue's modules, made from the message tables as the build makes them.
+      plugins: [localeChunksPlugin(path.join(ROOT, 'app'))],
       server: { middlewareMode: true, hmr: false, ws: false },
       optimizeDeps: { noDiscovery: true, include: [] },
     })

@@ -1,12 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import {
   buildCatalog,
+  buildCatalogFrom,
+  fallbackChain,
   fillPlaceholders,
+  isLocaleTexts,
   mergeOverlays,
   placeholdersOf,
+  splitCatalogSources,
   type CatalogSources,
+  type LocaleTextsByCode,
 } from './catalog'
-import type { MessageTable } from './types'
+import { LOCALE_CODES, type LocaleCode, type MessageTable } from './types'
 
 const brand = {
   chinese: '柯斯塔莫',
@@ -110,6 +115,73 @@ describe('buildCatalog', () => {
 
   it('gives frozen dictionaries', () => {
     expect(Object.isFrozen(catalog.en)).toBe(true)
+  })
+})
+
+describe('the catalogue built from a locale and its fallbacks alone', () => {
+  // Orders that matter: Arabic named before English, zh-CN named after other locales, about texts
+  // and the brand pass over the fallback texts.
+  const cases: [string, CatalogSources][] = [
+    ['the fixture sources', sources({ tables: [['feature', { 'zh-CN': { hello: '您好' } }]] })],
+    [
+      'Arabic named before English, zh-CN after Korean',
+      sources({
+        overlay: { ar: { hello: 'مرحبا' }, ko: { hello: '안녕' } },
+        tables: [
+          ['one', { ar: { arOnly: 'عربي' }, en: { enOnly: 'Kestamo only' } }],
+          ['two', { 'zh-CN': { zhOnly: '柯斯塔莫' }, ja: { hello: 'やあ' }, en: { hello: 'Hi' } }],
+        ],
+        fixedZhCN: { zhOnly: '固定' },
+        about: { ar: { about: 'حول Kestamo' }, ja: { about: 'について' } },
+      }),
+    ],
+  ]
+
+  const given = (all: LocaleTextsByCode, codes: LocaleCode[]): LocaleTextsByCode =>
+    Object.fromEntries(codes.map((c) => [c, all[c]]))
+
+  describe.each(cases)('%s', (_name, full) => {
+    const today = buildCatalog(full)
+    const { frame, locales } = splitCatalogSources(full)
+
+    it.each(LOCALE_CODES)('builds %s key by key as the full build does', (code) => {
+      const built = buildCatalogFrom(frame, given(locales, fallbackChain(code)))
+      expect(built[code]).toStrictEqual(today[code])
+    })
+
+    it('builds every locale as the full build does when all are given', () => {
+      expect(buildCatalogFrom(frame, locales)).toStrictEqual(today)
+    })
+  })
+
+  it('builds a locale not given from its fallback alone', () => {
+    const full = cases[0]![1]
+    const { frame, locales } = splitCatalogSources(full)
+    const built = buildCatalogFrom(frame, given(locales, ['zh-CN']))
+    expect(built.en).toStrictEqual(buildCatalog({ ...full, overlay: {}, tables: [] }).en)
+    expect(built.ja.hello).toBe('你好')
+    // Arabic over an English not given: zh-CN's texts as they stood, never a key.
+    expect(built.ar.hello).toBe('你好')
+  })
+
+  it.each<[LocaleCode, LocaleCode[]]>([
+    ['zh-CN', ['zh-CN']],
+    ['en', ['en', 'zh-CN']],
+    ['ja', ['ja', 'zh-CN']],
+    ['ar', ['ar', 'en', 'zh-CN']],
+  ])('%s falls back along %o', (code, chain) => {
+    expect(fallbackChain(code)).toEqual(chain)
+  })
+
+  it.each<[string, unknown, boolean]>([
+    ['texts', { overlay: { a: 'x' }, about: { b: 'y' } }, true],
+    ['texts without about', { overlay: {} }, true],
+    ['no overlay', { about: {} }, false],
+    ['a number for a text', { overlay: { a: 1 } }, false],
+    ['an array', { overlay: ['x'] }, false],
+    ['nothing', undefined, false],
+  ])('takes %s as locale texts: %s', (_name, value, expected) => {
+    expect(isLocaleTexts(value)).toBe(expected)
   })
 })
 

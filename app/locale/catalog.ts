@@ -122,3 +122,112 @@ export function fillPlaceholders(
 export function placeholdersOf(text: string): string[] {
   return [...new Set(Array.from(text.matchAll(PLACEHOLDER), (m) => m[1]!))]
 }
+
+// The same build in two halves, so each locale's texts can travel in a chunk of their own: the
+// build splits the sources per locale, and the start-up builds the catalogue from the frame and the
+// locales it has loaded, in the full build's order.
+
+/** What every locale's build needs besides its own texts. */
+export interface CatalogFrame {
+  /** The build order of step 2, as the full sources give it. */
+  order: readonly LocaleCode[]
+  base: MessageDictionary
+  brand: BrandForms
+  fixedZhCN: MessageDictionary
+}
+
+/** One locale's own texts: its overlay (step 1 done) and its about texts. */
+export interface LocaleTexts {
+  overlay: MessageDictionary
+  about?: MessageDictionary
+}
+
+export type LocaleTextsByCode = Partial<Record<LocaleCode, LocaleTexts>>
+
+/** The locale a locale's dictionary is built over: Arabic over English, the rest over zh-CN. */
+export function fallbackOf(code: LocaleCode): LocaleCode | undefined {
+  if (code === 'zh-CN') return undefined
+  return code === 'ar' ? 'en' : 'zh-CN'
+}
+
+/** The locale and every locale it falls back to, nearest first. */
+export function fallbackChain(code: LocaleCode): LocaleCode[] {
+  const chain: LocaleCode[] = []
+  for (let c: LocaleCode | undefined = code; c !== undefined; c = fallbackOf(c)) chain.push(c)
+  return chain
+}
+
+export function splitCatalogSources(sources: CatalogSources): {
+  frame: CatalogFrame
+  locales: Record<LocaleCode, LocaleTexts>
+} {
+  const overlays = mergeOverlays(sources.overlay, sources.tables)
+  const locales = {} as Record<LocaleCode, LocaleTexts>
+  for (const code of LOCALE_CODES) {
+    const about = sources.about[code]
+    locales[code] = { overlay: overlays.get(code) ?? {}, ...(about ? { about: { ...about } } : {}) }
+  }
+  return {
+    frame: {
+      order: [...overlays.keys()],
+      base: sources.base,
+      brand: sources.brand,
+      fixedZhCN: sources.fixedZhCN,
+    },
+    locales,
+  }
+}
+
+/**
+ * Steps 2 to 5 over the locales given. A locale not given is built from its fallback alone, as a
+ * locale no table names; the given ones come out as the full build makes them when every locale
+ * they fall back to is given too.
+ */
+export function buildCatalogFrom(frame: CatalogFrame, locales: LocaleTextsByCode): Catalog {
+  const built: Record<LocaleCode, Record<string, string>> = {
+    'zh-CN': { ...frame.base },
+    'zh-TW': {},
+    en: {},
+    ja: {},
+    ko: {},
+    ar: {},
+  }
+  for (const code of frame.order) {
+    const fallback = code === 'ar' ? built.en : built['zh-CN']
+    built[code] = { ...fallback, ...locales[code]?.overlay }
+  }
+  const { chinese, english, chineseReplacement, englishReplacement } = frame.brand
+  for (const code of LOCALE_CODES) {
+    const dict = built[code]
+    for (const key of Object.keys(dict)) {
+      dict[key] = replaceAll(
+        replaceAll(dict[key]!, chinese, chineseReplacement),
+        english,
+        englishReplacement,
+      )
+    }
+  }
+  Object.assign(built['zh-CN'], frame.fixedZhCN)
+  for (const code of LOCALE_CODES) {
+    const about = locales[code]?.about
+    if (about) Object.assign(built[code], about)
+  }
+  for (const code of LOCALE_CODES) Object.freeze(built[code])
+  return Object.freeze(built)
+}
+
+function isDictionary(value: unknown): value is MessageDictionary {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.values(value).every((text) => typeof text === 'string')
+  )
+}
+
+/** A loaded chunk's texts, checked before they are trusted. */
+export function isLocaleTexts(value: unknown): value is LocaleTexts {
+  if (typeof value !== 'object' || value === null) return false
+  const { overlay, about } = value as Record<string, unknown>
+  return isDictionary(overlay) && (about === undefined || isDictionary(about))
+}

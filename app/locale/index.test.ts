@@ -13,6 +13,8 @@ import {
   type I18n,
 } from './index'
 import { LOCALE_CODES, type LocaleCode } from './types'
+import { appCatalogParts } from './app-catalog'
+import { createLoadedCatalog } from './loaded-catalog'
 
 const DB_KEY = 'today.localDatabase.v1'
 
@@ -191,6 +193,108 @@ describe('locale choice', () => {
     ctx.i18n.setLocale('ko')
     expect(ctx.i18n.t('cancel')).toBe('취소')
     expect(fake.ui.textDirections.at(-1)).toEqual({ dir: 'ltr', lang: 'ko' })
+  })
+})
+
+describe('locale texts loaded from their chunks', () => {
+  /** The app's chunks, each held until the test lets it through (or fails it). */
+  function heldChunks() {
+    const held = new Map<LocaleCode, { release(): void; fail(): void }>()
+    const texts = createLoadedCatalog({
+      ...appCatalogParts,
+      load: (code) =>
+        new Promise((resolve, reject) => {
+          held.set(code, {
+            release: () => resolve(appCatalogParts.load(code)),
+            fail: () => reject(new Error('Failed to fetch dynamically imported module')),
+          })
+        }),
+    })
+    return { held, texts }
+  }
+
+  function start(stored: string | undefined, texts: ReturnType<typeof heldChunks>['texts']) {
+    const fake = createMemoryPlatform()
+    installLogHook(fake.log)
+    if (stored) fake.storage.set(DB_KEY, { version: 1, locale: stored })
+    const i18n = createI18n({
+      storage: fake.storage,
+      makeState: (o) => o,
+      setTextDirection: (dir, lang) => fake.ui.setTextDirection(dir, lang),
+      texts,
+    })
+    return { fake, i18n }
+  }
+
+  it('starts in the stored locale once its chunk and its fallbacks are here', async () => {
+    const { held, texts } = heldChunks()
+    const { i18n } = start('ar', texts)
+    let ready = false
+    const readying = i18n.ready().then(() => (ready = true))
+    expect([...held.keys()].sort()).toEqual(['ar', 'en'])
+    held.get('ar')!.release()
+    await Promise.resolve()
+    expect(ready).toBe(false)
+    held.get('en')!.release()
+    await readying
+    expect(i18n.locale()).toBe('ar')
+    expect(i18n.t('skipLogin')).toBe('ألقِ نظرة أولًا')
+    expect(i18n.t('unknownError')).toBe('未知错误')
+  })
+
+  it('switches once the new locale is loaded, not before, and tells subscribers then', async () => {
+    const { held, texts } = heldChunks()
+    const { fake, i18n } = start(undefined, texts)
+    await i18n.ready()
+    const seen: string[] = []
+    i18n.subscribe((code) => seen.push(code))
+    i18n.setLocale('ja')
+    expect(i18n.locale()).toBe('zh-CN')
+    expect(i18n.t('today')).toBe('今天')
+    expect(seen).toEqual([])
+    held.get('ja')!.release()
+    await i18n.ready()
+    expect(i18n.locale()).toBe('ja')
+    expect(i18n.t('today')).toBe('今日')
+    expect(seen).toEqual(['ja'])
+    expect(fake.storage.get(DB_KEY)).toMatchObject({ locale: 'ja' })
+    // Back to a loaded locale: at once.
+    i18n.setLocale('zh-CN')
+    expect(i18n.locale()).toBe('zh-CN')
+  })
+
+  it('keeps the last locale asked for when an earlier chunk comes later', async () => {
+    const { held, texts } = heldChunks()
+    const { i18n } = start(undefined, texts)
+    i18n.setLocale('ja')
+    i18n.setLocale('ko')
+    held.get('ko')!.release()
+    await i18n.ready()
+    held.get('ja')!.release()
+    await texts.load('ja')
+    expect(i18n.locale()).toBe('ko')
+    i18n.setLocale('en')
+    i18n.setLocale('zh-CN')
+    held.get('en')!.release()
+    await texts.load('en')
+    expect(i18n.locale()).toBe('zh-CN')
+  })
+
+  it('starts with the bundled texts when the chunk fails, and says nothing to the user', async () => {
+    const { held, texts } = heldChunks()
+    const { fake, i18n } = start('en', texts)
+    held.get('en')!.fail()
+    await i18n.ready()
+    expect(i18n.locale()).toBe('en')
+    expect(i18n.t('skipLogin')).toBe('先看看')
+    expect(i18n.t('today')).toBe('今天')
+    expect(fake.ui.toasts).toEqual([])
+    expect(fake.ui.modals).toEqual([])
+    // The next switch asks again and gets it.
+    i18n.setLocale('en')
+    held.get('en')!.release()
+    await i18n.ready()
+    expect(i18n.t('skipLogin')).toBe('Take a look first')
   })
 })
 

@@ -1,18 +1,19 @@
-// The message catalogue at run time: builds the six dictionaries once, keeps the current locale (stored
-// in the local database record), turns a key and parameters into a text, switches the locale and
-// sets the document's text direction through the platform.
+// The message catalogue at run time: keeps the current locale (stored in the local database record),
+// loads its texts (and those it falls back to) before it is shown, turns a key and parameters into a
+// text, switches the locale and sets the document's text direction through the platform.
 
 import type { MakeState } from '@/context'
 import type { StorageModule, Unsubscribe } from '@/platform/types'
 import { here, writeLog } from '@/shared/log'
 import { getLocale as readStoredLocale, setLocale as storeLocale } from '@/store/local-database'
-import { APP_NAME, OTHER_PRODUCT } from './brand'
-import { buildCatalog, fillPlaceholders, type Catalog } from './catalog'
-import { FIXED_ZH_CN_TEXTS } from './fixed-texts'
-import { messageTables } from './registry'
-import { aboutMessages } from './tables/about-messages'
-import { baseMessages } from './tables/base-messages'
-import { overlayMessages } from './tables/overlay-messages'
+import { getLoadedCatalog } from './app-catalog'
+import { fillPlaceholders, type Catalog } from './catalog'
+import type { FIXED_ZH_CN_TEXTS } from './fixed-texts'
+import { fixedCatalog, type LoadedCatalog } from './loaded-catalog'
+import type { messageTables } from './registry'
+import type { aboutMessages } from './tables/about-messages'
+import type { baseMessages } from './tables/base-messages'
+import type { overlayMessages } from './tables/overlay-messages'
 import {
   LOCALE_CODES,
   isLocaleCode,
@@ -62,24 +63,9 @@ export const localeLabels: Readonly<Record<LocaleCode, string>> = Object.freeze(
   Object.fromEntries(localeOptions.map((o) => [o.value, o.label])) as Record<LocaleCode, string>,
 )
 
-let builtCatalog: Catalog | undefined
-
-/** The app's catalogue, built on first use and kept for the process. */
+/** The app's catalogue, of the locales loaded so far (tests load them all before they run). */
 export function getMessageCatalog(): Catalog {
-  builtCatalog ??= buildCatalog({
-    base: (baseMessages as MessageTable)['zh-CN'] ?? {},
-    overlay: overlayMessages,
-    tables: messageTables,
-    brand: {
-      chinese: OTHER_PRODUCT.chinese,
-      english: OTHER_PRODUCT.english,
-      chineseReplacement: APP_NAME.chinese,
-      englishReplacement: APP_NAME.english,
-    },
-    fixedZhCN: FIXED_ZH_CN_TEXTS,
-    about: aboutMessages,
-  })
-  return builtCatalog
+  return getLoadedCatalog().catalog()
 }
 
 /** Where the chosen locale is kept; by default the local database record. */
@@ -94,8 +80,10 @@ export interface I18nOptions {
   /** Sets `dir` and `lang` on the document; absent where there is no document. */
   setTextDirection?: (dir: 'rtl' | 'ltr', lang: string) => void
   localeStore?: LocaleStore
-  /** A catalogue of the test's own; the app's by default. */
+  /** A catalogue of the test's own, given whole. */
   catalog?: Catalog
+  /** Where the texts are loaded from; the app's chunks by default. */
+  texts?: LoadedCatalog
 }
 
 export interface I18n {
@@ -103,8 +91,13 @@ export interface I18n {
   /** The same function as `t`. */
   translate: Translate
   locale(): LocaleCode
-  /** Switches to a locale the catalogue has, stores it and sets the direction; other codes are ignored. */
+  /**
+   * Switches to a locale the catalogue has, stores it and sets the direction; other codes are
+   * ignored. A locale whose texts are not loaded yet switches once they are.
+   */
   setLocale(code: string): void
+  /** Settles once the locale last asked for (at the start or by a switch) is in force. */
+  ready(): Promise<void>
   applyTextDirection(code?: string): void
   /** Observable: displays that read it redraw when the locale changes. */
   localeState: { readonly locale: LocaleCode }
@@ -126,12 +119,14 @@ export function translateFrom(
 }
 
 export function createI18n(options: I18nOptions): I18n {
-  const catalog = options.catalog ?? getMessageCatalog()
+  const texts = options.catalog
+    ? fixedCatalog(options.catalog)
+    : (options.texts ?? getLoadedCatalog())
   const store: LocaleStore = options.localeStore ?? {
     getLocale: () => readStoredLocale(options),
     setLocale: (code) => storeLocale(options, code),
   }
-  const has = (code: string): code is LocaleCode => isLocaleCode(code) && code in catalog
+  const has = (code: string): code is LocaleCode => isLocaleCode(code) && code in texts.catalog()
   const listeners = new Set<(locale: LocaleCode) => void>()
   const reportedMissing = new Set<string>()
 
@@ -148,6 +143,7 @@ export function createI18n(options: I18nOptions): I18n {
 
   const translate: Translate = (key, params) => {
     // Reading state.locale here is what makes a drawn text follow a locale change.
+    const catalog = texts.catalog()
     const text = catalog[state.locale][key] ?? catalog['zh-CN'][key]
     if (typeof text !== 'string') {
       if (!reportedMissing.has(key)) {
@@ -164,27 +160,45 @@ export function createI18n(options: I18nOptions): I18n {
     options.setTextDirection?.(target === 'ar' ? 'rtl' : 'ltr', target)
   }
 
+  const switchTo = (code: LocaleCode): void => {
+    state.locale = code
+    try {
+      store.setLocale(code)
+    } catch (e) {
+      writeLog('warn', here(), 'locale not stored', e)
+    }
+    applyTextDirection(code)
+    for (const listener of [...listeners]) {
+      try {
+        listener(code)
+      } catch (e) {
+        writeLog('warn', here(), 'locale listener failed', e)
+      }
+    }
+  }
+
+  // The start's locale is in force at once; its texts are loaded before the first page shows
+  // (start-up awaits ready()). A later switch waits for its texts, and the last one asked wins.
+  let asked = 0
+  let settled = texts.load(state.locale)
+
   const i18n: I18n = {
     t: translate,
     translate,
     locale: () => state.locale,
     setLocale(code) {
       if (!has(code)) return
-      state.locale = code
-      try {
-        store.setLocale(code)
-      } catch (e) {
-        writeLog('warn', here(), 'locale not stored', e)
+      const ask = ++asked
+      if (texts.isLoaded(code)) {
+        switchTo(code)
+        settled = Promise.resolve()
+        return
       }
-      applyTextDirection(code)
-      for (const listener of [...listeners]) {
-        try {
-          listener(code)
-        } catch (e) {
-          writeLog('warn', here(), 'locale listener failed', e)
-        }
-      }
+      settled = texts.load(code).then(() => {
+        if (ask === asked) switchTo(code)
+      })
     },
+    ready: () => settled,
     applyTextDirection,
     localeState: state,
     localeOptions,

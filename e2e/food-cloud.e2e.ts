@@ -25,6 +25,9 @@ describe('cloud-backed food pages', () => {
     const now = Date.now()
     const today = new Date(now)
     const earliest = new Date(today.getFullYear(), today.getMonth() - 14, 15, 12).getTime()
+    // The app is closed while its back end is away: a file it fails to load then would make it
+    // reload itself, racing the next navigation here.
+    await page.goto('about:blank')
     await app.server.restart(async () => {
       await seedLifeStickersInDataDir(app.server.dataDir, accountId, [
         { name: '燕麦粥', calories: 1200, timestamp: now },

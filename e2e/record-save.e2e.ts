@@ -6,6 +6,7 @@ import {
   apiCall,
   createBaby,
   fillFormulaBottle,
+  front,
   signInAsGuest,
   stored,
   useAppUnderTest,
@@ -25,16 +26,11 @@ describe('a bottle feeding through the record sheet', () => {
       babyBirthDate: '2024-01-10',
     })
 
-    // A widget tap on "feeding" queues the kind; the records tab takes it when shown and opens the
-    // sheet on it (the timeline tab may be in front first).
+    // A widget tap on "feeding" queues the kind; the first tab page shown takes it and opens the
+    // sheet on it. (Opening another page while the kind is queued would race that hand-over.)
     await page.goto('/?type=feeding')
-    const sheet = page.getByTestId('record-add-feed')
-    await expect
-      .poll(async () => (await sheet.isVisible()) || (await stored(page, 'records.pendingAdd')))
-      .toBeTruthy()
-    if (!(await sheet.isVisible())) await page.goto('/pages/records/records')
-    await sheet.waitFor()
-    await page.getByTestId('record-add-feed').waitFor({ timeout: 15_000 })
+    await front(page).getByTestId('record-add-feed').waitFor()
+    await expect.poll(() => stored(page, 'records.pendingAdd')).toBeUndefined()
     await fillFormulaBottle(page, 120, '06:15')
     await screenshot(page, 'record-save-feeding')
     await page.getByTestId('record-add-save').click()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createBaby, signInAsGuest, stored, useAppUnderTest } from './support/app.ts'
+import { createBaby, front, signInAsGuest, stored, useAppUnderTest } from './support/app.ts'
 import { frontRoute, screenshot } from './support/browser.ts'
 
 const app = useAppUnderTest()
@@ -34,14 +34,10 @@ describe('widget tap in the browser', () => {
     ])
     expect(log[0]?.raw).toMatch(/^\?type=diaper&t=\d+$/)
 
-    // The records tab takes the kind and opens its record sheet; until it does, the kind waits.
-    const sheet = page.getByTestId('record-add-diaper')
-    await expect
-      .poll(async () => (await sheet.count()) > 0 || (await stored(page, 'records.pendingAdd')))
-      .toBeTruthy()
-    if ((await sheet.count()) === 0) {
-      expect(await stored(page, 'records.pendingAdd')).toBe('diaper')
-    }
+    // The tab page in front takes the kind, once, and opens its record sheet on it. (Reading the
+    // queue while that page is still loading its data races the hand-over.)
+    await front(page).getByTestId('record-add-diaper').waitFor()
+    await expect.poll(() => stored(page, 'records.pendingAdd')).toBeUndefined()
     await screenshot(page, 'widget-launch-diaper')
     await ctx.close()
   })

@@ -229,12 +229,22 @@ export async function sessionToken(page: Page): Promise<string> {
   return (await sessionUser(page)).token
 }
 
+/**
+ * Waits until `route` is the page in front and its component has drawn. The frame shows the route
+ * while the page's own file is still loading; a test that stops the server or navigates in that span
+ * makes the app reload itself for the missing file, racing the test's next navigation.
+ */
+export async function waitForFrontPage(page: Page, route: string): Promise<void> {
+  await expect.poll(() => frontRoute(page)).toBe(route)
+  await front(page).locator(':scope > *').first().waitFor()
+}
+
 /** Enters as a new guest through the sign-in page; lands on the timeline. Gives the session token. */
 export async function signInAsGuest(page: Page): Promise<string> {
   await page.goto('/')
-  await expect.poll(() => frontRoute(page)).toBe(LOGIN)
+  await waitForFrontPage(page, LOGIN)
   await page.getByTestId('login-guest').click()
-  await expect.poll(() => frontRoute(page)).toBe(TIMELINE)
+  await waitForFrontPage(page, TIMELINE)
   return sessionToken(page)
 }
 

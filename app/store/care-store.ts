@@ -117,6 +117,8 @@ export interface CareStore {
   feedingRecordsOfDay(babyId: string, day: ShortDayKey): FeedingRecord[]
   /** A baby's care logs of one local day, oldest first, from the day index (stored, frozen). */
   logsOfDay(babyId: string, day: ShortDayKey): CareLog[]
+  /** The days a baby has a feeding record or a care log on, from the day index (no order). */
+  daysWithRecords(babyId: string): ShortDayKey[]
   listLogs(babyId?: string, type?: string): CareLog[]
   /** The log `listLogs(babyId, type)` would end with, without copying or sorting every log. */
   lastLogOfType(babyId: string, type: string): Readonly<CareLog> | undefined
@@ -380,6 +382,11 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
     setFeedingRecords: writes.setFeedingRecords,
     feedingRecordsOfDay: (babyId, day) => core.feedDays.of(babyId, day).slice(),
     logsOfDay: sortedLogsOfDay,
+    daysWithRecords(babyId) {
+      const days = new Set(core.feedDays.days(babyId))
+      for (const day of core.logDays.days(babyId)) days.add(day)
+      return [...days]
+    },
 
     listLogs(babyId, type) {
       const out: CareLog[] = []

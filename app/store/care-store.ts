@@ -240,6 +240,13 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
       .slice()
       .sort((a, b) => a.timestamp - b.timestamp)
 
+  // The newest log of each baby and kind, found in one walk per change of the logs (the quick
+  // forms, the cards and the widgets ask for it on every show); '' marks the walk done.
+  let lastLogs = { list: state.logs, found: new Map<string, CareLog | undefined>() }
+  core.recordListeners.push((change) => {
+    if (change.kind !== 'feeding') lastLogs.found.clear()
+  })
+
   // ---------------------------------------------------------------- the store
 
   const store: CareStore = {
@@ -398,13 +405,20 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
       return out.sort((a, b) => a.timestamp - b.timestamp)
     },
     lastLogOfType(babyId, type) {
-      let last: CareLog | undefined
-      for (const log of state.logs) {
-        if (log.babyId !== babyId || log.type !== type) continue
-        // Equal times keep the list's order, as the stable sort of listLogs does.
-        if (!last || log.timestamp >= last.timestamp) last = log
+      if (lastLogs.list !== state.logs) lastLogs = { list: state.logs, found: new Map() }
+      const key = `${babyId}\n${type}`
+      const found = lastLogs.found
+      if (found.size === 0) {
+        // One walk answers every baby and kind until the logs change.
+        for (const log of state.logs) {
+          const k = `${log.babyId}\n${log.type}`
+          const last = found.get(k)
+          // Equal times keep the list's order, as the stable sort of listLogs does.
+          if (!last || log.timestamp >= last.timestamp) found.set(k, log)
+        }
+        found.set('', undefined)
       }
-      return last
+      return found.get(key)
     },
     addLog: writes.addLog,
     updateLog: writes.updateLog,

@@ -4,6 +4,7 @@
 
 import { widgetTypes } from '@/data/widget-types'
 import type { Platform } from '@/platform/types'
+import { unpaddedDayKey } from '@/shared/day-keys'
 import { errorMessage } from '@/shared/errors'
 import { here, writeLog } from '@/shared/log'
 import type { TextTranslate } from '@/shared/record-text'
@@ -14,7 +15,7 @@ import { widgetCardPayload, type PayloadSourceCard, type WidgetCard } from './wi
 
 export interface HomeWidgetsDeps {
   platform: Pick<Platform, 'widgets' | 'clock'>
-  care: Pick<CareStore, 'getActiveBaby' | 'listFeedingRecords' | 'listLogs'>
+  care: Pick<CareStore, 'getActiveBaby' | 'feedingRecordsOfDay' | 'logsOfDay' | 'lastLogOfType'>
   styles: Pick<WidgetStyleStore, 'getWidgetStyle'>
   t: TextTranslate
 }
@@ -32,9 +33,12 @@ export function createHomeWidgets(deps: HomeWidgetsDeps): HomeWidgets {
 
   function buildWidgetPayloads(): WidgetCard[] {
     const baby = care.getActiveBaby()
-    const cards = buildRecordCards(t, baby, undefined, {
-      feedings: baby ? care.listFeedingRecords(baby.id) : [],
-      logs: baby ? care.listLogs(baby.id) : [],
+    // Today's records from the store's day index, not a copy of every record.
+    const today = unpaddedDayKey(platform.clock.now(), platform.clock)
+    const cards = buildRecordCards(t, baby, today, {
+      feedings: baby ? care.feedingRecordsOfDay(baby.id, today) : [],
+      logs: baby ? care.logsOfDay(baby.id, today) : [],
+      lastSupplement: baby ? (care.lastLogOfType(baby.id, 'supplement') ?? null) : null,
       clock: platform.clock,
     })
     const byKind = new Map(cards.map((c) => [c.key as string, c]))

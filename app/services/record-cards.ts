@@ -89,10 +89,15 @@ export function milkProgressList(total: number, plan: number, t: TextTranslate):
 
 export interface CardSources {
   baby: Baby | undefined
-  /** the baby's feeding records */
+  /** the baby's feeding records (those of the day suffice: the builder filters them again) */
   feedings: ReadonlyArray<FeedingRecord>
-  /** the baby's care logs */
+  /** the baby's care logs (those of the day suffice, given `lastSupplement`) */
   logs: ReadonlyArray<CareLog>
+  /**
+   * The newest supplement log of any day, which today's supplement card shows when the day has
+   * none; without it, it is found in `logs`.
+   */
+  lastSupplement?: Readonly<CareLog> | null
   dayKey: ShortDayKey
   clock: NowSource
   t: TextTranslate
@@ -248,15 +253,20 @@ function applyCountKind(card: RecordCard, s: DayContext, type: 'diaper' | 'stool
   }
 }
 
-function applySupplementCard(card: RecordCard, s: DayContext): void {
+function newestSupplement(s: DayContext): Readonly<CareLog> | undefined {
+  if (s.lastSupplement !== undefined) return s.lastSupplement ?? undefined
   const all = sortedByTime(s.logs.filter((l) => l.type === 'supplement'))
-  const ofDay = all.filter((l) => unpaddedDayKey(l.timestamp, s.clock) === s.dayKey)
+  return all[all.length - 1]
+}
+
+function applySupplementCard(card: RecordCard, s: DayContext): void {
+  const ofDay = logsOfDay(s, 'supplement')
   if (ofDay.length) {
     card.value = String(ofDay.length)
     card.total = s.t('rcTimesCount', { count: ofDay.length })
   }
-  const shown = s.isToday && s.variant.supplementLastOfAnyDay ? all : ofDay
-  const newest = shown[shown.length - 1]
+  const anyDay = s.isToday && s.variant.supplementLastOfAnyDay
+  const newest = anyDay ? newestSupplement(s) : ofDay[ofDay.length - 1]
   if (newest) {
     const time = clockText(newest.timestamp, s.clock)
     const onDay = unpaddedDayKey(newest.timestamp, s.clock) === s.dayKey

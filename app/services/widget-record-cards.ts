@@ -111,6 +111,8 @@ export interface WidgetRecordCard {
 export interface RecordCardData {
   feedings: ReadonlyArray<FeedingRecord>
   logs: ReadonlyArray<CareLog>
+  /** The newest supplement log of any day (else found in `logs`). */
+  lastSupplement?: Readonly<CareLog> | null
   clock: NowSource
 }
 
@@ -243,6 +245,7 @@ export function buildRecordCards(
       baby: baby ?? undefined,
       feedings: data.feedings,
       logs: data.logs,
+      lastSupplement: data.lastSupplement,
       dayKey: unpaddedKey(dayKey, data.clock),
       clock: data.clock,
       t: lookup,

@@ -76,6 +76,8 @@ export const legacyActivityIcons: Readonly<Record<string, string>> = {
 
 export interface ActivityLog {
   loadActivityLog(): ActivityLogState
+  /** The stored entries themselves, without the copy `loadActivityLog` makes: read them only. */
+  readActivities(): ReadonlyArray<Readonly<Activity>>
   /** Empties the log and drops its unsent writes (another account's cache). */
   resetActivityLog(): void
   saveActivityLog(state: ActivityLogState): void
@@ -486,6 +488,7 @@ export function createActivityLog(options: ActivityLogOptions): ActivityLog {
 
   const log: ActivityLog = {
     loadActivityLog,
+    readActivities: () => readMemory().activities,
     resetActivityLog,
     saveActivityLog(state) {
       store(state)

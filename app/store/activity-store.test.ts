@@ -146,6 +146,18 @@ describe('activities', () => {
     expect(store.listDayActivities().map((a) => a.id)).not.toContain('a_zero')
   })
 
+  it("a day's list is a copy: changing it leaves the log as it was", () => {
+    const { store, log } = setup()
+    store.addActivity({ title: 'milk', images: ['/bucket/a.jpg'] })
+    const [listed] = store.listDayActivities()
+    listed!.title = 'changed'
+    listed!.images.push('/bucket/b.jpg')
+    expect(log.readActivities().map((a) => [a.title, a.images])).toEqual([
+      ['milk', ['/bucket/a.jpg']],
+    ])
+    expect(store.listDayActivities()[0]).toMatchObject({ title: 'milk', images: ['/bucket/a.jpg'] })
+  })
+
   it('fills defaults: now, the active baby, "other", the first image', () => {
     const { store, fake } = setup()
     const a = store.addActivity({ title: 'x', images: [' u1 ', '', 'u1', 'u2', 5], timestamp: 0 })

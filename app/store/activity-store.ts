@@ -147,11 +147,11 @@ export function createActivityStore(options: ActivityStoreOptions): ActivityStor
     listDayActivities(dayKey, babyId) {
       const day = dayKey || log.activityDayKey(platform.clock.now())
       const baby = babyId ?? activeBaby()
+      // Only the day's entries are copied, not the whole log.
       return log
-        .loadActivityLog()
-        .activities.filter(
-          (a) => log.activityDayKey(a.timestamp) === day && (a.babyId || '') === baby,
-        )
+        .readActivities()
+        .filter((a) => (a.babyId || '') === baby && log.activityDayKey(a.timestamp) === day)
+        .map((a) => ({ ...a, images: [...a.images] }))
         .sort((x, y) => (Number(y.timestamp) || 0) - (Number(x.timestamp) || 0))
     },
 

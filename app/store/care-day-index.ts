@@ -30,6 +30,8 @@ export interface DayIndex<T extends Dated> {
   of(babyId: string, day: ShortDayKey): readonly T[]
   /** Every record of a baby's month (days in the order first indexed). */
   ofMonth(babyId: string, month: string): T[]
+  /** The days a baby has records on (in the order first indexed). */
+  days(babyId: string): ShortDayKey[]
   add(r: T): void
   remove(r: T): void
   rebuild(list: readonly T[]): void
@@ -56,6 +58,7 @@ export function createDayIndex<T extends Dated>(dayOf: (r: T) => ShortDayKey): D
       }
       return out
     },
+    days: (babyId) => [...(byBaby.get(babyId)?.keys() ?? [])],
     add,
     remove(r) {
       const days = byBaby.get(r.babyId)

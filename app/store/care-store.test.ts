@@ -417,6 +417,15 @@ describe('logs', () => {
     const last = ctx.care.lastLogOfType('baby_a', 'sleep')
     expect(last?.amount).toBe(30)
     expect(last?.id).toBe(ctx.care.listLogs('baby_a', 'sleep').at(-1)?.id)
+    // Asked again after each change, it follows the change.
+    const updated = ctx.care.updateLog(last!.id, { amount: 35 })
+    expect(ctx.care.lastLogOfType('baby_a', 'sleep')?.amount).toBe(35)
+    ctx.care.updateLog(updated!.id, { timestamp: 500 })
+    expect(ctx.care.lastLogOfType('baby_a', 'sleep')?.amount).toBe(10)
+    const newest = ctx.care.lastLogOfType('baby_a', 'sleep')!
+    ctx.care.removeLog(newest.id)
+    expect(ctx.care.lastLogOfType('baby_a', 'sleep')?.amount).toBe(20)
+    expect(ctx.care.lastLogOfType('baby_a', 'diaper')?.timestamp).toBe(9000)
   })
 
   it('adds with a new identity, lists oldest first as copies, updates and removes', async () => {

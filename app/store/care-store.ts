@@ -117,6 +117,8 @@ export interface CareStore {
   feedingRecordsOfDay(babyId: string, day: ShortDayKey): FeedingRecord[]
   /** A baby's care logs of one local day, oldest first, from the day index (stored, frozen). */
   logsOfDay(babyId: string, day: ShortDayKey): CareLog[]
+  /** The days a baby has a feeding record or a care log on, from the day index (no order). */
+  daysWithRecords(babyId: string): ShortDayKey[]
   listLogs(babyId?: string, type?: string): CareLog[]
   /** The log `listLogs(babyId, type)` would end with, without copying or sorting every log. */
   lastLogOfType(babyId: string, type: string): Readonly<CareLog> | undefined
@@ -237,6 +239,13 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
       .of(babyId, day)
       .slice()
       .sort((a, b) => a.timestamp - b.timestamp)
+
+  // The newest log of each baby and kind, found in one walk per change of the logs (the quick
+  // forms, the cards and the widgets ask for it on every show); '' marks the walk done.
+  let lastLogs = { list: state.logs, found: new Map<string, CareLog | undefined>() }
+  core.recordListeners.push((change) => {
+    if (change.kind !== 'feeding') lastLogs.found.clear()
+  })
 
   // ---------------------------------------------------------------- the store
 
@@ -380,6 +389,11 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
     setFeedingRecords: writes.setFeedingRecords,
     feedingRecordsOfDay: (babyId, day) => core.feedDays.of(babyId, day).slice(),
     logsOfDay: sortedLogsOfDay,
+    daysWithRecords(babyId) {
+      const days = new Set(core.feedDays.days(babyId))
+      for (const day of core.logDays.days(babyId)) days.add(day)
+      return [...days]
+    },
 
     listLogs(babyId, type) {
       const out: CareLog[] = []
@@ -391,13 +405,20 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
       return out.sort((a, b) => a.timestamp - b.timestamp)
     },
     lastLogOfType(babyId, type) {
-      let last: CareLog | undefined
-      for (const log of state.logs) {
-        if (log.babyId !== babyId || log.type !== type) continue
-        // Equal times keep the list's order, as the stable sort of listLogs does.
-        if (!last || log.timestamp >= last.timestamp) last = log
+      if (lastLogs.list !== state.logs) lastLogs = { list: state.logs, found: new Map() }
+      const key = `${babyId}\n${type}`
+      const found = lastLogs.found
+      if (found.size === 0) {
+        // One walk answers every baby and kind until the logs change.
+        for (const log of state.logs) {
+          const k = `${log.babyId}\n${log.type}`
+          const last = found.get(k)
+          // Equal times keep the list's order, as the stable sort of listLogs does.
+          if (!last || log.timestamp >= last.timestamp) found.set(k, log)
+        }
+        found.set('', undefined)
       }
-      return last
+      return found.get(key)
     },
     addLog: writes.addLog,
     updateLog: writes.updateLog,

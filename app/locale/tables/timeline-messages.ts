@@ -1,6 +1,8 @@
 // The timeline tab: time-ago texts, the to-do panel, the activity list with its chips and the
 // feeding and supplement lines. `logDeleted` is never shown: it recognises entries to leave out.
 
+import { deletedEntryTitles } from '@/locale/deleted-entry-titles'
+
 const zhCN = {
   timelineTitle: '时间轴',
   recordsPageTitle: '记录',
@@ -24,7 +26,7 @@ const zhCN = {
   timelineCatOther: '其他',
   timelineFilterEmpty: '该类型暂无动态',
   logFoodRecord: '饮食记录',
-  logDeleted: '删除记录',
+  logDeleted: deletedEntryTitles['zh-CN'],
   timelineDeleteTodoTitle: '删除这条待办？',
   timelineFeedIndex: '第{index}顿',
   timelineFeedCumulative: '今日累计 {total}ml',
@@ -57,7 +59,7 @@ const zhTW = {
   timelineCatOther: '其他',
   timelineFilterEmpty: '這個類型暫無動態',
   logFoodRecord: '飲食記錄',
-  logDeleted: '刪除記錄',
+  logDeleted: deletedEntryTitles['zh-TW'],
   timelineDeleteTodoTitle: '刪除這條待辦？',
   timelineFeedIndex: '第{index}餐',
   timelineFeedCumulative: '今日累計 {total}ml',
@@ -88,7 +90,7 @@ const en = {
   timelineCatOther: 'Other',
   timelineFilterEmpty: 'No activity of this type',
   logFoodRecord: 'Food log',
-  logDeleted: 'Deleted record',
+  logDeleted: deletedEntryTitles.en,
   timelineDeleteTodoTitle: 'Delete this to-do?',
   timelineFeedIndex: 'Feed {index}',
   timelineFeedCumulative: 'Today {total}ml',
@@ -119,7 +121,7 @@ const ja = {
   timelineCatOther: 'その他',
   timelineFilterEmpty: 'この種類の記録はありません',
   logFoodRecord: '食事の記録',
-  logDeleted: '削除された記録',
+  logDeleted: deletedEntryTitles.ja,
   timelineDeleteTodoTitle: 'このやることを削除しますか？',
   timelineFeedIndex: '{index}回目',
   timelineFeedCumulative: '今日の合計 {total}ml',
@@ -150,7 +152,7 @@ const ko = {
   timelineCatOther: '기타',
   timelineFilterEmpty: '이 유형의 기록이 없어요',
   logFoodRecord: '식사 기록',
-  logDeleted: '삭제된 기록',
+  logDeleted: deletedEntryTitles.ko,
   timelineDeleteTodoTitle: '이 할 일을 삭제할까요?',
   timelineFeedIndex: '{index}번째 수유',
   timelineFeedCumulative: '오늘 누적 {total}ml',
@@ -181,7 +183,7 @@ const ar = {
   timelineCatOther: 'أخرى',
   timelineFilterEmpty: 'لا يوجد نشاط من هذا النوع',
   logFoodRecord: 'سجل الطعام',
-  logDeleted: 'سجل محذوف',
+  logDeleted: deletedEntryTitles.ar,
   timelineDeleteTodoTitle: 'حذف هذه المهمة؟',
   timelineFeedIndex: 'الرضعة {index}',
   timelineFeedCumulative: 'اليوم {total}ml',

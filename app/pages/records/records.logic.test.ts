@@ -7,7 +7,10 @@ import { aBaby, aFeeding } from '@/shared/testing/records'
 import type { Baby } from '@/shared/records'
 import { STORAGE_KEYS } from '@/store/storage-keys'
 import { createRecordAdd } from '@/components/record-add/record-add.logic'
+import { buildCards, markedDateKeys } from '@/services/record-cards'
 import { createRecordsPage } from './records.logic'
+
+type AppContextOf = Awaited<ReturnType<typeof setup>>['ctx']
 
 interface Opened {
   kind: string
@@ -378,6 +381,68 @@ describe('page state in the app', () => {
     expect(isReactive(page.state.babies)).toBe(false)
     expect(isReactive(page.state.babies[0])).toBe(false)
     expect(page.cards().find((c) => c.key === 'weight')?.value).toBe('5.1')
+    page.onUnload()
+  })
+})
+
+describe("the day's cards and marks from the store's day index", () => {
+  // Records on both sides of midnight, one saved under the next day, another baby's on the same
+  // days, and a supplement only on the day before (today's card shows the newest of any day).
+  async function withRecords(now: string) {
+    const { ctx, page } = await setup({ now, babies: [{}, {}] })
+    ctx.care.setFeedingRecords([
+      aFeeding({ id: 'f1', babyId: 'baby_0', timestamp: local('2024-03-04T23:59:59') }),
+      aFeeding({
+        id: 'f2',
+        babyId: 'baby_0',
+        timestamp: local('2024-03-04T23:50'),
+        dateKey: '2024-3-5',
+        amount: 90,
+      }),
+      aFeeding({ id: 'f3', babyId: 'baby_0', timestamp: local('2024-03-05T00:00'), amount: 60 }),
+      aFeeding({ id: 'w1', babyId: 'baby_0', type: 'water', timestamp: local('2024-03-05T08:00') }),
+      aFeeding({ id: 'f4', babyId: 'baby_1', timestamp: local('2024-03-05T09:00'), amount: 200 }),
+    ])
+    const log = (babyId: string, type: string, time: string, extra: object = {}) =>
+      ctx.care.addLog({ babyId, type, timestamp: local(time), amount: 30, ...extra })
+    log('baby_0', 'sleep', '2024-03-04T23:30')
+    log('baby_0', 'diaper', '2024-03-05T00:00', { detail: 'heavy' })
+    log('baby_0', 'stool', '2024-03-05T23:59:59')
+    log('baby_0', 'solid', '2024-03-06T00:00:01')
+    log('baby_0', 'supplement', '2024-03-04T21:00', { note: 'Vitamin D', detail: '1 drop' })
+    log('baby_1', 'supplement', '2024-03-05T07:00', { note: 'Iron', detail: '0.5 ml' })
+    log('baby_1', 'diaper', '2024-03-05T10:00')
+    return { ctx, page }
+  }
+
+  const scan = (ctx: AppContextOf, dayKey: string) =>
+    buildCards({
+      baby: ctx.care.getBaby('baby_0'),
+      feedings: ctx.care.allFeedingRecords().filter((r) => r.babyId === 'baby_0'),
+      logs: ctx.care.listLogs('baby_0'),
+      dayKey,
+      clock: ctx.platform.clock,
+      t: ctx.i18n.t,
+    })
+
+  it.each([
+    ['today, noon', '2024-03-05T12:00'],
+    ['today, just after midnight', '2024-03-05T00:00:30'],
+    ['the next day', '2024-03-06T12:00'],
+  ])('equal a walk over every record: %s', async (_, now) => {
+    const { ctx, page } = await withRecords(now)
+    for (const day of ['2024-3-3', '2024-3-4', '2024-3-5', '2024-3-6']) {
+      expect(page.cards(day), day).toEqual(scan(ctx, day))
+    }
+    const feeding = page.cards('2024-3-5').find((c) => c.key === 'feeding')
+    expect(feeding?.milkTotal).toBe(270)
+    const marked = markedDateKeys(
+      ctx.care.allFeedingRecords().filter((r) => r.babyId === 'baby_0'),
+      ctx.care.listLogs('baby_0'),
+      ctx.platform.clock,
+    )
+    expect([...page.markedDates()].sort()).toEqual([...marked].sort())
+    expect([...page.markedDates()].sort()).toEqual(['2024-3-4', '2024-3-5', '2024-3-6'])
     page.onUnload()
   })
 })

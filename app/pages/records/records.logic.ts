@@ -21,7 +21,6 @@ import {
   buildCards,
   isMeasureKind,
   loadRecordsCardOrder,
-  markedDateKeys,
   orderedCards,
   recordCardCatalog,
   type CardSources,
@@ -198,10 +197,12 @@ export function createRecordsPage(ctx: AppContext) {
 
   const sources = (dayKey = selectedDateKey()): CardSources => {
     const baby = activeBaby()
+    // The day's records from the store's day index, not a copy of every record.
     return {
       baby,
-      feedings: baby ? care.listFeedingRecords(baby.id) : [],
-      logs: baby ? care.listLogs(baby.id) : [],
+      feedings: baby ? care.feedingRecordsOfDay(baby.id, dayKey) : [],
+      logs: baby ? care.logsOfDay(baby.id, dayKey) : [],
+      lastSupplement: baby ? (care.lastLogOfType(baby.id, 'supplement') ?? null) : null,
       dayKey,
       clock: platform.clock,
       t,
@@ -222,7 +223,7 @@ export function createRecordsPage(ctx: AppContext) {
     void state.refreshTick
     const baby = activeBaby()
     if (!baby) return []
-    return markedDateKeys(care.listFeedingRecords(baby.id), care.listLogs(baby.id), platform.clock)
+    return care.daysWithRecords(baby.id)
   }
 
   function age(): GrowthAge | null {

@@ -3,7 +3,7 @@
 // and stable sort, the chips and filter, the sort preference, and the texts of one row.
 
 import type { Translate } from '@/locale'
-import { timelineMessages } from '@/locale/tables/timeline-messages'
+import { deletedEntryTitles } from '@/locale/deleted-entry-titles'
 import { supplementIconByKey, supplementIconKey, supplementKindOf } from '@/data/supplements'
 import type { ListedBabyNote } from '@/services/notes-api'
 import { padTwoDigits, unpaddedDayKey } from '@/shared/day-keys'
@@ -94,9 +94,7 @@ const num = (v: unknown): number => {
 // ------------------------------------------------------------------ deleted entries
 
 /** The text of `logDeleted` in every locale: an entry titled with any of them is left out. */
-const deletedTitles: ReadonlySet<string> = new Set(
-  Object.values(timelineMessages).map((table) => table.logDeleted),
-)
+const deletedTitles: ReadonlySet<string> = new Set(Object.values(deletedEntryTitles))
 
 export function isDeletedEntry(entry: { title?: unknown }): boolean {
   return typeof entry.title === 'string' && deletedTitles.has(entry.title)

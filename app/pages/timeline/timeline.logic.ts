@@ -249,17 +249,15 @@ export function createTimelinePage(ctx: AppContext) {
     todoBlock.refresh()
     state.activities = dayActivities()
     const markBaby = state.activeBabyId || care.getActiveBabyId()
-    const days: string[] = []
+    const days = new Set<string>()
     try {
-      for (const a of ctx.activityLog.loadActivityLog().activities) {
-        if ((a.babyId || '') !== markBaby) continue
-        const key = unpaddedDayKey(a.timestamp)
-        if (!days.includes(key)) days.push(key)
+      for (const a of ctx.activityLog.readActivities()) {
+        if ((a.babyId || '') === markBaby) days.add(unpaddedDayKey(a.timestamp))
       }
     } catch {
       // marks stay empty
     }
-    state.activityMarkedDates = days
+    state.activityMarkedDates = [...days]
     // Today's records only (the analysis reads today): no copy of every record in the page state.
     state.milkRecords = plainSnapshot(
       state.activeBabyId ? care.feedingRecordsOfDay(state.activeBabyId, unpaddedDayKey(now())) : [],

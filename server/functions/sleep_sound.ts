@@ -1,18 +1,11 @@
-import {
-  MAX_URL_LENGTH,
-  idSchema,
-  num,
-  pageSchema,
-  shape,
-  text,
-  timeMsSchema,
-} from '../repo/fields.js'
+import { MAX_URL_LENGTH, num, pageSchema, shape, text, timeMsSchema } from '../repo/fields.js'
 import type {
   SleepSoundCreated,
   SleepSoundInput,
   SleepSoundList,
 } from '../../app/shared/wire/sleep-sound.js'
 import { createSleepSound, listSleepSounds, removeSleepSound } from '../repo/sleep-sounds.js'
+import { removeByIdAction } from './own-row-actions.js'
 import type { FnModule } from './types.js'
 
 /** Custom sleep sounds, strictly the account's own. */
@@ -46,12 +39,6 @@ export const sleep_sound: FnModule = {
         _id: await createSleepSound(ctx.db, ctx.accountId, data.sound, ctx.now()),
       }),
     },
-    remove: {
-      body: shape({ id: idSchema }, ['id']),
-      async run(ctx, data: { id: string }) {
-        await removeSleepSound(ctx.db, ctx.accountId, data.id)
-        return {}
-      },
-    },
+    remove: removeByIdAction(removeSleepSound),
   },
 }

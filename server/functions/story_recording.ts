@@ -14,6 +14,7 @@ import {
   text,
   timeMsSchema,
 } from '../repo/fields.js'
+import { removeByIdAction } from './own-row-actions.js'
 import type { FnModule } from './types.js'
 
 export interface StoryRecordingItem {
@@ -144,12 +145,6 @@ export const story_recording: FnModule = {
         id: await createStoryRecording(ctx.db, ctx.accountId, data.record, ctx.now()),
       }),
     },
-    remove: {
-      body: shape({ id: recordIdSchema }, ['id']),
-      async run(ctx, data: { id: string }) {
-        await removeStoryRecording(ctx.db, ctx.accountId, data.id)
-        return {}
-      },
-    },
+    remove: removeByIdAction(removeStoryRecording, recordIdSchema),
   },
 }

@@ -151,29 +151,10 @@ function settle<T>(call: () => T): Promise<T> {
   }
 }
 
-/**
- * Statements of one open transaction (or savepoint): they run at once, since the transaction holds
- * the connection, and refuse to run once it has ended.
- */
-class SqliteTx implements Sql {
-  readonly dialect = sqliteDialect
-  private open = true
-  private savepoints = 0
-
-  constructor(private readonly r: Runner) {}
-
-  get isOpen(): boolean {
-    return this.open
-  }
-
-  end(): void {
-    this.open = false
-  }
-
-  private call<T>(run: () => T): Promise<T> {
-    if (!this.open) return Promise.reject(new Error('statement on a transaction that has ended'))
-    return settle(run)
-  }
+/** The five statement kinds over a runner; each side says when a statement may run (`call`). */
+abstract class RunnerStatements {
+  protected abstract readonly r: Runner
+  protected abstract call<T>(run: () => T): Promise<T>
 
   all<T>(sql: string, params?: SqlParams): Promise<T[]> {
     return this.call(() => this.r.all(sql, params) as T[])
@@ -193,6 +174,33 @@ class SqliteTx implements Sql {
 
   run(sql: string, params?: SqlParams): Promise<SqlRunResult> {
     return this.call(() => this.r.run(sql, params))
+  }
+}
+
+/**
+ * Statements of one open transaction (or savepoint): they run at once, since the transaction holds
+ * the connection, and refuse to run once it has ended.
+ */
+class SqliteTx extends RunnerStatements implements Sql {
+  readonly dialect = sqliteDialect
+  private open = true
+  private savepoints = 0
+
+  constructor(protected readonly r: Runner) {
+    super()
+  }
+
+  get isOpen(): boolean {
+    return this.open
+  }
+
+  end(): void {
+    this.open = false
+  }
+
+  protected call<T>(run: () => T): Promise<T> {
+    if (!this.open) return Promise.reject(new Error('statement on a transaction that has ended'))
+    return settle(run)
   }
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
@@ -283,10 +291,10 @@ function startCheckpointer(file: string): { stop(): Promise<void> } {
   }
 }
 
-class SqliteDatabase implements Database {
+class SqliteDatabase extends RunnerStatements implements Database {
   readonly engine = 'sqlite' as const
   readonly dialect = sqliteDialect
-  private readonly r: Runner
+  protected readonly r: Runner
   private readonly lock = new FifoLock()
   private queue: PendingWrite[] | undefined
 
@@ -294,11 +302,12 @@ class SqliteDatabase implements Database {
     readonly sqlite: BetterSqlite3.Database,
     private readonly checkpointer?: { stop(): Promise<void> },
   ) {
+    super()
     this.r = runner(sqlite)
   }
 
   /** With no transaction open a statement runs at once; otherwise it waits its turn. */
-  private call<T>(run: () => T): Promise<T> {
+  protected call<T>(run: () => T): Promise<T> {
     if (!this.lock.isHeld) return settle(run)
     if (this.insideOwnWork()) return Promise.reject(insideOwnWorkError())
     return this.lock.acquire().then(() => {
@@ -308,26 +317,6 @@ class SqliteDatabase implements Database {
         this.lock.release()
       }
     })
-  }
-
-  all<T>(sql: string, params?: SqlParams): Promise<T[]> {
-    return this.call(() => this.r.all(sql, params) as T[])
-  }
-
-  get<T>(sql: string, params?: SqlParams): Promise<T | undefined> {
-    return this.call(() => this.r.get(sql, params) as T | undefined)
-  }
-
-  column<T>(sql: string, params?: SqlParams): Promise<T[]> {
-    return this.call(() => this.r.column(sql, params) as T[])
-  }
-
-  rows<T extends unknown[]>(sql: string, params?: SqlParams): Promise<T[]> {
-    return this.call(() => this.r.rows(sql, params) as T[])
-  }
-
-  run(sql: string, params?: SqlParams): Promise<SqlRunResult> {
-    return this.call(() => this.r.run(sql, params))
   }
 
   /** True inside the work of a transaction of this database that is still open. */

@@ -10,11 +10,14 @@ import { fileURLToPath } from 'node:url'
 export const root = fileURLToPath(new URL('..', import.meta.url))
 export const appDir = path.join(root, 'app')
 
-// The same pattern the guard test looks for.
-export const HAND_WRITTEN_LOCATION = /(['"`])at [\w@./-]+\.(?:ts|vue):\d+\1/g
+// The same pattern the guard test looks for: a path with or without its line.
+export const HAND_WRITTEN_LOCATION = /(['"`])at [\w@./-]+\.(?:ts|vue)(?::\d+)?\1/g
+// A log call whose location slot holds any string typed in place: a lost location, or a message there.
+export const LITERAL_LOG_LOCATION = /\bwriteLog\(\s*(['"`])\w+\1\s*,\s*['"`]/g
+export const serverDir = path.join(root, 'server')
 const LOG_IMPORT = /import\s*\{([^}]*)\}\s*from\s*'@\/shared\/log'/
 
-/** The app's modules, tests left out. */
+/** The modules under `dir` (the app's or the server's), tests left out. */
 export function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name)

@@ -8,6 +8,7 @@ import type { CloudModule, StorageModule } from '@/platform/types'
 import { asText } from '@/shared/as-text'
 import { errorMessage } from '@/shared/errors'
 import { here, writeLog } from '@/shared/log'
+import type { SleepSoundCreated, SleepSoundInput, SleepSoundList } from '@/shared/wire/sleep-sound'
 import { cacheOwnerChanged, currentAccount } from '@/store/cache-owner'
 import { isRecord, STORAGE_KEYS } from '@/store/storage-keys'
 
@@ -169,15 +170,17 @@ export function createSleepSounds(host: SleepSoundsHost) {
   }
 
   async function sendPush(account: string, sound: CustomSleepSound): Promise<string> {
-    const reply = await callSleepSoundsCloud<{ _id?: unknown }>({
+    const sent: SleepSoundInput = {
+      id: sound.id,
+      name: sound.name,
+      url: sound.url,
+      duration: sound.duration,
+      createdAt: sound.createdAt,
+    }
+    // Typed as the back end answers, read as untrusted: the mapping below checks each field.
+    const reply = await callSleepSoundsCloud<Partial<SleepSoundCreated>>({
       action: 'create',
-      sound: {
-        id: sound.id,
-        name: sound.name,
-        url: sound.url,
-        duration: sound.duration,
-        createdAt: sound.createdAt,
-      },
+      sound: sent,
     })
     const cloudId = asText(reply?._id)
     if (!cloudId || isLocalSoundId(cloudId)) throw new Error('no cloud identity for the sound')
@@ -240,7 +243,11 @@ export function createSleepSounds(host: SleepSoundsHost) {
     const account = currentAccount(host)
     if (!host.session.user() || !account) return false
     try {
-      const reply = await callSleepSoundsCloud({ action: 'list', page: 1, pageSize: 100 })
+      const reply = await callSleepSoundsCloud<Partial<SleepSoundList>>({
+        action: 'list',
+        page: 1,
+        pageSize: 100,
+      })
       const items: unknown[] = isRecord(reply) && Array.isArray(reply.items) ? reply.items : []
       const cloudIds = new Set(items.map((i) => (isRecord(i) ? asText(i._id) : '')).filter(Boolean))
       const before = readStored()

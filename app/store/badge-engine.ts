@@ -7,6 +7,7 @@ import { badgeByKey, badgeCatalogue, countBadges, type BadgeDefinition } from '@
 import type { CloudModule, StorageModule, Unsubscribe } from '@/platform/types'
 import { here, writeLog } from '@/shared/log'
 import type { Baby } from '@/shared/records'
+import type { BadgeUnlock } from '@/shared/wire/badge'
 import {
   accountBadgeStats,
   babyBadgeStats,
@@ -38,11 +39,7 @@ export interface BadgeState {
   unlocked: Record<string, BadgeStateEntry>
 }
 
-export interface BadgeUnlock {
-  badgeKey: string
-  babyId: string
-  unlockedAt: number
-}
+export type { BadgeUnlock }
 
 export interface BadgeRow {
   key: string

@@ -8,6 +8,7 @@ import type { CloudModule, StorageModule } from '@/platform/types'
 import { makeId } from '@/shared/day-keys'
 import { errorCode } from '@/shared/errors'
 import { here, writeLog } from '@/shared/log'
+import type { StoryRecordingInput, StoryRecordingList } from '@/shared/wire/story-recording'
 import { cacheOwnerChanged, currentAccount } from './cache-owner'
 import { isRecord, STORAGE_KEYS } from './storage-keys'
 
@@ -105,7 +106,7 @@ export function isRemoteAddress(url: string): boolean {
   return /^https?:\/\/\S+$/i.test(url)
 }
 
-function toCloudRow(rec: StoryRecording): Record<string, unknown> {
+function toCloudRow(rec: StoryRecording): StoryRecordingInput {
   return {
     _id: rec.id,
     story_id: rec.storyId,
@@ -115,7 +116,8 @@ function toCloudRow(rec: StoryRecording): Record<string, unknown> {
     cover: isRemoteAddress(rec.cover) || /^\/(?!\/)/.test(rec.cover) ? rec.cover : '',
     story_title: rec.storyTitle,
     voice_name: rec.voiceName,
-    kind: rec.kind,
+    // sent as stored: the back end refuses a kind it does not know
+    kind: rec.kind as StoryRecordingInput['kind'],
     created_at: rec.createdAt,
   }
 }
@@ -225,7 +227,8 @@ export function createStoryRecordings(host: StoryRecordingsHost): StoryRecording
   async function listCloud(): Promise<StoryRecording[]> {
     const rows: StoryRecording[] = []
     for (let page = 1; page <= MAX_PAGES; page += 1) {
-      const reply = await cloud.call(STORY_RECORDING_FN, {
+      // Typed as the back end answers, read as untrusted: each item is normalized.
+      const reply = await cloud.call<Partial<StoryRecordingList>>(STORY_RECORDING_FN, {
         action: 'list',
         page,
         pageSize: PAGE_SIZE,

@@ -151,9 +151,8 @@ function settle<T>(call: () => T): Promise<T> {
   }
 }
 
-/** The statements of a transaction and of the database alike; each says when its statements may run. */
-abstract class SqliteStatements {
-  readonly dialect = sqliteDialect
+/** The five statement kinds over a runner; each side says when a statement may run (`call`). */
+abstract class RunnerStatements {
   protected abstract readonly r: Runner
   protected abstract call<T>(run: () => T): Promise<T>
 
@@ -182,7 +181,8 @@ abstract class SqliteStatements {
  * Statements of one open transaction (or savepoint): they run at once, since the transaction holds
  * the connection, and refuse to run once it has ended.
  */
-class SqliteTx extends SqliteStatements implements Sql {
+class SqliteTx extends RunnerStatements implements Sql {
+  readonly dialect = sqliteDialect
   private open = true
   private savepoints = 0
 
@@ -291,8 +291,9 @@ function startCheckpointer(file: string): { stop(): Promise<void> } {
   }
 }
 
-class SqliteDatabase extends SqliteStatements implements Database {
+class SqliteDatabase extends RunnerStatements implements Database {
   readonly engine = 'sqlite' as const
+  readonly dialect = sqliteDialect
   protected readonly r: Runner
   private readonly lock = new FifoLock()
   private queue: PendingWrite[] | undefined

@@ -1,6 +1,5 @@
 import {
   babyRefSchema,
-  idSchema,
   imagesSchema,
   isoDateSchema,
   ISO_DATE_PATTERN,
@@ -11,6 +10,7 @@ import {
   timeMsSchema,
 } from '../repo/fields.js'
 import { createNote, listNotes, removeNote, type NoteInput } from '../repo/notes.js'
+import { createOneAction, removeByIdAction } from './own-row-actions.js'
 import type { FnModule } from './types.js'
 
 /** Daily notes: family members see and add them; the baby's owner removes them. */
@@ -37,32 +37,20 @@ export const baby_note: FnModule = {
         }),
       }),
     },
-    create: {
-      body: shape(
+    create: createOneAction<NoteInput>(
+      'note',
+      shape(
         {
-          note: shape(
-            {
-              baby_id: babyRefSchema,
-              date: isoDateSchema,
-              text: text(4000),
-              images: imagesSchema,
-              timestamp: timeMsSchema,
-            },
-            ['date'],
-          ),
+          baby_id: babyRefSchema,
+          date: isoDateSchema,
+          text: text(4000),
+          images: imagesSchema,
+          timestamp: timeMsSchema,
         },
-        ['note'],
+        ['date'],
       ),
-      run: async (ctx, data: { note: NoteInput }) => ({
-        id: await createNote(ctx.db, ctx.accountId, data.note, ctx.now()),
-      }),
-    },
-    remove: {
-      body: shape({ id: idSchema }, ['id']),
-      async run(ctx, data: { id: string }) {
-        await removeNote(ctx.db, ctx.accountId, data.id)
-        return {}
-      },
-    },
+      createNote,
+    ),
+    remove: removeByIdAction(removeNote),
   },
 }

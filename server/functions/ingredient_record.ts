@@ -5,6 +5,7 @@ import {
   type IngredientInput,
 } from '../repo/food.js'
 import { MAX_URL_LENGTH, idSchema, shape, text, timeMsSchema } from '../repo/fields.js'
+import { removeByIdAction } from './own-row-actions.js'
 import type { FnModule } from './types.js'
 
 /** Saved ingredient-label analyses, strictly the account's own. */
@@ -38,12 +39,6 @@ export const ingredient_record: FnModule = {
         id: await createIngredientRecord(ctx.db, ctx.accountId, data.record, ctx.now()),
       }),
     },
-    remove: {
-      body: shape({ id: idSchema }, ['id']),
-      async run(ctx, data: { id: string }) {
-        await removeIngredientRecord(ctx.db, ctx.accountId, data.id)
-        return {}
-      },
-    },
+    remove: removeByIdAction(removeIngredientRecord),
   },
 }

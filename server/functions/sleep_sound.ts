@@ -1,18 +1,11 @@
-import {
-  MAX_URL_LENGTH,
-  idSchema,
-  num,
-  pageSchema,
-  shape,
-  text,
-  timeMsSchema,
-} from '../repo/fields.js'
-import {
-  createSleepSound,
-  listSleepSounds,
-  removeSleepSound,
-  type SleepSoundInput,
-} from '../repo/sleep-sounds.js'
+import { MAX_URL_LENGTH, num, pageSchema, shape, text, timeMsSchema } from '../repo/fields.js'
+import type {
+  SleepSoundCreated,
+  SleepSoundInput,
+  SleepSoundList,
+} from '../../app/shared/wire/sleep-sound.js'
+import { createSleepSound, listSleepSounds, removeSleepSound } from '../repo/sleep-sounds.js'
+import { removeByIdAction } from './own-row-actions.js'
 import type { FnModule } from './types.js'
 
 /** Custom sleep sounds, strictly the account's own. */
@@ -22,7 +15,7 @@ export const sleep_sound: FnModule = {
   actions: {
     list: {
       body: shape({ page: pageSchema, pageSize: { type: 'integer', minimum: 1, maximum: 100 } }),
-      run: async (ctx, data: { page?: number; pageSize?: number }) => ({
+      run: async (ctx, data: { page?: number; pageSize?: number }): Promise<SleepSoundList> => ({
         items: await listSleepSounds(ctx.db, ctx.accountId, data.page, data.pageSize),
       }),
     },
@@ -42,16 +35,10 @@ export const sleep_sound: FnModule = {
         },
         ['sound'],
       ),
-      run: async (ctx, data: { sound: SleepSoundInput }) => ({
+      run: async (ctx, data: { sound: SleepSoundInput }): Promise<SleepSoundCreated> => ({
         _id: await createSleepSound(ctx.db, ctx.accountId, data.sound, ctx.now()),
       }),
     },
-    remove: {
-      body: shape({ id: idSchema }, ['id']),
-      async run(ctx, data: { id: string }) {
-        await removeSleepSound(ctx.db, ctx.accountId, data.id)
-        return {}
-      },
-    },
+    remove: removeByIdAction(removeSleepSound),
   },
 }

@@ -1,5 +1,10 @@
 // Story recordings, strictly the account's own. The app makes the identity, so a create sent again
 // (after a lost reply) changes nothing.
+import type {
+  StoryRecordingInput,
+  StoryRecordingItem,
+  StoryRecordingList,
+} from '../../app/shared/wire/story-recording.js'
 import type { Sql } from '../db/sql.js'
 import type { StoryRecordingsTable } from '../db/story-tables.js'
 import {
@@ -14,31 +19,8 @@ import {
   text,
   timeMsSchema,
 } from '../repo/fields.js'
+import { createOneAction, removeByIdAction } from './own-row-actions.js'
 import type { FnModule } from './types.js'
-
-export interface StoryRecordingItem {
-  _id: string
-  story_id: string
-  url: string
-  duration: number
-  cover: string
-  story_title: string
-  voice_name: string
-  kind: string
-  created_at: number
-}
-
-export interface StoryRecordingInput {
-  _id: string
-  story_id: string
-  url: string
-  duration?: number
-  cover?: string
-  story_title?: string
-  voice_name?: string
-  kind?: 'follow' | 'clone'
-  created_at?: number
-}
 
 const recordIdSchema = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,100}$' }
 
@@ -116,40 +98,31 @@ export const story_recording: FnModule = {
   actions: {
     list: {
       body: shape({ page: pageSchema, pageSize: pageSizeSchema }),
-      run: async (ctx, data: { page?: number; pageSize?: number }) => ({
+      run: async (
+        ctx,
+        data: { page?: number; pageSize?: number },
+      ): Promise<StoryRecordingList> => ({
         items: await listStoryRecordings(ctx.db, ctx.accountId, data.page, data.pageSize),
       }),
     },
-    create: {
-      body: shape(
+    create: createOneAction<StoryRecordingInput>(
+      'record',
+      shape(
         {
-          record: shape(
-            {
-              _id: recordIdSchema,
-              story_id: { type: 'string', minLength: 1, maxLength: 100 },
-              url: { type: 'string', minLength: 1, maxLength: MAX_URL_LENGTH },
-              duration: num(0, 24 * 60 * 60),
-              cover: text(MAX_URL_LENGTH),
-              story_title: text(200),
-              voice_name: text(100),
-              kind: { type: 'string', enum: ['follow', 'clone'] },
-              created_at: timeMsSchema,
-            },
-            ['_id', 'story_id', 'url'],
-          ),
+          _id: recordIdSchema,
+          story_id: { type: 'string', minLength: 1, maxLength: 100 },
+          url: { type: 'string', minLength: 1, maxLength: MAX_URL_LENGTH },
+          duration: num(0, 24 * 60 * 60),
+          cover: text(MAX_URL_LENGTH),
+          story_title: text(200),
+          voice_name: text(100),
+          kind: { type: 'string', enum: ['follow', 'clone'] },
+          created_at: timeMsSchema,
         },
-        ['record'],
+        ['_id', 'story_id', 'url'],
       ),
-      run: async (ctx, data: { record: StoryRecordingInput }) => ({
-        id: await createStoryRecording(ctx.db, ctx.accountId, data.record, ctx.now()),
-      }),
-    },
-    remove: {
-      body: shape({ id: recordIdSchema }, ['id']),
-      async run(ctx, data: { id: string }) {
-        await removeStoryRecording(ctx.db, ctx.accountId, data.id)
-        return {}
-      },
-    },
+      createStoryRecording,
+    ),
+    remove: removeByIdAction(removeStoryRecording, recordIdSchema),
   },
 }

@@ -1,6 +1,5 @@
 import {
   MAX_URL_LENGTH,
-  idSchema,
   pageSchema,
   pageSizeSchema,
   shape,
@@ -8,6 +7,7 @@ import {
   timeMsSchema,
 } from '../repo/fields.js'
 import { createSticker, listStickers, removeSticker, type StickerInput } from '../repo/stickers.js'
+import { createOneAction, removeByIdAction } from './own-row-actions.js'
 import type { FnModule } from './types.js'
 
 /** Generated stickers and wallpapers, strictly the account's own. */
@@ -21,34 +21,22 @@ export const user_sticker: FnModule = {
         items: await listStickers(ctx.db, ctx.accountId, data.page, data.pageSize),
       }),
     },
-    create: {
-      body: shape(
+    create: createOneAction<StickerInput>(
+      'sticker',
+      shape(
         {
-          sticker: shape(
-            {
-              imagePath: { type: 'string', minLength: 1, maxLength: MAX_URL_LENGTH },
-              name: text(100),
-              prompt: text(4000),
-              sourceKey: text(100),
-              sourceImagePath: text(MAX_URL_LENGTH),
-              type: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,20}$' },
-              timestamp: timeMsSchema,
-            },
-            ['imagePath'],
-          ),
+          imagePath: { type: 'string', minLength: 1, maxLength: MAX_URL_LENGTH },
+          name: text(100),
+          prompt: text(4000),
+          sourceKey: text(100),
+          sourceImagePath: text(MAX_URL_LENGTH),
+          type: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,20}$' },
+          timestamp: timeMsSchema,
         },
-        ['sticker'],
+        ['imagePath'],
       ),
-      run: async (ctx, data: { sticker: StickerInput }) => ({
-        id: await createSticker(ctx.db, ctx.accountId, data.sticker, ctx.now()),
-      }),
-    },
-    remove: {
-      body: shape({ id: idSchema }, ['id']),
-      async run(ctx, data: { id: string }) {
-        await removeSticker(ctx.db, ctx.accountId, data.id)
-        return {}
-      },
-    },
+      createSticker,
+    ),
+    remove: removeByIdAction(removeSticker),
   },
 }

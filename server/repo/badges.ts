@@ -1,3 +1,4 @@
+import type { BadgeUnlock } from '../../app/shared/wire/badge.js'
 import type { Sql } from '../db/sql.js'
 import { canAccessBaby } from './access.js'
 
@@ -5,17 +6,8 @@ export const MAX_BADGES_PER_SYNC = 500
 /** Unlock times further ahead than this are taken as "now" (a device clock running fast). */
 const FUTURE_SLACK_MS = 24 * 60 * 60 * 1000
 
-export interface BadgeInput {
-  badgeKey: string
-  babyId?: string
-  unlockedAt?: number
-}
-
-export interface BadgeItem {
-  badgeKey: string
-  unlockedAt: number
-  babyId: string
-}
+/** An unlock as a sync call may carry it: the baby and the time may be missing. */
+export type BadgeInput = Pick<BadgeUnlock, 'badgeKey'> & Partial<BadgeUnlock>
 
 /** Keeps the earliest unlock per account and badge. */
 export async function syncBadges(
@@ -41,7 +33,7 @@ export async function syncBadges(
   })
 }
 
-export async function listBadges(db: Sql, accountId: string): Promise<BadgeItem[]> {
+export async function listBadges(db: Sql, accountId: string): Promise<BadgeUnlock[]> {
   const rows = await db.all<{ badge_key: string; unlocked_at: number; baby_id: string }>(
     `SELECT badge_key, unlocked_at, baby_id FROM badge_unlocks WHERE account_id = ?
      ORDER BY unlocked_at, badge_key`,

@@ -1,24 +1,8 @@
 import { randomBytes } from 'node:crypto'
+import type { SleepSoundInput, SleepSoundItem } from '../../app/shared/wire/sleep-sound.js'
 import type { Sql } from '../db/sql.js'
 import type { SleepSoundsTable } from '../db/story-tables.js'
 import { badRequest, isStoredAddress, paging } from './fields.js'
-
-export interface SleepSoundItem {
-  _id: string
-  name: string
-  url: string
-  duration: number
-  createdAt: number
-}
-
-export interface SleepSoundInput {
-  /** The app's own identity of the sound. */
-  id: string
-  name?: string
-  url: string
-  duration?: number
-  createdAt?: number
-}
 
 function soundItem(row: SleepSoundsTable): SleepSoundItem {
   return {

@@ -172,9 +172,9 @@ export function createBabyEditPage(ctx: AppContext) {
   // ---------------------------------------------------------------- birth date
 
   const birth = createBirthWheels(ctx, { state, today, todayText, startPopupClose })
-  const { birthParts, openPicker, cancelPicker, confirmPicker, initWheelScroll } = birth
-  const { syncBirthDayOptions, setBirthDate, clearWheelTimers } = birth
-  const { selectBirthDateYear, selectBirthMonth, selectBirthDay } = birth
+  // The page hands on every wheel action; only the timer release stays inside.
+  const { clearWheelTimers, ...birthActions } = birth
+  const { syncBirthDayOptions } = birth
 
   // ---------------------------------------------------------------- caregiver, schedule
 
@@ -428,20 +428,8 @@ export function createBabyEditPage(ctx: AppContext) {
     setGender(value: 'female' | 'male') {
       state.form.gender = value
     },
-    birthParts,
+    ...birthActions,
     pickerTitle: () => t('babyBirthDateLabel'),
-    openPicker,
-    cancelPicker,
-    confirmPicker,
-    initWheelScroll,
-    syncBirthDayOptions,
-    setBirthDate,
-    selectBirthDateYear,
-    selectBirthMonth,
-    selectBirthDay,
-    handleBirthYearScroll: birth.handleBirthYearScroll,
-    handleBirthMonthScroll: birth.handleBirthMonthScroll,
-    handleBirthDayScroll: birth.handleBirthDayScroll,
     caregiverText,
     openCaregiver,
     closeCaregiver,

@@ -5,13 +5,13 @@
 import type { AppContext } from '@/context'
 import { isoDateOf, padTwoDigits } from '@/shared/day-keys'
 import { errorMessage } from '@/shared/errors'
+import { NOTE_SAVED_EVENT } from '@/shared/events'
 import { here, writeLog } from '@/shared/log'
 
 export const NOTE_MAX_IMAGES = 9
 export const NOTE_TEXT_MAX = 2000
 export const NOTE_FOLDER = 'today/notes/'
 export const NOTE_BACK_DELAY_MS = 400
-export const NOTE_SAVED_EVENT = 'note-saved'
 export const PAGE_BACKGROUND = '#F8EFD9'
 
 const DATE_VALUE = /^(\d{4})-(\d{1,2})-(\d{1,2})$/

@@ -270,17 +270,9 @@ export function createSleepPage(
     stopSound: () => stop(),
     onSaved: () => loadCustomSounds(),
   })
-  const {
-    takes,
-    initRecorder,
-    stopRecording,
-    destroyPreview,
-    toggleRecord,
-    previewRecord,
-    openRecord,
-    closeRecord,
-    saveRecord,
-  } = sheet
+  // The page hands on every sheet action; the takes are released from here on unload.
+  const { takes, ...recordActions } = sheet
+  const { initRecorder, stopRecording, destroyPreview } = sheet
 
   // ------------------------------------------------------------------ removal confirmation
 
@@ -408,14 +400,7 @@ export function createSleepPage(
     removeCustomSound,
     loadCustomSounds,
     refreshSleepSoundsFromCloud,
-    openRecord,
-    closeRecord,
-    initRecorder,
-    toggleRecord,
-    stopRecording,
-    previewRecord,
-    destroyPreview,
-    saveRecord,
+    ...recordActions,
     onRecordNameInput(value: unknown): void {
       state.recordName = String(value ?? '').slice(0, 20)
     },

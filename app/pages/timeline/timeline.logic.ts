@@ -26,7 +26,7 @@ import { maybeShowRatingPopup } from '@/services/review-prompt'
 import { takePendingAdd, watchWidgetAdd } from '@/services/widget-launch'
 import { growthAgeOf, type GrowthAge } from '@/shared/baby-age'
 import { isoDateOf, unpaddedDayKey } from '@/shared/day-keys'
-import { WATCH_RECORD_EVENT } from '@/shared/events'
+import { NOTE_SAVED_EVENT, WATCH_RECORD_EVENT } from '@/shared/events'
 import { analyzeFeedingDay, type FeedingDayAnalysis } from '@/shared/feeding-analysis'
 import { createPopupClose } from '@/shared/popup-close'
 import type { Baby, FeedingRecord } from '@/shared/records'
@@ -67,7 +67,6 @@ import {
 } from './timeline-list'
 
 export const TIMELINE_ROUTE = 'pages/timeline/timeline'
-export const NOTE_SAVED_EVENT = 'note-saved'
 export const NOW_TICK_MS = 30_000
 export const QUICK_ROUTES: Readonly<Record<string, string>> = {
   cycle: '/pages/cycle/cycle',

@@ -142,6 +142,8 @@ describe('widget style editor', () => {
     expect(page.state.style).toMatchObject({ background: '', fontColor: '#FFFFFF' })
     expect(fake.widgets.updates.length).toBe(pushes)
     expect(page.state.uploadingBackground).toBe(false)
+    const line = fake.logs.find((l) => l.values[0] === '[widget-edit] background upload fail')
+    expect(line?.location).toMatch(/^at pages\/widget-edit\/widget-edit\.logic\.ts:\d+$/)
   })
 
   it('a second tap while an upload or a preset runs is ignored', async () => {
@@ -229,5 +231,7 @@ describe('widget style editor', () => {
     await flushPromises()
     expect(page.state.myStickers).toEqual([])
     expect(fake.logText()).toContain('[widget-edit] load stickers fail')
+    const line = fake.logs.find((l) => l.values[0] === '[widget-edit] load stickers fail')
+    expect(line?.location).toMatch(/^at pages\/widget-edit\/widget-edit\.logic\.ts:\d+$/)
   })
 })

@@ -15,7 +15,7 @@ import {
 import { isWallpaper, type ListedUserSticker } from '@/services/stickers-api'
 import { errorMessage } from '@/shared/errors'
 import { goBackOrTimeline } from '@/shared/go-back'
-import { writeLog } from '@/shared/log'
+import { here, writeLog } from '@/shared/log'
 import { createPopupClose } from '@/shared/popup-close'
 import { normalizeWidgetStyle, type WidgetStyle } from '@/store/widget-styles'
 import { accentGradient, PAGE_BACKGROUND } from '../widget-settings/widget-settings.logic'
@@ -170,7 +170,7 @@ export function createWidgetEditPage(ctx: AppContext) {
       apply(stored)
       toast('widgetSaved')
     } catch (err) {
-      writeLog('warn', '[widget-edit] background upload fail', errorMessage(err))
+      writeLog('warn', here(), '[widget-edit] background upload fail', errorMessage(err))
       if (alive) {
         state.style = before
         toast('widgetBgUploadFailed')
@@ -238,7 +238,8 @@ export function createWidgetEditPage(ctx: AppContext) {
         (items) => {
           if (alive) state.myStickers = items.filter((s) => !isWallpaper(s))
         },
-        (err: unknown) => writeLog('warn', '[widget-edit] load stickers fail', errorMessage(err)),
+        (err: unknown) =>
+          writeLog('warn', here(), '[widget-edit] load stickers fail', errorMessage(err)),
       )
     },
     closeAvatarPicker() {

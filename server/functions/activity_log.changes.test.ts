@@ -17,7 +17,7 @@ import {
 } from '../repo/activity-log.js'
 import { removeAccountRows } from '../repo/account-removal.js'
 import { createBaby } from '../repo/babies.js'
-import { CHANGE_RETENTION } from '../repo/records.js'
+import { CHANGE_RETENTION } from '../repo/record-lists.js'
 import { aBaby, ok, setUpFamily, T0, type Family } from '../testing/care-fixtures.js'
 import { buildTestApp, callFn, closeTestApp } from '../testing/helpers.js'
 import { createSchema, dropSchema, freshSchemaName, testDatabaseUrl } from '../testing/postgres.js'

@@ -6,13 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createAccount } from '../auth.js'
 import { openSqlite } from '../db/sqlite.js'
 import { createBaby } from '../repo/babies.js'
-import {
-  CHANGE_RETENTION,
-  babyVersions,
-  createRecord,
-  listRecordChanges,
-  removeRecord,
-} from '../repo/records.js'
+import { CHANGE_RETENTION, babyVersions, listRecordChanges } from '../repo/record-lists.js'
+import { createRecord, removeRecord } from '../repo/records.js'
 import {
   aBaby,
   aFeeding,

@@ -1,14 +1,16 @@
 import { babyRefSchema, idSchema, pageSchema, pageSizeSchema, shape } from '../repo/fields.js'
 import {
-  createRecord,
   listAllRecords,
   listRecordChanges,
+  sinceSchema,
+  type BabyVersions,
+} from '../repo/record-lists.js'
+import {
+  createRecord,
   recordSchema,
   recordTypeSchema,
   removeRecord,
-  sinceSchema,
   updateRecord,
-  type BabyVersions,
   type RecordInput,
   type RecordType,
 } from '../repo/records.js'

@@ -4,7 +4,7 @@ import { FnError } from '../errors.js'
 import type { JsonSchema } from '../functions/types.js'
 import { ACCESSIBLE_BABIES, CODE_CONFLICT, requireBabyRole } from './access.js'
 import { badRequest, readImages, shape, writeImages } from './fields.js'
-import { CHANGE_RETENTION, sinceSchema } from './records.js'
+import { CHANGE_RETENTION, sinceSchema } from './record-lists.js'
 import type { Activity, CloudTodo } from '../../app/shared/wire/activity-log.js'
 
 /** The app keeps the 1000 most recently added activities; older ones are never read. */

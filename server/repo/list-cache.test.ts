@@ -18,14 +18,8 @@ import {
   removeMember,
 } from './babies.js'
 import { BabyListCache, type BabyLists } from './list-cache.js'
-import {
-  createRecord,
-  listAllRecords,
-  listRecordChanges,
-  removeRecord,
-  updateRecord,
-  type RecordInput,
-} from './records.js'
+import { listAllRecords, listRecordChanges } from './record-lists.js'
+import { createRecord, removeRecord, updateRecord, type RecordInput } from './records.js'
 
 interface Engine {
   db: Database

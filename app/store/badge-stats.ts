@@ -1,6 +1,8 @@
 // The badge statistics: plain figures computed from scratch at one reference time, for the account
 // (every baby plus account-wide counts) and for one chosen baby. One pass per record list, then one
-// pass per day set; holidays are looked up once per distinct day.
+// pass per day set; holidays are looked up once per distinct day. The per-record and per-day steps
+// stay in this module because the kept statistics (badge-index.ts) call the same steps: the full and
+// the kept computation can only agree while they share them.
 
 import { holidayKeys, holidaysOfDate, type HolidayKey } from '@/data/holidays'
 import { milkPlanTotal, summarizeMilkSchedule } from '@/shared/milk-schedule'

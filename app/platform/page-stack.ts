@@ -191,7 +191,8 @@ export class PageStack implements NavModule {
     this.history.push({ op: 'back', url: String(delta) })
     const top = this.top()
     const home = this.homeTab()
-    if (this.stack.length <= 1 && top && !top.isTab && !this.routes.get(top.route)?.entry && home) {
+    const stays = top !== undefined && (top.isTab || this.routes.get(top.route)?.entry === true)
+    if (this.stack.length === 1 && !stays && home) {
       return this.switchTab('/' + home)
     }
     this.popPages(delta)

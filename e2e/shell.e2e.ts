@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useAppUnderTest } from './support/app.ts'
+import { front, signInAsGuest, TIMELINE, useAppUnderTest } from './support/app.ts'
 import { frontRoute } from './support/browser.ts'
 
 const app = useAppUnderTest()
@@ -30,6 +30,25 @@ describe('app shell', () => {
       await page.goto('/' + route)
       await expect.poll(() => frontRoute(page)).toBe(route)
     }
+    await ctx.close()
+  })
+
+  it('back on a page opened by its address, and after a reload on it, goes to the timeline tab', async () => {
+    const { ctx, page } = await app.openPhone()
+    await signInAsGuest(page)
+    const route = 'pages/baby-manage/baby-manage'
+    await page.goto('/' + route)
+    await expect.poll(() => frontRoute(page)).toBe(route)
+    await front(page).getByTestId('baby-manage-back').click()
+    await expect.poll(() => frontRoute(page)).toBe(TIMELINE)
+    expect(new URL(page.url()).pathname).toBe('/' + TIMELINE)
+
+    // Reloaded on it, the page comes back alone; back still lands on the timeline.
+    await page.goto('/' + route)
+    await page.reload()
+    await expect.poll(() => frontRoute(page)).toBe(route)
+    await front(page).getByTestId('baby-manage-back').click()
+    await expect.poll(() => frontRoute(page)).toBe(TIMELINE)
     await ctx.close()
   })
 })

@@ -63,6 +63,43 @@ describe('device storage', () => {
     expect(storage.get('later.v1')).toBe(3)
   })
 
+  it('writes a refused batch with the next try, values set while it was out winning', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const handle = openKept()
+    let refuseNext = false
+    // The refused transaction, held open until the test lets it abort (a full disk).
+    let refused: { error: DOMException; onabort: (() => void) | null } | null = null
+    const storage = await IdbStorage.open(async () => {
+      const db = await handle.open()
+      const transaction = db.transaction.bind(db)
+      db.transaction = ((names: string | string[], mode?: IDBTransactionMode) => {
+        if (mode !== 'readwrite' || !refuseNext) return transaction(names, mode)
+        refuseNext = false
+        const tx = {
+          error: new DOMException('quota exceeded', 'QuotaExceededError'),
+          onabort: null,
+          onerror: null,
+          oncomplete: null,
+          objectStore: () => ({ put: () => undefined, delete: () => undefined }),
+        }
+        refused = tx
+        return tx as unknown as IDBTransaction
+      }) as IDBDatabase['transaction']
+      return db
+    })
+    refuseNext = true
+    storage.set('retried.v1', { n: 1 })
+    storage.set('newer.v1', 'old')
+    await vi.waitFor(() => expect(refused).not.toBeNull())
+    storage.set('newer.v1', 'new')
+    refused!.onabort?.()
+    await expect(storage.flush()).resolves.toBeUndefined()
+    handle.db().close()
+    const again = await IdbStorage.open()
+    expect(again.get('retried.v1')).toEqual({ n: 1 })
+    expect(again.get('newer.v1')).toBe('new')
+  })
+
   it('without IndexedDB keeps values in memory only, and says so', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const storage = await IdbStorage.open(() => Promise.reject(new Error('blocked')))

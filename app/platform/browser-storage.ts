@@ -115,8 +115,11 @@ export class IdbStorage implements StorageModule {
           },
           (err: unknown) => {
             this.lastFailure = err
-            // Kept for the next batch; newer values of the same keys, set meanwhile, win.
-            for (const [k, v] of batch) if (!this.dirty.has(k)) this.dirty.set(k, v)
+            // Kept for the next batch. A key set again meanwhile keeps its newer value, also when
+            // that value's own batch has already gone out.
+            for (const [k, v] of batch) {
+              if (!this.dirty.has(k) && (this.map.get(k) ?? null) === v) this.dirty.set(k, v)
+            }
             console.error('device storage write failed', err)
           },
         )
@@ -145,11 +148,15 @@ export class IdbStorage implements StorageModule {
 
   /** Resolves when every write so far reached IndexedDB; rejects when the last batch was refused. */
   async flush(): Promise<void> {
-    // Writes kept after a refusal are tried again.
-    if (this.dirty.size > 0) this.schedule()
-    await Promise.resolve()
-    await new Promise<void>((r) => queueMicrotask(r))
-    await this.writing
+    // Writes kept after a refusal are tried again, also those of a batch refused while this flush
+    // waited (a later batch may have gone through meanwhile).
+    for (let round = 0; round < 2; round++) {
+      if (this.dirty.size > 0) this.schedule()
+      await Promise.resolve()
+      await new Promise<void>((r) => queueMicrotask(r))
+      await this.writing
+      if (this.dirty.size === 0) break
+    }
     this.throwIfFailing()
   }
 }

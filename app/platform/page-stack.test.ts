@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { PageStack, parseUrl } from './page-stack'
-import { ROUTES } from './routes'
+import { ENTRY_ROUTE, ROUTE_LIST, ROUTES, TAB_ROUTES } from './routes'
 import type { PageHooks } from './types'
 
 /** A stack whose pages record their hooks as "<route tail>.<hook>". */
@@ -139,6 +139,36 @@ describe('page stack hooks', () => {
     await stack.back()
     expect(stack.currentRoute()).toBe('pages/sleep/sleep')
     expect(log).toEqual(['sleep.load', 'sleep.show'])
+  })
+
+  const subPages = ROUTE_LIST.filter(
+    (r) => r !== ENTRY_ROUTE && !(TAB_ROUTES as readonly string[]).includes(r),
+  )
+
+  it.each(subPages)('back from %s with nothing beneath goes to the timeline tab', async (route) => {
+    const { stack, log } = recordingStack()
+    // Opened by its address (or restored alone after a reload): the start relaunches it.
+    await stack.relaunch(`/${route}?id=1`)
+    const name = route.split('/').pop()!
+    await stack.back()
+    expect(stack.currentRoute()).toBe(TAB_ROUTES[0])
+    expect(stack.pages().map((p) => p.route)).toEqual([TAB_ROUTES[0]])
+    expect(log).toEqual([
+      `${name}.load{"id":"1"}`,
+      `${name}.show`,
+      `${name}.hide`,
+      `${name}.unload`,
+      'timeline.load',
+      'timeline.show',
+    ])
+  })
+
+  it('back from the entry page with nothing beneath stays there', async () => {
+    const { stack, log } = recordingStack()
+    await stack.relaunch(`/${ENTRY_ROUTE}`)
+    await stack.back()
+    expect(stack.currentRoute()).toBe(ENTRY_ROUTE)
+    expect(log).toEqual(['login.load', 'login.show'])
   })
 
   it('a page whose back hook returns true cancels the system back', async () => {

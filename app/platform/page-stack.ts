@@ -7,6 +7,8 @@ export interface RouteInfo {
   route: string
   /** Tab index for tab pages. */
   tab?: number
+  /** The entry page (sign-in): back from it with nothing beneath stays. */
+  entry?: boolean
 }
 
 export interface StackEntry extends PageEntry {
@@ -180,9 +182,25 @@ export class PageStack implements NavModule {
     this.notify()
   }
 
+  /**
+   * Closes pages down to the one below. A page with nothing beneath it (opened by its address, or
+   * after a reload on it) goes to the first tab instead, so back never strands the user; a tab page
+   * and the entry page stay.
+   */
   async back(delta = 1): Promise<void> {
     this.history.push({ op: 'back', url: String(delta) })
+    const top = this.top()
+    const home = this.homeTab()
+    const stays = top !== undefined && (top.isTab || this.routes.get(top.route)?.entry === true)
+    if (this.stack.length === 1 && !stays && home) {
+      return this.switchTab('/' + home)
+    }
     this.popPages(delta)
+  }
+
+  private homeTab(): string | undefined {
+    for (const r of this.routes.values()) if (r.tab === 0) return r.route
+    return undefined
   }
 
   /** The system back action (browser back button): the page in front may cancel it. */

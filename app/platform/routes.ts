@@ -57,7 +57,8 @@ export type RouteName = (typeof ROUTE_LIST)[number]
 
 export const ROUTES: RouteInfo[] = ROUTE_LIST.map((route) => {
   const tab = (TAB_ROUTES as readonly string[]).indexOf(route)
-  return tab >= 0 ? { route, tab } : { route }
+  if (tab >= 0) return { route, tab }
+  return route === ENTRY_ROUTE ? { route, entry: true } : { route }
 })
 
 export function isRootRoute(route: string): boolean {

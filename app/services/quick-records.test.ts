@@ -165,6 +165,28 @@ describe('quick records', () => {
     expect(activities()[0]!.babyId).toBe('baby_1')
   })
 
+  it.each([
+    [{ key: 'diaper', level: 'light' }],
+    [{ key: 'feeding', value: 120 }],
+    [{ key: 'weight', value: 7.2 }],
+  ])(
+    "the activity of %j names the record's baby while the active identity names no baby",
+    async (input) => {
+      const { ctx, quick, activities } = await setup({ babies: [{}, {}], active: 'baby_1' })
+      // A stale active identity (its baby gone from the list): the record goes to the first baby.
+      ctx.care.careState.activeBabyId = 'baby_gone'
+      const result = quick.quickAddRecord(input)
+      expect(result.ok).toBe(true)
+      const records = [
+        ...ctx.care.allFeedingRecords(),
+        ...ctx.care.listLogs('', ''),
+        ...ctx.care.listMeasurements('baby_0').map((m) => ({ ...m, babyId: 'baby_0' })),
+      ]
+      expect(records.map((r) => r.babyId)).toEqual(['baby_0'])
+      expect(activities().map((a) => a.babyId)).toEqual(['baby_0'])
+    },
+  )
+
   it('without any baby: logs and measurements refuse "baby"; feeding and water keep no baby', async () => {
     const { ctx, quick, activities } = await setup({ babies: [] })
     for (const input of [

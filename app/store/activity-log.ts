@@ -283,7 +283,9 @@ export function createActivityLog(options: ActivityLogOptions): ActivityLog {
       after.action === 'create' &&
       (options.babyCreatePending?.(after.recordId) ?? false),
   })
-  let watching: (() => void) | null = null
+  // Watched from the start, so writes left by an earlier run leave on the network's return even
+  // when nothing is written in this one.
+  outbox.watch()
   let pulling: Promise<void> | null = null
   /** Identities written on the device while a pull is in flight: their device state wins. */
   let touchedDuringPull: Set<string> | null = null
@@ -339,7 +341,6 @@ export function createActivityLog(options: ActivityLogOptions): ActivityLog {
     recordId: string,
     babyId = '',
   ): void => {
-    if (!watching) watching = outbox.watch()
     outbox.enqueue({
       fn: ACTIVITY_LOG_FN,
       action,
@@ -532,7 +533,6 @@ export function createActivityLog(options: ActivityLogOptions): ActivityLog {
     },
     prepareActivityLog() {
       // Writes left by an earlier run go out first, so the pull that follows finds them stored.
-      if (!watching) watching = outbox.watch()
       outbox.retry()
       return Promise.resolve()
     },

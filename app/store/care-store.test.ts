@@ -200,6 +200,28 @@ describe('accounts on one device', () => {
     expect(writes(fake)).toEqual([])
   })
 
+  it('a device flush after another account signed in neither stores nor shows the first account data', async () => {
+    const { ctx, fake } = setup('acc_1')
+    serve(fake, [])
+    await ctx.care.ensureCareDataLoaded()
+    await ctx.care.flushDeviceWrites()
+    fake.cloud.offline = true
+    ctx.care.insertBaby({ babyName: 'A-baby' })
+
+    // The next account signs in on this page; the app goes to the background before any page
+    // asks for data, which flushes the device writes still due.
+    ctx.session.update(null)
+    ctx.session.update({ _id: 'acc_2', token: 't2' })
+    await ctx.care.flushDeviceWrites()
+    expect(JSON.stringify(await storedCare(fake, ctx.care))).not.toContain('A-baby')
+    expect(fake.storage.get(cacheOwnerKey('database'))).toBe('acc_1')
+    fake.cloud.offline = false
+    serve(fake, [])
+    await ctx.care.ensureCareDataLoaded()
+    expect(ctx.care.listBabies()).toEqual([])
+    expect(JSON.stringify(await storedCare(fake, ctx.care))).not.toContain('A-baby')
+  })
+
   it('drops a refresh reply that arrives after another account signed in', async () => {
     const { ctx, fake } = setup()
     const gate = fake.cloud.defer('baby', 'list')

@@ -115,11 +115,13 @@ export function createCycleStore(host: CycleStoreHost): CycleStore {
     storageKey: STORAGE_KEYS.cycleOutbox,
     account: () => currentAccount(host),
   })
+  // Watched from the start, so writes left by an earlier run leave on the network's return even
+  // when the cycle page is never opened.
+  outbox.watch()
   const live: CycleState = { periods: [], days: {} }
   /** The state as last stored or synced: what the queue has already been told about. */
   let baseline: CycleState = { periods: [], days: {} }
   let loaded = false
-  let watching: (() => void) | null = null
   let syncing: Promise<boolean> | null = null
   /** Lanes written while a get is out: their device state wins over its reply. */
   let touchedDuringSync: Set<string> | null = null
@@ -182,7 +184,6 @@ export function createCycleStore(host: CycleStoreHost): CycleStore {
 
   const enqueue = (action: string, data: Record<string, unknown>, lane: string): void => {
     touchedDuringSync?.add(lane)
-    if (!watching) watching = outbox.watch()
     outbox.enqueue({ fn: CYCLE_FN, action, data, recordId: lane })
   }
 

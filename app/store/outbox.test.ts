@@ -2,7 +2,15 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryPlatform, flushPromises, type MemoryPlatform } from '@/platform/memory'
 import { appError } from '@/shared/errors'
 import { installLogHook } from '@/shared/log'
-import { createOutbox, isRetryableFailure, type OutboxOptions } from './outbox'
+import { createAppContext } from '@/context'
+import {
+  createOutbox,
+  isRetryableFailure,
+  RETRY_STEPS_MS,
+  type OutboxEntry,
+  type OutboxOptions,
+} from './outbox'
+import { STORAGE_KEYS } from './storage-keys'
 
 const KEY = 'test.outbox.v1'
 
@@ -197,4 +205,122 @@ describe('outbox', () => {
     expect(sent()).toEqual(['baby_record:create:', 'baby_record:update:'])
     expect(outbox.size()).toBe(0)
   })
+
+  it('tries again at once when the network returned while the failing call was still out', async () => {
+    const outbox = make()
+    const stop = outbox.watch()
+    const hung = fake.cloud.defer('baby_record', 'create')
+    outbox.enqueue({ fn: 'baby_record', action: 'create', data: { id: 'r1' }, recordId: 'r1' })
+    await flushPromises()
+    // The call went out before the return and hangs; a page's own flush meanwhile waits behind it.
+    fake.network.setType('wifi')
+    outbox.retry()
+    hung.reject(appError(0, 'timed out'))
+    await outbox.settled()
+    expect(sent()).toEqual(['baby_record:create:r1', 'baby_record:create:r1'])
+    expect(outbox.size()).toBe(0)
+    expect(fake.clock.pending()).toBe(0)
+    stop()
+  })
+
+  it('a plain retry asked for while a failing call is out waits for the next try', async () => {
+    const outbox = make()
+    const hung = fake.cloud.defer('baby_record', 'create')
+    outbox.enqueue({ fn: 'baby_record', action: 'create', data: { id: 'r1' }, recordId: 'r1' })
+    await flushPromises()
+    outbox.retry()
+    hung.reject(appError(0, 'offline'))
+    await outbox.settled()
+    expect(sent()).toEqual(['baby_record:create:r1'])
+    expect(outbox.size()).toBe(1)
+  })
+
+  it.each([
+    ['the network returns', (f: MemoryPlatform) => f.network.setType('wifi')],
+    ['the app comes to the front', (f: MemoryPlatform) => f.lifecycle.fire('show')],
+  ])(
+    'when %s before the back end answers, it tries again shortly after and sends the write once',
+    async (_when, kick) => {
+      const outbox = make()
+      const stop = outbox.watch()
+      fake.cloud.offline = true
+      outbox.enqueue({ fn: 'baby_record', action: 'create', data: { id: 'r1' }, recordId: 'r1' })
+      await outbox.settled()
+      // A write left failed, with no return, is not tried again on its own.
+      await fake.clock.tick(60_000)
+      expect(fake.cloud.calls).toHaveLength(1)
+      kick(fake)
+      await outbox.settled()
+      expect(fake.cloud.calls).toHaveLength(2)
+      fake.cloud.offline = false
+      await fake.clock.tick(RETRY_STEPS_MS[0])
+      await outbox.settled()
+      expect(fake.cloud.calls).toHaveLength(3)
+      expect(outbox.size()).toBe(0)
+      await fake.clock.tick(120_000)
+      expect(fake.cloud.calls).toHaveLength(3)
+      expect(fake.clock.pending()).toBe(0)
+      stop()
+    },
+  )
+
+  it('stops trying after its last pause while the back end stays out of reach, and on stop', async () => {
+    const outbox = make()
+    let stop = outbox.watch()
+    fake.cloud.offline = true
+    outbox.enqueue({ fn: 'baby_record', action: 'create', data: {}, recordId: 'r1' })
+    await outbox.settled()
+    fake.network.setType('wifi')
+    for (const pause of RETRY_STEPS_MS) {
+      await outbox.settled()
+      await fake.clock.tick(pause)
+    }
+    await outbox.settled()
+    // The first send, the try on the return and one after each pause.
+    expect(fake.cloud.calls).toHaveLength(2 + RETRY_STEPS_MS.length)
+    expect(fake.clock.pending()).toBe(0)
+    expect(outbox.size()).toBe(1)
+    stop()
+    stop = outbox.watch()
+    fake.network.setType('wifi')
+    await outbox.settled()
+    expect(fake.clock.pending()).toBe(1)
+    stop()
+    expect(fake.clock.pending()).toBe(0)
+    expect(fake.network.listenerCount()).toBe(0)
+  })
+})
+
+describe("the app's outboxes", () => {
+  const account = 'acc_1'
+  const left = (fn: string, action: string, recordId: string, data: Record<string, unknown>) => ({
+    version: 1,
+    seq: 1,
+    entries: [
+      { fn, action, data, recordId, seq: 1, account, queuedAt: 0, tries: 1 } satisfies OutboxEntry,
+    ],
+  })
+
+  it.each([
+    ['a care', STORAGE_KEYS.careOutbox, left('baby_record', 'create', 'r1', { type: 'milk' })],
+    ['an activity-log', STORAGE_KEYS.activityOutbox, left('activity_log', 'remove', 'a1', {})],
+    ['a cycle', STORAGE_KEYS.cycleOutbox, left('cycle_data', 'put_day', 'day:2024-03-04', {})],
+  ])(
+    'send %s write left by an earlier run on the network return, with nothing written since',
+    async (_name, key, stored) => {
+      const fake = createMemoryPlatform({ now: '2024-03-05T08:00' })
+      fake.storage.set(STORAGE_KEYS.sessionUser, { _id: account, token: 'tok' })
+      fake.storage.set(key, stored)
+      fake.network.setType('none')
+      installLogHook(fake.log)
+      const ctx = createAppContext(fake)
+      const entry = stored.entries[0]!
+      fake.network.setType('wifi')
+      await Promise.all(
+        [ctx.care.outbox, ctx.activityLog.outbox, ctx.cycle.outbox].map((o) => o.settled()),
+      )
+      expect(fake.cloud.callsOf(entry.fn, entry.action)).toHaveLength(1)
+      expect(fake.storage.get(key)).toBeUndefined()
+    },
+  )
 })

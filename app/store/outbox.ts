@@ -4,7 +4,8 @@
 // write must survive a failed call and a restart. Each write is data, never a closure:
 //
 //   const outbox = createOutbox({ platform, storageKey: STORAGE_KEYS.careOutbox, account: () => id })
-//   outbox.watch()                       // retry on foreground ('show') and network return
+//   outbox.watch()                       // retry on foreground ('show') and network return, and
+//                                        // again a few times shortly after, while a try fails
 //   outbox.enqueue({ fn: 'baby_record', action: 'create', data: { type, record }, recordId: record.id })
 //   await outbox.settled()               // every call started so far (and chained after it) settled
 //   await outbox.flush()                 // retry() then settled()
@@ -18,6 +19,10 @@
 // - An entry leaves the outbox when the back end accepted it, or refused it with a final answer
 //   (invalid, forbidden, not found: logged). Network failures, time-outs, server errors (5xx), 408, 429
 //   and an expired session (401) keep it; its lane stops until the next `retry()`.
+// - While watched, a return to the front or of the network tries every lane at once (a lane whose
+//   call is still out tries again once that call has ended, even when it failed: it may have been
+//   sent before the return), and when a try fails (a connection still coming up answers nothing
+//   yet) again after RETRY_STEPS_MS.
 // - A write with `after` waits while an earlier write of that other record is still in the outbox (or,
 //   through `heldElsewhere`, in another queue), so a record of a new baby never reaches the back end
 //   before the baby does.
@@ -65,7 +70,7 @@ export interface OutboxEntry extends OutboxWrite {
 export interface OutboxHost {
   storage: Pick<StorageModule, 'get' | 'set' | 'remove'>
   cloud: Pick<CloudModule, 'call'>
-  clock: Pick<ClockModule, 'now'>
+  clock: Pick<ClockModule, 'now' | 'setTimeout' | 'clearTimeout'>
   lifecycle: Pick<LifecycleModule, 'on'>
   network: Pick<NetworkModule, 'onChange'>
 }
@@ -106,6 +111,9 @@ export interface Outbox {
   watch(): () => void
 }
 
+/** The pauses before the next tries after a return to the front or of the network, while they fail. */
+export const RETRY_STEPS_MS: readonly number[] = [1000, 2000, 4000, 8000, 15000, 30000]
+
 /** Network failures (code 0), expired sessions, time-outs, throttling and server errors. */
 export function isRetryableFailure(error: unknown): boolean {
   const code = Math.abs(errorCode(error))
@@ -137,7 +145,11 @@ export function createOutbox(options: OutboxOptions): Outbox {
   let seq = 0
   let epoch = 0
   const running = new Map<string, Promise<void>>()
+  /** Lanes written to while their call was out. */
   const rerun = new Set<string>()
+  /** Lanes asked to try again, by a return of the network or to the front, while their call was out. */
+  const retryAsked = new Set<string>()
+  const stallListeners = new Set<() => void>()
 
   // Read on first use, not on creation, like the stores built over it.
   let loaded = false
@@ -240,9 +252,9 @@ export function createOutbox(options: OutboxOptions): Outbox {
     }
   }
 
-  const startLane = (lane: string): void => {
+  const startLane = (lane: string, asked: 'write' | 'retry' = 'write'): void => {
     if (running.has(lane)) {
-      rerun.add(lane)
+      ;(asked === 'retry' ? retryAsked : rerun).add(lane)
       return
     }
     const p: Promise<void> = runLane(lane)
@@ -253,10 +265,23 @@ export function createOutbox(options: OutboxOptions): Outbox {
       .then((stalled) => {
         if (running.get(lane) !== p) return
         running.delete(lane)
-        // Writes added while a failing call was out wait for the next try, like the one that failed.
-        if (rerun.delete(lane) && !stalled) startLane(lane)
+        const written = rerun.delete(lane)
+        const retried = retryAsked.delete(lane)
+        // Writes added while a failing call was out wait for the next try, like the one that failed;
+        // a try asked for meanwhile is that next try.
+        if (retried) startLane(lane, 'retry')
+        else if (written && !stalled) startLane(lane)
+        else if (stalled) for (const f of [...stallListeners]) f()
       })
     running.set(lane, p)
+  }
+
+  const retryLanes = (asked: 'write' | 'retry'): void => {
+    load()
+    const who = account()
+    if (!who) return
+    const lanes = new Set(entries.filter((e) => e.account === who).map(laneOf))
+    for (const lane of lanes) startLane(lane, asked)
   }
 
   const outbox: Outbox = {
@@ -290,13 +315,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
       startLane(laneOf(entry))
       return entry
     },
-    retry() {
-      load()
-      const who = account()
-      if (!who) return
-      const lanes = new Set(entries.filter((e) => e.account === who).map(laneOf))
-      for (const lane of lanes) startLane(lane)
-    },
+    retry: () => retryLanes('write'),
     async settled() {
       while (running.size > 0) await Promise.allSettled([...running.values()])
     },
@@ -326,11 +345,42 @@ export function createOutbox(options: OutboxOptions): Outbox {
       entries = []
       running.clear()
       rerun.clear()
+      retryAsked.clear()
       persist()
     },
     watch() {
       const offs: (() => void)[] = []
-      const kick = (): void => outbox.retry()
+      // The next pause of the tries after a kick; -1 when none is due (no kick, or all were spent).
+      let step = -1
+      let timer: number | undefined
+      const cancel = (): void => {
+        if (timer === undefined) return
+        platform.clock.clearTimeout(timer)
+        timer = undefined
+      }
+      const kick = (): void => {
+        step = 0
+        cancel()
+        retryLanes('retry')
+      }
+      const onStall = (): void => {
+        if (step < 0 || timer !== undefined) return
+        const pause = RETRY_STEPS_MS[step]
+        if (pause === undefined) {
+          step = -1
+          return
+        }
+        step += 1
+        timer = platform.clock.setTimeout(() => {
+          timer = undefined
+          outbox.retry()
+        }, pause)
+      }
+      stallListeners.add(onStall)
+      offs.push(() => {
+        stallListeners.delete(onStall)
+        cancel()
+      })
       offs.push(platform.lifecycle.on('show', kick))
       const off = platform.network.onChange?.((connected) => {
         if (connected) kick()

@@ -170,6 +170,49 @@ describe('account removal', () => {
     expect(result.orphanedKeys).toEqual(['today/baby_fam/photo.png', 'today/story/gone.mp3'])
   })
 
+  it('frees the files named in every file column of every table the account has rows in', async () => {
+    const f = await family()
+    const sqlite = sqliteConnection(app.backend.db)
+    const info = sqlite
+      .prepare(
+        `SELECT m.name AS tbl, p.name AS col, p."notnull" AS required, p.dflt_value AS dflt
+         FROM sqlite_master m, pragma_table_info(m.name) p
+         WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' ORDER BY m.name, p.cid`,
+      )
+      .all() as { tbl: string; col: string; required: number; dflt: string | null }[]
+    // A column holding bucket addresses, by its name in the schema (not by the removal's list).
+    const isFileColumn = (col: string): boolean => /image|url|cover|avatar/.test(col)
+    const fileTables = [...new Set(info.filter((c) => isFileColumn(c.col)).map((c) => c.tbl))]
+    expect(fileTables.length).toBeGreaterThan(8)
+    const babyId = 'baby_files'
+    const expected: string[] = []
+    // The babies first: the other rows hang on one of the account's babies.
+    const order = ['babies', ...fileTables.filter((t) => t !== 'babies')]
+    for (const table of order) {
+      const row: Record<string, unknown> = {}
+      for (const c of info.filter((i) => i.tbl === table)) {
+        if (['account_id', 'owner_id', 'author_id'].includes(c.col)) row[c.col] = f.owner.accountId
+        else if (c.col === 'baby_id') row[c.col] = babyId
+        else if (c.col === 'id') row[c.col] = table === 'babies' ? babyId : `${table}_files`
+        else if (isFileColumn(c.col)) {
+          const key = `today/removal/${table}-${c.col}.png`
+          expected.push(key)
+          row[c.col] = c.col === 'images' ? JSON.stringify([`${BUCKET}${key}`]) : `${BUCKET}${key}`
+        } else if (c.col === 'type') row[c.col] = 'milk'
+        else if (c.required && c.dflt === null) row[c.col] = `${table}_${c.col}`
+      }
+      const cols = Object.keys(row)
+      // Table and column names come from the schema itself.
+      sqlite
+        .prepare(
+          `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map((c) => `@${c}`).join(', ')})`,
+        )
+        .run(row)
+    }
+    const result = await removeAccountRows(app.backend.db, f.owner.accountId)
+    expect(expected.filter((k) => !result.orphanedKeys.includes(k))).toEqual([])
+  })
+
   it('the command removes the rows and the freed files, and refuses an unknown account', async () => {
     const f = await family()
     const lines: string[] = []

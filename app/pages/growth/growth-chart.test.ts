@@ -26,6 +26,31 @@ describe('growth chart text', () => {
     expect(labels).toContain('c<m>')
     expect(doc.documentElement.getAttribute('viewBox')).toBe('0 0 660 660')
   })
+
+  // The DOM parser here forgives a bare "&" (a browser's refuses the whole picture), so the text
+  // itself is checked: every "&" starts an entity, and no "<" sits inside a text node.
+  it.each(['Months & "days"', 'a<b>c', "Tom's & Jerry's", 'kept &amp; as typed', '&', '<'])(
+    'writes the caption %j as XML a strict parser takes, and reads it back unchanged',
+    (caption) => {
+      const text = decodeURIComponent(
+        buildGrowthChart({
+          metric: 'weight',
+          gender: 'male',
+          unitText: caption,
+          monthUnitText: caption,
+          points: [],
+          xMax: 12,
+        }).slice('data:image/svg+xml;utf8,'.length),
+      )
+      expect(text.match(/&(?!(?:amp|lt|gt|quot|apos|#\d+|#x[0-9a-fA-F]+);)/g)).toBeNull()
+      for (const [, inner] of text.matchAll(/<text[^>]*>([^]*?)<\/text>/g)) {
+        expect(inner).not.toContain('<')
+      }
+      const doc = new DOMParser().parseFromString(text, 'image/svg+xml')
+      const labels = [...doc.getElementsByTagName('text')].map((n) => n.textContent)
+      expect(labels.filter((l) => l === caption)).toHaveLength(2)
+    },
+  )
 })
 
 const decode = (url: string): string =>

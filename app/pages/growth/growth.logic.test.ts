@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises, type MemoryPlatform } from '@/platform/memory'
 import { createTestContext } from '@/shared/testing/context'
 import { aBaby, aFeeding } from '@/shared/testing/records'
+import { liveSubscriptions } from '@/shared/testing/subscriptions'
 import { createGrowthPage, type GrowthRecordSheet } from '@/pages/growth/growth.logic'
 
 const NOW = '2024-03-05T10:00'
@@ -141,6 +142,22 @@ describe('growth page: babies, tabs and empty states', () => {
     await ctx.care.refreshCareData()
     expect(page.state.babies).toHaveLength(3)
     expect(page.state.switchVisible).toBe(true)
+  })
+})
+
+describe('growth page: leaving', () => {
+  it('releases its care subscription on unload, not only stops acting on it', async () => {
+    const { ctx, fake } = createTestContext({ now: NOW })
+    ctx.session.update({ _id: 'u1', token: 'tok' })
+    serve(fake, [aBaby()], {}, 'baby_a')
+    await ctx.care.ensureCareDataLoaded()
+    const live = liveSubscriptions(ctx.care, 'subscribeCareData')
+    const page = createGrowthPage(ctx)
+    page.onLoad()
+    page.onShow()
+    expect(live()).toBe(1)
+    page.onUnload()
+    expect(live()).toBe(0)
   })
 })
 

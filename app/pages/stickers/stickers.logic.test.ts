@@ -5,6 +5,7 @@ import { flushPromises } from '@/platform/memory'
 import type { ListedUserSticker } from '@/services/stickers-api'
 import { POPUP_CLOSE_MS } from '@/shared/popup-close'
 import { createTestContext } from '@/shared/testing/context'
+import { liveSubscriptions } from '@/shared/testing/subscriptions'
 import { STORAGE_KEYS } from '@/store/storage-keys'
 import { createStickersPage } from './stickers.logic'
 
@@ -297,6 +298,16 @@ describe('the AI switch, the dock and widget taps', () => {
       todos: [],
     })
     expect(fake.nav.currentRoute()).toBe('pages/records/records')
+  })
+
+  it('releases its remote-configuration listener on unload', () => {
+    const { ctx } = createTestContext({ now: '2024-03-05T10:00' })
+    const live = liveSubscriptions(ctx.remoteConfig, 'onRemoteConfig')
+    const page = createStickersPage(ctx)
+    page.onLoad()
+    expect(live()).toBe(1)
+    page.onUnload()
+    expect(live()).toBe(0)
   })
 
   it('unload mid-run leaves no timer and no listener', async () => {

@@ -1,7 +1,9 @@
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { createConnection, createServer, type Server, type Socket } from 'node:net'
+import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import S3rver from 's3rver'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildTestApp, closeTestApp, testDataDir } from './testing/helpers.js'
 import {
@@ -68,6 +70,44 @@ describe('GET /api/ready on SQLite and the bucket folder', () => {
     expect(res.statusCode).toBe(503)
     expect(res.json()).toEqual({ ok: false, failing: ['database', 'bucket'] })
     expect(res.body).not.toContain(dir)
+  })
+})
+
+describe('GET /api/ready on an S3-compatible store', () => {
+  it('turns 503 naming the bucket while the store is down, 200 once it is back', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'diary-ready-s3-'))
+    const start = (port: number) =>
+      new S3rver({
+        address: '127.0.0.1',
+        port,
+        silent: true,
+        directory: dir,
+        configureBuckets: [{ name: 'diary-files', configs: [] }],
+      })
+    let store = start(0)
+    try {
+      const { port } = await store.run()
+      app = await buildTestApp({
+        settings: {
+          s3Endpoint: `http://127.0.0.1:${port}`,
+          s3Bucket: 'diary-files',
+          s3Region: 'us-east-1',
+          s3AccessKeyId: 'S3RVER',
+          s3SecretAccessKey: 'S3RVER',
+        },
+      })
+      expect(await ready(app)).toEqual(READY)
+      await store.close()
+      const down = await ready(app)
+      expect(down).toEqual(failing('bucket'))
+      expect(JSON.stringify(down.body)).not.toContain(String(port))
+      store = start(port)
+      await store.run()
+      expect(await ready(app)).toEqual(READY)
+    } finally {
+      await store.close().catch(() => undefined)
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

@@ -244,7 +244,7 @@ describe.skipIf(testDatabaseUrl() !== undefined)(
       expect(readdirSync(dataDir)).toEqual(['diary.sqlite'])
     })
 
-    it('lists the bucket folder beside the backup and refuses to overwrite a file', async () => {
+    it('lists the bucket folder beside the backup, refuses to overwrite it, restores anywhere', async () => {
       const dataDir = tempDir()
       mkdirSync(path.join(dataDir, 'bucket', 'today', 'pics'), { recursive: true })
       writeFileSync(path.join(dataDir, 'bucket', 'today', 'pics', 'a.png'), 'abc')
@@ -270,6 +270,13 @@ describe.skipIf(testDatabaseUrl() !== undefined)(
       const again = await runCommand('backup.ts', [file], dataDir)
       expect(again.code).toBe(1)
       expect(again.out).toMatch(/exists: give the backup a new file name/)
+
+      // A new machine: the data folder does not exist yet.
+      const fresh = path.join(tempDir(), 'new', 'data')
+      const restored = await runCommand('restore.ts', [file], fresh)
+      expect(restored.code).toBe(0)
+      expect(readdirSync(fresh)).toEqual(['diary.sqlite'])
+      expect(integrity(path.join(fresh, 'diary.sqlite'))).toEqual([{ integrity_check: 'ok' }])
     })
 
     it.each([

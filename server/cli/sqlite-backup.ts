@@ -4,7 +4,15 @@
 // copy's integrity and schema version, keeps the database it replaces and puts the copy in place.
 
 import { randomBytes } from 'node:crypto'
-import { existsSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { bucketFolder } from '../bucket/objects.js'
@@ -231,6 +239,7 @@ export async function runRestore(opts: CopyOptions): Promise<number> {
   }
   const restoring = `${target}.restoring-${randomBytes(4).toString('hex')}`
   try {
+    mkdirSync(settings.dataDir, { recursive: true })
     // Copied through SQLite, so a source still in WAL mode comes with what its log holds.
     const from = new BetterSqlite3(source, { readonly: true, fileMustExist: true })
     try {

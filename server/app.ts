@@ -26,6 +26,7 @@ import { functions as defaultFunctions } from './functions/index.js'
 import type { FnAction, FnContext, FnModule, JsonSchema } from './functions/types.js'
 import { pickLocale, serverMessage, type ServerLocale } from './messages.js'
 import { registerRateLimits, type RateLimits } from './rate-limits.js'
+import { registerReadiness } from './ready.js'
 import { RawJson, RawJsonPieces } from './repo/raw-json.js'
 import { checkSettings, loadSettings, type Settings } from './settings.js'
 import { compileSchema, loneSurrogatePath, type Validator } from './validation.js'
@@ -228,6 +229,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   )
 
   app.get('/api/health', async () => ({ ok: true }))
+  registerReadiness(app, opts.dbPath)
 
   await app.register(async (bucket) => registerBucket(bucket), { prefix: '/bucket' })
   await app.register(async (ai) => registerAiHost(ai), { prefix: '/api/v3' })

@@ -54,7 +54,7 @@ export class BrowserHttp implements HttpModule {
       }
       const res = await fetch(req.url, { method: req.method ?? 'GET', headers, body, signal })
       const text = await res.text()
-      let data: unknown = text
+      let data: unknown
       try {
         data = text ? (JSON.parse(text) as unknown) : ''
       } catch {

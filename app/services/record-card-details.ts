@@ -42,7 +42,7 @@ export function detailKindOf(kind: RecordKind): DetailKind {
 export function buildDetailRows(kind: RecordKind, s: CardSources): DetailRow[] {
   const baby = s.baby
   if (!baby || kind === 'supplement') return []
-  let rows: DetailRow[] = []
+  let rows: DetailRow[]
   if (kind === 'feeding' || kind === 'water') {
     const list = sortedByTime(
       s.feedings.filter(

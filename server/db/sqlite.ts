@@ -285,6 +285,9 @@ function startCheckpointer(file: string): { stop(): Promise<void> } {
   worker.on('error', () => undefined)
   return {
     async stop() {
+      // Held from here on: with nothing else on the event loop, an unreferenced worker's exit is
+      // never waited for, the close never settles and a command exits as if it had succeeded.
+      worker.ref()
       worker.postMessage('stop')
       await exited
     },

@@ -102,7 +102,7 @@ export function bucketKeysIn(value: unknown): string[] {
     const at = text.indexOf('/bucket/')
     if (at < 0) continue
     const raw = text.slice(at + '/bucket/'.length).split(/[?#]/)[0] ?? ''
-    let key = raw
+    let key: string
     try {
       key = decodeURIComponent(raw)
     } catch {

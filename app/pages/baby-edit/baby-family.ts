@@ -58,7 +58,7 @@ export function createBabyFamily(
 
   const copyInviteCode = async (): Promise<void> => {
     if (!state.inviteCode) return
-    let copied = false
+    let copied: boolean
     try {
       copied = await platform.ui.setClipboard(state.inviteCode)
     } catch {

@@ -364,7 +364,7 @@ export function createLoginPage(ctx: AppContext) {
 
     onLoad(): void {
       state.isLoggedIn = session.isLogin()
-      let entered = false
+      let entered: boolean
       try {
         entered = Boolean(platform.storage.get(STORAGE_KEYS.loginEntryCompleted))
       } catch {

@@ -91,7 +91,7 @@ export function connectHttpToServer(
       headers,
       payload,
     })
-    let data: unknown = res.body
+    let data: unknown
     try {
       data = res.body ? (JSON.parse(res.body) as unknown) : ''
     } catch {

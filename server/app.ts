@@ -28,7 +28,8 @@ import { pickLocale, serverMessage, type ServerLocale } from './messages.js'
 import { registerRateLimits, type RateLimits } from './rate-limits.js'
 import { RawJson, RawJsonPieces } from './repo/raw-json.js'
 import { checkSettings, loadSettings, type Settings } from './settings.js'
-import { compileSchema, loneSurrogatePath, type Validator } from './validation.js'
+import { registerPush, type PushOptions } from './push/index.js'
+import { compileSchema, loneSurrogatePath, refusedField, type Validator } from './validation.js'
 
 export interface AppOptions {
   /** SQLite file, or ':memory:'; unused when the settings name a PostgreSQL database. */
@@ -40,6 +41,8 @@ export interface AppOptions {
   logger?: boolean | object
   /** Replaces the function list (tests only). */
   functions?: FnModule[]
+  /** The reminder scheduler's start and timers (tests only). */
+  push?: PushOptions
 }
 
 /** What the server's parts share: the database, the settings and the clock. */
@@ -228,6 +231,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   )
 
   app.get('/api/health', async () => ({ ok: true }))
+  registerPush(app, opts.push)
 
   await app.register(async (bucket) => registerBucket(bucket), { prefix: '/bucket' })
   await app.register(async (ai) => registerAiHost(ai), { prefix: '/api/v3' })
@@ -335,6 +339,8 @@ function registerFunctionRoute(fn: FastifyInstance, modules: Map<string, Compile
         { fn: routeLabel(request), errors: entry.validate.errors?.slice(0, 5) ?? 'too deep' },
         'function input refused',
       )
+      const field = compiled.module.namesBadField ? refusedField(entry.validate.errors) : ''
+      if (field !== '') throw new FnError(CODE_BAD_REQUEST, 'errBadField', 400, { field })
       throw new FnError(CODE_BAD_REQUEST, 'errBadRequest', 400)
     }
     const badText = loneSurrogatePath(data)

@@ -126,22 +126,29 @@ describe('push delivery', () => {
   it('withdraws by kind and by identity, leaving the other kinds', async () => {
     const a = await manualApp()
     const { account } = await subscribed(a)
-    await schedule(a, account.token, task('feeding-1', { kind: 'notify' }))
-    await schedule(a, account.token, task('supplement-1', { kind: 'notify' }))
-    await schedule(a, account.token, task('feeding-1-alarm', { kind: 'alarm' }))
+    // A reminder's notification and alarm share one identity.
+    for (const id of ['feeding-1', 'supplement-1']) {
+      await schedule(a, account.token, task(id, { kind: 'notify', title: 'Next' }))
+      await schedule(a, account.token, task(id, { kind: 'alarm' }))
+    }
     await schedule(a, account.token, task('todo-a', { kind: 'todo' }))
     await schedule(a, account.token, task('todo-b', { kind: 'todo' }))
     // The same identity again replaces that task.
     await schedule(a, account.token, task('todo-b', { kind: 'todo', title: 'Call the doctor' }))
 
     const byKind = await callFn(a, 'push', { action: 'clear', kind: 'notify' }, account.token)
-    const byId = await callFn(a, 'push', { action: 'clear', taskId: 'todo-a' }, account.token)
-    expect([byKind.body.result, byId.body.result]).toEqual([{ removed: 2 }, { removed: 1 }])
+    const byId = await callFn(a, 'push', { action: 'clear', taskId: 'supplement-1' }, account.token)
+    const todo = await callFn(a, 'push', { action: 'clear', taskId: 'todo-a' }, account.token)
+    expect([byKind, byId, todo].map((r) => r.body.result)).toEqual([
+      { removed: 2 },
+      { removed: 1 },
+      { removed: 1 },
+    ])
 
     clock += 6 * MINUTE
     await a.pushScheduler.tick()
     expect(service.received.map((r) => [r.payload.taskId, r.payload.title]).sort()).toEqual([
-      ['feeding-1-alarm', 'Time for Feeding'],
+      ['feeding-1', 'Time for Feeding'],
       ['todo-b', 'Call the doctor'],
     ])
   })
@@ -409,20 +416,26 @@ describe('push function', () => {
     expect(await pendingIds(a)).toHaveLength(MAX_PENDING_TASKS)
   })
 
-  it('snoozes from the service worker with the subscription secret only', async () => {
+  it('snoozes and renews from the service worker with the subscription secret only', async () => {
     const a = await manualApp()
     const { account, browser, snoozeSecret } = await subscribed(a)
+    const other = await subscribed(a)
     const snoozed = { taskId: 'feeding-1', kind: 'alarm', title: 'T', body: 'B', snoozeMinutes: 5 }
     const endpoint = browser.subscription.endpoint
-    const wrong = await callFn(a, 'push_snooze', {
-      endpoint,
-      secret: 'x'.repeat(43),
-      task: snoozed,
-    })
-    expect(wrong.status).toBe(401)
+    const renewed = service.browser().subscription
+    const worker = (action: string, secret: string, data: object) =>
+      callFn(a, 'push_worker', { action, endpoint, secret, ...data })
+    // Another subscription's secret, or a made-up one, does nothing.
+    for (const secret of [other.snoozeSecret, 'x'.repeat(43)]) {
+      const replies = [
+        await worker('snooze', secret, { task: snoozed }),
+        await worker('resubscribe', secret, { subscription: renewed }),
+      ]
+      expect(replies.map((r) => r.status)).toEqual([401, 401])
+    }
     expect(await pendingIds(a)).toEqual([])
 
-    const res = await callFn(a, 'push_snooze', { endpoint, secret: snoozeSecret, task: snoozed })
+    const res = await worker('snooze', snoozeSecret, { task: snoozed })
     expect(res.body.result).toEqual({ triggerAt: clock + 5 * MINUTE })
     const stored = await a.backend.db.all(
       'SELECT account_id AS "accountId", trigger_at AS "triggerAt" FROM push_tasks',
@@ -432,8 +445,27 @@ describe('push function', () => {
     const kept = await a.backend.db.column<string>(
       'SELECT snooze_secret_hash FROM push_subscriptions',
     )
-    expect(kept[0]).not.toContain(snoozeSecret)
-    expect(kept[0]).toMatch(/^[0-9a-f]{64}$/)
+    expect(kept.join()).not.toContain(snoozeSecret)
+    expect(kept.every((h) => /^[0-9a-f]{64}$/.test(h))).toBe(true)
+
+    // A renewed subscription takes the old one's place, for the same account and secret.
+    expect((await worker('resubscribe', snoozeSecret, { subscription: renewed })).status).toBe(200)
+    const subs = await a.backend.db.all(
+      'SELECT endpoint, account_id AS "accountId" FROM push_subscriptions ORDER BY endpoint',
+    )
+    expect(subs).toEqual(
+      [
+        { endpoint: renewed.endpoint, accountId: account.accountId },
+        { endpoint: other.browser.subscription.endpoint, accountId: other.account.accountId },
+      ].sort((x, y) => (x.endpoint < y.endpoint ? -1 : 1)),
+    )
+    const again = await callFn(a, 'push_worker', {
+      action: 'snooze',
+      endpoint: renewed.endpoint,
+      secret: snoozeSecret,
+      task: snoozed,
+    })
+    expect(again.status).toBe(200)
   })
 
   it("goes with the account's removal", async () => {

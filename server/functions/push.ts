@@ -15,7 +15,7 @@ import {
   type TaskKind,
 } from '../push/store.js'
 import { vapidKeys } from '../push/vapid.js'
-import type { FnModule } from './types.js'
+import type { FnContext, FnModule } from './types.js'
 
 const endpointSchema = { type: 'string', minLength: 1, maxLength: 2048 } as const
 const taskIdSchema = { type: 'string', pattern: '^[A-Za-z0-9_.:-]{1,100}$' } as const
@@ -112,6 +112,17 @@ const snoozeBody = {
   additionalProperties: false,
 } as const
 
+const resubscribeBody = {
+  type: 'object',
+  properties: {
+    endpoint: endpointSchema,
+    secret: { type: 'string', minLength: 1, maxLength: 100 },
+    subscription: subscribeBody.properties.subscription,
+  },
+  required: ['endpoint', 'secret', 'subscription'],
+  additionalProperties: false,
+} as const
+
 function badField(field: string): FnError {
   return new FnError(CODE_BAD_REQUEST, 'errBadField', 400, { field })
 }
@@ -122,6 +133,20 @@ function keyBytes(value: string): Buffer {
 
 function hashSecret(secret: string): string {
   return createHash('sha256').update(secret, 'utf8').digest('hex')
+}
+
+/** A subscription the server may send to, its keys in one spelling. */
+function checkedSubscription(ctx: FnContext, subscription: SubscriptionInput): SubscriptionInput {
+  const { endpoint, keys } = subscription
+  if (!isAllowedEndpoint(endpoint, ctx.settings)) throw badField('subscription.endpoint')
+  const p256dh = keyBytes(keys.p256dh)
+  if (p256dh.length !== 65 || p256dh[0] !== 4) throw badField('subscription.keys.p256dh')
+  const auth = keyBytes(keys.auth)
+  if (auth.length !== 16) throw badField('subscription.keys.auth')
+  return {
+    endpoint,
+    keys: { p256dh: p256dh.toString('base64url'), auth: auth.toString('base64url') },
+  }
 }
 
 /** Reminders sent by Web Push: the browser's subscription and the account's pending reminders. */
@@ -139,20 +164,10 @@ export const push: FnModule = {
     subscribe: {
       body: subscribeBody,
       async run(ctx, data: { subscription: SubscriptionInput }): Promise<{ snoozeSecret: string }> {
-        const { endpoint, keys } = data.subscription
-        if (!isAllowedEndpoint(endpoint, ctx.settings)) throw badField('subscription.endpoint')
-        const p256dh = keyBytes(keys.p256dh)
-        if (p256dh.length !== 65 || p256dh[0] !== 4) throw badField('subscription.keys.p256dh')
-        if (keyBytes(keys.auth).length !== 16) throw badField('subscription.keys.auth')
+        const checked = checkedSubscription(ctx, data.subscription)
         // The service worker has no session: it snoozes with this secret; only its hash is kept.
         const snoozeSecret = randomBytes(32).toString('base64url')
-        await saveSubscription(
-          ctx.db,
-          ctx.accountId,
-          { endpoint, keys: { p256dh: p256dh.toString('base64url'), auth: keys.auth } },
-          hashSecret(snoozeSecret),
-          ctx.now(),
-        )
+        await saveSubscription(ctx.db, ctx.accountId, checked, hashSecret(snoozeSecret), ctx.now())
         return { snoozeSecret }
       },
     },
@@ -183,13 +198,28 @@ export const push: FnModule = {
   },
 }
 
-/** The service worker's snooze: the task again, `snoozeMinutes` from now, for its subscription. */
-export const push_snooze: FnModule = {
-  name: 'push_snooze',
+/** The subscription whose secret this is; 401 for any other secret or endpoint. */
+async function workerSubscription(ctx: FnContext, endpoint: string, secret: string) {
+  const sub = await subscriptionAt(ctx.db, endpoint)
+  const given = Buffer.from(hashSecret(secret), 'hex')
+  const kept = Buffer.from(sub?.snoozeSecretHash ?? '', 'hex')
+  if (!sub || kept.length !== given.length || !timingSafeEqual(kept, given)) {
+    throw new FnError(CODE_UNAUTHORIZED, 'errReLogin', 401)
+  }
+  return sub
+}
+
+/**
+ * The service worker's calls: it has no session, so it proves itself with the secret its
+ * subscription was given.
+ */
+export const push_worker: FnModule = {
+  name: 'push_worker',
   isPublic: true,
   namesBadField: true,
   actions: {
-    '': {
+    /** The task again, `snoozeMinutes` from now. */
+    snooze: {
       body: snoozeBody,
       async run(
         ctx,
@@ -199,15 +229,25 @@ export const push_snooze: FnModule = {
           task: Omit<PushTaskInput, 'triggerAt'> & { snoozeMinutes: number }
         },
       ): Promise<{ triggerAt: number }> {
-        const sub = await subscriptionAt(ctx.db, data.endpoint)
-        const given = Buffer.from(hashSecret(data.secret), 'hex')
-        const kept = Buffer.from(sub?.snoozeSecretHash ?? '', 'hex')
-        if (!sub || kept.length !== given.length || !timingSafeEqual(kept, given)) {
-          throw new FnError(CODE_UNAUTHORIZED, 'errReLogin', 401)
-        }
+        const sub = await workerSubscription(ctx, data.endpoint, data.secret)
         const triggerAt = ctx.now() + data.task.snoozeMinutes * 60_000
         await scheduleTask(ctx.db, sub.accountId, { ...data.task, triggerAt }, ctx.now())
         return { triggerAt }
+      },
+    },
+    /** The browser renewed the subscription (pushsubscriptionchange): the new one takes its place. */
+    resubscribe: {
+      body: resubscribeBody,
+      async run(
+        ctx,
+        data: { endpoint: string; secret: string; subscription: SubscriptionInput },
+      ): Promise<Record<string, never>> {
+        const sub = await workerSubscription(ctx, data.endpoint, data.secret)
+        const checked = checkedSubscription(ctx, data.subscription)
+        // The worker keeps its secret: the new endpoint answers to the same one.
+        await removeSubscription(ctx.db, sub.accountId, sub.endpoint)
+        await saveSubscription(ctx.db, sub.accountId, checked, sub.snoozeSecretHash, ctx.now())
+        return {}
       },
     },
   },

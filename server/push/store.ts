@@ -111,7 +111,7 @@ export async function subscriptionsOf(db: Sql, accountId: string): Promise<Store
   )
 }
 
-/** Adds the task, or replaces the account's task of the same identity (which starts afresh). */
+/** Adds the task, or replaces the account's task of the same kind and identity (which starts afresh). */
 export async function scheduleTask(
   db: Sql,
   accountId: string,
@@ -120,8 +120,8 @@ export async function scheduleTask(
 ): Promise<void> {
   await db.transaction(async (tx) => {
     const others = await tx.get<{ n: number }>(
-      'SELECT count(*) AS n FROM push_tasks WHERE account_id = ? AND task_id <> ?',
-      [accountId, task.taskId],
+      'SELECT count(*) AS n FROM push_tasks WHERE account_id = ? AND NOT (kind = ? AND task_id = ?)',
+      [accountId, task.kind, task.taskId],
     )
     if (Number(others?.n ?? 0) >= MAX_PENDING_TASKS) {
       throw new FnError(CODE_TOO_MANY, 'errTooManyReminders', 429)
@@ -131,7 +131,7 @@ export async function scheduleTask(
            snooze_minutes, next_try_at, created_at)
          VALUES (@accountId, @taskId, @kind, @triggerAt, @title, @body, @actions, @snooze,
            @triggerAt, @now)
-       ON CONFLICT (account_id, task_id) DO UPDATE SET kind = excluded.kind,
+       ON CONFLICT (account_id, kind, task_id) DO UPDATE SET
          trigger_at = excluded.trigger_at, title = excluded.title, body = excluded.body,
          actions = excluded.actions, snooze_minutes = excluded.snooze_minutes,
          next_try_at = excluded.next_try_at, attempts = 0, claim = '', claimed_until = 0,
@@ -151,7 +151,7 @@ export async function scheduleTask(
   })
 }
 
-/** Withdraws the account's pending tasks of one kind, or its one task of that identity. */
+/** Withdraws the account's pending tasks of one kind, or those of one identity (of any kind). */
 export async function clearTasks(
   db: Sql,
   accountId: string,
@@ -185,8 +185,8 @@ export async function claimDueTasks(
   return db.all<ClaimedTask>(
     `UPDATE push_tasks SET claim = @claim, claimed_until = @until
      WHERE next_try_at <= @now AND claimed_until <= @now
-       AND (account_id, task_id) IN (
-         SELECT account_id, task_id FROM push_tasks
+       AND (account_id, kind, task_id) IN (
+         SELECT account_id, kind, task_id FROM push_tasks
          WHERE next_try_at <= @now AND claimed_until <= @now
          ORDER BY next_try_at LIMIT @limit)
      RETURNING account_id AS "accountId", task_id AS "taskId", kind, trigger_at AS "triggerAt",
@@ -205,11 +205,10 @@ export async function nextDueAt(db: Sql): Promise<number | null> {
 
 /** Removes a task this claim sent (or gave up on); a replacement scheduled meanwhile stays. */
 export async function finishTask(db: Sql, task: ClaimedTask, claim: string): Promise<void> {
-  await db.run('DELETE FROM push_tasks WHERE account_id = ? AND task_id = ? AND claim = ?', [
-    task.accountId,
-    task.taskId,
-    claim,
-  ])
+  await db.run(
+    'DELETE FROM push_tasks WHERE account_id = ? AND kind = ? AND task_id = ? AND claim = ?',
+    [task.accountId, task.kind, task.taskId, claim],
+  )
 }
 
 /** Frees the task for another try at `nextTryAt`, remembering who already took it. */
@@ -223,11 +222,12 @@ export async function retryTask(
   await db.run(
     `UPDATE push_tasks SET next_try_at = @next, attempts = attempts + 1, claim = '',
        claimed_until = 0, sent_to = @sentTo
-     WHERE account_id = @accountId AND task_id = @taskId AND claim = @claim`,
+     WHERE account_id = @accountId AND kind = @kind AND task_id = @taskId AND claim = @claim`,
     {
       next: nextTryAt,
       sentTo: JSON.stringify(sentTo),
       accountId: task.accountId,
+      kind: task.kind,
       taskId: task.taskId,
       claim,
     },

@@ -15,7 +15,8 @@ CREATE TABLE push_subscriptions (
 );
 CREATE INDEX push_subscriptions_account ON push_subscriptions (account_id);
 
--- push_tasks: pending reminders, one per account and task identity. An instance takes a due task by
+-- push_tasks: pending reminders, one per account, kind and task identity (a reminder's notification
+-- and alarm share one identity). An instance takes a due task by
 -- writing its claim and a lease end (claimed_until) in one guarded UPDATE, so two instances never
 -- send one task twice; a lease that ran out (the instance died) frees the task again. next_try_at is
 -- the trigger time, then the time of the next retry; sent_to lists (JSON) the endpoints that already
@@ -35,6 +36,6 @@ CREATE TABLE push_tasks (
   claimed_until BIGINT NOT NULL DEFAULT 0,
   sent_to TEXT NOT NULL DEFAULT '[]',
   created_at BIGINT NOT NULL,
-  PRIMARY KEY (account_id, task_id)
+  PRIMARY KEY (account_id, kind, task_id)
 );
 CREATE INDEX push_tasks_due ON push_tasks (next_try_at);

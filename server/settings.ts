@@ -1,3 +1,4 @@
+import { createECDH } from 'node:crypto'
 import path from 'node:path'
 import { repoRoot } from './paths.js'
 
@@ -158,13 +159,16 @@ function base64urlBytes(value: string): number {
   return /^[A-Za-z0-9_-]+$/.test(value) ? Buffer.from(value, 'base64url').length : -1
 }
 
-/** The lengths of an uncompressed P-256 public key and its private scalar. */
+/** An uncompressed P-256 public key and the private key it belongs to. */
 function isVapidPair(publicKey: string, privateKey: string): boolean {
-  return (
-    base64urlBytes(publicKey) === 65 &&
-    Buffer.from(publicKey, 'base64url')[0] === 4 &&
-    base64urlBytes(privateKey) === 32
-  )
+  if (base64urlBytes(publicKey) !== 65 || base64urlBytes(privateKey) !== 32) return false
+  try {
+    const ecdh = createECDH('prime256v1')
+    ecdh.setPrivateKey(Buffer.from(privateKey, 'base64url'))
+    return ecdh.getPublicKey().equals(Buffer.from(publicKey, 'base64url'))
+  } catch {
+    return false
+  }
 }
 
 /** Reads and checks the settings; throws SettingsError with the offending name. */
@@ -258,7 +262,7 @@ export function checkSettings(settings: Settings): Settings {
   ) {
     // The private key is a secret: the message never repeats either value.
     throw new SettingsError(
-      'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be a P-256 key pair in base64url (65 and 32 bytes)',
+      'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be one P-256 key pair in base64url (65 and 32 bytes)',
     )
   }
   if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(settings.vapidSubject)) {

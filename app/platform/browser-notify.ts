@@ -476,11 +476,12 @@ export function createBrowserNotify(
       })
     },
     clearTodoReminder(todoId: string): void {
+      // The back end may hold it from another device of the account.
+      void push.clear({ taskId: `todo-${todoId}` })
       if (!todoReminders.delete(todoId)) return
       saveTodos()
       armTodo(todoId)
       save()
-      void push.clear({ taskId: `todo-${todoId}` })
     },
     getNotifyPermission(): Promise<NotifyPermissionState | null> {
       const api = notificationApi()

@@ -301,6 +301,32 @@ describe('push function', () => {
     )
   })
 
+  it('moves an endpoint to the account that subscribes it last, and unsubscribes it', async () => {
+    const a = await manualApp()
+    const first = await subscribed(a)
+    const second = await createTestAccount(a)
+    const { subscription } = first.browser
+    const moved = await callFn(a, 'push', { action: 'subscribe', subscription }, second.token)
+    expect(moved.status).toBe(200)
+    await schedule(a, first.account.token, task('feeding-1', { title: 'First' }))
+    await schedule(a, second.token, task('feeding-2', { title: 'Second' }))
+    clock += 6 * MINUTE
+    await a.pushScheduler.tick()
+    expect(service.received.map((r) => r.payload.title)).toEqual(['Second'])
+
+    const gone = await callFn(
+      a,
+      'push',
+      { action: 'unsubscribe', endpoint: subscription.endpoint },
+      second.token,
+    )
+    expect(gone.body.result).toEqual({ removed: 1 })
+    await schedule(a, second.token, task('feeding-3', { title: 'Third' }))
+    clock += 6 * MINUTE
+    await a.pushScheduler.tick()
+    expect(service.requests).toHaveLength(1)
+  })
+
   it.each([
     ['another host', 'https://push.example.com/x'],
     ['a host ending in an allowed name', 'https://evil-fcm.googleapis.com.example.com/x'],
@@ -434,6 +460,15 @@ describe('push function', () => {
       expect(replies.map((r) => r.status)).toEqual([401, 401])
     }
     expect(await pendingIds(a)).toEqual([])
+    const { snoozeMinutes: _left, ...noMinutes } = snoozed
+    const bad = await callFn(
+      a,
+      'push_worker',
+      { action: 'snooze', endpoint, secret: snoozeSecret, task: noMinutes },
+      undefined,
+      { 'accept-language': 'en' },
+    )
+    expect([bad.status, bad.body.message]).toEqual([400, '"task.snoozeMinutes" is not valid'])
 
     const res = await worker('snooze', snoozeSecret, { task: snoozed })
     expect(res.body.result).toEqual({ triggerAt: clock + 5 * MINUTE })

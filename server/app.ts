@@ -334,12 +334,15 @@ function registerFunctionRoute(fn: FastifyInstance, modules: Map<string, Compile
       throw new FnError(CODE_NOT_FOUND, 'errNotFound', 404)
     }
     setRouteLabel(request, `${compiled.module.name}.${String(actionName)}`)
-    if (depthExceeds(data, MAX_JSON_DEPTH) || !entry.validate(data)) {
+    const tooDeep = depthExceeds(data, MAX_JSON_DEPTH)
+    if (tooDeep || !entry.validate(data)) {
       request.log.info(
         { fn: routeLabel(request), errors: entry.validate.errors?.slice(0, 5) ?? 'too deep' },
         'function input refused',
       )
-      const field = compiled.module.namesBadField ? refusedField(entry.validate.errors) : ''
+      // A data too deep was never validated: the errors left are another request's.
+      const field =
+        !tooDeep && compiled.module.namesBadField ? refusedField(entry.validate.errors) : ''
       if (field !== '') throw new FnError(CODE_BAD_REQUEST, 'errBadField', 400, { field })
       throw new FnError(CODE_BAD_REQUEST, 'errBadRequest', 400)
     }

@@ -425,6 +425,16 @@ describe('push function', () => {
     expect(await pendingIds(a)).toEqual([])
   })
 
+  it('names no field for data too deep to check, whatever was refused before', async () => {
+    const a = await manualApp()
+    const { token } = await createTestAccount(a)
+    const en = { 'accept-language': 'en' }
+    await callFn(a, 'push', { action: 'clear', kind: 'other' }, token, en)
+    const deep = `{"action":"clear","kind":"notify","x":${'['.repeat(40)}${']'.repeat(40)}}`
+    const res = await callFn(a, 'push', deep, token, en)
+    expect([res.status, res.body.message]).toEqual([400, 'The request is not valid'])
+  })
+
   it('is for signed-in accounts only', async () => {
     const a = await manualApp()
     const res = await callFn(a, 'push', { action: 'public_key' })

@@ -212,6 +212,30 @@ describe('every pending reminder', () => {
   })
 })
 
+describe('an alarm answered in the page', () => {
+  it.each(['stop', 'snooze'])(
+    'on %s closes the system notice of the same reminder',
+    async (button) => {
+      const closed: string[] = []
+      const notice = (tag: string) => ({ tag, close: () => closed.push(tag) })
+      const registration = {
+        getNotifications: ({ tag }: { tag: string }) => Promise.resolve([notice(tag)]),
+      }
+      Object.defineProperty(navigator, 'serviceWorker', {
+        value: { getRegistration: () => Promise.resolve(registration) },
+        configurable: true,
+      })
+      const notify = createBrowserNotify(new MemoryStorage())
+      const { alarm: task } = tasks(T0 + 60_000)
+      notify.postAlarmTask(task)
+      await vi.advanceTimersByTimeAsync(60_000)
+      alarm()!.querySelector<HTMLButtonElement>(`[data-testid="records-alarm-${button}"]`)!.click()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(closed).toEqual([task.taskId])
+    },
+  )
+})
+
 describe('reminders handed to the back end', () => {
   function relay(held = true): PushRelay & { calls: unknown[] } {
     const calls: unknown[] = []

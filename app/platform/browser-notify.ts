@@ -136,6 +136,16 @@ async function showThroughWorker(title: string, options: NotificationOptions): P
   }
 }
 
+/** The same reminder pushed while the page was open is answered here: its system notice goes. */
+async function closeShown(tag: string): Promise<void> {
+  try {
+    const registration = await navigator.serviceWorker?.getRegistration()
+    for (const shown of (await registration?.getNotifications({ tag })) ?? []) shown.close()
+  } catch {
+    // nothing shown, or no worker
+  }
+}
+
 function showThroughPage(api: typeof Notification, title: string, options: NotificationOptions) {
   try {
     new api(title, options)
@@ -405,6 +415,7 @@ export function createBrowserNotify(
     if (!task.snoozeText) snooze.hidden = true
     snooze.addEventListener('click', () => {
       closeAlarm()
+      void closeShown(task.taskId)
       const minutes = task.snoozeMinutes > 0 ? task.snoozeMinutes : 5
       // A later post of the same reminder replaced the alarm meanwhile: that one stays.
       if (!pending.alarm.has(task.taskId)) {
@@ -415,7 +426,10 @@ export function createBrowserNotify(
         handOver(alarmPush(snoozed))
       }
     })
-    stop.addEventListener('click', closeAlarm)
+    stop.addEventListener('click', () => {
+      closeAlarm()
+      void closeShown(task.taskId)
+    })
     row.append(snooze, stop)
     card.append(title, body, ...(opts.missedAt ? [due] : []), row)
     layer.append(card)

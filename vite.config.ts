@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { rpxPlugin } from './scripts/vite-rpx.ts'
 import { staticAssetsPlugin } from './scripts/vite-static.ts'
 import { appShellPlugins } from './scripts/vite-pwa.ts'
+import { pushWorkerPlugin } from './scripts/vite-push-worker.ts'
 import { logLocationPlugin } from './scripts/vite-log-location.ts'
 import { localeChunksPlugin } from './scripts/vite-locale-chunks.ts'
 
@@ -22,6 +23,10 @@ export default defineConfig({
     staticAssetsPlugin(fileURLToPath(new URL('./app/static', import.meta.url))),
     // Each locale's message texts in a chunk of its own.
     localeChunksPlugin(fileURLToPath(new URL('./app', import.meta.url))),
+    // The service worker's reminder handlers, loaded by the worker below.
+    pushWorkerPlugin(
+      fileURLToPath(new URL('./app/platform/browser-push-worker.ts', import.meta.url)),
+    ),
     // Service worker and manifest of the built app (none in development).
     ...appShellPlugins(),
   ],

@@ -170,6 +170,8 @@ export function appShellPlugins(id: string = buildId()): Plugin[] {
         skipWaiting: true,
         clientsClaim: true,
         cleanupOutdatedCaches: true,
+        // The reminder handlers (push, notification taps), built by scripts/vite-push-worker.ts.
+        importScripts: ['push-worker.js'],
         runtimeCaching: [
           {
             urlPattern: isKeptPicture,

@@ -74,7 +74,8 @@ describe('function route', () => {
     )
     expect(new Set(names).size).toBe(names.length)
     const publicNames = functions.filter((fn) => fn.isPublic).map((fn) => fn.name)
-    expect(publicNames.sort()).toEqual(['config', 'login', 'send_sms'])
+    // push_worker is the service worker's, which has no session: it proves itself by a secret.
+    expect(publicNames.sort()).toEqual(['config', 'login', 'push_worker', 'send_sms'])
   })
 
   it('drops unknown fields, takes the account from the session and wraps the result', async () => {

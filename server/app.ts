@@ -29,7 +29,8 @@ import { registerRateLimits, type RateLimits } from './rate-limits.js'
 import { registerReadiness } from './ready.js'
 import { RawJson, RawJsonPieces } from './repo/raw-json.js'
 import { checkSettings, loadSettings, type Settings } from './settings.js'
-import { compileSchema, loneSurrogatePath, type Validator } from './validation.js'
+import { registerPush, type PushOptions } from './push/index.js'
+import { compileSchema, loneSurrogatePath, refusedField, type Validator } from './validation.js'
 
 export interface AppOptions {
   /** SQLite file, or ':memory:'; unused when the settings name a PostgreSQL database. */
@@ -41,6 +42,8 @@ export interface AppOptions {
   logger?: boolean | object
   /** Replaces the function list (tests only). */
   functions?: FnModule[]
+  /** The reminder scheduler's start and timers (tests only). */
+  push?: PushOptions
 }
 
 /** What the server's parts share: the database, the settings and the clock. */
@@ -230,6 +233,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.get('/api/health', async () => ({ ok: true }))
   registerReadiness(app, opts.dbPath)
+  registerPush(app, opts.push)
 
   await app.register(async (bucket) => registerBucket(bucket), { prefix: '/bucket' })
   await app.register(async (ai) => registerAiHost(ai), { prefix: '/api/v3' })
@@ -332,11 +336,16 @@ function registerFunctionRoute(fn: FastifyInstance, modules: Map<string, Compile
       throw new FnError(CODE_NOT_FOUND, 'errNotFound', 404)
     }
     setRouteLabel(request, `${compiled.module.name}.${String(actionName)}`)
-    if (depthExceeds(data, MAX_JSON_DEPTH) || !entry.validate(data)) {
+    const tooDeep = depthExceeds(data, MAX_JSON_DEPTH)
+    if (tooDeep || !entry.validate(data)) {
       request.log.info(
         { fn: routeLabel(request), errors: entry.validate.errors?.slice(0, 5) ?? 'too deep' },
         'function input refused',
       )
+      // A data too deep was never validated: the errors left are another request's.
+      const field =
+        !tooDeep && compiled.module.namesBadField ? refusedField(entry.validate.errors) : ''
+      if (field !== '') throw new FnError(CODE_BAD_REQUEST, 'errBadField', 400, { field })
       throw new FnError(CODE_BAD_REQUEST, 'errBadRequest', 400)
     }
     const badText = loneSurrogatePath(data)

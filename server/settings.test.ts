@@ -2,6 +2,13 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { loadSettings, SettingsError } from './settings.js'
 
+// A P-256 key pair in the form the push settings take (made for this test only).
+const VAPID = {
+  publicKey:
+    'BA8F7cJ0hAPAhYLBta5_ykRJlfN1aF5bvzrU2UgJsh1Y_a4RLAMockDNKHh2VYCOUKfOP1olzbQPu3KTOQiCh5I',
+  privateKey: 'CYPocWLjU-Lw8OSFxXRRrfCSn614DCWNlZUKIuaUC1w',
+}
+
 describe('loadSettings', () => {
   it('has working defaults without any environment', () => {
     const settings = loadSettings({})
@@ -90,8 +97,49 @@ describe('loadSettings', () => {
     ['S3 bucket name with a slash', { S3_BUCKET: 'diary/../x' }],
     ['S3 key id without its secret', { S3_BUCKET: 'diary', S3_ACCESS_KEY_ID: 'id' }],
     ['S3 secret without its key id', { S3_BUCKET: 'diary', S3_SECRET_ACCESS_KEY: 'secret' }],
+    ['a VAPID public key without its private key', { VAPID_PUBLIC_KEY: VAPID.publicKey }],
+    ['a VAPID private key without its public key', { VAPID_PRIVATE_KEY: VAPID.privateKey }],
+    ['VAPID keys of the wrong size', { VAPID_PUBLIC_KEY: 'AAAA', VAPID_PRIVATE_KEY: 'AAAA' }],
+    [
+      'VAPID keys of two pairs',
+      {
+        VAPID_PUBLIC_KEY:
+          'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM',
+        VAPID_PRIVATE_KEY: VAPID.privateKey,
+      },
+    ],
+    ['a VAPID subject that is no contact', { VAPID_SUBJECT: 'ops team' }],
+    ['a push service host with a path', { PUSH_SERVICE_HOSTS: 'fcm.googleapis.com/x' }],
   ])('refuses %s', (_label, env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError)
+  })
+
+  it('reads the Web Push settings and never repeats the private key', () => {
+    expect(loadSettings({})).toMatchObject({
+      vapidPublicKey: '',
+      vapidPrivateKey: '',
+      pushServiceHosts: [
+        'fcm.googleapis.com',
+        'push.services.mozilla.com',
+        'notify.windows.com',
+        'push.apple.com',
+      ],
+    })
+    const settings = loadSettings({
+      VAPID_PUBLIC_KEY: VAPID.publicKey,
+      VAPID_PRIVATE_KEY: VAPID.privateKey,
+      VAPID_SUBJECT: 'https://diary.example.test/contact',
+      PUSH_SERVICE_HOSTS: ' Push.Example.test, .other.test ',
+    })
+    expect(settings).toMatchObject({
+      vapidPublicKey: VAPID.publicKey,
+      vapidSubject: 'https://diary.example.test/contact',
+      pushServiceHosts: ['push.example.test', 'other.test'],
+    })
+    const wrongPublic = `C${VAPID.publicKey.slice(1)}`
+    expect(() =>
+      loadSettings({ VAPID_PUBLIC_KEY: wrongPublic, VAPID_PRIVATE_KEY: VAPID.privateKey }),
+    ).toThrow(expect.objectContaining({ message: expect.not.stringContaining(VAPID.privateKey) }))
   })
 
   it.each([

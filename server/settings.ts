@@ -1,3 +1,4 @@
+import { createECDH } from 'node:crypto'
 import path from 'node:path'
 import { repoRoot } from './paths.js'
 
@@ -59,6 +60,14 @@ export interface Settings {
   s3SecretAccessKey: string
   /** postgres://… runs on PostgreSQL; '' keeps SQLite in DATA_DIR. Holds a password: never logged. */
   databaseUrl: string
+  /** Web Push key pair (base64url); both empty = made at first start in DATA_DIR/vapid.json. */
+  vapidPublicKey: string
+  /** Never logged or sent. */
+  vapidPrivateKey: string
+  /** The operator's contact the push services see ("mailto:…" or "https://…"). */
+  vapidSubject: string
+  /** Host suffixes a push subscription's endpoint must end in. */
+  pushServiceHosts: string[]
 }
 
 export type Env = Record<string, string | undefined>
@@ -66,6 +75,16 @@ export type Env = Record<string, string | undefined>
 export const DEFAULT_AI_MODEL = 'doubao-seed-2-0-mini-260428'
 export const DEFAULT_AI_AUDIO_MODEL = 'doubao-seed-2-0-lite-260428'
 export const DEFAULT_AI_IMAGE_MODEL = 'doubao-seedream-5-0-pro-260628'
+
+/** The push services of Chrome, Firefox, Edge and Safari. */
+export const DEFAULT_PUSH_SERVICE_HOSTS = [
+  'fcm.googleapis.com',
+  'push.services.mozilla.com',
+  'notify.windows.com',
+  'push.apple.com',
+]
+
+export const DEFAULT_VAPID_SUBJECT = 'mailto:support@example.com'
 
 export class SettingsError extends Error {}
 
@@ -108,6 +127,16 @@ function url(env: Env, name: string): string {
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 
+function hostSuffixes(env: Env): string[] {
+  const raw = text(env, 'PUSH_SERVICE_HOSTS')
+  if (raw === '') return [...DEFAULT_PUSH_SERVICE_HOSTS]
+  const hosts = raw.split(',').map((part) => part.trim().toLowerCase().replace(/^\.+/, ''))
+  if (hosts.some((h) => !/^[a-z0-9]([a-z0-9.-]*[a-z0-9])?$/.test(h))) {
+    throw new SettingsError('PUSH_SERVICE_HOSTS must be host names, comma-separated')
+  }
+  return hosts
+}
+
 function logLevel(env: Env): Settings['logLevel'] {
   const raw = text(env, 'LOG_LEVEL', 'info')
   const found = LOG_LEVELS.find((level) => level === raw)
@@ -124,6 +153,22 @@ function trustProxy(env: Env): Settings['trustProxy'] {
     throw new SettingsError('TRUST_PROXY must be 0, a number of proxy hops, or proxy addresses')
   }
   return addresses.join(',')
+}
+
+function base64urlBytes(value: string): number {
+  return /^[A-Za-z0-9_-]+$/.test(value) ? Buffer.from(value, 'base64url').length : -1
+}
+
+/** An uncompressed P-256 public key and the private key it belongs to. */
+function isVapidPair(publicKey: string, privateKey: string): boolean {
+  if (base64urlBytes(publicKey) !== 65 || base64urlBytes(privateKey) !== 32) return false
+  try {
+    const ecdh = createECDH('prime256v1')
+    ecdh.setPrivateKey(Buffer.from(privateKey, 'base64url'))
+    return ecdh.getPublicKey().equals(Buffer.from(publicKey, 'base64url'))
+  } catch {
+    return false
+  }
 }
 
 /** Reads and checks the settings; throws SettingsError with the offending name. */
@@ -171,6 +216,10 @@ export function loadSettings(env: Env): Settings {
     s3AccessKeyId: text(env, 'S3_ACCESS_KEY_ID'),
     s3SecretAccessKey: text(env, 'S3_SECRET_ACCESS_KEY'),
     databaseUrl: text(env, 'DATABASE_URL'),
+    vapidPublicKey: text(env, 'VAPID_PUBLIC_KEY'),
+    vapidPrivateKey: text(env, 'VAPID_PRIVATE_KEY'),
+    vapidSubject: text(env, 'VAPID_SUBJECT', DEFAULT_VAPID_SUBJECT),
+    pushServiceHosts: hostSuffixes(env),
   }
   return checkSettings(settings)
 }
@@ -203,6 +252,21 @@ export function checkSettings(settings: Settings): Settings {
   }
   if (settings.voiceUpstreamUrl !== '' && settings.voiceUpstreamKey === '') {
     throw new SettingsError('VOICE_UPSTREAM_KEY is required when VOICE_UPSTREAM_URL is set')
+  }
+  if ((settings.vapidPublicKey === '') !== (settings.vapidPrivateKey === '')) {
+    throw new SettingsError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together')
+  }
+  if (
+    settings.vapidPublicKey !== '' &&
+    !isVapidPair(settings.vapidPublicKey, settings.vapidPrivateKey)
+  ) {
+    // The private key is a secret: the message never repeats either value.
+    throw new SettingsError(
+      'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be one P-256 key pair in base64url (65 and 32 bytes)',
+    )
+  }
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(settings.vapidSubject)) {
+    throw new SettingsError('VAPID_SUBJECT must be a mailto: or https: address')
   }
   if (settings.publicBucketUrl !== '' && !settings.publicBucketUrl.endsWith('/')) {
     settings.publicBucketUrl += '/'

@@ -4,6 +4,17 @@ import type { JsonSchema } from './functions/types.js'
 export interface ValidationIssue {
   instancePath: string
   keyword: string
+  params?: Record<string, unknown>
+}
+
+/** "task.triggerAt": the field the first refusal is about; '' when it is the data as a whole. */
+export function refusedField(issues: readonly ValidationIssue[] | null | undefined): string {
+  const issue = issues?.[0]
+  if (!issue) return ''
+  const parts = issue.instancePath.split('/').filter((p) => p !== '')
+  const missing = issue.params?.missingProperty
+  if (issue.keyword === 'required' && typeof missing === 'string') parts.push(missing)
+  return parts.join('.')
 }
 
 export interface Validator {

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { STORAGE_KEYS } from '@/store/storage-keys'
 import { createBrowserNotify } from './browser-notify'
+import type { PushRelay, PushTask } from './browser-push'
 import { MemoryStorage } from './memory'
 import type { RecordsAlarmTask, RecordsNotifyTask } from './types'
 
@@ -104,7 +105,7 @@ describe('browser reminders', () => {
     alarm()!.querySelector<HTMLButtonElement>('[data-testid="records-alarm-snooze"]')!.click()
     expect(alarm()).toBeNull()
     expect(storage.get(STORAGE_KEYS.recordsNotifyPending)).toMatchObject({
-      alarm: { triggerAt: T0 + 60_000 + 5 * 60_000 },
+      alarm: [{ triggerAt: T0 + 60_000 + 5 * 60_000 }],
     })
     vi.advanceTimersByTime(5 * 60_000)
     alarm()!.querySelector<HTMLButtonElement>('[data-testid="records-alarm-stop"]')!.click()
@@ -120,8 +121,9 @@ describe('browser reminders', () => {
     first.postAlarmTask(later.alarm)
     first.clearNotifyTask()
     expect(storage.get(STORAGE_KEYS.recordsNotifyPending)).toEqual({
-      notify: null,
-      alarm: later.alarm,
+      notify: [],
+      alarm: [later.alarm],
+      pushed: [],
     })
 
     vi.clearAllTimers()
@@ -148,6 +150,163 @@ describe('browser reminders', () => {
     const asked = [notify.requestNotifyPermission(), notify.requestNotifyPermission()]
     expect(requests()).toBe(1)
     await Promise.all(asked)
+  })
+})
+
+/** The reminders of a supplement, as the supplement form posts them. */
+function supplementTasks(triggerAt: number): ReturnType<typeof tasks> {
+  const feeding = tasks(triggerAt)
+  const label = {
+    taskId: `supplement-${triggerAt}`,
+    type: 'supplement' as const,
+    label: 'Vitamin D',
+  }
+  return {
+    notify: {
+      ...feeding.notify,
+      ...label,
+      title: 'Next Vitamin D',
+      dueTitle: 'Time for Vitamin D',
+    },
+    alarm: { ...feeding.alarm, ...label, title: 'Time for Vitamin D' },
+  }
+}
+
+describe('every pending reminder', () => {
+  it('fires: a supplement reminder leaves the feeding one alone', async () => {
+    stubNotification('granted')
+    const worker = stubWorker(true)
+    const notify = createBrowserNotify(new MemoryStorage())
+    const feeding = tasks(T0 + 60_000)
+    const supplement = supplementTasks(T0 + 120_000)
+    for (const pair of [feeding, supplement]) {
+      notify.postNotifyTask(pair.notify)
+      notify.postAlarmTask(pair.alarm)
+    }
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(alarm()?.textContent).toContain('Time for Feeding')
+    alarm()!.querySelector<HTMLButtonElement>('[data-testid="records-alarm-stop"]')!.click()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(alarm()?.textContent).toContain('Time for Vitamin D')
+    expect(worker.shown.map(([title, o]) => [title, o.tag])).toEqual([
+      ['Time for Feeding', feeding.notify.taskId],
+      ['Time for Vitamin D', supplement.notify.taskId],
+    ])
+  })
+
+  it("of a kind is withdrawn by that kind's clear, whoever posted it", async () => {
+    stubNotification('granted')
+    const worker = stubWorker(true)
+    const storage = new MemoryStorage()
+    const notify = createBrowserNotify(storage)
+    for (const pair of [tasks(T0 + 60_000), supplementTasks(T0 + 120_000)]) {
+      notify.postNotifyTask(pair.notify)
+      notify.postAlarmTask(pair.alarm)
+    }
+    notify.clearNotifyTask()
+    notify.clearAlarmTask()
+    expect(storage.get(STORAGE_KEYS.recordsNotifyPending)).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(180_000)
+    expect(worker.shown).toEqual([])
+    expect(alarm()).toBeNull()
+  })
+})
+
+describe('an alarm answered in the page', () => {
+  it.each(['stop', 'snooze'])(
+    'on %s closes the system notice of the same reminder',
+    async (button) => {
+      const closed: string[] = []
+      const notice = (tag: string) => ({ tag, close: () => closed.push(tag) })
+      const registration = {
+        getNotifications: ({ tag }: { tag: string }) => Promise.resolve([notice(tag)]),
+      }
+      Object.defineProperty(navigator, 'serviceWorker', {
+        value: { getRegistration: () => Promise.resolve(registration) },
+        configurable: true,
+      })
+      const notify = createBrowserNotify(new MemoryStorage())
+      const { alarm: task } = tasks(T0 + 60_000)
+      notify.postAlarmTask(task)
+      await vi.advanceTimersByTimeAsync(60_000)
+      alarm()!.querySelector<HTMLButtonElement>(`[data-testid="records-alarm-${button}"]`)!.click()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(closed).toEqual([task.taskId])
+    },
+  )
+})
+
+describe('reminders handed to the back end', () => {
+  function relay(held = true): PushRelay & { calls: unknown[] } {
+    const calls: unknown[] = []
+    return {
+      calls,
+      enable: () => Promise.resolve(held),
+      schedule: (task: PushTask) => {
+        calls.push(['schedule', task])
+        return Promise.resolve(held)
+      },
+      clear: (which) => {
+        calls.push(['clear', which])
+        return Promise.resolve(held)
+      },
+    }
+  }
+
+  it('go there as they are posted and cleared, in order', () => {
+    const push = relay()
+    const notify = createBrowserNotify(new MemoryStorage(), push)
+    const pair = tasks(T0 + 60_000)
+    notify.postNotifyTask(pair.notify)
+    notify.postAlarmTask(pair.alarm)
+    notify.postTodoReminder({ todoId: 't1', title: 'Check-up', body: '10:00', triggerAt: T0 + 1 })
+    notify.clearNotifyTask()
+    notify.clearTodoReminder('t1')
+    const base = { taskId: pair.notify.taskId, triggerAt: T0 + 60_000 }
+    expect(push.calls).toEqual([
+      [
+        'schedule',
+        { ...base, kind: 'notify', title: 'Time for Feeding', body: 'Time for Feeding' },
+      ],
+      [
+        'schedule',
+        {
+          ...base,
+          kind: 'alarm',
+          title: 'Time for Feeding',
+          body: 'Time for Feeding',
+          actions: [
+            { action: 'stop', title: 'Stop' },
+            { action: 'snooze', title: 'Snooze' },
+          ],
+          snoozeMinutes: 5,
+        },
+      ],
+      [
+        'schedule',
+        { taskId: 'todo-t1', kind: 'todo', triggerAt: T0 + 1, title: 'Check-up', body: '10:00' },
+      ],
+      ['clear', { kind: 'notify' }],
+      ['clear', { taskId: 'todo-t1' }],
+    ])
+  })
+
+  it.each([
+    ['held by the back end is not shown again at the next start', true, 0],
+    ['the back end did not take is shown at the next start', false, 1],
+  ])('a missed reminder %s', async (_name, held, shown) => {
+    stubNotification('denied')
+    const storage = new MemoryStorage()
+    const first = createBrowserNotify(storage, relay(held))
+    const pair = tasks(T0 + 60_000)
+    first.postNotifyTask(pair.notify)
+    first.postAlarmTask(pair.alarm)
+    await Promise.resolve()
+    vi.clearAllTimers()
+    vi.setSystemTime(T0 + 30 * 60_000)
+    createBrowserNotify(storage, relay(held))
+    expect(document.querySelectorAll('[data-testid="records-alarm"]')).toHaveLength(shown)
+    expect(storage.get(STORAGE_KEYS.recordsNotifyPending)).toBeUndefined()
   })
 })
 
@@ -251,7 +410,9 @@ describe('to-do reminders in a browser', () => {
     notify.clearTodoReminder('t2')
     await vi.advanceTimersByTimeAsync(180_000)
     expect(worker.shown).toEqual([['Check-up', { body: '10:00', tag: 'todo-t1' }]])
-    expect(storage.get(STORAGE_KEYS.recordsNotifyPending)).toMatchObject({ notify: feeding.notify })
+    expect(storage.get(STORAGE_KEYS.recordsNotifyPending)).toMatchObject({
+      notify: [feeding.notify],
+    })
     expect(storage.get(STORAGE_KEYS.todoReminders)).toBeUndefined()
   })
 

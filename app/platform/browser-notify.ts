@@ -1,12 +1,16 @@
-// Reminders in a browser. The pending notification task and alarm task are kept in device storage and
-// armed again when the app starts; they fire only while the app is open. At the trigger time the
+// Reminders in a browser. Every pending notification task and alarm task is kept by its identity
+// (a supplement reminder leaves a feeding one alone) in device storage and armed again when the app
+// starts; while the app is open they fire in the page. Each is also handed to the back end when the
+// browser can take Web Push (browser-push.ts), which rings it with the app closed; a clear withdraws
+// every pending task of its kind in both places. At the trigger time the
 // notification task shows a system notification (when the user allowed notifications) through the
 // service worker, which is the only way phones allow, else through the page's constructor, else it
 // falls back to the in-app alarm; the alarm task raises an in-app alarm with a repeating tone, a stop
 // button and a snooze button. A reminder whose time passed while the app was closed is shown once at
-// the next start, with its own time, and cleared.
+// the next start, with its own time, and cleared, unless the back end held it (it was pushed).
 
 import { STORAGE_KEYS } from '@/store/storage-keys'
+import type { PushRelay, PushTask } from './browser-push'
 import type {
   AlarmPermissionState,
   NotifyModule,
@@ -23,9 +27,13 @@ const TONE_REPEAT_MS = 1_200
 /** The tone stops by itself after this long. */
 const TONE_LIMIT_MS = 60_000
 
+type Kind = 'notify' | 'alarm'
+
 interface Pending {
-  notify: RecordsNotifyTask | null
-  alarm: RecordsAlarmTask | null
+  notify: Map<string, RecordsNotifyTask>
+  alarm: Map<string, RecordsAlarmTask>
+  /** "<kind>:<identity>" of the tasks the back end took, which it rings with the app closed. */
+  pushed: Set<string>
 }
 
 function isTask(v: unknown): v is { taskId: string; triggerAt: number } {
@@ -35,15 +43,57 @@ function isTask(v: unknown): v is { taskId: string; triggerAt: number } {
   )
 }
 
+/** One task (as earlier builds stored the one slot) or a list of them. */
+function taskMap<T extends { taskId: string }>(value: unknown): Map<string, T> {
+  const list: unknown[] = Array.isArray(value) ? value : [value]
+  const out = new Map<string, T>()
+  for (const t of list) if (isTask(t)) out.set(t.taskId, t as unknown as T)
+  return out
+}
+
 function readPending(storage: StorageModule): Pending {
   try {
-    const v = storage.get(STORAGE_KEYS.recordsNotifyPending) as Partial<Pending> | undefined
+    const v = storage.get(STORAGE_KEYS.recordsNotifyPending) as
+      { notify?: unknown; alarm?: unknown; pushed?: unknown } | undefined
     return {
-      notify: isTask(v?.notify) ? v.notify : null,
-      alarm: isTask(v?.alarm) ? v.alarm : null,
+      notify: taskMap(v?.notify),
+      alarm: taskMap(v?.alarm),
+      pushed: new Set(
+        Array.isArray(v?.pushed) ? v.pushed.filter((k) => typeof k === 'string') : [],
+      ),
     }
   } catch {
-    return { notify: null, alarm: null }
+    return { notify: new Map(), alarm: new Map(), pushed: new Set() }
+  }
+}
+
+const NO_PUSH: PushRelay = {
+  enable: () => Promise.resolve(false),
+  schedule: () => Promise.resolve(false),
+  clear: () => Promise.resolve(false),
+}
+
+function notifyPush(task: RecordsNotifyTask): PushTask {
+  return {
+    taskId: task.taskId,
+    kind: 'notify',
+    triggerAt: task.triggerAt,
+    title: task.dueTitle || task.title,
+    body: task.dueBody,
+  }
+}
+
+function alarmPush(task: RecordsAlarmTask): PushTask {
+  const actions = [{ action: 'stop', title: task.stopText || '✓' }]
+  if (task.snoozeText) actions.push({ action: 'snooze', title: task.snoozeText })
+  return {
+    taskId: task.taskId,
+    kind: 'alarm',
+    triggerAt: task.triggerAt,
+    title: task.title,
+    body: task.body,
+    actions,
+    snoozeMinutes: task.snoozeMinutes > 0 ? task.snoozeMinutes : 5,
   }
 }
 
@@ -86,6 +136,16 @@ async function showThroughWorker(title: string, options: NotificationOptions): P
   }
 }
 
+/** The same reminder pushed while the page was open is answered here: its system notice goes. */
+async function closeShown(tag: string): Promise<void> {
+  try {
+    const registration = await navigator.serviceWorker?.getRegistration()
+    for (const shown of (await registration?.getNotifications({ tag })) ?? []) shown.close()
+  } catch {
+    // nothing shown, or no worker
+  }
+}
+
 function showThroughPage(api: typeof Notification, title: string, options: NotificationOptions) {
   try {
     new api(title, options)
@@ -110,9 +170,12 @@ function missedTimeText(at: number): string {
   }
 }
 
-export function createBrowserNotify(storage: StorageModule): NotifyModule {
+export function createBrowserNotify(
+  storage: StorageModule,
+  push: PushRelay = NO_PUSH,
+): NotifyModule {
   const pending = readPending(storage)
-  const timers: { notify?: number; alarm?: number } = {}
+  const timers: Record<Kind, Map<string, number>> = { notify: new Map(), alarm: new Map() }
   let overlay: HTMLElement | null = null
   let stopTone: (() => void) | null = null
   // The task whose alarm is on screen, so a notification of the same reminder adds no second one.
@@ -122,31 +185,69 @@ export function createBrowserNotify(storage: StorageModule): NotifyModule {
   let asking: Promise<void> | null = null
 
   const save = (): void => {
+    // Only the pending tasks' marks are kept.
+    for (const key of [...pending.pushed]) {
+      const [kind, ...rest] = key.split(':')
+      const id = rest.join(':')
+      const live =
+        kind === 'todo'
+          ? todoReminders.has(id.slice('todo-'.length))
+          : pending[kind as Kind]?.has(id)
+      if (!live) pending.pushed.delete(key)
+    }
     try {
-      if (!pending.notify && !pending.alarm) storage.remove(STORAGE_KEYS.recordsNotifyPending)
-      else storage.set(STORAGE_KEYS.recordsNotifyPending, { ...pending })
+      if (pending.notify.size === 0 && pending.alarm.size === 0 && pending.pushed.size === 0) {
+        storage.remove(STORAGE_KEYS.recordsNotifyPending)
+      } else {
+        storage.set(STORAGE_KEYS.recordsNotifyPending, {
+          notify: [...pending.notify.values()],
+          alarm: [...pending.alarm.values()],
+          pushed: [...pending.pushed],
+        })
+      }
     } catch {
       // not kept across a restart; the timers of this session still fire
     }
   }
 
-  const arm = (kind: 'notify' | 'alarm'): void => {
-    window.clearTimeout(timers[kind])
-    timers[kind] = undefined
-    const task = pending[kind]
-    if (!task) return
-    const wait = task.triggerAt - Date.now()
-    if (wait > MAX_TIMER_MS) {
-      timers[kind] = window.setTimeout(() => arm(kind), MAX_TIMER_MS)
-      return
-    }
-    timers[kind] = window.setTimeout(() => fire(kind), Math.max(0, wait))
+  /** Hands a task to the back end; once it holds it, a missed one is not shown again at start. */
+  const handOver = (task: PushTask): void => {
+    const key = `${task.kind}:${task.taskId}`
+    pending.pushed.delete(key)
+    void push.schedule(task).then((held) => {
+      const stillPending =
+        task.kind === 'todo'
+          ? todoReminders.get(task.taskId.slice('todo-'.length))?.triggerAt === task.triggerAt
+          : pending[task.kind].get(task.taskId)?.triggerAt === task.triggerAt
+      if (held && stillPending) {
+        pending.pushed.add(key)
+        save()
+      }
+    })
   }
 
-  const fire = (kind: 'notify' | 'alarm'): void => {
-    timers[kind] = undefined
-    const task = pending[kind]
-    pending[kind] = null
+  const arm = (kind: Kind, taskId: string): void => {
+    window.clearTimeout(timers[kind].get(taskId))
+    timers[kind].delete(taskId)
+    const task = pending[kind].get(taskId)
+    if (!task) return
+    const wait = task.triggerAt - Date.now()
+    const timer =
+      wait > MAX_TIMER_MS
+        ? window.setTimeout(() => arm(kind, taskId), MAX_TIMER_MS)
+        : window.setTimeout(() => fire(kind, taskId), Math.max(0, wait))
+    timers[kind].set(taskId, timer)
+  }
+
+  const disarmAll = (kind: Kind): void => {
+    for (const timer of timers[kind].values()) window.clearTimeout(timer)
+    timers[kind].clear()
+  }
+
+  const fire = (kind: Kind, taskId: string): void => {
+    timers[kind].delete(taskId)
+    const task = pending[kind].get(taskId)
+    pending[kind].delete(taskId)
     save()
     if (!task) return
     if (kind === 'notify') void showNotification(task as RecordsNotifyTask)
@@ -155,7 +256,7 @@ export function createBrowserNotify(storage: StorageModule): NotifyModule {
 
   /** The alarm of the same reminder shows (or will) anyway: no second layer is raised. */
   const alarmCovers = (taskId: string): boolean =>
-    pending.alarm?.taskId === taskId || (overlay !== null && shownAlarmId === taskId)
+    pending.alarm.has(taskId) || (overlay !== null && shownAlarmId === taskId)
 
   const showNotification = (task: RecordsNotifyTask, missedAt = 0): Promise<void> =>
     notifyNow(task.taskId, task.dueTitle || task.title, task.dueBody, missedAt)
@@ -314,15 +415,21 @@ export function createBrowserNotify(storage: StorageModule): NotifyModule {
     if (!task.snoozeText) snooze.hidden = true
     snooze.addEventListener('click', () => {
       closeAlarm()
+      void closeShown(task.taskId)
       const minutes = task.snoozeMinutes > 0 ? task.snoozeMinutes : 5
-      // A later post replaced the alarm meanwhile: that one stays.
-      if (!pending.alarm) {
-        pending.alarm = { ...task, triggerAt: Date.now() + minutes * 60_000 }
+      // A later post of the same reminder replaced the alarm meanwhile: that one stays.
+      if (!pending.alarm.has(task.taskId)) {
+        const snoozed = { ...task, triggerAt: Date.now() + minutes * 60_000 }
+        pending.alarm.set(task.taskId, snoozed)
         save()
-        arm('alarm')
+        arm('alarm', task.taskId)
+        handOver(alarmPush(snoozed))
       }
     })
-    stop.addEventListener('click', closeAlarm)
+    stop.addEventListener('click', () => {
+      closeAlarm()
+      void closeShown(task.taskId)
+    })
     row.append(snooze, stop)
     card.append(title, body, ...(opts.missedAt ? [due] : []), row)
     layer.append(card)
@@ -332,38 +439,63 @@ export function createBrowserNotify(storage: StorageModule): NotifyModule {
   }
 
   // A reminder whose time passed while the app was closed is shown once, with its time, and
-  // cleared: the alarm when it has one (the app is open now), else the notification. The others
-  // are armed again.
+  // cleared: the alarm when it has one (the app is open now), else the notification; the latest
+  // alarm is raised and any other as a notification. One the back end held was rung by it
+  // already. The others are armed again.
   const now = Date.now()
-  const missedNotify = pending.notify && pending.notify.triggerAt <= now ? pending.notify : null
-  const missedAlarm = pending.alarm && pending.alarm.triggerAt <= now ? pending.alarm : null
-  if (missedNotify) pending.notify = null
-  if (missedAlarm) pending.alarm = null
-  save()
-  if (missedAlarm) {
-    alarmTexts = { ...alarmTexts, stopText: missedAlarm.stopText }
-    showAlarm(missedAlarm, { missedAt: missedAlarm.triggerAt, silent: true })
+  const takeMissed = <T extends { taskId: string; triggerAt: number }>(kind: Kind): T[] => {
+    const missed = [...(pending[kind] as unknown as Map<string, T>).values()]
+      .filter((t) => t.triggerAt <= now)
+      .sort((a, b) => a.triggerAt - b.triggerAt)
+    for (const t of missed) pending[kind].delete(t.taskId)
+    return missed.filter((t) => !pending.pushed.has(`${kind}:${t.taskId}`))
   }
-  if (missedNotify && missedNotify.taskId !== missedAlarm?.taskId) {
-    void showNotification(missedNotify, missedNotify.triggerAt)
+  const missedNotify = takeMissed<RecordsNotifyTask>('notify')
+  const missedAlarms = takeMissed<RecordsAlarmTask>('alarm')
+  const raised = missedAlarms.at(-1)
+  const shownIds = new Set(missedAlarms.map((t) => t.taskId))
+  for (const alarm of missedAlarms) {
+    if (alarm === raised) continue
+    void notifyNow(alarm.taskId, alarm.title, alarm.body, alarm.triggerAt)
   }
-  arm('notify')
-  arm('alarm')
+  if (raised) {
+    alarmTexts = { ...alarmTexts, stopText: raised.stopText }
+    showAlarm(raised, { missedAt: raised.triggerAt, silent: true })
+  }
+  for (const task of missedNotify) {
+    if (!shownIds.has(task.taskId)) void showNotification(task, task.triggerAt)
+  }
+  for (const id of pending.notify.keys()) arm('notify', id)
+  for (const id of pending.alarm.keys()) arm('alarm', id)
   for (const [todoId, task] of [...todoReminders]) {
-    if (task.triggerAt <= now) fireTodo(todoId, task.triggerAt)
-    else armTodo(todoId)
+    if (task.triggerAt > now) armTodo(todoId)
+    else if (pending.pushed.has(`todo:todo-${todoId}`)) {
+      todoReminders.delete(todoId)
+      saveTodos()
+    } else fireTodo(todoId, task.triggerAt)
   }
+  save()
 
   return {
     postTodoReminder(task: TodoReminderTask): void {
       todoReminders.set(task.todoId, { ...task })
       saveTodos()
       armTodo(task.todoId)
+      handOver({
+        taskId: `todo-${task.todoId}`,
+        kind: 'todo',
+        triggerAt: task.triggerAt,
+        title: task.title,
+        body: task.body,
+      })
     },
     clearTodoReminder(todoId: string): void {
+      // The back end may hold it from another device of the account.
+      void push.clear({ taskId: `todo-${todoId}` })
       if (!todoReminders.delete(todoId)) return
       saveTodos()
       armTodo(todoId)
+      save()
     },
     getNotifyPermission(): Promise<NotifyPermissionState | null> {
       const api = notificationApi()
@@ -375,21 +507,23 @@ export function createBrowserNotify(storage: StorageModule): NotifyModule {
       const api = notificationApi()
       if (!api || api.permission !== 'default') return Promise.resolve()
       asking ??= Promise.resolve(api.requestPermission())
-        .then(() => undefined)
+        .then(() => void push.enable())
         .finally(() => {
           asking = null
         })
       return asking
     },
     postNotifyTask(task: RecordsNotifyTask): void {
-      pending.notify = { ...task }
+      pending.notify.set(task.taskId, { ...task })
       save()
-      arm('notify')
+      arm('notify', task.taskId)
+      handOver(notifyPush(task))
     },
     clearNotifyTask(): void {
-      pending.notify = null
+      pending.notify.clear()
+      disarmAll('notify')
       save()
-      arm('notify')
+      void push.clear({ kind: 'notify' })
     },
     // The in-app alarm needs no permission while the app is open.
     getAlarmPermission(): Promise<AlarmPermissionState | null> {
@@ -404,14 +538,16 @@ export function createBrowserNotify(storage: StorageModule): NotifyModule {
         snoozeText: task.snoozeText,
         snoozeMinutes: task.snoozeMinutes,
       }
-      pending.alarm = { ...task }
+      pending.alarm.set(task.taskId, { ...task })
       save()
-      arm('alarm')
+      arm('alarm', task.taskId)
+      handOver(alarmPush(task))
     },
     clearAlarmTask(): void {
-      pending.alarm = null
+      pending.alarm.clear()
+      disarmAll('alarm')
       save()
-      arm('alarm')
+      void push.clear({ kind: 'alarm' })
     },
   }
 }

@@ -15,6 +15,7 @@ import { HistoryPageStack } from './browser-nav'
 import { createBrowserAuth } from './browser-auth'
 import { createBrowserImages } from './browser-images'
 import { createBrowserNotify } from './browser-notify'
+import { createBrowserPush } from './browser-push'
 import { createBrowserCalendar } from './browser-calendar'
 import { createBrowserReview } from './browser-review'
 import { createBrowserWatch, createBrowserWidgets } from './browser-widgets'
@@ -55,6 +56,7 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
   const files = new BrowserFiles()
   const app: AppObject = { globalData: {} }
   const ui = new BrowserUi()
+  const cloud = createCloudClient(fetchSend)
   return {
     nav: new HistoryPageStack(),
     ui,
@@ -64,14 +66,14 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     network: new BrowserNetwork(),
     system: new BrowserSystem(),
     events: new MemoryEvents(),
-    cloud: createCloudClient(fetchSend),
+    cloud,
     http: new BrowserHttp(files),
     files,
     clock: browserClock,
     random: browserRandom,
     auth: createBrowserAuth(),
     images: createBrowserImages((blob) => files.register(blob)),
-    notify: createBrowserNotify(storage),
+    notify: createBrowserNotify(storage, createBrowserPush(cloud)),
     calendar: createBrowserCalendar(),
     review: createBrowserReview(),
     canvas: createBrowserCanvas((blob) => files.register(blob)),

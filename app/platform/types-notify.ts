@@ -48,8 +48,9 @@ export interface AlarmPermissionState {
 }
 
 /**
- * The reminder module: one pending notification task and one pending alarm task. Posting replaces
- * the pending task of that kind; clearing withdraws it whatever its identity.
+ * The reminder module: pending notification tasks and alarm tasks, kept by identity. Posting an
+ * identity again replaces that task; clearing withdraws every pending task of the kind, whatever
+ * its identity.
  */
 export interface NotifyModule {
   getNotifyPermission(): Promise<NotifyPermissionState | null>

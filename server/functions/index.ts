@@ -11,6 +11,7 @@ import { ingredient_record } from './ingredient_record.js'
 import { life_sticker } from './life_sticker.js'
 import { image_generate } from './image_generate.js'
 import { login } from './login.js'
+import { push, push_worker } from './push.js'
 import { send_sms } from './send_sms.js'
 import { sleep_sound } from './sleep_sound.js'
 import { story_recording } from './story_recording.js'
@@ -41,4 +42,6 @@ export const functions: FnModule[] = [
   account,
   image_generate,
   voice_clone,
+  push,
+  push_worker,
 ]

@@ -42,6 +42,8 @@ export interface FnAction {
 export interface FnModule {
   name: string
   isPublic: boolean
+  /** Input the schema refuses is answered with a message naming the field, not the neutral one. */
+  namesBadField?: boolean
   /** Keyed by the `action` field; a function called without an action keys its one action ''. */
   actions: Record<string, FnAction>
 }

@@ -54,6 +54,8 @@ export const ACCOUNT_ROWS: ReadonlyArray<AccountRowStep> = [
   { table: 'voice_clones', where: 'account_id = @accountId', files: ['sample_url'] },
   { table: 'baby_join_attempts', where: 'account_id = @accountId', files: [] },
   { table: 'app_active_reports', where: 'account_id = @accountId', files: [] },
+  { table: 'push_tasks', where: 'account_id = @accountId', files: [] },
+  { table: 'push_subscriptions', where: 'account_id = @accountId', files: [] },
   {
     table: 'sms_codes',
     where: 'mobile = (SELECT mobile FROM accounts WHERE id = @accountId)',

@@ -16,6 +16,7 @@ export interface TestAppOptions {
   clock?: () => number
   settings?: AppOptions['settings']
   functions?: AppOptions['functions']
+  push?: AppOptions['push']
   /** A SQLite file database instead of ':memory:' (under the temporary data folder), on either run. */
   useFileDb?: boolean
 }
@@ -47,6 +48,7 @@ export async function buildTestApp(opts: TestAppOptions = {}): Promise<FastifyIn
       clock: opts.clock,
       logger: false,
       functions: opts.functions,
+      push: opts.push,
     })
   } catch (error) {
     if (url !== undefined && schema !== undefined) await dropSchema(url, schema)

@@ -51,6 +51,10 @@ export interface Settings {
   trustProxy: false | number | string
   /** Uploads received at once; one more is answered 503 until one ends. */
   uploadConcurrency: number
+  /** Uploads one client address may have under way at once, within the total. */
+  uploadPerClient: number
+  /** Longest an upload's body may take to arrive; a slower one is cut off with 408. */
+  uploadBodyTimeoutMs: number
   /** S3-compatible object store; with no bucket named the files stay in DATA_DIR/bucket. */
   s3Endpoint: string
   s3Bucket: string
@@ -165,6 +169,8 @@ export function loadSettings(env: Env): Settings {
     smsWrongPerHour: int(env, 'SMS_WRONG_PER_HOUR', 10, 1, 1000),
     trustProxy: trustProxy(env),
     uploadConcurrency: int(env, 'UPLOAD_CONCURRENCY', 8, 1, 1000),
+    uploadPerClient: int(env, 'UPLOAD_PER_CLIENT', 4, 1, 1000),
+    uploadBodyTimeoutMs: int(env, 'UPLOAD_BODY_TIMEOUT_MS', 60000, 1000, 3600000),
     s3Endpoint: url(env, 'S3_ENDPOINT'),
     s3Bucket: text(env, 'S3_BUCKET'),
     s3Region: text(env, 'S3_REGION', 'us-east-1'),
@@ -203,6 +209,10 @@ export function checkSettings(settings: Settings): Settings {
   }
   if (settings.voiceUpstreamUrl !== '' && settings.voiceUpstreamKey === '') {
     throw new SettingsError('VOICE_UPSTREAM_KEY is required when VOICE_UPSTREAM_URL is set')
+  }
+  // Behind a real address the caller's Host header must not decide where the app sends its files.
+  if (settings.isProduction && settings.publicBucketUrl === '') {
+    throw new SettingsError('PUBLIC_BUCKET_URL is required when NODE_ENV=production')
   }
   if (settings.publicBucketUrl !== '' && !settings.publicBucketUrl.endsWith('/')) {
     settings.publicBucketUrl += '/'

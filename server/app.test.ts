@@ -332,6 +332,60 @@ describe('app files', () => {
   })
 
   it.each([
+    '/',
+    '/pages/timeline/timeline',
+    '/assets/main-abc.js',
+    '/offical/',
+    '/offical/terms.html',
+  ])(
+    'serves %s with the page policy: not framed, no referrer, only what the app loads',
+    async (url) => {
+      app = await buildTestApp({
+        settings: {
+          appDir: builtApp(),
+          publicBucketUrl: 'https://files.example.test/bucket/',
+          resourceHost: 'res.example.test',
+        },
+      })
+      const res = await app.inject({ method: 'GET', url })
+      const csp = String(res.headers['content-security-policy'])
+      const directive = (name: string) =>
+        csp
+          .split(';')
+          .map((d) => d.trim().split(/\s+/))
+          .find(([n]) => n === name)
+          ?.slice(1)
+      expect(directive('frame-ancestors')).toEqual(["'none'"])
+      expect(directive('script-src')).toEqual(["'self'"])
+      expect(directive('object-src')).toEqual(["'none'"])
+      for (const name of ['img-src', 'media-src']) {
+        expect(directive(name)).toEqual(
+          expect.arrayContaining([
+            "'self'",
+            'data:',
+            'blob:',
+            'https://files.example.test',
+            'https://res.example.test',
+          ]),
+        )
+      }
+      expect(directive('connect-src')).toContain('https://files.example.test')
+      expect(directive('worker-src')).toEqual(["'self'"])
+      expect(res.headers['x-frame-options']).toBe('DENY')
+      expect(res.headers['referrer-policy']).toBe('no-referrer')
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+    },
+  )
+
+  it('keeps the page policy off the API and the bucket, which keeps its own', async () => {
+    app = await buildTestApp({ settings: { appDir: builtApp() } })
+    const health = await app.inject({ method: 'GET', url: '/api/health' })
+    expect(health.headers['content-security-policy']).toBeUndefined()
+    const fn = await app.inject({ method: 'POST', url: '/api/fn/config', payload: {} })
+    expect(fn.headers['content-security-policy']).toBeUndefined()
+  })
+
+  it.each([
     ['/diary/stories/s001.webp', 200, 'image/webp'],
     ['/diary/stories/s999.webp', 404, 'json'],
     ['/diary/stories/', 404, 'json'],

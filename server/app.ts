@@ -3,6 +3,7 @@ import path from 'node:path'
 import { Readable } from 'node:stream'
 import { constants as zlibConstants } from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
+import fastifyHelmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import Fastify, {
   type FastifyError,
@@ -27,6 +28,7 @@ import type { FnAction, FnContext, FnModule, JsonSchema } from './functions/type
 import { pickLocale, serverMessage, type ServerLocale } from './messages.js'
 import { registerRateLimits, type RateLimits } from './rate-limits.js'
 import { RawJson, RawJsonPieces } from './repo/raw-json.js'
+import { pageHeaders } from './security-headers.js'
 import { checkSettings, loadSettings, type Settings } from './settings.js'
 import { compileSchema, loneSurrogatePath, type Validator } from './validation.js'
 
@@ -233,7 +235,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(async (ai) => registerAiHost(ai), { prefix: '/api/v3' })
 
   await registerResourceFiles(app, settings.resourceDir)
-  await registerAppFiles(app, settings.appDir)
+  // The pages alone carry the browser's page policy; the API and the bucket answer data.
+  await app.register(async (site) => {
+    await site.register(fastifyHelmet, pageHeaders(settings))
+    await registerAppFiles(site, settings.appDir)
+  })
   return app
 }
 

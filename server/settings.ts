@@ -10,6 +10,8 @@ export interface Settings {
   appDir: string
   /** Folder of the downloadable resources served at "/diary/" (story covers). */
   resourceDir: string
+  /** Host of the app's story and wallpaper covers (the build's VITE_RESOURCE_HOST); '' = this server. */
+  resourceHost: string
   isProduction: boolean
   /** Log level of the server's own logger. */
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
@@ -130,6 +132,17 @@ function trustProxy(env: Env): Settings['trustProxy'] {
   return addresses.join(',')
 }
 
+/** The same host name the app was built with, so the pages' policy lets its covers load. */
+function resourceHost(env: Env): string {
+  const host = text(env, 'VITE_RESOURCE_HOST')
+    .replace(/^https?:\/\//, '')
+    .replace(/\/+$/, '')
+  if (host !== '' && !/^[a-z0-9.-]+(:\d{1,5})?$/i.test(host)) {
+    throw new SettingsError('VITE_RESOURCE_HOST must be a host name')
+  }
+  return host
+}
+
 /** Reads and checks the settings; throws SettingsError with the offending name. */
 export function loadSettings(env: Env): Settings {
   const isProduction = text(env, 'NODE_ENV') === 'production'
@@ -142,6 +155,7 @@ export function loadSettings(env: Env): Settings {
     resourceDir: path.resolve(
       text(env, 'RESOURCE_DIR', path.join(repoRoot(), 'resources', 'diary')),
     ),
+    resourceHost: resourceHost(env),
     isProduction,
     logLevel: logLevel(env),
     devSmsLog: flag(env, 'DEV_SMS_LOG'),

@@ -284,11 +284,47 @@ describe('request log', () => {
       dbPath: ':memory:',
       dataDir,
       settings: { appDir: path.join(dataDir, 'no-app') },
-      logger: { level: 'info', stream },
+      // File requests log their lines at debug.
+      logger: { level: 'debug', stream },
     })
     await app.inject({ method: method as 'GET' | 'POST', url })
     expect(lines).toContain(`"url":"${logged}"`)
     expect(lines).not.toMatch(/4321|s3cr3t/)
+  })
+
+  it.each([
+    ['info', ['POST /api/fn/config']],
+    ['debug', ['GET /', 'GET /static/logo.png', 'GET /bucket/today/a.png', 'POST /api/fn/config']],
+  ])('at %s logs the requests of %j', async (level, expected) => {
+    const lines: string[] = []
+    const stream = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        lines.push(...chunk.toString().split('\n').filter(Boolean))
+        done()
+      },
+    })
+    const dataDir = tempDir()
+    const appDir = path.join(dataDir, 'app')
+    mkdirSync(path.join(appDir, 'static'), { recursive: true })
+    writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>diary</title>')
+    writeFileSync(path.join(appDir, 'static', 'logo.png'), 'png')
+    app = await buildApp({
+      dbPath: ':memory:',
+      dataDir,
+      settings: { appDir },
+      logger: { level, stream },
+    })
+    for (const url of ['/', '/static/logo.png', '/bucket/today/a.png']) {
+      await app.inject({ method: 'GET', url })
+    }
+    await app.inject({ method: 'POST', url: '/api/fn/config', payload: {} })
+    const incoming = lines
+      .map((line) => JSON.parse(line) as { msg: string; req?: { method: string; url: string } })
+      .filter((entry) => entry.msg === 'incoming request')
+      .map((entry) => `${entry.req?.method} ${entry.req?.url}`)
+    expect(incoming).toEqual(expected)
+    const completed = lines.filter((line) => line.includes('request completed'))
+    expect(completed).toHaveLength(expected.length)
   })
 })
 

@@ -417,7 +417,6 @@ describe('analysis', () => {
       'a non-JSON 502',
       http(() => ({ statusCode: 502, headers: {}, data: '<html>bad gateway</html>' })),
       '豆包服务返回了非 JSON 响应',
-      true,
     ],
     [
       'AI off at the server',

@@ -10,6 +10,7 @@ import {
   type HeadShapeReport,
 } from '@/services/head-shape-analysis'
 import { errorMessage, isAppError } from '@/shared/errors'
+import { AI_NON_JSON_MESSAGE } from '@/services/ai-client'
 import { goBackOrTimeline } from '@/shared/go-back'
 import { here, writeLog } from '@/shared/log'
 import { createPopupClose } from '@/shared/popup-close'
@@ -356,7 +357,10 @@ export function createHeadShapePage(ctx: AppContext) {
       if (!alive) return
       writeLog('warn', here(), '[head-shape] analyze fail', failureMessage(err))
       platform.ui.hideLoading()
-      const cause = isAsking && isAppError(err) && err.code >= 400 ? err.message : ''
+      // A reply that was not the host's JSON carries no cause of its own.
+      const isHostRefusal =
+        isAsking && isAppError(err) && err.code >= 400 && err.message !== AI_NON_JSON_MESSAGE
+      const cause = isHostRefusal ? err.message : ''
       platform.ui.toast({ title: cause || t('headShapeAnalyzeFailed'), icon: 'none' })
     } finally {
       state.analyzing = false

@@ -1,5 +1,5 @@
 // The product web site served at /offical/: the header follows the scroll, and inside the messaging
-// app's browser on an iPhone the Android download opens the guide instead.
+// app's browser on an iPhone a link to the app opens the guide instead.
 import { describe, expect, it } from 'vitest'
 import { useAppUnderTest } from './support/app.ts'
 import { screenshot } from './support/browser.ts'
@@ -38,7 +38,7 @@ describe('product web site', () => {
     await page.evaluate(() => window.scrollTo(0, 0))
     await expect.poll(() => header.getAttribute('class')).not.toContain('is-scrolled')
 
-    await page.locator('.hero a[href*="android.apk"]').click()
+    await page.locator('.hero a[data-app-link]').first().click()
     await expect.poll(() => page.locator('#wx-guide').getAttribute('class')).toContain('is-open')
     expect(await page.locator('#wx-guide-open').textContent()).toBe('在Safari中打开')
     expect(page.url()).toContain('/offical/index.html')

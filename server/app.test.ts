@@ -285,11 +285,47 @@ describe('request log', () => {
       dbPath: ':memory:',
       dataDir,
       settings: { appDir: path.join(dataDir, 'no-app') },
-      logger: { level: 'info', stream },
+      // File requests log their lines at debug.
+      logger: { level: 'debug', stream },
     })
     await app.inject({ method: method as 'GET' | 'POST', url })
     expect(lines).toContain(`"url":"${logged}"`)
     expect(lines).not.toMatch(/4321|s3cr3t/)
+  })
+
+  it.each([
+    ['info', ['POST /api/fn/config']],
+    ['debug', ['GET /', 'GET /static/logo.png', 'GET /bucket/today/a.png', 'POST /api/fn/config']],
+  ])('at %s logs the requests of %j', async (level, expected) => {
+    const lines: string[] = []
+    const stream = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        lines.push(...chunk.toString().split('\n').filter(Boolean))
+        done()
+      },
+    })
+    const dataDir = tempDir()
+    const appDir = path.join(dataDir, 'app')
+    mkdirSync(path.join(appDir, 'static'), { recursive: true })
+    writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>diary</title>')
+    writeFileSync(path.join(appDir, 'static', 'logo.png'), 'png')
+    app = await buildApp({
+      dbPath: ':memory:',
+      dataDir,
+      settings: { appDir },
+      logger: { level, stream },
+    })
+    for (const url of ['/', '/static/logo.png', '/bucket/today/a.png']) {
+      await app.inject({ method: 'GET', url })
+    }
+    await app.inject({ method: 'POST', url: '/api/fn/config', payload: {} })
+    const incoming = lines
+      .map((line) => JSON.parse(line) as { msg: string; req?: { method: string; url: string } })
+      .filter((entry) => entry.msg === 'incoming request')
+      .map((entry) => `${entry.req?.method} ${entry.req?.url}`)
+    expect(incoming).toEqual(expected)
+    const completed = lines.filter((line) => line.includes('request completed'))
+    expect(completed).toHaveLength(expected.length)
   })
 })
 
@@ -330,6 +366,60 @@ describe('app files', () => {
     const res = await app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(status)
     expect(res.headers['content-type']).toContain(type)
+  })
+
+  it.each([
+    '/',
+    '/pages/timeline/timeline',
+    '/assets/main-abc.js',
+    '/offical/',
+    '/offical/terms.html',
+  ])(
+    'serves %s with the page policy: not framed, no referrer, only what the app loads',
+    async (url) => {
+      app = await buildTestApp({
+        settings: {
+          appDir: builtApp(),
+          publicBucketUrl: 'https://files.example.test/bucket/',
+          resourceHost: 'res.example.test',
+        },
+      })
+      const res = await app.inject({ method: 'GET', url })
+      const csp = String(res.headers['content-security-policy'])
+      const directive = (name: string) =>
+        csp
+          .split(';')
+          .map((d) => d.trim().split(/\s+/))
+          .find(([n]) => n === name)
+          ?.slice(1)
+      expect(directive('frame-ancestors')).toEqual(["'none'"])
+      expect(directive('script-src')).toEqual(["'self'"])
+      expect(directive('object-src')).toEqual(["'none'"])
+      for (const name of ['img-src', 'media-src']) {
+        expect(directive(name)).toEqual(
+          expect.arrayContaining([
+            "'self'",
+            'data:',
+            'blob:',
+            'https://files.example.test',
+            'https://res.example.test',
+          ]),
+        )
+      }
+      expect(directive('connect-src')).toContain('https://files.example.test')
+      expect(directive('worker-src')).toEqual(["'self'"])
+      expect(res.headers['x-frame-options']).toBe('DENY')
+      expect(res.headers['referrer-policy']).toBe('no-referrer')
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+    },
+  )
+
+  it('keeps the page policy off the API and the bucket, which keeps its own', async () => {
+    app = await buildTestApp({ settings: { appDir: builtApp() } })
+    const health = await app.inject({ method: 'GET', url: '/api/health' })
+    expect(health.headers['content-security-policy']).toBeUndefined()
+    const fn = await app.inject({ method: 'POST', url: '/api/fn/config', payload: {} })
+    expect(fn.headers['content-security-policy']).toBeUndefined()
   })
 
   it.each([

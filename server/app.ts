@@ -3,8 +3,10 @@ import path from 'node:path'
 import { Readable } from 'node:stream'
 import { constants as zlibConstants } from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
+import fastifyHelmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -28,6 +30,7 @@ import { pickLocale, serverMessage, type ServerLocale } from './messages.js'
 import { registerRateLimits, type RateLimits } from './rate-limits.js'
 import { registerReadiness } from './ready.js'
 import { RawJson, RawJsonPieces } from './repo/raw-json.js'
+import { pageHeaders } from './security-headers.js'
 import { checkSettings, loadSettings, type Settings } from './settings.js'
 import { registerPush, type PushOptions } from './push/index.js'
 import { compileSchema, loneSurrogatePath, refusedField, type Validator } from './validation.js'
@@ -155,6 +158,32 @@ function withRequestSerializer(logger: boolean | object): boolean | object {
   }
 }
 
+/** Method and path of a request for a file (app, product pages, resources, bucket reads). */
+export function isFileRequest(request: { method: string; url: string }): boolean {
+  return (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api/')
+}
+
+/**
+ * Requests for files log at debug: one start of the app fetches hundreds of them (the worker's
+ * precache), which would bury the sign-in codes and real errors logged at info. Failures stay at
+ * error.
+ */
+class RequestLog extends LogController {
+  override incomingRequest(request: FastifyRequest, reply: FastifyReply): void {
+    if (!isFileRequest(request)) return super.incomingRequest(request, reply)
+    request.log.debug({ req: request }, 'incoming request')
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error || !isFileRequest(request)) return super.requestCompleted(error, request, reply)
+    reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed')
+  }
+}
+
 /** Fastify's form of the proxy setting: a hop count trusts that many proxies next to the server. */
 function trustedProxies(
   setting: Settings['trustProxy'],
@@ -180,6 +209,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: withRequestSerializer(opts.logger ?? false),
+    logController: new RequestLog(),
     bodyLimit: FN_BODY_LIMIT,
     // The default parser already refuses "__proto__" and "constructor" keys; say it out loud.
     onProtoPoisoning: 'error',
@@ -239,7 +269,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(async (ai) => registerAiHost(ai), { prefix: '/api/v3' })
 
   await registerResourceFiles(app, settings.resourceDir)
-  await registerAppFiles(app, settings.appDir)
+  // The pages alone carry the browser's page policy; the API and the bucket answer data.
+  await app.register(async (site) => {
+    await site.register(fastifyHelmet, pageHeaders(settings))
+    await registerAppFiles(site, settings.appDir)
+  })
   return app
 }
 

@@ -36,6 +36,8 @@ const zhCN = {
   uploadExists: '该文件已存在，不能覆盖',
   uploadIncomplete: '上传内容不完整，请重试',
   uploadBusy: '上传的人太多，请稍后重试',
+  uploadSlow: '上传太慢，已中断，请重试',
+  uploadOneFile: '一次只能上传一个文件',
   // family and care records
   errBabyNotFound: '宝宝不存在或无权查看',
   errOwnerOnly: '只有宝宝的创建者可以这样操作',
@@ -82,6 +84,8 @@ const zhTW = {
   uploadExists: '該檔案已存在，不能覆寫',
   uploadIncomplete: '上傳內容不完整，請重試',
   uploadBusy: '上傳的人太多，請稍後重試',
+  uploadSlow: '上傳太慢，已中斷，請重試',
+  uploadOneFile: '一次只能上傳一個檔案',
   // family and care records
   errBabyNotFound: '寶寶不存在或無權查看',
   errOwnerOnly: '只有寶寶的建立者可以這樣操作',
@@ -126,6 +130,8 @@ const en = {
   uploadExists: 'A file with this name already exists',
   uploadIncomplete: 'The upload was incomplete, please try again',
   uploadBusy: 'Too many uploads at once, please try again shortly',
+  uploadSlow: 'The upload was too slow and was stopped, please try again',
+  uploadOneFile: 'Send one file per upload',
   // family and care records
   errBabyNotFound: 'This baby does not exist or is not shared with you',
   errOwnerOnly: "Only the baby's creator can do this",
@@ -170,6 +176,8 @@ const ja = {
   uploadExists: '同じ名前のファイルがすでにあります',
   uploadIncomplete: 'アップロードが途中で切れました。もう一度お試しください',
   uploadBusy: 'アップロードが混み合っています。しばらくしてから再度お試しください',
+  uploadSlow: 'アップロードが遅すぎるため中断しました。もう一度お試しください',
+  uploadOneFile: '一度にアップロードできるファイルは1つです',
   // family and care records
   errBabyNotFound: 'この赤ちゃんは存在しないか、共有されていません',
   errOwnerOnly: '赤ちゃんを作成した人だけが操作できます',
@@ -214,6 +222,8 @@ const ko = {
   uploadExists: '같은 이름의 파일이 이미 있습니다',
   uploadIncomplete: '업로드가 끝까지 전송되지 않았습니다. 다시 시도해 주세요',
   uploadBusy: '업로드가 많아 처리할 수 없습니다. 잠시 후 다시 시도해 주세요',
+  uploadSlow: '업로드가 너무 느려 중단되었습니다. 다시 시도해 주세요',
+  uploadOneFile: '한 번에 파일 하나만 업로드할 수 있습니다',
   // family and care records
   errBabyNotFound: '아기가 없거나 공유되지 않았습니다',
   errOwnerOnly: '아기를 등록한 사람만 할 수 있습니다',
@@ -258,6 +268,8 @@ const ar = {
   uploadExists: 'يوجد ملف بهذا الاسم بالفعل',
   uploadIncomplete: 'لم يكتمل الرفع، يرجى المحاولة مرة أخرى',
   uploadBusy: 'عمليات رفع كثيرة في الوقت نفسه، يرجى المحاولة بعد قليل',
+  uploadSlow: 'كان الرفع بطيئًا جدًا فتم إيقافه، يرجى المحاولة مرة أخرى',
+  uploadOneFile: 'يمكن رفع ملف واحد فقط في كل مرة',
   // family and care records
   errBabyNotFound: 'هذا الطفل غير موجود أو غير مُشارك معك',
   errOwnerOnly: 'يمكن لمن أضاف الطفل فقط القيام بذلك',

@@ -91,6 +91,7 @@ describe('loadSettings', () => {
     ['upstream without key', { AI_UPSTREAM_URL: 'https://ai.example.test' }],
     ['dev SMS log in production', { NODE_ENV: 'production', DEV_SMS_LOG: '1' }],
     ['dev sign-in stubs in production', { NODE_ENV: 'production', DEV_LOGIN_STUBS: '1' }],
+    ['an upload body timeout under a second', { UPLOAD_BODY_TIMEOUT_MS: '10' }],
     ['proxy setting not a hop count nor addresses', { TRUST_PROXY: 'everyone' }],
     ['S3 endpoint without a bucket', { S3_ENDPOINT: 'http://127.0.0.1:9000' }],
     ['S3 endpoint not http', { S3_BUCKET: 'diary', S3_ENDPOINT: 'ftp://s3.example.test' }],
@@ -140,6 +141,28 @@ describe('loadSettings', () => {
     expect(() =>
       loadSettings({ VAPID_PUBLIC_KEY: wrongPublic, VAPID_PRIVATE_KEY: VAPID.privateKey }),
     ).toThrow(expect.objectContaining({ message: expect.not.stringContaining(VAPID.privateKey) }))
+  })
+  it('requires PUBLIC_BUCKET_URL in production, naming it, and derives it elsewhere', () => {
+    expect(() => loadSettings({ NODE_ENV: 'production' })).toThrow(
+      /PUBLIC_BUCKET_URL is required when NODE_ENV=production/,
+    )
+    const production = loadSettings({
+      NODE_ENV: 'production',
+      PUBLIC_BUCKET_URL: 'https://files.example.test/bucket/',
+    })
+    expect(production.publicBucketUrl).toBe('https://files.example.test/bucket/')
+    expect(loadSettings({}).publicBucketUrl).toBe('')
+  })
+
+  it('reads the upload limits, with defaults', () => {
+    expect(loadSettings({})).toMatchObject({
+      uploadConcurrency: 8,
+      uploadPerClient: 4,
+      uploadBodyTimeoutMs: 60000,
+    })
+    expect(loadSettings({ UPLOAD_PER_CLIENT: '2', UPLOAD_BODY_TIMEOUT_MS: '30000' })).toMatchObject(
+      { uploadPerClient: 2, uploadBodyTimeoutMs: 30000 },
+    )
   })
 
   it.each([

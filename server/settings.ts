@@ -11,6 +11,8 @@ export interface Settings {
   appDir: string
   /** Folder of the downloadable resources served at "/diary/" (story covers). */
   resourceDir: string
+  /** Host of the app's story and wallpaper covers (the build's VITE_RESOURCE_HOST); '' = this server. */
+  resourceHost: string
   isProduction: boolean
   /** Log level of the server's own logger. */
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
@@ -52,6 +54,10 @@ export interface Settings {
   trustProxy: false | number | string
   /** Uploads received at once; one more is answered 503 until one ends. */
   uploadConcurrency: number
+  /** Uploads one client address may have under way at once, within the total. */
+  uploadPerClient: number
+  /** Longest an upload's body may take to arrive; a slower one is cut off with 408. */
+  uploadBodyTimeoutMs: number
   /** S3-compatible object store; with no bucket named the files stay in DATA_DIR/bucket. */
   s3Endpoint: string
   s3Bucket: string
@@ -171,6 +177,17 @@ function isVapidPair(publicKey: string, privateKey: string): boolean {
   }
 }
 
+/** The same host name the app was built with, so the pages' policy lets its covers load. */
+function resourceHost(env: Env): string {
+  const host = text(env, 'VITE_RESOURCE_HOST')
+    .replace(/^https?:\/\//, '')
+    .replace(/\/+$/, '')
+  if (host !== '' && !/^[a-z0-9.-]+(:\d{1,5})?$/i.test(host)) {
+    throw new SettingsError('VITE_RESOURCE_HOST must be a host name')
+  }
+  return host
+}
+
 /** Reads and checks the settings; throws SettingsError with the offending name. */
 export function loadSettings(env: Env): Settings {
   const isProduction = text(env, 'NODE_ENV') === 'production'
@@ -183,6 +200,7 @@ export function loadSettings(env: Env): Settings {
     resourceDir: path.resolve(
       text(env, 'RESOURCE_DIR', path.join(repoRoot(), 'resources', 'diary')),
     ),
+    resourceHost: resourceHost(env),
     isProduction,
     logLevel: logLevel(env),
     devSmsLog: flag(env, 'DEV_SMS_LOG'),
@@ -210,6 +228,8 @@ export function loadSettings(env: Env): Settings {
     smsWrongPerHour: int(env, 'SMS_WRONG_PER_HOUR', 10, 1, 1000),
     trustProxy: trustProxy(env),
     uploadConcurrency: int(env, 'UPLOAD_CONCURRENCY', 8, 1, 1000),
+    uploadPerClient: int(env, 'UPLOAD_PER_CLIENT', 4, 1, 1000),
+    uploadBodyTimeoutMs: int(env, 'UPLOAD_BODY_TIMEOUT_MS', 60000, 1000, 3600000),
     s3Endpoint: url(env, 'S3_ENDPOINT'),
     s3Bucket: text(env, 'S3_BUCKET'),
     s3Region: text(env, 'S3_REGION', 'us-east-1'),
@@ -267,6 +287,10 @@ export function checkSettings(settings: Settings): Settings {
   }
   if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(settings.vapidSubject)) {
     throw new SettingsError('VAPID_SUBJECT must be a mailto: or https: address')
+  }
+  // Behind a real address the caller's Host header must not decide where the app sends its files.
+  if (settings.isProduction && settings.publicBucketUrl === '') {
+    throw new SettingsError('PUBLIC_BUCKET_URL is required when NODE_ENV=production')
   }
   if (settings.publicBucketUrl !== '' && !settings.publicBucketUrl.endsWith('/')) {
     settings.publicBucketUrl += '/'

@@ -1,6 +1,6 @@
 // Saving and sharing a picture (or plain text) in a browser. There is no photo album, so a save hands the file to the
 // user as a download. Sharing uses the Web Share API with the file where the browser can share files,
-// else the same download; a dismissed sheet reports "cancelled".
+// else the same download, reported "saved" so the user is told; a dismissed sheet reports "cancelled".
 
 import { appError } from '@/shared/errors'
 import type { AlbumModule, ShareModule } from './types'
@@ -77,7 +77,7 @@ export function createBrowserShare(blobOf: BlobOf): ShareModule {
         }
       }
       offerDownload(blob, name)
-      return 'shared'
+      return 'saved'
     },
   }
 }

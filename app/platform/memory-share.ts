@@ -15,7 +15,7 @@ export interface MemoryShare extends ShareModule {
   /** Every text offered to the sheet. */
   readonly texts: string[]
   /** The next share (text or file) ends this way. */
-  nextOutcome(outcome: 'shared' | 'cancelled' | 'fail'): void
+  nextOutcome(outcome: 'shared' | 'cancelled' | 'saved' | 'fail'): void
   /** The next share is dismissed by the user. */
   cancelNext(): void
   /** The next share fails with this message. */
@@ -40,7 +40,7 @@ export function createMemoryAlbum(): MemoryAlbum {
 }
 
 export function createMemoryShare(): MemoryShare {
-  const next: ({ fail: string } | 'cancelled' | 'shared')[] = []
+  const next: ({ fail: string } | 'cancelled' | 'shared' | 'saved')[] = []
   const shared: { path: string; type: string }[] = []
   const texts: string[] = []
   return {
@@ -54,7 +54,7 @@ export function createMemoryShare(): MemoryShare {
       await Promise.resolve()
       const outcome = next.shift()
       if (outcome === 'cancelled') return 'cancelled'
-      if (outcome && outcome !== 'shared') throw appError(0, outcome.fail)
+      if (outcome && outcome !== 'shared' && outcome !== 'saved') throw appError(0, outcome.fail)
       return 'shared'
     },
     cancelNext() {
@@ -67,9 +67,9 @@ export function createMemoryShare(): MemoryShare {
       await Promise.resolve()
       const outcome = next.shift()
       if (outcome === 'cancelled') return 'cancelled'
-      if (outcome && outcome !== 'shared') throw appError(0, outcome.fail)
+      if (outcome && outcome !== 'shared' && outcome !== 'saved') throw appError(0, outcome.fail)
       shared.push({ path, type })
-      return 'shared'
+      return outcome ?? 'shared'
     },
   }
 }

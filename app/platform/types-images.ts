@@ -105,5 +105,9 @@ export interface ChromaKeyModule {
 export interface ShareModule {
   /** Shares plain text; 'cancelled' when the user closes the sheet, rejects when it cannot open. */
   text(text: string): Promise<'shared' | 'cancelled'>
-  file(path: string, type: 'image'): Promise<'shared' | 'cancelled'>
+  /**
+   * Shares a picture; 'saved' when there is no sheet that takes files and the picture was saved
+   * (downloaded) instead.
+   */
+  file(path: string, type: 'image'): Promise<'shared' | 'cancelled' | 'saved'>
 }

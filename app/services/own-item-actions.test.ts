@@ -50,3 +50,19 @@ describe('own item actions', () => {
     expect(isRemotePath(path)).toBe(remote)
   })
 })
+
+describe('sharing an own item', () => {
+  it.each([
+    ['shared through the sheet', 'shared', []],
+    ['saved instead where no sheet takes files', 'saved', ['无法直接分享，图片已保存']],
+    ['dismissed', 'cancelled', ['分享失败']],
+    ['refused by the browser', 'fail', ['分享失败']],
+  ] as const)('a picture %s tells %j', async (_label, outcome, toasts) => {
+    const { fake, state, actions } = setup({ id: 'i1', image: 'memfile://1/a.png' })
+    fake.share.nextOutcome(outcome)
+    await actions.shareDetail()
+    expect(fake.ui.toasts).toEqual(toasts)
+    expect(fake.ui.loading).toBeNull()
+    expect(state.sharing).toBe(false)
+  })
+})

@@ -94,8 +94,10 @@ export function createOwnItemActions(deps: OwnItemDeps) {
           : item.image
         const outcome = await platform.share.file(local, 'image')
         // A dismissed sheet counts as a failed share.
-        if (outcome !== 'shared') throw appError(0, 'share cancelled')
+        if (outcome === 'cancelled') throw appError(0, 'share cancelled')
         platform.ui.hideLoading()
+        // No sheet for files: the picture went to the downloads, and the user is told so.
+        if (outcome === 'saved') platform.ui.toast({ title: t('shareSavedInstead'), icon: 'none' })
       } catch (err) {
         fail('share', err)
         platform.ui.hideLoading()

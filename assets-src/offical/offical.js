@@ -1,6 +1,7 @@
 // The product home page's behaviours: the header marks a scrolled page, the hero sticker rotates,
-// questions open and close, and inside the messaging app's browser the Android download shows a
-// guide to open the page in the system browser. Every element is optional.
+// questions open and close, and inside the messaging app's browser a link to the app shows a guide
+// to open the page in the system browser, where the app can be opened or installed. Every element
+// is optional.
 ;(function () {
   var SCROLL_THRESHOLD = 8
   var ROTATE_MS = 2800
@@ -46,7 +47,7 @@
     var close = document.getElementById('wx-guide-close')
     var openName = document.getElementById('wx-guide-open')
     if (/iphone|ipad|ipod|ios/i.test(agent) && openName) openName.textContent = '在Safari中打开'
-    var links = document.querySelectorAll('a[href*="android.apk"]')
+    var links = document.querySelectorAll('a[data-app-link]')
     for (var j = 0; j < links.length; j++) {
       links[j].addEventListener('click', function (event) {
         event.preventDefault()

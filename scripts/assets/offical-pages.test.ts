@@ -38,10 +38,12 @@ describe('product web site pages', () => {
     expect(html).toContain('<p>a &amp; b</p>')
   })
 
-  it('the home page names the contact address and links the Android package', () => {
+  it('the home page names the contact address and leads to the app itself, no package', () => {
     const html = readFileSync(path.join(site, 'index.html'), 'utf8')
     expect(html).toContain(`mailto:${DEFAULT_CONTACT_EMAIL}`)
-    expect(html).toContain('href="/offical/apk/android.apk"')
+    expect(html.match(/<a class="store-button[^"]*" href="\/" data-app-link>/g)).toHaveLength(4)
+    expect(html).not.toMatch(/\.apk|App Store/)
+    expect(html.match(/class="app-note"/g)).toHaveLength(2)
     expect(html).not.toContain('{{')
     expect(html.match(/class="hero-sticker[ "]/g)).toHaveLength(6)
   })

@@ -122,7 +122,7 @@ describe('download guide', () => {
   ])('in %s', (_n, agent, guided, openName) => {
     load({ agent })
     expect(byId('wx-guide-open').textContent).toBe(openName)
-    const links = document.querySelectorAll('a[href*="android.apk"]')
+    const links = document.querySelectorAll('a[data-app-link]')
     expect(links.length).toBeGreaterThanOrEqual(2)
     const followed = click(links[0]!)
     expect(followed).toBe(!guided)
@@ -132,7 +132,7 @@ describe('download guide', () => {
   it('a tap inside the card keeps it open; the dimmed area or the button closes it', () => {
     load({ agent: IPHONE_WECHAT })
     const guide = byId('wx-guide')
-    const link = document.querySelector('a[href*="android.apk"]')!
+    const link = document.querySelector('a[data-app-link]')!
     click(link)
     click(guide.querySelector('.wx-guide-card')!)
     expect(guide.classList.contains('is-open')).toBe(true)
@@ -145,7 +145,7 @@ describe('download guide', () => {
 
   it('a page without the guide throws nothing', () => {
     expect(() =>
-      load({ agent: IPHONE_WECHAT, body: '<a href="/offical/apk/android.apk">apk</a>' }),
+      load({ agent: IPHONE_WECHAT, body: '<a href="/" data-app-link>app</a>' }),
     ).not.toThrow()
   })
 })

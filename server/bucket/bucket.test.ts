@@ -1,8 +1,9 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import { readdirSync } from 'node:fs'
+import net from 'node:net'
 import path from 'node:path'
 import { PassThrough } from 'node:stream'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import {
   buildTestApp,
@@ -11,6 +12,7 @@ import {
   createTestAccount,
   testDataDir,
 } from '../testing/helpers.js'
+import { UPLOAD_FLOOR_BYTES_PER_SECOND, UPLOAD_RATE_WINDOW_MS } from './index.js'
 import { uploadKeys } from './policy.js'
 
 let app: FastifyInstance
@@ -77,11 +79,12 @@ const formTail = Buffer.from(`\r\n--${BOUNDARY}--\r\n`)
  * An upload whose body the test writes: `body` stays open until the test ends it, and `fed()`
  * resolves once the server has taken in all that was written so far.
  */
-function streamedUpload() {
+function streamedUpload(remoteAddress?: string) {
   const body = new PassThrough({ highWaterMark: 16 * 1024 })
   const reply = app.inject({
     method: 'POST',
     url: '/bucket/',
+    ...(remoteAddress !== undefined && { remoteAddress }),
     headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
     payload: body,
   })
@@ -125,6 +128,24 @@ describe('upload_policy', () => {
   it('needs a session', async () => {
     app = await buildTestApp({ clock })
     expect((await callFn(app, 'upload_policy', {})).status).toBe(401)
+  })
+
+  it.each([
+    ['without a trusted proxy, from the Host header', {}, 'http://app.example.test/bucket/'],
+    [
+      'behind a trusted proxy, from the forwarded host and scheme',
+      { trustProxy: 1 },
+      'https://proxy.example.test/bucket/',
+    ],
+  ])('derives the bucket address %s', async (_label, settings, expected) => {
+    app = await buildTestApp({ clock, settings })
+    const { token } = await createTestAccount(app)
+    const res = await callFn(app, 'upload_policy', {}, token, {
+      host: 'app.example.test',
+      'x-forwarded-host': 'proxy.example.test',
+      'x-forwarded-proto': 'https',
+    })
+    expect(res.body.result.bucketUrl).toBe(expected)
   })
 
   it('uses the public bucket address when one is set', async () => {
@@ -349,5 +370,171 @@ describe('bucket', () => {
     await getPolicy()
     const res = await app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(404)
+  })
+})
+
+/** Opens a multipart upload on a real connection to the listening app, its length announced. */
+async function rawUpload(head: Buffer, announcedFileBytes: number) {
+  const address = app.server.address()
+  if (address === null || typeof address === 'string') throw new Error('not listening')
+  const socket = net.connect(address.port, '127.0.0.1')
+  await new Promise<void>((resolve) => socket.once('connect', resolve))
+  const length = head.length + announcedFileBytes + formTail.length
+  socket.write(
+    `POST /bucket/ HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+      `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${length}\r\n\r\n`,
+  )
+  socket.write(head)
+  let answer = ''
+  socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')))
+  // The server may reset the connection with unread bytes in flight; that is a close too.
+  socket.on('error', () => {})
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()))
+  return { socket, closed, answer: () => answer }
+}
+
+describe('bucket under slow and hostile uploads', () => {
+  it('answers an unsigned 15 MB upload before 2 MB are sent, and closes the connection', async () => {
+    app = await buildTestApp({ clock })
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    const upload = await rawUpload(formHead({ key: 'today/a/x.png' }), 15 * 1024 * 1024)
+    upload.socket.write(randomBytes(1024 * 1024))
+    // Nothing more is sent: the answer and the close come while 13 MB are still owed.
+    await upload.closed
+    expect(upload.answer()).toMatch(/^HTTP\/1\.1 403 /)
+    expect(upload.answer().toLowerCase()).toContain('connection: close')
+    expect(tmpFiles()).toEqual([])
+  })
+
+  it('leaves a signed upload answered 200 while eight unsigned ones trickle', async () => {
+    app = await buildTestApp({ clock })
+    const policy = await getPolicy()
+    // From eight addresses, so no share per address is what turns them away.
+    const slow = Array.from({ length: 8 }, (_, i) => streamedUpload(`10.0.1.${i + 1}`))
+    for (const { body } of slow) {
+      body.write(formHead({ key: 'today/a/jam.png' }))
+      body.write(Buffer.from('x'))
+    }
+    for (const { reply } of slow) expect((await reply).statusCode).toBe(403)
+    const res = await upload(formFor(policy, 'today/a/real.png'), Buffer.from('real'))
+    expect(res.status).toBe(200)
+    for (const { body } of slow) body.end()
+  })
+
+  it('counts the slots per client address as well as in total', async () => {
+    app = await buildTestApp({ clock, settings: { uploadConcurrency: 3, uploadPerClient: 2 } })
+    const policy = await getPolicy()
+    // Fields only, no file part yet: nothing tells yet whether the upload is signed.
+    const trickle = (remoteAddress: string) => {
+      const started = streamedUpload(remoteAddress)
+      started.body.write(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="key"\r\n\r\n`)
+      return started
+    }
+    const fromOne = [trickle('10.0.0.1'), trickle('10.0.0.1')]
+    // Read by the form parser: each holds its slot.
+    for (const { fed } of fromOne) await fed()
+    expect((await trickle('10.0.0.1').reply).statusCode).toBe(503)
+    const signedFrom = async (remoteAddress: string) => {
+      const form = new FormData()
+      for (const [name, value] of Object.entries(formFor(policy, `today/a/${remoteAddress}.png`)))
+        form.append(name, value)
+      form.append('file', new Blob([new Uint8Array(Buffer.from('ok'))]), 'a.png')
+      const encoded = new Response(form)
+      return app.inject({
+        method: 'POST',
+        url: '/bucket/',
+        remoteAddress,
+        headers: { 'content-type': encoded.headers.get('content-type') ?? '' },
+        payload: Buffer.from(await encoded.arrayBuffer()),
+      })
+    }
+    expect((await signedFrom('10.0.0.2')).statusCode).toBe(200)
+    expect((await signedFrom('10.0.0.1')).statusCode).toBe(503)
+    for (const { body } of fromOne) body.end()
+  })
+
+  it('cuts off an upload whose body outlasts the timeout, keeps nothing and frees its slot', async () => {
+    app = await buildTestApp({
+      clock,
+      settings: { uploadConcurrency: 1, uploadBodyTimeoutMs: 50 },
+    })
+    const policy = await getPolicy()
+    const stuck = streamedUpload()
+    stuck.body.write(formHead(formFor(policy, 'today/a/stuck.png')))
+    stuck.body.write(randomBytes(1000))
+    const cut = await stuck.reply
+    expect(cut.statusCode).toBe(408)
+    expect(cut.json()).toMatchObject({ ok: false, code: 1036 })
+    expect(cut.headers.connection).toBe('close')
+    stuck.body.end()
+    await expect.poll(tmpFiles).toEqual([])
+    expect((await upload(formFor(policy, 'today/a/next.png'), Buffer.from('next'))).status).toBe(
+      200,
+    )
+    expect((await app.inject({ method: 'GET', url: '/bucket/today/a/stuck.png' })).statusCode).toBe(
+      404,
+    )
+  })
+
+  it('cuts off a body that falls under the floor rate within a window', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      app = await buildTestApp({ clock })
+      const policy = await getPolicy()
+      const floor = (UPLOAD_FLOOR_BYTES_PER_SECOND * UPLOAD_RATE_WINDOW_MS) / 1000
+      const brisk = streamedUpload()
+      brisk.body.write(formHead(formFor(policy, 'today/a/brisk.png')))
+      brisk.body.write(randomBytes(floor))
+      await brisk.fed()
+      vi.advanceTimersByTime(UPLOAD_RATE_WINDOW_MS)
+      const slow = streamedUpload()
+      slow.body.write(formHead(formFor(policy, 'today/a/slow.png')))
+      slow.body.write(randomBytes(floor - 1024))
+      await slow.fed()
+      brisk.body.write(randomBytes(floor))
+      await brisk.fed()
+      vi.advanceTimersByTime(UPLOAD_RATE_WINDOW_MS)
+      expect((await slow.reply).statusCode).toBe(408)
+      brisk.body.end(formTail)
+      expect((await brisk.reply).statusCode).toBe(200)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('answers two file parts in one upload with 400 and stores neither', async () => {
+    app = await buildTestApp({ clock })
+    const policy = await getPolicy()
+    const form = new FormData()
+    for (const [name, value] of Object.entries(formFor(policy, 'today/a/two.png')))
+      form.append(name, value)
+    form.append('file', new Blob([new Uint8Array(Buffer.from('one'))]), 'a.png')
+    form.append('file', new Blob([new Uint8Array(Buffer.from('two'))]), 'b.png')
+    const encoded = new Response(form)
+    const res = await app.inject({
+      method: 'POST',
+      url: '/bucket/',
+      headers: { 'content-type': encoded.headers.get('content-type') ?? '' },
+      payload: Buffer.from(await encoded.arrayBuffer()),
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ ok: false, code: 1037, message: '一次只能上传一个文件' })
+    expect((await app.inject({ method: 'GET', url: '/bucket/today/a/two.png' })).statusCode).toBe(
+      404,
+    )
+  })
+
+  it.each([
+    ['a folder of stored files', 'today/a'],
+    ['a path through a stored file', 'today/a/b.png/c.png'],
+  ])('answers a key that is already %s with 409', async (_label, key) => {
+    app = await buildTestApp({ clock })
+    const policy = await getPolicy()
+    expect((await upload(formFor(policy, 'today/a/b.png'), Buffer.from('first'))).status).toBe(200)
+    const res = await upload(formFor(policy, key), Buffer.from('second'))
+    expect(res.status).toBe(409)
+    expect(JSON.parse(res.body)).toMatchObject({ ok: false, code: 1033 })
+    expect((await app.inject({ method: 'GET', url: '/bucket/today/a/b.png' })).body).toBe('first')
+    expect(tmpFiles()).toEqual([])
   })
 })

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { createReadStream, createWriteStream } from 'node:fs'
 import { mkdir, rm } from 'node:fs/promises'
 import path from 'node:path'
-import { Transform } from 'node:stream'
+import { Readable, Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import fastifyMultipart from '@fastify/multipart'
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
@@ -25,6 +25,12 @@ export const CODE_UPLOAD_EXPIRED = 1032
 export const CODE_UPLOAD_EXISTS = 1033
 export const CODE_UPLOAD_INCOMPLETE = 1034
 export const CODE_UPLOAD_BUSY = 1035
+export const CODE_UPLOAD_SLOW = 1036
+export const CODE_UPLOAD_ONE_FILE = 1037
+
+/** The floor rate of an upload's body, measured over each window once the body has begun. */
+export const UPLOAD_FLOOR_BYTES_PER_SECOND = 4 * 1024
+export const UPLOAD_RATE_WINDOW_MS = 10_000
 
 const REFUSALS: Record<UploadRefusal, { status: number; code: number; key: ServerMessageKey }> = {
   refused: { status: 403, code: CODE_UPLOAD_REFUSED, key: 'uploadRefused' },
@@ -33,6 +39,8 @@ const REFUSALS: Record<UploadRefusal, { status: number; code: number; key: Serve
   exists: { status: 409, code: CODE_UPLOAD_EXISTS, key: 'uploadExists' },
   incomplete: { status: 400, code: CODE_UPLOAD_INCOMPLETE, key: 'uploadIncomplete' },
   busy: { status: 503, code: CODE_UPLOAD_BUSY, key: 'uploadBusy' },
+  slow: { status: 408, code: CODE_UPLOAD_SLOW, key: 'uploadSlow' },
+  oneFile: { status: 400, code: CODE_UPLOAD_ONE_FILE, key: 'uploadOneFile' },
 }
 
 class UploadError extends Error {
@@ -47,9 +55,39 @@ class UploadError extends Error {
  */
 function bodyError(error: unknown): unknown {
   if (error instanceof UploadError) return error
-  const e = error as { statusCode?: unknown; syscall?: unknown }
+  const e = error as { statusCode?: unknown; syscall?: unknown; code?: unknown }
+  if (e.code === 'FST_FILES_LIMIT') return new UploadError('oneFile')
   if (typeof e.statusCode === 'number' || typeof e.syscall === 'string') return error
   return new UploadError('incomplete')
+}
+
+/**
+ * Watches a request body's pace: `cut` rejects with a "slow" refusal once the body has taken longer
+ * than the timeout, or a window passed with fewer bytes than the floor rate.
+ */
+function paceOf(raw: Readable, timeoutMs: number) {
+  let received = 0
+  let atWindowStart = 0
+  let fail: (error: UploadError) => void = () => {}
+  const cut = new Promise<never>((_resolve, reject) => (fail = reject))
+  // The race that uses it may already be over when it fires.
+  cut.catch(() => {})
+  const onData = (chunk: Buffer) => (received += chunk.length)
+  raw.on('data', onData)
+  const timer = setTimeout(() => fail(new UploadError('slow')), timeoutMs)
+  const floor = (UPLOAD_FLOOR_BYTES_PER_SECOND * UPLOAD_RATE_WINDOW_MS) / 1000
+  const window = setInterval(() => {
+    if (received - atWindowStart < floor) fail(new UploadError('slow'))
+    atWindowStart = received
+  }, UPLOAD_RATE_WINDOW_MS)
+  return {
+    cut,
+    stop() {
+      clearTimeout(timer)
+      clearInterval(window)
+      raw.off('data', onData)
+    },
+  }
 }
 
 function counter(onBytes: (n: number) => void): Transform {
@@ -110,6 +148,9 @@ export async function registerBucket(bucket: FastifyInstance): Promise<void> {
   }
 
   bucket.setErrorHandler((error: FastifyError, request, reply) => {
+    // A refusal answered before the body has arrived closes the connection, so the rest of the body
+    // is never read.
+    if (!request.raw.readableEnded) reply.header('Connection', 'close')
     if (error instanceof UploadError)
       return fail(reply, error.refusal, request.headers['accept-language'])
     const status = error.statusCode ?? 500
@@ -125,34 +166,44 @@ export async function registerBucket(bucket: FastifyInstance): Promise<void> {
   })
 
   let uploading = 0
+  const uploadingBy = new Map<string, number>()
 
   bucket.post('/', async (request, reply) => {
     if (!request.isMultipart()) throw new UploadError('refused')
-    if (uploading >= settings.uploadConcurrency) {
+    const client = request.ip
+    const mine = uploadingBy.get(client) ?? 0
+    // One address cannot take every slot: the others' uploads still get through.
+    if (uploading >= settings.uploadConcurrency || mine >= settings.uploadPerClient) {
       reply.header('Retry-After', '1')
       throw new UploadError('busy')
     }
     uploading += 1
-    const fields: Record<string, string> = {}
+    uploadingBy.set(client, mine + 1)
     const tmpFile = path.join(tmpDir, randomBytes(12).toString('hex'))
-    let size = 0
-    let hasFile = false
+    let file: Readable | undefined
     let isWriting = false
-    // A refusal found at the file part: the file is read past, never written, and the refusal
-    // answers once the body has been read.
-    let refusal: UploadRefusal | undefined
-    try {
+    const receive = async () => {
+      const fields: Record<string, string> = {}
+      let size = 0
+      let hasFile = false
+      // A taken key found at the file part: the file is read past, never written, and the refusal
+      // answers once the body has been read.
+      let refusal: UploadRefusal | undefined
       try {
         for await (const part of request.parts()) {
           if (part.type === 'file') {
+            if (hasFile) throw new UploadError('oneFile')
             hasFile = true
-            // The fields come before the file: without a valid policy by now nothing is stored.
-            refusal =
-              checkUpload(keys, fields, undefined, now()) ?? (await keyRefusal(fields.key ?? ''))
+            // The fields come before the file: without a valid policy by now the upload is
+            // answered at once.
+            const policyRefusal = checkUpload(keys, fields, undefined, now())
+            if (policyRefusal) throw new UploadError(policyRefusal)
+            refusal = await keyRefusal(fields.key ?? '')
             if (refusal) {
               part.file.resume()
               continue
             }
+            file = part.file
             isWriting = true
             await pipeline(
               part.file,
@@ -164,10 +215,34 @@ export async function registerBucket(bucket: FastifyInstance): Promise<void> {
           }
         }
       } catch (error) {
-        throw refusal ? new UploadError(refusal) : bodyError(error)
+        throw refusal && !(error instanceof UploadError)
+          ? new UploadError(refusal)
+          : bodyError(error)
       }
       if (refusal) throw new UploadError(refusal)
       if (!hasFile) throw new UploadError('refused')
+      return { fields, size }
+    }
+    let hasSettled = false
+    const received = receive()
+    received.then(
+      () => (hasSettled = true),
+      () => (hasSettled = true),
+    )
+    // Counted once the form parser is reading the body (receive's first step), never before.
+    const pace = paceOf(request.raw, settings.uploadBodyTimeoutMs)
+    try {
+      let form: Awaited<typeof received>
+      try {
+        form = await Promise.race([received, pace.cut])
+      } catch (error) {
+        // A body cut off for its pace stops being written; the connection closes with the answer.
+        file?.destroy()
+        throw error
+      } finally {
+        pace.stop()
+      }
+      const { fields, size } = form
       const sizeRefusal = checkUpload(keys, fields, size, now())
       if (sizeRefusal) throw new UploadError(sizeRefusal)
       const key = fields.key ?? ''
@@ -177,7 +252,15 @@ export async function registerBucket(bucket: FastifyInstance): Promise<void> {
       return reply.code(200).send('')
     } finally {
       uploading -= 1
-      if (isWriting) await rm(tmpFile, { force: true })
+      const left = (uploadingBy.get(client) ?? 1) - 1
+      if (left > 0) uploadingBy.set(client, left)
+      else uploadingBy.delete(client)
+      if (isWriting) {
+        const removeTmp = () => rm(tmpFile, { force: true })
+        // After a cut the form settles only once the connection is gone, after this answer.
+        if (hasSettled) await removeTmp()
+        else void received.then(removeTmp, removeTmp)
+      }
     }
   })
 

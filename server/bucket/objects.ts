@@ -59,7 +59,13 @@ export function localObjectStore(root: string, tmpDir: string): ObjectStore {
   return {
     async put(key, body, _size, _contentType) {
       const target = fileOf(key)
-      await mkdir(path.dirname(target), { recursive: true })
+      try {
+        await mkdir(path.dirname(target), { recursive: true })
+      } catch (error) {
+        // A file stands where the key needs a folder: the key is taken as surely as by a file.
+        if (isTakenPath(error)) return false
+        throw error
+      }
       await mkdir(tmpDir, { recursive: true })
       // Written whole beside the bucket, then linked in: a reader never sees half a file, and
       // link() refuses an existing name, so a file is never replaced.
@@ -72,7 +78,7 @@ export function localObjectStore(root: string, tmpDir: string): ObjectStore {
         await link(tmpFile, target)
         return true
       } catch (error) {
-        if ((error as { code?: string }).code === 'EEXIST') return false
+        if (isTakenPath(error)) return false
         throw error
       } finally {
         await rm(tmpFile, { force: true })
@@ -96,6 +102,12 @@ export function localObjectStore(root: string, tmpDir: string): ObjectStore {
     },
     close() {},
   }
+}
+
+/** The name, or a folder on its way, is already something else (a file, a folder). */
+function isTakenPath(error: unknown): boolean {
+  const code = (error as { code?: string } | null)?.code
+  return code === 'EEXIST' || code === 'ENOTDIR' || code === 'EISDIR'
 }
 
 function isStatus(error: unknown, ...statuses: number[]): boolean {

@@ -89,7 +89,8 @@ export function issuePolicy(keys: UploadKeys, now: number): IssuedPolicy {
   }
 }
 
-export type UploadRefusal = 'refused' | 'expired' | 'tooLarge' | 'exists' | 'incomplete' | 'busy'
+export type UploadRefusal =
+  'refused' | 'expired' | 'tooLarge' | 'exists' | 'incomplete' | 'busy' | 'slow' | 'oneFile'
 
 /** Keys that could leave the bucket folder, alias another key or name a folder. */
 export function isSafeKey(key: string): boolean {

@@ -1,15 +1,19 @@
 // The operator's removal of an account: `npm run account:delete -- <account id or dis_id> [--yes]`.
 // Removes in one transaction every row of the account (sessions, sign-in links, its babies and all
 // under them, memberships, stickers, badges, recordings, notes, activities, to-dos), then the bucket
-// files that only those rows named. Asks first unless given --yes.
+// files that only those rows named. The voice service is asked first to delete each cloned voice;
+// a voice it does not delete keeps its row and the account row, and the command exits non-zero, so
+// that a second run finishes. Asks first unless given --yes.
 
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { createInterface } from 'node:readline/promises'
 import { openObjectStore, type ObjectStore } from '../bucket/objects.js'
 import { openDatabase } from '../db/index.js'
+import type { Sql } from '../db/sql.js'
 import { findAccount, removeAccountRows, removeBucketFiles } from '../repo/account-removal.js'
 import { loadSettings } from '../settings.js'
+import { removeUpstreamVoice, type VoiceUpstreamSettings } from '../voice/upstream.js'
 
 export interface DeleteOptions {
   dataDir: string
@@ -17,6 +21,8 @@ export interface DeleteOptions {
   databaseUrl?: string
   /** Where the bucket's files are; the data folder's own when absent. */
   objects?: ObjectStore
+  /** The voice service holding the account's cloned voices; none configured when absent. */
+  voice?: VoiceUpstreamSettings
   key: string
   yes: boolean
   ask(question: string): Promise<string>
@@ -47,7 +53,10 @@ export async function runAccountDelete(opts: DeleteOptions): Promise<number> {
         return 1
       }
     }
-    const result = await removeAccountRows(db, account.id)
+    const refused = await removeClonedVoices(db, account.id, opts.voice)
+    const result = await removeAccountRows(db, account.id, {
+      keepVoiceIds: refused.map((v) => v.id),
+    })
     for (const [table, count] of Object.entries(result.rows)) {
       if (count > 0) opts.print(`${table}: ${count} removed`)
     }
@@ -57,11 +66,51 @@ export async function runAccountDelete(opts: DeleteOptions): Promise<number> {
     })
     opts.print(`bucket files: ${result.orphanedKeys.length - failures.length} removed`)
     for (const f of failures) opts.print(`bucket file not removed: ${f.key} (${f.error})`)
+    for (const v of refused) {
+      opts.print(`voice not removed at the voice service: ${v.id} "${v.name}" (${v.reason})`)
+    }
+    if (refused.length > 0) {
+      opts.print(
+        `account ${account.disId} kept with ${refused.length} cloned voice(s): run the command again to finish`,
+      )
+      return 2
+    }
     opts.print(`account ${account.disId} removed`)
     return failures.length > 0 ? 2 : 0
   } finally {
     await db.close()
   }
+}
+
+interface RefusedVoice {
+  id: string
+  name: string
+  reason: string
+}
+
+/** Asks the voice service to delete each of the account's voices; gives those it did not delete. */
+async function removeClonedVoices(
+  db: Sql,
+  accountId: string,
+  voice: VoiceUpstreamSettings | undefined,
+): Promise<RefusedVoice[]> {
+  const voices = await db.all<{ id: string; upstream_id: string; name: string }>(
+    'SELECT id, upstream_id, name FROM voice_clones WHERE account_id = @accountId ORDER BY id',
+    { accountId },
+  )
+  const refused: RefusedVoice[] = []
+  for (const v of voices) {
+    if (!voice || voice.voiceUpstreamUrl === '') {
+      refused.push({ id: v.id, name: v.name, reason: 'VOICE_UPSTREAM_URL is not set' })
+      continue
+    }
+    try {
+      await removeUpstreamVoice(voice, v.upstream_id)
+    } catch (error) {
+      refused.push({ id: v.id, name: v.name, reason: (error as Error).message })
+    }
+  }
+  return refused
 }
 
 const isMain = process.argv[1] && path.resolve(process.argv[1]).endsWith('account-delete.ts')
@@ -79,6 +128,7 @@ if (isMain) {
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
     objects: openObjectStore(settings),
+    voice: settings,
     key: keys[0],
     yes,
     ask: (q) => rl.question(q),

@@ -1,7 +1,11 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import {
+  startFakeVoiceUpstream,
+  type FakeVoiceUpstream,
+} from '../../e2e/fixtures/fake-voice-upstream.js'
 import { runAccountDelete } from '../cli/account-delete.js'
 import { aFeeding, ok, setUpFamily, type Family } from '../testing/care-fixtures.js'
 import { buildTestApp, closeTestApp, testDataDir } from '../testing/helpers.js'
@@ -249,6 +253,86 @@ describe('account removal', () => {
     expect(after.todos).toContain('todo1')
     const list = await ok(app, 'baby', { action: 'list' }, f.owner.token)
     expect(list.items.map((b: { id: string }) => b.id)).toContain(f.babyId)
+  })
+})
+
+describe('account removal and the cloned voices', () => {
+  let upstream: FakeVoiceUpstream
+  beforeAll(async () => {
+    upstream = await startFakeVoiceUpstream()
+  })
+  afterAll(() => upstream.close())
+
+  /** The owner of the family with two cloned voices, each with its sample in the bucket. */
+  async function withVoices() {
+    const f = await family()
+    const insert = sqliteConnection(app.backend.db).prepare(
+      `INSERT INTO voice_clones (account_id, id, upstream_id, name, status, sample_url, created_at, updated_at)
+       VALUES (?, ?, ?, ?, 'READY', ?, 1, 1)`,
+    )
+    const samples: string[] = []
+    for (const n of [1, 2]) {
+      upstream.voices.set(`up_v${n}`, { name: `voice ${n}`, queries: 0 })
+      samples.push(put(`today/voice/v${n}.mp3`))
+      insert.run(
+        f.owner.accountId,
+        `v${n}`,
+        `up_v${n}`,
+        `voice ${n}`,
+        `${BUCKET}today/voice/v${n}.mp3`,
+      )
+    }
+    const lines: string[] = []
+    const run = (voice: { voiceUpstreamUrl: string } | undefined) =>
+      runAccountDelete({
+        dataDir: testDataDir(app),
+        voice: voice && { ...voice, voiceUpstreamKey: upstream.key, aiTimeoutMs: 5000 },
+        key: f.owner.disId,
+        yes: true,
+        ask: () => Promise.resolve('y'),
+        print: (line) => lines.push(line),
+      })
+    const voiceRows = () =>
+      sqliteConnection(app.backend.db)
+        .prepare('SELECT id FROM voice_clones ORDER BY id')
+        .all()
+        .map((r) => (r as { id: string }).id)
+    return { f, samples, lines, run, voiceRows }
+  }
+
+  it('asks the service to delete each voice; a refused one stays until a second run', async () => {
+    const { f, samples, lines, run, voiceRows } = await withVoices()
+    upstream.requests.length = 0
+    upstream.failNext(503)
+    expect(await run({ voiceUpstreamUrl: upstream.url })).toBe(2)
+    expect(upstream.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'DELETE /v1/voices/up_v1',
+      'DELETE /v1/voices/up_v2',
+    ])
+    expect(voiceRows()).toEqual(['v1'])
+    expect(lines.some((l) => l.includes('v1') && l.includes('voice 1'))).toBe(true)
+    // Everything else is gone; the account row stays for the second run to find.
+    expect(JSON.stringify(everyRow().babies)).not.toContain(f.babyId)
+    expect(await findAccount(app.backend.db, f.owner.accountId)).not.toBeNull()
+    expect(samples.map((file) => existsSync(file))).toEqual([true, false])
+
+    expect(await run({ voiceUpstreamUrl: upstream.url })).toBe(0)
+    expect(upstream.requests.at(-1)).toMatchObject({ method: 'DELETE', url: '/v1/voices/up_v1' })
+    expect(upstream.voices.has('up_v1')).toBe(false)
+    expect(voiceRows()).toEqual([])
+    expect(await findAccount(app.backend.db, f.owner.accountId)).toBeNull()
+    expect(samples.map((file) => existsSync(file))).toEqual([false, false])
+  })
+
+  it.each([
+    ['no voice service configured', undefined],
+    ['a voice service that cannot be reached', { voiceUpstreamUrl: 'http://127.0.0.1:9' }],
+  ])('with %s keeps every voice and the account, and exits non-zero', async (_label, voice) => {
+    const { f, lines, run, voiceRows } = await withVoices()
+    expect(await run(voice)).not.toBe(0)
+    expect(voiceRows()).toEqual(['v1', 'v2'])
+    expect(await findAccount(app.backend.db, f.owner.accountId)).not.toBeNull()
+    expect(lines.filter((l) => l.startsWith('voice not removed'))).toHaveLength(2)
   })
 })
 

@@ -131,23 +131,45 @@ export interface RemovalResult {
   orphanedKeys: string[]
 }
 
+export interface RemovalOptions {
+  /**
+   * Cloned voices the voice service has not deleted: their rows stay, and so does the account row,
+   * so that a later run can ask the service again and finish.
+   */
+  keepVoiceIds?: readonly string[]
+}
+
 /** Removes every row of the account in one transaction; gives the counts and the freed bucket keys. */
-export async function removeAccountRows(db: Sql, accountId: string): Promise<RemovalResult> {
+export async function removeAccountRows(
+  db: Sql,
+  accountId: string,
+  opts: RemovalOptions = {},
+): Promise<RemovalResult> {
+  const kept = opts.keepVoiceIds ?? []
+  // The identities go as parameters; only their placeholders' names are made here.
+  const keptParams = Object.fromEntries(kept.map((id, i) => [`kept${i}`, id]))
+  const keptList = kept.map((_id, i) => `@kept${i}`).join(', ')
+  const params = { accountId, ...keptParams }
   return await db.transaction(async (tx): Promise<RemovalResult> => {
     const named = new Set<string>()
     const rows: Record<string, number> = {}
     for (const step of ACCOUNT_ROWS) {
+      if (kept.length > 0 && step.table === 'accounts') continue
+      const where =
+        kept.length > 0 && step.table === 'voice_clones'
+          ? `(${step.where}) AND id NOT IN (${keptList})`
+          : step.where
       if (step.files.length > 0) {
-        const sql = `SELECT ${step.files.join(', ')} FROM ${step.table} WHERE ${step.where}`
-        for (const row of await tx.all<Record<string, unknown>>(sql, { accountId })) {
+        const sql = `SELECT ${step.files.join(', ')} FROM ${step.table} WHERE ${where}`
+        for (const row of await tx.all<Record<string, unknown>>(sql, params)) {
           for (const c of step.files) for (const k of bucketKeysIn(row[c])) named.add(k)
         }
       }
       const sql = step.detachAuthor
-        ? `UPDATE ${step.table} SET author_id = '' WHERE ${step.where}`
-        : `DELETE FROM ${step.table} WHERE ${step.where}`
+        ? `UPDATE ${step.table} SET author_id = '' WHERE ${where}`
+        : `DELETE FROM ${step.table} WHERE ${where}`
       const label = step.detachAuthor ? `${step.table} (kept, author dropped)` : step.table
-      rows[label] = (rows[label] ?? 0) + (await tx.run(sql, { accountId })).changes
+      rows[label] = (rows[label] ?? 0) + (await tx.run(sql, params)).changes
     }
     // A file another account's row still names stays.
     const stillNamed = new Set<string>()

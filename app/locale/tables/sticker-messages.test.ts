@@ -9,9 +9,9 @@ const table = stickerMessages as Record<LocaleCode, Record<string, string>>
 const zhKeys = Object.keys(table['zh-CN'])
 
 describe('sticker message table', () => {
-  it('holds the same 38 keys in each of the six locales, none left in Chinese outside zh-TW', () => {
+  it('holds the same 40 keys in each of the six locales, none left in Chinese outside zh-TW', () => {
     expect(Object.keys(stickerMessages)).toEqual([...LOCALE_CODES])
-    expect(zhKeys).toHaveLength(38)
+    expect(zhKeys).toHaveLength(40)
     for (const code of LOCALE_CODES) expect(Object.keys(table[code])).toEqual(zhKeys)
     for (const code of ['en', 'ja', 'ko', 'ar'] as const) {
       const copied = zhKeys.filter((k) => table[code][k] === table['zh-CN'][k])

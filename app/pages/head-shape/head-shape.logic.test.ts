@@ -406,7 +406,8 @@ describe('analysis', () => {
       ctx.upload = { uploadToObjectStorage: () => Promise.resolve({ success: true, data }) }
     }
 
-  it.each<[string, Script, string]>([
+  // The fourth column: the toast shows the message itself (a refusal answered by the AI host).
+  it.each<[string, Script, string, boolean?]>([
     [
       'a canvas that cannot read the photo',
       ({ fake }) => fake.canvas.failNext('info', 'getImageInfo:fail'),
@@ -418,6 +419,16 @@ describe('analysis', () => {
       '豆包服务返回了非 JSON 响应',
     ],
     [
+      'AI off at the server',
+      http(() => ({
+        statusCode: 503,
+        headers: {},
+        data: { error: { message: 'AI 服务暂未开通' } },
+      })),
+      'AI 服务暂未开通',
+      true,
+    ],
+    [
       'a 401 with the service message',
       http(() => ({
         statusCode: 401,
@@ -425,6 +436,7 @@ describe('analysis', () => {
         data: { error: { message: 'invalid api key' } },
       })),
       'invalid api key',
+      true,
     ],
     [
       'no output text',
@@ -454,7 +466,7 @@ describe('analysis', () => {
     ['an address without a web scheme', uploadGives('oss://bucket/x.png'), '请先导出图片后再分析'],
   ])(
     '%s: the failure toast, the message logged, the photo kept',
-    async (_name, script, message) => {
+    async (_name, script, message, isShown = false) => {
       const setupped = setup()
       const { fake, page, s, t } = setupped
       const photo = await pickPhoto(setupped)
@@ -463,7 +475,7 @@ describe('analysis', () => {
       page.onTouchEnd()
       script(setupped)
       await run(fake, () => page.analyzeImage())
-      expect(fake.ui.toasts).toEqual([t('headShapeAnalyzeFailed')])
+      expect(fake.ui.toasts).toEqual([isShown ? message : t('headShapeAnalyzeFailed')])
       const line = fake.logs.find((l) => l.values[0] === '[head-shape] analyze fail')
       expect(line?.values).toEqual(['[head-shape] analyze fail', message])
       expect(s()).toMatchObject({ photo, tx: 7, ty: 9, report: null, reportVisible: false })

@@ -9,7 +9,8 @@ import {
   type HeadShapeAnalysis,
   type HeadShapeReport,
 } from '@/services/head-shape-analysis'
-import { errorMessage } from '@/shared/errors'
+import { errorMessage, isAppError } from '@/shared/errors'
+import { AI_NON_JSON_MESSAGE } from '@/services/ai-client'
 import { goBackOrTimeline } from '@/shared/go-back'
 import { here, writeLog } from '@/shared/log'
 import { createPopupClose } from '@/shared/popup-close'
@@ -331,6 +332,8 @@ export function createHeadShapePage(ctx: AppContext) {
     state.analyzing = true
     platform.ui.showLoading()
     const view = state.view
+    // Past the upload, a refusal of the AI host carries its own cause (AI off, too many requests).
+    let isAsking = false
     try {
       const path = await composite()
       if (!alive) throw new Unloaded()
@@ -343,6 +346,7 @@ export function createHeadShapePage(ctx: AppContext) {
       if (!alive) throw new Unloaded()
       const address = uploaded?.data
       if (!address) throw new Error(NO_ADDRESS_MESSAGE)
+      isAsking = true
       const report = await analysis.requestHeadShapeAnalysis(address, view, ctx.i18n.locale())
       if (!alive) return
       platform.ui.hideLoading()
@@ -353,7 +357,11 @@ export function createHeadShapePage(ctx: AppContext) {
       if (!alive) return
       writeLog('warn', here(), '[head-shape] analyze fail', failureMessage(err))
       platform.ui.hideLoading()
-      platform.ui.toast({ title: t('headShapeAnalyzeFailed'), icon: 'none' })
+      // A reply that was not the host's JSON carries no cause of its own.
+      const isHostRefusal =
+        isAsking && isAppError(err) && err.code >= 400 && err.message !== AI_NON_JSON_MESSAGE
+      const cause = isHostRefusal ? err.message : ''
+      platform.ui.toast({ title: cause || t('headShapeAnalyzeFailed'), icon: 'none' })
     } finally {
       state.analyzing = false
     }

@@ -170,6 +170,23 @@ describe('ingredient result page', () => {
     expect(other.state.record).toBeNull()
   })
 
+  it.each([
+    ['found', { item: { _id: 'rec_9', imagePath: '', analysis, timestamp: 1 } }, true],
+    ['missing', {}, false],
+  ])(
+    'is loading while a saved record (%s) is fetched, so it is not shown empty',
+    async (_l, reply, found) => {
+      const { fake, page } = setup()
+      const slow = fake.cloud.defer('ingredient_record', 'get')
+      const loaded = page.onLoad({ id: 'rec_9' })
+      expect(page.state).toMatchObject({ loading: true, record: null })
+      slow.resolve(reply)
+      await loaded
+      expect(page.state.loading).toBe(false)
+      expect(page.state.record !== null).toBe(found)
+    },
+  )
+
   it('closes the confirmation in 220 ms and leaves no timer after unload', async () => {
     const { fake, page } = setup({ imagePath: 'https://cdn.example/a.jpg', analysis })
     await page.onLoad({})

@@ -28,6 +28,8 @@ export interface IngredientResultState {
   saving: boolean
   deleting: boolean
   showDeleteConfirm: boolean
+  /** A saved record is being fetched: the page is not empty yet. */
+  loading: boolean
 }
 
 export type ScoreTone = 'score-good' | 'score-medium' | 'score-low' | 'score-unknown'
@@ -87,6 +89,7 @@ export function createIngredientResultPage(ctx: AppContext) {
     saving: false,
     deleting: false,
     showDeleteConfirm: false,
+    loading: false,
   })
   let unloaded = false
 
@@ -96,6 +99,7 @@ export function createIngredientResultPage(ctx: AppContext) {
   async function load(query: Query): Promise<void> {
     const id = typeof query.id === 'string' ? query.id : ''
     if (id) {
+      state.loading = true
       try {
         const item = await api.getIngredientRecord(id)
         if (!item || unloaded) return
@@ -108,6 +112,8 @@ export function createIngredientResultPage(ctx: AppContext) {
         state.isSaved = true
       } catch (err) {
         writeLog('warn', here(), '[ingredient] get fail', errorMessage(err))
+      } finally {
+        if (!unloaded) state.loading = false
       }
       return
     }

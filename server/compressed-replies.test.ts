@@ -1,0 +1,73 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { describe, expect, it } from 'vitest'
+import { acceptedEncoding, CompressedReplies } from './compressed-replies.js'
+
+describe('acceptedEncoding', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0, br;q=0', undefined],
+    ['deflate', undefined],
+    ['*', 'br'],
+    ['*;q=0.1, br;q=0', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+    [undefined, undefined],
+    [['gzip', 'br'], 'br'],
+  ] as const)('%j → %s', (header, expected) => {
+    expect(acceptedEncoding(header as string | string[] | undefined)).toBe(expected)
+  })
+})
+
+describe('CompressedReplies', () => {
+  const text = (word: string, times = 2000) =>
+    async function* () {
+      for (let i = 0; i < times; i += 1) yield `{"n":${i},"w":"${word}"},`
+    }
+  const plain = async (pieces: () => AsyncIterable<string>) => {
+    let out = ''
+    for await (const piece of pieces()) out += piece
+    return out
+  }
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)('compresses %s once a key: callers at once share it', async (encoding, decode) => {
+    const replies = new CompressedReplies()
+    let built = 0
+    const body = () => {
+      built += 1
+      return text('a')()
+    }
+    const [one, two] = await Promise.all([
+      replies.get('k', encoding, body),
+      replies.get('k', encoding, body),
+    ])
+    expect(two).toBe(one)
+    expect(await replies.get('k', encoding, body)).toBe(one)
+    expect(built).toBe(1)
+    expect(decode(one).toString()).toBe(await plain(text('a')))
+    const other = await replies.get('k2', encoding, text('b'))
+    expect(decode(other).toString()).toBe(await plain(text('b')))
+  })
+
+  it('drops the least recently sent over its bound, and forgets a failed body', async () => {
+    const replies = new CompressedReplies(1)
+    const first = await replies.get('a', 'br', text('a', 10))
+    await replies.get('b', 'br', text('b', 10))
+    expect(await replies.get('a', 'br', text('a', 10))).not.toBe(first)
+    expect(replies.totalBytes).toBeLessThan(2 * first.length + 1)
+    const failing = new CompressedReplies()
+    await expect(
+      failing.get('x', 'gzip', async function* () {
+        yield 'start'
+        throw new Error('gone')
+      }),
+    ).rejects.toThrow('gone')
+    expect(gunzipSync(await failing.get('x', 'gzip', text('x', 3))).toString()).toBe(
+      await plain(text('x', 3)),
+    )
+  })
+})

@@ -34,31 +34,46 @@ describe('CompressedReplies', () => {
   it.each([
     ['br', brotliDecompressSync],
     ['gzip', gunzipSync],
-  ] as const)('compresses %s once a key: callers at once share it', async (encoding, decode) => {
-    const replies = new CompressedReplies()
-    let built = 0
-    const body = () => {
-      built += 1
-      return text('a')()
-    }
-    const [one, two] = await Promise.all([
-      replies.get('k', encoding, body),
-      replies.get('k', encoding, body),
-    ])
-    expect(two).toBe(one)
-    expect(await replies.get('k', encoding, body)).toBe(one)
-    expect(built).toBe(1)
-    expect(decode(one).toString()).toBe(await plain(text('a')))
-    const other = await replies.get('k2', encoding, text('b'))
-    expect(decode(other).toString()).toBe(await plain(text('b')))
-  })
+  ] as const)(
+    'reads the text once a key: callers at once share the fast body, repeats the kept one (%s)',
+    async (encoding, decode) => {
+      const replies = new CompressedReplies()
+      let built = 0
+      const body = () => {
+        built += 1
+        return text('a')()
+      }
+      const [one, two] = await Promise.all([
+        replies.get('k', encoding, body),
+        replies.get('k', encoding, body),
+      ])
+      expect(two).toBe(one)
+      await replies.idle
+      const kept = await replies.get('k', encoding, body)
+      expect(await replies.get('k', encoding, body)).toBe(kept)
+      expect(built).toBe(1)
+      expect(decode(one).toString()).toBe(await plain(text('a')))
+      expect(decode(kept).toString()).toBe(await plain(text('a')))
+      expect(kept).not.toBe(one)
+      expect(replies.totalBytes).toBe(kept.length)
+      const other = await replies.get('k2', encoding, text('b'))
+      expect(decode(other).toString()).toBe(await plain(text('b')))
+    },
+  )
 
   it('drops the least recently sent over its bound, and forgets a failed body', async () => {
     const replies = new CompressedReplies(1)
     const first = await replies.get('a', 'br', text('a', 10))
+    await replies.idle
     await replies.get('b', 'br', text('b', 10))
-    expect(await replies.get('a', 'br', text('a', 10))).not.toBe(first)
-    expect(replies.totalBytes).toBeLessThan(2 * first.length + 1)
+    await replies.idle
+    let again = 0
+    await replies.get('a', 'br', () => {
+      again += 1
+      return text('a', 10)()
+    })
+    expect(again).toBe(1)
+    expect(replies.totalBytes).toBeLessThanOrEqual(first.length)
     const failing = new CompressedReplies()
     await expect(
       failing.get('x', 'gzip', async function* () {

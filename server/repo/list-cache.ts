@@ -23,7 +23,6 @@ export const stampText = (stamp: ListStamp): string =>
  */
 export class BabyLists {
   readonly stamp: string
-  private flat: TimedJson[][] | undefined
 
   constructor(
     readonly at: ListStamp,
@@ -34,16 +33,6 @@ export class BabyLists {
     readonly chars: number,
   ) {
     this.stamp = stampText(at)
-  }
-
-  /** Per record group, every row newest first (the parts in month order, built once). */
-  get groups(): readonly TimedJson[][] {
-    if (!this.flat) {
-      this.flat = this.parts.map((byMonth) =>
-        [...byMonth.entries()].sort((a, b) => b[0] - a[0]).flatMap(([, part]) => part.rows),
-      )
-    }
-    return this.flat
   }
 }
 
@@ -60,7 +49,8 @@ export function nextMonth(month: number): number {
   return Date.UTC(at.getUTCFullYear(), at.getUTCMonth() + 1, 1)
 }
 
-export const rowChars = (row: TimedJson): number => row[1].length + row[2].length + 24
+/** A row's share of the cache: its text, kept twice (alone and in its part's joined text). */
+export const rowChars = (row: TimedJson): number => 2 * row[1].length + row[2].length + 24
 
 /** Rows newest first, split into month parts (the order within each part kept). */
 export function splitByMonth(rows: TimedJson[]): Map<number, ListPart> {
@@ -80,10 +70,10 @@ export function splitByMonth(rows: TimedJson[]): Map<number, ListPart> {
 }
 
 /**
- * About 35,000 records of one baby are some 7 million characters; this keeps a few such babies per
- * instance, least recently listed dropped first.
+ * About 35,000 records of one baby are some 15 million characters kept; this keeps a few such babies
+ * per instance, least recently listed dropped first.
  */
-export const LIST_CACHE_MAX_CHARS = 32 * 1024 * 1024
+export const LIST_CACHE_MAX_CHARS = 48 * 1024 * 1024
 
 /**
  * Each baby's serialised record lists, kept in memory. The stamp is read from the database in the

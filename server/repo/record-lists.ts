@@ -271,34 +271,16 @@ function babyLists(
   })
 }
 
-/** Records per piece of the list_all reply: some 100 KB, well under a millisecond to join. */
-export const LIST_PIECE_RECORDS = 500
+const partTexts = new WeakMap<ListPart, string>()
 
-/** The newest-first merge of lists that are each newest first, `size` JSON texts at a time. */
-function* mergedPieces(lists: readonly (readonly Timed[])[], size: number): Generator<string[]> {
-  const at = lists.map(() => 0)
-  let piece: string[] = []
-  for (;;) {
-    let best = -1
-    let bestTime = -Infinity
-    for (let i = 0; i < lists.length; i += 1) {
-      const row = lists[i]?.[at[i] ?? 0]
-      // The earlier list wins a tie, as in one list per baby read in turn.
-      if (row && (best < 0 || row[0] > bestTime)) {
-        best = i
-        bestTime = row[0]
-      }
-    }
-    if (best < 0) break
-    const row = lists[best]?.[at[best] ?? 0]
-    if (row) piece.push(row[1])
-    at[best] = (at[best] ?? 0) + 1
-    if (piece.length >= size) {
-      yield piece
-      piece = []
-    }
+/** A part's rows joined, made once: parts are never changed, only replaced. */
+function partText(part: ListPart): string {
+  let text = partTexts.get(part)
+  if (text === undefined) {
+    text = part.rows.map((row) => row[1]).join(',')
+    partTexts.set(part, text)
   }
-  if (piece.length > 0) yield piece
+  return text
 }
 
 /**
@@ -336,12 +318,19 @@ export async function listAllRecords(
     : undefined
   return new RawJsonPieces(async function* () {
     for (const [index, type] of GROUP_NAMES.entries()) {
-      const lists = listed.map((babyId) => byBaby.get(babyId)?.groups[index] ?? [])
+      const byMonth = listed.map((babyId) => byBaby.get(babyId)?.parts[index] ?? new Map())
+      const months = [...new Set(byMonth.flatMap((parts) => [...parts.keys()]))].sort(
+        (a, b) => b - a,
+      )
       yield `${index === 0 ? '{' : ','}"${type}":[`
-      let first = true
-      for (const piece of mergedPieces(lists, LIST_PIECE_RECORDS)) {
-        yield `${first ? '' : ','}${piece.join(',')}`
-        first = false
+      // Months are apart in time: only babies with rows in the same month are merged.
+      for (const [at, month] of months.entries()) {
+        const here = byMonth.flatMap((parts) => parts.get(month) ?? [])
+        const text =
+          here.length === 1
+            ? partText(here[0] as ListPart)
+            : mergeNewestFirst(here.map((part) => part.rows)).join(',')
+        yield `${at === 0 ? '' : ','}${text}`
         await yieldToEventLoop()
       }
       yield ']'

@@ -2,6 +2,7 @@
 // first list after a write in the current month and after an edit a year back, its bytes on the
 // wire, beside the naive floor's full list of the same records (uncompressed, on loopback).
 import { performance } from 'node:perf_hooks'
+import { setTimeout as sleep } from 'node:timers/promises'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { milkBody } from './care-data.mjs'
 import {
@@ -77,6 +78,15 @@ export default {
       const record = old[Math.floor(old.length / 2) + i].record
       return { action: 'update', type: 'milk', id: record.id, ...milkBody('', record.timestamp) }
     })
+    // The kept compression is made behind the first reply: repeat until its size holds.
+    let kept = await rawPost(base, PATH, LIST, token, BROWSER_ENCODING)
+    for (let i = 0; i < 40; i += 1) {
+      await sleep(100)
+      const again = await rawPost(base, PATH, LIST, token, BROWSER_ENCODING)
+      const same = again.raw.length === kept.raw.length
+      kept = again
+      if (same && i > 5) break
+    }
     const gzip = await rawPost(base, PATH, LIST, token, 'gzip')
     const plain = decode(repeat.last)
     const listed = JSON.parse(plain.toString('utf8')).result
@@ -86,8 +96,8 @@ export default {
     const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`
     const notes = [
       `listed: ${count} records; ${kb(plain.length)} uncompressed`,
-      `list_all bytes on the wire: ${kb(repeat.last.raw.length)} ${repeat.last.encoding} (repeat), ` +
-        `${kb(fresh.bytes)} right after a write, ${kb(gzip.raw.length)} ${gzip.encoding}`,
+      `list_all bytes on the wire: ${kb(kept.raw.length)} ${kept.encoding} (repeat), ` +
+        `${kb(fresh.bytes)} right after a write, ${kb(gzip.raw.length)} ${gzip.encoding} (first)`,
       `list_all cached repeat median ${median(repeat.times).toFixed(1)} ms (${ratio(repeat.times)}x); ` +
         `right after a create this month ${median(fresh.times).toFixed(1)} ms (${ratio(fresh.times)}x); ` +
         `right after an edit a year back ${median(edited.times).toFixed(1)} ms (${ratio(edited.times)}x); ` +
@@ -111,7 +121,7 @@ export default {
         listAllAfterWrite: median(fresh.times),
         listAllOldEdit: median(edited.times),
         listAllFloor: floorMs,
-        listAllKb: repeat.last.raw.length / 1024,
+        listAllKb: kept.raw.length / 1024,
         listAllAfterWriteKb: fresh.bytes / 1024,
       },
       notes,

@@ -132,6 +132,11 @@ const BABY_STAMP = `SELECT coalesce(v.version, 0) AS version, b.created_at, b.ow
   WHERE b.id = @babyId AND (b.owner_id = @accountId OR EXISTS (
     SELECT 1 FROM baby_members WHERE baby_id = @babyId AND account_id = @accountId))`
 
+/** The stamps of every baby the account reaches, by identity. */
+const ALL_STAMPS = `SELECT b.id, coalesce(v.version, 0), b.created_at, b.owner_id FROM babies AS b
+  LEFT JOIN baby_versions AS v ON v.baby_id = b.id
+  WHERE b.id IN (${ACCESSIBLE_BABIES}) ORDER BY b.id`
+
 /** Rows and removals since a version, enough to tell which parts they touched. */
 const CHANGED_ROWS =
   'SELECT type, timestamp, id FROM care_records WHERE baby_id = ? AND change_version > ?'
@@ -298,21 +303,28 @@ export async function listAllRecords(
   cache: BabyListCache = listCacheOf(db),
 ): Promise<RawJsonPieces> {
   const babies = await db.column<string>(ACCESSIBLE_BABIES, { accountId })
+  const reached = new Set(babies)
+  const stamps = await db.rows<[string, number, number, string]>(ALL_STAMPS, { accountId })
   const byBaby = new Map<string, BabyLists>()
-  for (const babyId of new Set(babies)) {
+  // Lists still at their stamp need no transaction of their own: a repeat costs two reads.
+  for (const [babyId, version, createdAt, ownerId] of stamps) {
+    const held = reached.has(babyId)
+      ? cache.get(babyId, stampText({ version, createdAt, ownerId }))
+      : undefined
+    if (held) byBaby.set(babyId, held)
+  }
+  for (const babyId of reached) {
+    if (byBaby.has(babyId)) continue
     const lists = await babyLists(db, cache, accountId, babyId)
     if (lists) byBaby.set(babyId, lists)
   }
   const listed = babies.filter((babyId) => byBaby.has(babyId))
   // Measurement rows by baby identity as the database orders it, then by date.
-  const inOrder = await db.column<string>(
-    `SELECT id FROM babies WHERE id IN (${ACCESSIBLE_BABIES}) ORDER BY id`,
-    { accountId },
-  )
+  const inOrder = stamps.map(([babyId]) => babyId)
   const measurements = inOrder.flatMap((babyId) => byBaby.get(babyId)?.measurements ?? [])
-  const stamps = listed.map((babyId) => byBaby.get(babyId) as BabyLists)
-  const key = stamps.every((lists) => lists.at.version > 0)
-    ? `${listed.map((babyId, i) => `${babyId}@${stamps[i]?.stamp}`).join(',')}|${inOrder
+  const kept = listed.map((babyId) => byBaby.get(babyId) as BabyLists)
+  const key = kept.every((lists) => lists.at.version > 0)
+    ? `${listed.map((babyId, i) => `${babyId}@${kept[i]?.stamp}`).join(',')}|${inOrder
         .filter((babyId) => byBaby.has(babyId))
         .join(',')}`
     : undefined

@@ -101,10 +101,10 @@ function recordQueries(d: SqlDialect): RecordQueries {
   return texts
 }
 
-/** Merges lists that are each newest first into one newest-first list of their JSON texts. */
 /** A row with its list time first and its JSON text second. */
 type Timed = readonly [number, string, ...unknown[]]
 
+/** Merges lists that are each newest first into one newest-first list of their JSON texts. */
 function mergeNewestFirst(lists: readonly (readonly Timed[])[]): string[] {
   if (lists.length === 1) return (lists[0] ?? []).map((row) => row[1])
   const out: string[] = []

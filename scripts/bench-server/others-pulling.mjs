@@ -2,7 +2,7 @@
 // to back.
 import { realisticWrites } from './care-data.mjs'
 import { concurrentPosts, whilePulling } from './load.mjs'
-import { cpuSeconds, median, percentile } from './measure.mjs'
+import { median, percentile } from './measure.mjs'
 
 const ROUNDS = 3
 
@@ -23,17 +23,11 @@ export default {
     const pulling = []
     let pulls = 0
     let failures = 0
-    let quietCpu = 0
-    let pullingCpu = 0
     for (let round = 0; round < ROUNDS; round += 1) {
-      let before = cpuSeconds(server.pid)
       const quiet = await concurrentPosts(state.fnUrl, otherToken, bodies(1000, round * 2), 5)
-      quietCpu += cpuSeconds(server.pid) - before
-      before = cpuSeconds(server.pid)
       const during = await whilePulling(state.fnUrl, token, 5, () =>
         concurrentPosts(state.fnUrl, otherToken, bodies(1000, round * 2 + 1), 5),
       )
-      pullingCpu += cpuSeconds(server.pid) - before
       failures += quiet.failures + during.result.failures
       pulls += during.pulls
       alone.push(percentile(quiet.times, 99))
@@ -45,8 +39,6 @@ export default {
       notes: [
         `other callers' create p99 (5 clients), per round: alone ${fixed(alone)} ms; while 5 clients ` +
           `pull list_all ${fixed(pulling)} ms (${pulls} lists pulled, ${failures} failed requests)`,
-        `server CPU per pulled list ${(((pullingCpu - quietCpu) * 1000) / Math.max(1, pulls)).toFixed(2)} ms ` +
-          '(CPU with pullers less CPU without, over the lists pulled; pulling also runs 0.5 s longer)',
         'target: <= 1.5x the p99 with nobody pulling',
       ],
     }

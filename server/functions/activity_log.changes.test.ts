@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, rmSync, unlinkSync } from 'node:fs'
+import { cpSync, mkdtempSync, readdirSync, rmSync, unlinkSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -481,7 +481,11 @@ describe('migrating a stored SQLite log', () => {
     try {
       const older = path.join(dir, 'migrations')
       cpSync(sqliteMigrationsDir(), older, { recursive: true })
-      unlinkSync(path.join(older, '009_activity_log_versions.sql'))
+      // The database as it was before 009: that migration and every later one not yet run.
+      for (const file of readdirSync(older)) {
+        if (/^\d{3}_/.test(file) && Number(file.slice(0, 3)) >= 9)
+          unlinkSync(path.join(older, file))
+      }
       rmSync(path.join(older, 'postgres'), { recursive: true, force: true })
       const file = path.join(dir, 'diary.sqlite')
       const before = openSqlite(file, older)

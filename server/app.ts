@@ -29,6 +29,7 @@ import type { FnAction, FnContext, FnModule, JsonSchema } from './functions/type
 import { pickLocale, serverMessage, type ServerLocale } from './messages.js'
 import { registerRateLimits, type RateLimits } from './rate-limits.js'
 import { registerReadiness } from './ready.js'
+import { acceptedEncoding, CompressedReplies } from './compressed-replies.js'
 import { RawJson, RawJsonPieces } from './repo/raw-json.js'
 import { pageHeaders } from './security-headers.js'
 import { checkSettings, loadSettings, type Settings } from './settings.js'
@@ -285,6 +286,8 @@ async function pruneExpired(db: Database, now: number): Promise<void> {
 
 function registerFunctionRoute(fn: FastifyInstance, modules: Map<string, CompiledModule>): void {
   const { db, settings, now, limits } = fn.backend
+  // Replies named by a key (the full record list at its versions), kept compressed for repeats.
+  const replies = new CompressedReplies()
 
   // "config" may come with no data at all: an empty JSON body counts as {}.
   const parseJson = fn.getDefaultJsonParser('error', 'error')
@@ -407,6 +410,15 @@ function registerFunctionRoute(fn: FastifyInstance, modules: Map<string, Compile
       return reply.type('application/json; charset=utf-8').send(body)
     }
     if (result instanceof RawJsonPieces) {
+      const encoding = acceptedEncoding(request.headers['accept-encoding'])
+      if (result.key !== undefined && encoding !== undefined) {
+        const compressed = await replies.get(result.key, encoding, () => envelope(result))
+        return reply
+          .type('application/json; charset=utf-8')
+          .header('content-encoding', encoding)
+          .header('vary', 'accept-encoding')
+          .send(compressed)
+      }
       const body = Readable.from(envelope(result), { objectMode: false })
       return reply.type('application/json; charset=utf-8').send(body)
     }

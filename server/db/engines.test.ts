@@ -306,5 +306,46 @@ describe.each(engines)('%s engine', (_name, open, available) => {
       expect(versions).toEqual(Array.from({ length: 20 }, (_, i) => i + 2))
       expect(await version()).toBe(21)
     })
+
+    it('lets a reader following the versions miss no committed write, whatever order they commit in', async () => {
+      const ids = Array.from({ length: 20 }, (_, i) => `r${i}`)
+      const seen = new Set<string>()
+      let held = 1
+      // What a device's changes-only refresh does: rows past the version it holds, then that version.
+      const follow = () =>
+        db.transaction(async (tx) => {
+          const now = (
+            await tx.column<number>("SELECT version FROM baby_versions WHERE baby_id = 'b1'")
+          )[0]
+          const moved = await tx.column<string>(
+            "SELECT id FROM care_records WHERE baby_id = 'b1' AND change_version > ?",
+            [held],
+          )
+          for (const id of moved) seen.add(id)
+          held = now ?? held
+        })
+      const gates = ids.map(() => {
+        let open = () => {}
+        const opened = new Promise<void>((resolve) => (open = resolve))
+        return { open, opened }
+      })
+      const writes = ids.map((id, i) =>
+        db.batchedWrite(async (tx) => {
+          await upsertRecord(id, tx)
+          await gates[i]?.opened
+        }),
+      )
+      // The last writer may commit first; the reader follows between the commits.
+      let reads = Promise.resolve()
+      for (const gate of [...gates].reverse()) {
+        gate.open()
+        reads = reads.then(follow)
+        await new Promise((resolve) => setImmediate(resolve))
+      }
+      await Promise.all(writes)
+      await reads
+      await follow()
+      expect([...seen].sort()).toEqual([...ids].sort())
+    })
   })
 })

@@ -107,9 +107,13 @@ const types = {
 }
 
 export const postgresDialect: SqlDialect = {
+  // row_to_json writes no spaces (json_build_object writes `"a" : 1`): some 15 % less text to send
+  // and compress. The inner select only names the outer row's values.
   jsonObject(pairs) {
-    const args = pairs.map(([key, expression]) => `'${key.replaceAll("'", "''")}', ${expression}`)
-    return `json_build_object(${args.join(', ')})::text`
+    const columns = pairs.map(
+      ([key, expression]) => `${expression} AS "${key.replaceAll('"', '""')}"`,
+    )
+    return `(SELECT row_to_json(o) FROM (SELECT ${columns.join(', ')}) AS o)::text`
   },
   jsonValue(expression) {
     return `(${expression})::json`

@@ -287,6 +287,43 @@ describe('feeding records and logs', () => {
     },
   )
 
+  it.each([
+    ['gzip', gunzipSync],
+    ['br', brotliDecompressSync],
+  ])(
+    'answers a repeat from the kept %s reply and a new one after each write',
+    async (encoding, decode) => {
+      const listAllWith = async () => {
+        const res = await app.inject({
+          method: 'POST',
+          url: '/api/fn/baby_record',
+          headers: {
+            'content-type': 'application/json',
+            'accept-encoding': encoding,
+            authorization: `Bearer ${me.token}`,
+          },
+          payload: JSON.stringify({ action: 'list_all' }),
+        })
+        expect(res.headers['content-encoding']).toBe(encoding)
+        return {
+          ids: JSON.parse(decode(res.rawPayload).toString()).result.milk.map(
+            (r: { id: string }) => r.id,
+          ),
+        }
+      }
+      await write('create', { type: 'milk', record: aFeeding('baby_1', 'milk_a') })
+      expect((await listAllWith()).ids).toEqual(['milk_a'])
+      expect((await listAllWith()).ids).toEqual(['milk_a'])
+      await write('create', {
+        type: 'milk',
+        record: aFeeding('baby_1', 'milk_b', { timestamp: T0 + 1 }),
+      })
+      expect((await listAllWith()).ids).toEqual(['milk_b', 'milk_a'])
+      await write('remove', { type: 'milk', id: 'milk_a', baby_id: 'baby_1' })
+      expect((await listAllWith()).ids).toEqual(['milk_b'])
+    },
+  )
+
   it('fills each log unit from its type and returns the app shapes', async () => {
     const logs = [
       aLog('baby_1', 'log_s', 'sleep'),

@@ -17,7 +17,7 @@ import {
   removeBaby,
   removeMember,
 } from './babies.js'
-import { BabyListCache, type BabyLists } from './list-cache.js'
+import { BabyListCache, BabyLists, monthOf } from './list-cache.js'
 import { listAllRecords, listRecordChanges } from './record-lists.js'
 import { createRecord, removeRecord, updateRecord, type RecordInput } from './records.js'
 
@@ -201,35 +201,156 @@ describe.each(engines)('on %s', (_name, openEngine, available) => {
       expect(await list(owner, cache)).toBe(await list(owner, new BabyListCache()))
     })
   })
+
+  describe.skipIf(!available)('list_all after writes, from the parts they touched', () => {
+    const DAY = 24 * 60 * 60 * 1000
+    const GROUPS = ['milk', 'water', 'sleep', 'diaper', 'stool', 'solid', 'supplement'] as const
+
+    /** mulberry32: the same steps on every run. */
+    const seeded = (seed: number) => {
+      let a = seed >>> 0
+      return () => {
+        a = (a + 0x6d2b79f5) >>> 0
+        let t = Math.imul(a ^ (a >>> 15), a | 1)
+        t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+        return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296
+      }
+    }
+
+    it('lists after every step of a seeded run of writes what a list built from scratch lists', async () => {
+      const rand = seeded(47)
+      const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)] as T
+      // Few distinct times over six months, so equal times and month edges come up often.
+      const times = Array.from({ length: 12 }, (_, i) => T0 - Math.floor(i * 16.5) * DAY)
+      const cache = new BabyListCache()
+      const held = new Map<string, { babyId: string; type: (typeof GROUPS)[number] }>()
+      const record = (babyId: string, id: string, type: (typeof GROUPS)[number]) => {
+        const timestamp = pick(times)
+        const over = { timestamp, amount: Math.floor(rand() * 200), remark: pick(['', 'ok']) }
+        return type === 'milk' || type === 'water'
+          ? aFeeding(babyId, id, { ...over, type, milkType: type === 'water' ? '' : 'breast' })
+          : aLog(babyId, id, type, {
+              ...over,
+              detail: type === 'stool' ? '{"color":"golden"}' : type === 'solid' ? 'medium' : '1h',
+            })
+      }
+      const steps: string[] = []
+      for (let step = 0; step < 70; step += 1) {
+        const by = rand() < 0.3 ? member : owner
+        const babyId = by === member ? 'baby_a' : pick(['baby_a', 'baby_b'])
+        const kind = rand()
+        const existing = [...held].filter(([, r]) => r.babyId === babyId)
+        if (kind < 0.4 || existing.length === 0) {
+          const id = `r${Math.floor(rand() * 40)}`
+          if (held.has(id) && held.get(id)?.babyId !== babyId) continue
+          const type = held.get(id)?.type ?? pick(GROUPS)
+          await createRecord(db, by, type, record(babyId, id, type), T0)
+          held.set(id, { babyId, type })
+          steps.push(`create ${id}`)
+        } else if (kind < 0.7) {
+          // An edit may move the record to another month or another group.
+          const [id] = pick(existing)
+          const type = rand() < 0.2 ? pick(GROUPS) : (held.get(id)?.type ?? 'milk')
+          await updateRecord(db, by, type, id, record(babyId, id, type), T0)
+          held.set(id, { babyId, type })
+          steps.push(`update ${id}`)
+        } else if (kind < 0.85) {
+          const [id, r] = pick(existing)
+          await removeRecord(db, owner, r.type, id, babyId)
+          held.delete(id)
+          steps.push(`remove ${id}`)
+        } else {
+          const date = pick(['2025-08-01', '2025-11-30', '2026-01-01', '2026-01-04'])
+          if (rand() < 0.3) await removeRecord(db, owner, 'weight', `m_${date}`, babyId)
+          else {
+            await createRecord(
+              db,
+              by,
+              'weight',
+              aMeasurement(babyId, date, { weight: Math.floor(rand() * 90) / 10 + 3 }),
+              T0,
+            )
+          }
+          steps.push(`measurement ${date}`)
+        }
+        for (const account of rand() < 0.5 ? [owner, member] : [member, owner]) {
+          expect(await list(account, cache), steps.join(', ')).toBe(
+            await list(account, new BabyListCache()),
+          )
+        }
+      }
+    })
+
+    it('reads again only the month a write touched and keeps every other part', async () => {
+      const cache = new BabyListCache()
+      for (const [id, days] of [
+        ['old1', 120],
+        ['old2', 60],
+      ] as const) {
+        await createRecord(
+          db,
+          owner,
+          'milk',
+          aFeeding('baby_a', id, { timestamp: T0 - days * DAY }),
+          T0,
+        )
+      }
+      await list(owner, cache)
+      const before = cache.base('baby_a')
+      await updateRecord(
+        db,
+        owner,
+        'milk',
+        'old2',
+        aFeeding('baby_a', 'old2', { timestamp: T0 - 61 * DAY, amount: 5 }),
+        T0,
+      )
+      const after = await list(owner, cache)
+      expect(after).toBe(await list(owner, new BabyListCache()))
+      const now = cache.base('baby_a')
+      expect(now?.stamp).not.toBe(before?.stamp)
+      const month = monthOf(T0 - 60 * DAY)
+      now?.parts.forEach((byMonth, group) => {
+        for (const [at, part] of byMonth) {
+          const same = before?.parts[group]?.get(at) === part
+          expect(same, `group ${group} month ${new Date(at).toISOString()}`).toBe(
+            !(group === 0 && at === month),
+          )
+        }
+      })
+      expect(now?.measurements).toBe(before?.measurements)
+    })
+  })
 })
 
 describe('BabyListCache bound', () => {
-  const lists = (stamp: string, chars: number): BabyLists => ({
-    stamp,
-    groups: [],
-    measurements: [],
-    chars,
-  })
+  const lists = (version: string, chars: number) =>
+    new BabyLists({ version: Number(version), createdAt: 1, ownerId: 'o' }, [], [], chars)
+  const stamp = (version: string) => `${version}:1:o`
 
   it('drops the least recently listed baby first and never keeps one over the bound', () => {
     const cache = new BabyListCache(100)
     cache.set('a', lists('1', 40))
     cache.set('b', lists('1', 40))
-    expect(cache.get('a', '1')).toBeDefined()
+    expect(cache.get('a', stamp('1'))).toBeDefined()
     cache.set('c', lists('1', 40))
-    expect(cache.get('b', '1')).toBeUndefined()
-    expect(cache.get('a', '1')).toBeDefined()
+    expect(cache.get('b', stamp('1'))).toBeUndefined()
+    expect(cache.get('a', stamp('1'))).toBeDefined()
     expect(cache.totalChars).toBe(80)
     cache.set('d', lists('1', 101))
-    expect(cache.get('d', '1')).toBeUndefined()
+    expect(cache.get('d', stamp('1'))).toBeUndefined()
     expect(cache.totalChars).toBe(80)
   })
 
-  it('forgets an entry asked for at another stamp', () => {
+  it('keeps one entry a baby, the newest: an older one never answers for a newer stamp', () => {
     const cache = new BabyListCache(100)
     cache.set('a', lists('1', 40))
-    expect(cache.get('a', '2')).toBeUndefined()
-    expect(cache.get('a', '1')).toBeUndefined()
-    expect(cache.totalChars).toBe(0)
+    expect(cache.get('a', stamp('2'))).toBeUndefined()
+    expect(cache.base('a')?.stamp).toBe(stamp('1'))
+    cache.set('a', lists('2', 30))
+    // A slow reader that began before version 2 does not put version 1 back.
+    cache.set('a', lists('1', 40))
+    expect(cache.get('a', stamp('2'))).toBeDefined()
+    expect(cache.totalChars).toBe(30)
   })
 })

@@ -11,7 +11,11 @@ export class RawJson {
  * reply is never one string of megabytes, and other requests run between the pieces.
  */
 export class RawJsonPieces {
-  constructor(readonly pieces: () => AsyncIterable<string>) {}
+  constructor(
+    readonly pieces: () => AsyncIterable<string>,
+    /** Names the text: two results of one database with the same key have the same text. */
+    readonly key?: string,
+  ) {}
 
   /** The whole text (tests and small callers). */
   async text(): Promise<string> {

@@ -5,7 +5,19 @@ import type { MeasurementsTable } from '../db/care-tables.js'
 import type { Sql, SqlDialect } from '../db/sql.js'
 import type { JsonSchema } from '../functions/types.js'
 import { ACCESSIBLE_BABIES } from './access.js'
-import { listCacheOf, type BabyListCache, type BabyLists, type TimedJson } from './list-cache.js'
+import {
+  BabyLists,
+  listCacheOf,
+  monthOf,
+  nextMonth,
+  rowChars,
+  splitByMonth,
+  stampText,
+  type BabyListCache,
+  type ListPart,
+  type ListStamp,
+  type TimedJson,
+} from './list-cache.js'
 import { RawJson, RawJsonPieces } from './raw-json.js'
 import { FEEDING_TYPES, LOG_TYPES, measurementItem } from './records.js'
 
@@ -49,6 +61,7 @@ function logJson(d: SqlDialect): string {
 
 interface RecordQueries {
   all: { feeding: string; logs: string }
+  part: { feeding: string; logs: string }
   changes: { feeding: string; logs: string }
 }
 
@@ -59,11 +72,20 @@ function recordQueries(d: SqlDialect): RecordQueries {
   let texts = queryTexts.get(d)
   if (!texts) {
     texts = {
+      // Records of equal time in identity order, so a month read again lists as the whole list did.
       all: {
-        feeding: `SELECT timestamp, ${feedingJson(d)} FROM care_records
-          WHERE baby_id = ? AND type = ? ORDER BY timestamp DESC`,
-        logs: `SELECT timestamp, ${logJson(d)} FROM care_records
-          WHERE baby_id = ? AND type = ? ORDER BY timestamp DESC`,
+        feeding: `SELECT timestamp, ${feedingJson(d)}, id FROM care_records
+          WHERE baby_id = ? AND type = ? ORDER BY timestamp DESC, id DESC`,
+        logs: `SELECT timestamp, ${logJson(d)}, id FROM care_records
+          WHERE baby_id = ? AND type = ? ORDER BY timestamp DESC, id DESC`,
+      },
+      part: {
+        feeding: `SELECT timestamp, ${feedingJson(d)}, id FROM care_records
+          WHERE baby_id = ? AND type = ? AND timestamp >= ? AND timestamp < ?
+          ORDER BY timestamp DESC, id DESC`,
+        logs: `SELECT timestamp, ${logJson(d)}, id FROM care_records
+          WHERE baby_id = ? AND type = ? AND timestamp >= ? AND timestamp < ?
+          ORDER BY timestamp DESC, id DESC`,
       },
       changes: {
         feeding: `SELECT type, timestamp, ${feedingJson(d)} FROM care_records
@@ -79,8 +101,11 @@ function recordQueries(d: SqlDialect): RecordQueries {
   return texts
 }
 
+/** A row with its list time first and its JSON text second. */
+type Timed = readonly [number, string, ...unknown[]]
+
 /** Merges lists that are each newest first into one newest-first list of their JSON texts. */
-function mergeNewestFirst(lists: TimedJson[][]): string[] {
+function mergeNewestFirst(lists: readonly (readonly Timed[])[]): string[] {
   if (lists.length === 1) return (lists[0] ?? []).map((row) => row[1])
   const out: string[] = []
   const at = lists.map(() => 0)
@@ -107,11 +132,118 @@ const BABY_STAMP = `SELECT coalesce(v.version, 0) AS version, b.created_at, b.ow
   WHERE b.id = @babyId AND (b.owner_id = @accountId OR EXISTS (
     SELECT 1 FROM baby_members WHERE baby_id = @babyId AND account_id = @accountId))`
 
-const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resolve))
+/** The stamps of every baby the account reaches, by identity. */
+const ALL_STAMPS = `SELECT b.id, coalesce(v.version, 0), b.created_at, b.owner_id FROM babies AS b
+  LEFT JOIN baby_versions AS v ON v.baby_id = b.id
+  WHERE b.id IN (${ACCESSIBLE_BABIES}) ORDER BY b.id`
+
+/** Rows and removals since a version, enough to tell which parts they touched. */
+const CHANGED_ROWS =
+  'SELECT type, timestamp, id FROM care_records WHERE baby_id = ? AND change_version > ?'
+const REMOVED_ROWS = 'SELECT kind, id FROM record_tombstones WHERE baby_id = ? AND version > ?'
+const MEASUREMENTS_MOVED =
+  'SELECT 1 FROM measurements WHERE baby_id = ? AND change_version > ? LIMIT 1'
 
 /**
- * One baby's lists, from the cache while its stamp holds, else built by the database one group at a
- * time, letting other requests run in between. Undefined when the account no longer reaches it.
+ * Past this many changed rows, or parts to read again, the whole list is read in one query a group
+ * instead (a bulk import, a device far behind).
+ */
+export const PARTIAL_MAX_ROWS = 2000
+export const PARTIAL_MAX_PARTS = 48
+
+const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resolve))
+
+async function readMeasurements(tx: Sql, babyId: string): Promise<string[]> {
+  const rows = await tx.all<MeasurementsTable>(
+    'SELECT * FROM measurements WHERE baby_id = ? ORDER BY date',
+    [babyId],
+  )
+  return rows.map((m) => JSON.stringify(measurementItem(m)))
+}
+
+const charsOf = (
+  parts: readonly ReadonlyMap<number, ListPart>[],
+  measurements: readonly string[],
+) => {
+  let chars = 0
+  for (const byMonth of parts) {
+    for (const part of byMonth.values()) for (const row of part.rows) chars += rowChars(row)
+  }
+  for (const item of measurements) chars += item.length + 16
+  return chars
+}
+
+/** Every group of a baby read whole, one query a group, other requests served in between. */
+async function readAll(tx: Sql, babyId: string, at: ListStamp): Promise<BabyLists> {
+  const { feeding, logs } = recordQueries(tx.dialect).all
+  const parts: Map<number, ListPart>[] = []
+  for (const type of GROUP_NAMES) {
+    const query = type === 'milk' || type === 'water' ? feeding : logs
+    parts.push(splitByMonth(await tx.rows<TimedJson>(query, [babyId, type])))
+    await yieldToEventLoop()
+  }
+  const measurements = await readMeasurements(tx, babyId)
+  return new BabyLists(at, parts, measurements, charsOf(parts, measurements))
+}
+
+/**
+ * The lists at `at` built on `base` (the same baby, an older version): only the month parts a row
+ * was written to or left, and the measurement rows if one of them moved, are read again. Undefined
+ * when so much changed that reading everything is cheaper.
+ */
+async function readChanged(
+  tx: Sql,
+  babyId: string,
+  base: BabyLists,
+  at: ListStamp,
+): Promise<BabyLists | undefined> {
+  const since = base.at.version
+  const written = await tx.rows<[string, number, string]>(CHANGED_ROWS, [babyId, since])
+  const removed = await tx.rows<[string, string]>(REMOVED_ROWS, [babyId, since])
+  if (written.length + removed.length > PARTIAL_MAX_ROWS) return undefined
+  const dirty = GROUP_NAMES.map(() => new Set<number>())
+  // Where a row was before: it may have moved month or group, or gone.
+  const leave = (id: string) => {
+    base.parts.forEach((byMonth, group) => {
+      for (const [month, part] of byMonth) if (part.ids.has(id)) dirty[group]?.add(month)
+    })
+  }
+  for (const [type, timestamp, id] of written) {
+    const group = GROUP_NAMES.indexOf(type as (typeof GROUP_NAMES)[number])
+    if (group >= 0) dirty[group]?.add(monthOf(timestamp))
+    leave(id)
+  }
+  let measurementsMoved = false
+  for (const [kind, id] of removed) {
+    if (kind === 'measurement') measurementsMoved = true
+    else leave(id)
+  }
+  if (dirty.reduce((sum, months) => sum + months.size, 0) > PARTIAL_MAX_PARTS) return undefined
+  const { feeding, logs } = recordQueries(tx.dialect).part
+  const parts: ReadonlyMap<number, ListPart>[] = []
+  for (const [group, byMonth] of base.parts.entries()) {
+    const months = dirty[group] ?? new Set<number>()
+    const type = GROUP_NAMES[group] as string
+    const query = type === 'milk' || type === 'water' ? feeding : logs
+    const next = months.size === 0 ? byMonth : new Map(byMonth)
+    for (const month of months) {
+      const rows = await tx.rows<TimedJson>(query, [babyId, type, month, nextMonth(month)])
+      if (rows.length === 0) (next as Map<number, ListPart>).delete(month)
+      else (next as Map<number, ListPart>).set(month, { rows, ids: new Set(rows.map((r) => r[2])) })
+    }
+    parts.push(next)
+  }
+  if (!measurementsMoved) {
+    measurementsMoved = (await tx.get(MEASUREMENTS_MOVED, [babyId, since])) !== undefined
+  }
+  const measurements = measurementsMoved ? await readMeasurements(tx, babyId) : base.measurements
+  return new BabyLists(at, parts, measurements, charsOf(parts, measurements))
+}
+
+/**
+ * One baby's lists, from the cache while its stamp holds; after a write, the cached lists with the
+ * parts the write touched read again; else every group read by the database, letting other
+ * requests run in between. Undefined when the account no longer reaches the baby.
  */
 function babyLists(
   db: Sql,
@@ -125,69 +257,45 @@ function babyLists(
       { babyId, accountId },
     )
     if (!row) return undefined
-    const stamp = `${row.version}:${row.created_at}:${row.owner_id}`
-    const cached = cache.get(babyId, stamp)
+    const at: ListStamp = { version: row.version, createdAt: row.created_at, ownerId: row.owner_id }
+    const cached = cache.get(babyId, stampText(at))
     if (cached) return cached
-    const { feeding, logs } = recordQueries(tx.dialect).all
-    const groups: TimedJson[][] = []
-    let chars = 0
-    for (const type of GROUP_NAMES) {
-      const query = type === 'milk' || type === 'water' ? feeding : logs
-      const list = await tx.rows<TimedJson>(query, [babyId, type])
-      for (const item of list) chars += item[1].length + 16
-      groups.push(list)
-      await yieldToEventLoop()
-    }
-    const rows = await tx.all<MeasurementsTable>(
-      'SELECT * FROM measurements WHERE baby_id = ? ORDER BY date',
-      [babyId],
-    )
-    const measurements = rows.map((m) => JSON.stringify(measurementItem(m)))
-    for (const item of measurements) chars += item.length + 16
-    const lists: BabyLists = { stamp, groups, measurements, chars }
+    const base = cache.base(babyId)
+    const lists =
+      (base &&
+      base.at.createdAt === at.createdAt &&
+      base.at.ownerId === at.ownerId &&
+      base.at.version > 0 &&
+      base.at.version < at.version &&
+      base.at.version >= at.version - CHANGE_RETENTION
+        ? await readChanged(tx, babyId, base, at)
+        : undefined) ?? (await readAll(tx, babyId, at))
     // A baby never versioned (a database from before the counters) is never cached.
     if (row.version > 0) cache.set(babyId, lists)
     return lists
   })
 }
 
-/** Records per piece of the list_all reply: some 100 KB, well under a millisecond to join. */
-export const LIST_PIECE_RECORDS = 500
+const partTexts = new WeakMap<ListPart, string>()
 
-/** The newest-first merge of lists that are each newest first, `size` JSON texts at a time. */
-function* mergedPieces(lists: TimedJson[][], size: number): Generator<string[]> {
-  const at = lists.map(() => 0)
-  let piece: string[] = []
-  for (;;) {
-    let best = -1
-    let bestTime = -Infinity
-    for (let i = 0; i < lists.length; i += 1) {
-      const row = lists[i]?.[at[i] ?? 0]
-      // The earlier list wins a tie, as in one list per baby read in turn.
-      if (row && (best < 0 || row[0] > bestTime)) {
-        best = i
-        bestTime = row[0]
-      }
-    }
-    if (best < 0) break
-    const row = lists[best]?.[at[best] ?? 0]
-    if (row) piece.push(row[1])
-    at[best] = (at[best] ?? 0) + 1
-    if (piece.length >= size) {
-      yield piece
-      piece = []
-    }
+/** A part's rows joined, made once: parts are never changed, only replaced. */
+function partText(part: ListPart): string {
+  let text = partTexts.get(part)
+  if (text === undefined) {
+    text = part.rows.map((row) => row[1]).join(',')
+    partTexts.set(part, text)
   }
-  if (piece.length > 0) yield piece
+  return text
 }
 
 /**
  * Every record and measurement row of every baby the account owns or joined, complete, as the JSON
  * text of the groups, each newest first. The database writes every item in the shape the app reads;
  * each (baby, type) list comes ordered from its index, so nothing is sorted here. Each baby's lists
- * are read in one transaction with its version and kept until that version moves, so a repeated list
- * costs only the merge; the reply goes out in pieces with other requests served in between, so 35,000
- * records never hold the event loop for the whole list.
+ * are read in one transaction with its version and kept in month parts, so a repeated list costs
+ * only the merge and a list after a write reads only the parts it touched; the reply goes out in
+ * pieces with other requests served in between, so 35,000 records never hold the event loop for the
+ * whole list. Its key names the stamps it was built from: the same key, the same text.
  */
 export async function listAllRecords(
   db: Sql,
@@ -195,32 +303,52 @@ export async function listAllRecords(
   cache: BabyListCache = listCacheOf(db),
 ): Promise<RawJsonPieces> {
   const babies = await db.column<string>(ACCESSIBLE_BABIES, { accountId })
+  const reached = new Set(babies)
+  const stamps = await db.rows<[string, number, number, string]>(ALL_STAMPS, { accountId })
   const byBaby = new Map<string, BabyLists>()
-  for (const babyId of new Set(babies)) {
+  // Lists still at their stamp need no transaction of their own: a repeat costs two reads.
+  for (const [babyId, version, createdAt, ownerId] of stamps) {
+    const held = reached.has(babyId)
+      ? cache.get(babyId, stampText({ version, createdAt, ownerId }))
+      : undefined
+    if (held) byBaby.set(babyId, held)
+  }
+  for (const babyId of reached) {
+    if (byBaby.has(babyId)) continue
     const lists = await babyLists(db, cache, accountId, babyId)
     if (lists) byBaby.set(babyId, lists)
   }
   const listed = babies.filter((babyId) => byBaby.has(babyId))
   // Measurement rows by baby identity as the database orders it, then by date.
-  const inOrder = await db.column<string>(
-    `SELECT id FROM babies WHERE id IN (${ACCESSIBLE_BABIES}) ORDER BY id`,
-    { accountId },
-  )
+  const inOrder = stamps.map(([babyId]) => babyId)
   const measurements = inOrder.flatMap((babyId) => byBaby.get(babyId)?.measurements ?? [])
+  const kept = listed.map((babyId) => byBaby.get(babyId) as BabyLists)
+  const key = kept.every((lists) => lists.at.version > 0)
+    ? `${listed.map((babyId, i) => `${babyId}@${kept[i]?.stamp}`).join(',')}|${inOrder
+        .filter((babyId) => byBaby.has(babyId))
+        .join(',')}`
+    : undefined
   return new RawJsonPieces(async function* () {
     for (const [index, type] of GROUP_NAMES.entries()) {
-      const lists = listed.map((babyId) => byBaby.get(babyId)?.groups[index] ?? [])
+      const byMonth = listed.map((babyId) => byBaby.get(babyId)?.parts[index] ?? new Map())
+      const months = [...new Set(byMonth.flatMap((parts) => [...parts.keys()]))].sort(
+        (a, b) => b - a,
+      )
       yield `${index === 0 ? '{' : ','}"${type}":[`
-      let first = true
-      for (const piece of mergedPieces(lists, LIST_PIECE_RECORDS)) {
-        yield `${first ? '' : ','}${piece.join(',')}`
-        first = false
+      // Months are apart in time: only babies with rows in the same month are merged.
+      for (const [at, month] of months.entries()) {
+        const here = byMonth.flatMap((parts) => parts.get(month) ?? [])
+        const text =
+          here.length === 1
+            ? partText(here[0] as ListPart)
+            : mergeNewestFirst(here.map((part) => part.rows)).join(',')
+        yield `${at === 0 ? '' : ','}${text}`
         await yieldToEventLoop()
       }
       yield ']'
     }
     yield `,"measurement":[${measurements.join(',')}]}`
-  })
+  }, key)
 }
 
 /** Tombstones older than this many changes of a baby are dropped (see migration 008). */
@@ -277,12 +405,12 @@ export function listRecordChanges(
     if (full) return new RawJson(`{"status":"full","versions":${JSON.stringify(versions)}}`)
     const moved = babies.filter((babyId) => (since[babyId] ?? 0) < (versions[babyId] ?? 0))
     const { feeding, logs } = recordQueries(tx.dialect).changes
-    const groups = new Map<string, TimedJson[][]>(GROUP_NAMES.map((type) => [type, []]))
+    const groups = new Map<string, Timed[][]>(GROUP_NAMES.map((type) => [type, []]))
     const measurements: MeasurementsTable[] = []
     const removed: RemovedRecord[] = []
     for (const babyId of moved) {
       const held = since[babyId] ?? 0
-      const byType = new Map<string, TimedJson[]>()
+      const byType = new Map<string, Timed[]>()
       for (const query of [feeding, logs]) {
         for (const [type, timestamp, json] of await tx.rows<[string, number, string]>(query, [
           babyId,

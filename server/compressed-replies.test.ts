@@ -1,0 +1,88 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { describe, expect, it } from 'vitest'
+import { acceptedEncoding, CompressedReplies } from './compressed-replies.js'
+
+describe('acceptedEncoding', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0, br;q=0', undefined],
+    ['deflate', undefined],
+    ['*', 'br'],
+    ['*;q=0.1, br;q=0', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+    [undefined, undefined],
+    [['gzip', 'br'], 'br'],
+  ] as const)('%j → %s', (header, expected) => {
+    expect(acceptedEncoding(header as string | string[] | undefined)).toBe(expected)
+  })
+})
+
+describe('CompressedReplies', () => {
+  const text = (word: string, times = 2000) =>
+    async function* () {
+      for (let i = 0; i < times; i += 1) yield `{"n":${i},"w":"${word}"},`
+    }
+  const plain = async (pieces: () => AsyncIterable<string>) => {
+    let out = ''
+    for await (const piece of pieces()) out += piece
+    return out
+  }
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)(
+    'reads the text once a key: callers at once share the fast body, repeats the kept one (%s)',
+    async (encoding, decode) => {
+      const replies = new CompressedReplies()
+      let built = 0
+      const body = () => {
+        built += 1
+        return text('a')()
+      }
+      const [one, two] = await Promise.all([
+        replies.get('k', encoding, body),
+        replies.get('k', encoding, body),
+      ])
+      expect(two).toBe(one)
+      await replies.idle
+      const kept = await replies.get('k', encoding, body)
+      expect(await replies.get('k', encoding, body)).toBe(kept)
+      expect(built).toBe(1)
+      expect(decode(one).toString()).toBe(await plain(text('a')))
+      expect(decode(kept).toString()).toBe(await plain(text('a')))
+      expect(kept).not.toBe(one)
+      expect(replies.totalBytes).toBe(kept.length)
+      const other = await replies.get('k2', encoding, text('b'))
+      expect(decode(other).toString()).toBe(await plain(text('b')))
+    },
+  )
+
+  it('drops the least recently sent over its bound, and forgets a failed body', async () => {
+    const replies = new CompressedReplies(1)
+    const first = await replies.get('a', 'br', text('a', 10))
+    await replies.idle
+    await replies.get('b', 'br', text('b', 10))
+    await replies.idle
+    let again = 0
+    await replies.get('a', 'br', () => {
+      again += 1
+      return text('a', 10)()
+    })
+    expect(again).toBe(1)
+    expect(replies.totalBytes).toBeLessThanOrEqual(first.length)
+    const failing = new CompressedReplies()
+    await expect(
+      failing.get('x', 'gzip', async function* () {
+        yield 'start'
+        throw new Error('gone')
+      }),
+    ).rejects.toThrow('gone')
+    expect(gunzipSync(await failing.get('x', 'gzip', text('x', 3))).toString()).toBe(
+      await plain(text('x', 3)),
+    )
+  })
+})

@@ -1,0 +1,135 @@
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip } from 'node:zlib'
+
+export type ReplyEncoding = 'br' | 'gzip'
+
+const brotli = promisify(brotliCompress)
+const gzipped = promisify(gzip)
+
+/**
+ * The settings of a reply's two compressions. Measured on a realistic 35,000-record list (7.3 MB,
+ * one call, window 2^18 / 2^22): brotli 1 19 / 22 ms, 787 / 789 KB; 3 56 / 71 ms, 694 / 705 KB;
+ * 5 120 / 266 ms, 642 / 652 KB; 6 241 / 303 ms, 637 / 648 KB; 11 (2^24) 18 s, 524 KB; gzip 1 24 ms,
+ * 808 KB, 6 66 ms, 706 KB. The first list after a write is sent at the fast setting; the kept one is
+ * made behind it, once per version and off the event loop, for every repeat.
+ */
+export const REPLY_COMPRESSION = {
+  fast: { brotliQuality: 3, gzipLevel: 1 },
+  kept: { brotliQuality: 5, gzipLevel: 6 },
+  brotliWindowBits: 18,
+} as const
+
+type Tier = keyof Omit<typeof REPLY_COMPRESSION, 'brotliWindowBits'>
+
+function compress(encoding: ReplyEncoding, tier: Tier, body: Buffer): Promise<Buffer> {
+  const settings = REPLY_COMPRESSION[tier]
+  if (encoding === 'gzip') return gzipped(body, { level: settings.gzipLevel })
+  return brotli(body, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: settings.brotliQuality,
+      [constants.BROTLI_PARAM_LGWIN]: REPLY_COMPRESSION.brotliWindowBits,
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  })
+}
+
+async function textOf(body: () => AsyncIterable<string>): Promise<Buffer> {
+  const pieces: string[] = []
+  for await (const piece of body()) pieces.push(piece)
+  return Buffer.from(pieces.join(''))
+}
+
+/** The encoding to send: brotli, else gzip, as the client's Accept-Encoding allows. */
+export function acceptedEncoding(header: string | string[] | undefined): ReplyEncoding | undefined {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '')
+  const weights = new Map<string, number>()
+  for (const item of text.split(',')) {
+    const [name = '', ...params] = item.trim().toLowerCase().split(';')
+    if (name === '') continue
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined)
+    weights.set(name.trim(), q === undefined ? 1 : Number(q))
+  }
+  const weight = (name: ReplyEncoding) => weights.get(name) ?? weights.get('*') ?? 0
+  const br = weight('br')
+  const gzip = weight('gzip')
+  if (br > 0 && br >= gzip) return 'br'
+  if (gzip > 0) return 'gzip'
+  return undefined
+}
+
+/** Keeps a few large replies; a 35,000-record list is some 650 KB compressed. */
+export const COMPRESSED_REPLIES_MAX_BYTES = 32 * 1024 * 1024
+
+interface Entry {
+  /** What a caller gets now: the fast body until the kept one is done. */
+  body: Promise<Buffer>
+  /** Counted once known. */
+  size?: number
+}
+
+/**
+ * Compressed reply bodies by the key that names their text, so a repeat costs no compression and
+ * callers asking at once share one. Least recently sent dropped first.
+ */
+export class CompressedReplies {
+  private readonly entries = new Map<string, Entry>()
+  private bytes = 0
+  /** Settles when the kept bodies being made now are done (tests). */
+  idle: Promise<void> = Promise.resolve()
+
+  constructor(readonly maxBytes = COMPRESSED_REPLIES_MAX_BYTES) {}
+
+  get totalBytes(): number {
+    return this.bytes
+  }
+
+  get(key: string, encoding: ReplyEncoding, body: () => AsyncIterable<string>): Promise<Buffer> {
+    const name = `${encoding} ${key}`
+    const held = this.entries.get(name)
+    if (held) {
+      this.entries.delete(name)
+      this.entries.set(name, held)
+      return held.body
+    }
+    const text = textOf(body)
+    const entry: Entry = { body: text.then((plain) => compress(encoding, 'fast', plain)) }
+    this.entries.set(name, entry)
+    entry.body.then(
+      (fast) => {
+        this.settle(name, entry, fast)
+        const kept = text.then((plain) => compress(encoding, 'kept', plain))
+        this.idle = Promise.all([
+          this.idle,
+          kept.then(
+            (better) => {
+              if (this.entries.get(name) !== entry) return
+              this.bytes -= entry.size ?? 0
+              entry.body = Promise.resolve(better)
+              entry.size = undefined
+              this.settle(name, entry, better)
+            },
+            () => {},
+          ),
+        ]).then(() => {})
+      },
+      () => {
+        if (this.entries.get(name) === entry) this.entries.delete(name)
+      },
+    )
+    return entry.body
+  }
+
+  private settle(name: string, entry: Entry, body: Buffer): void {
+    if (this.entries.get(name) !== entry) return
+    entry.size = body.length
+    this.bytes += body.length
+    for (const [oldest, held] of this.entries) {
+      if (this.bytes <= this.maxBytes) return
+      // Still being compressed: counted once done.
+      if (held.size === undefined) continue
+      this.entries.delete(oldest)
+      this.bytes -= held.size
+    }
+  }
+}

@@ -354,7 +354,11 @@ describe('push function', () => {
   it('takes the default push services and refuses plain http in production', async () => {
     app = await buildTestApp({
       push: { autoStart: false },
-      settings: { isProduction: true, pushServiceHosts: ['127.0.0.1'] },
+      settings: {
+        isProduction: true,
+        publicBucketUrl: 'https://files.example.test/bucket/',
+        pushServiceHosts: ['127.0.0.1'],
+      },
     })
     const { token } = await createTestAccount(app)
     const browser: FakeBrowser = service.browser()

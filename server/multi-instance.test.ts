@@ -56,6 +56,8 @@ async function startInstance(env: Record<string, string>, dataDir: string): Prom
       NODE_ENV: 'development',
       SIGNIN_RATE_PER_MINUTE: '1000000',
       UPLOAD_CONCURRENCY: '64',
+      // Every simulated client comes from the loopback address.
+      UPLOAD_PER_CLIENT: '64',
     },
     stdio: ['ignore', 'ignore', 'pipe'],
   })

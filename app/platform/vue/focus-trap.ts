@@ -87,6 +87,8 @@ export function trapFocus(root: HTMLElement, options: FocusTrapOptions = {}): Fo
   }
   // Focus that lands outside the newest open layer (a click on the page beneath) is brought back.
   function onFocusIn(e: FocusEvent): void {
+    // A layer taken out of the document without a release lets go here.
+    if (!root.isConnected) return trap.release()
     if (openLayers[openLayers.length - 1] !== layer) return
     const target = e.target
     if (target instanceof Node && !root.contains(target)) {
@@ -97,7 +99,7 @@ export function trapFocus(root: HTMLElement, options: FocusTrapOptions = {}): Fo
   doc.addEventListener('focusin', onFocusIn)
 
   let released = false
-  return {
+  const trap: FocusTrap = {
     release() {
       if (released) return
       released = true
@@ -114,4 +116,5 @@ export function trapFocus(root: HTMLElement, options: FocusTrapOptions = {}): Fo
       target?.focus({ preventScroll: true })
     },
   }
+  return trap
 }

@@ -2,6 +2,7 @@
 // signed in with a baby and a few records, each page's main sheet or dialog opened once; and the
 // record sheet used with the keyboard alone.
 
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
@@ -13,19 +14,21 @@ import {
   hhmm,
   LOGIN,
   signInAsGuest,
+  stored,
   storeLocale,
   TIMELINE,
   useAppUnderTest,
   waitForFrontPage,
   waitForSheetClosed,
 } from './support/app.ts'
+import { ALLOWED_CONTRAST_PAIRS } from './support/allowed-contrast.ts'
 
 const app = useAppUnderTest()
 const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
 // Colour pairs the design gives that fall short of the contrast ratio, by the selector axe reports.
 // They stay as they are; a new failing pair fails the test.
-const ALLOWED_CONTRAST: readonly string[] = []
+const ALLOWED_CONTRAST: Readonly<Record<string, string>> = ALLOWED_CONTRAST_PAIRS
 
 /** Query strings that give a route what it needs to draw its content. */
 const QUERY: Partial<Record<string, (babyId: string) => string>> = {
@@ -54,6 +57,7 @@ const OPEN: Partial<Record<string, string[]>> = {
 interface Finding {
   rule: string
   impact: string
+  /** Where: the route, then axe's selector (or, for contrast, the element's tag and first class). */
   target: string
   summary: string
 }
@@ -75,17 +79,35 @@ async function scan(page: Page, where: string): Promise<Finding[]> {
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
     const result = await axe.run(document, { resultTypes: ['violations'] })
+    // A contrast finding is named by its element's tag and first class: axe's own selector carries
+    // build hashes and positions that change with unrelated edits.
+    const stable = (selector: string): string => {
+      const el = document.querySelector(selector)
+      if (!el) return selector
+      const named = (e: Element) =>
+        e.classList.length ? `${e.tagName.toLowerCase()}.${e.classList[0]}` : null
+      return (
+        named(el) ??
+        `${(el.parentElement && named(el.parentElement)) ?? ''} > ${el.tagName.toLowerCase()}`
+      )
+    }
     return result.violations.map((v) => ({
       id: v.id,
       impact: v.impact ?? '',
-      nodes: v.nodes.map((n) => ({ target: n.target.join(' '), summary: n.failureSummary ?? '' })),
+      nodes: v.nodes.map((n) => {
+        const selector = n.target.join(' ')
+        const data = (n.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string }
+        return v.id === 'color-contrast'
+          ? { target: stable(selector), summary: `${data.fgColor} on ${data.bgColor}` }
+          : { target: selector, summary: n.failureSummary ?? '' }
+      }),
     }))
   })
   const found: Finding[] = []
   for (const v of violations) {
     if (v.impact !== 'critical' && v.impact !== 'serious') continue
     for (const n of v.nodes) {
-      if (v.id === 'color-contrast' && ALLOWED_CONTRAST.includes(n.target)) continue
+      if (v.id === 'color-contrast' && n.target in ALLOWED_CONTRAST) continue
       found.push({
         rule: v.id,
         impact: v.impact,
@@ -171,6 +193,10 @@ describe('accessibility scan', () => {
         }
       }
       await ctx.close()
+      if (findings.length) {
+        mkdirSync('test-results', { recursive: true })
+        writeFileSync(`test-results/a11y-${locale}.json`, JSON.stringify(findings, null, 2))
+      }
       expect(findings).toEqual([])
     },
   )
@@ -205,7 +231,7 @@ describe('keyboard', () => {
     await save.waitFor()
     const sheet = page.locator('[role="dialog"]:has([data-testid="record-add-save"]):visible')
     await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true)
-    // Tab reaches the formula choice, then the amount slider moves with the arrow keys.
+    // Tab reaches the formula choice and the remark.
     async function tabTo(testid: string): Promise<void> {
       const target = front(page).getByTestId(testid)
       for (let i = 0; i < 40; i++) {
@@ -217,18 +243,28 @@ describe('keyboard', () => {
     }
     await tabTo('feeding-type-infantFormula')
     await page.keyboard.press('Enter')
-    await tabTo('feeding-slider')
-    const before = Number(await front(page).getByTestId('feeding-amount').textContent())
-    // The amount starts at the month's largest bottle, the slider's top: step it down.
-    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowLeft')
-    await expect
-      .poll(async () => Number(await front(page).getByTestId('feeding-amount').textContent()))
-      .toBeLessThan(before)
+    await tabTo('record-remark')
+    await page.keyboard.type('a11y night bottle')
     await tabTo('record-add-save')
     await page.keyboard.press('Enter')
     await waitForSheetClosed(page)
 
-    await expect.poll(() => add.evaluate((el) => el === document.activeElement)).toBe(true)
+    // A new-badge or mood card the save brings up takes focus until Escape closes it; then focus is
+    // back on the dock's add button.
+    const popup = page.locator('[data-testid="badge-popup"], [data-testid="mood-popup"]')
+    await expect
+      .poll(async () => {
+        if ((await popup.count()) > 0) {
+          await page.keyboard.press('Escape')
+          return false
+        }
+        return add.evaluate((el) => el === document.activeElement)
+      })
+      .toBe(true)
+    // The record was saved with what the keyboard entered.
+    await expect
+      .poll(async () => JSON.stringify(await stored(page, 'today.cloudCache.v1')))
+      .toContain('a11y night bottle')
     await ctx.close()
   })
 })

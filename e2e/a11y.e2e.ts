@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { ROUTE_LIST } from '../app/platform/routes.ts'
+import { APP_NAME, ROUTE_LIST } from '../app/platform/routes.ts'
 import {
   apiCall,
   createBaby,
@@ -174,6 +174,11 @@ describe('accessibility scan', () => {
         await waitForFrontPage(page, route)
         await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(locale)
         findings.push(...(await scan(page, route)))
+        // The document is named after the page in front.
+        const title = await page.title()
+        if (!title.endsWith(` - ${APP_NAME}`)) {
+          findings.push({ rule: 'page-title', impact: 'serious', target: route, summary: title })
+        }
         const steps = OPEN[route] ?? []
         if (steps.length === 0) continue
         for (const id of steps) {

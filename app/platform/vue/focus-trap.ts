@@ -90,6 +90,8 @@ export function trapFocus(root: HTMLElement, options: FocusTrapOptions = {}): Fo
     // A layer taken out of the document without a release lets go here.
     if (!root.isConnected) return trap.release()
     if (openLayers[openLayers.length - 1] !== layer) return
+    // A layer on a page sent behind (inert, hidden) leaves the page in front alone.
+    if (!isShown(root)) return
     const target = e.target
     if (target instanceof Node && !root.contains(target)) {
       ;(focusableIn(root)[0] ?? root).focus({ preventScroll: true })

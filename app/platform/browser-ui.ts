@@ -76,6 +76,10 @@ export class BrowserUi implements UiModule {
     document.body?.setAttribute('dir', dir)
   }
 
+  setDocumentTitle(title: string): void {
+    if (document.title !== title) document.title = title
+  }
+
   async setClipboard(text: string): Promise<boolean> {
     try {
       await navigator.clipboard.writeText(text)

@@ -11,6 +11,8 @@ export class MemoryUi implements UiModule {
   readonly rects = new Map<string, Rect>()
   readonly statusBars: { color: string; style: string }[] = []
   readonly textDirections: { dir: 'rtl' | 'ltr'; lang: string }[] = []
+  /** The last document title set. */
+  documentTitle = ''
   clipboard = ''
   clipboardFails = false
   loading: string | null = null
@@ -67,5 +69,9 @@ export class MemoryUi implements UiModule {
 
   setTextDirection(dir: 'rtl' | 'ltr', lang: string): void {
     this.textDirections.push({ dir, lang })
+  }
+
+  setDocumentTitle(title: string): void {
+    this.documentTitle = title
   }
 }

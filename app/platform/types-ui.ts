@@ -48,4 +48,6 @@ export interface UiModule {
   setClipboard(text: string): Promise<boolean>
   /** Sets the document's text direction and language (root element and body); no-op without a document. */
   setTextDirection(dir: 'rtl' | 'ltr', lang: string): void
+  /** Names the document after the page in front (what a screen reader and the browser tab show). */
+  setDocumentTitle(title: string): void
 }

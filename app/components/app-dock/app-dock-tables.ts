@@ -1,5 +1,6 @@
 // The dock's fixed tables: its tabs and the routes they open, the add sheet's tiles and their icons.
 
+import type { MessageKey } from '@/locale'
 import type { RecordKind } from '@/shared/records'
 import { STORAGE_KEYS } from '@/store/storage-keys'
 
@@ -22,20 +23,22 @@ export const dailyNoteTile = { icon: dailyNoteIconPath, labelKey: 'dailyNotes' }
 export interface DockTab {
   key: string
   icon: string
+  /** The tab's name (the icon has no text beside it). */
+  labelKey: MessageKey
 }
 
 export const dockTabsWithAi: ReadonlyArray<DockTab> = [
-  { key: 'timeline', icon: '/static/icons/tab/tab-timeline.png' },
-  { key: 'records', icon: '/static/icons/tab/tab-records.png' },
-  { key: 'stickers', icon: '/static/icons/tab/tab-stickers.png' },
-  { key: 'sleep', icon: '/static/icons/tab/tab-sleep.png' },
+  { key: 'timeline', icon: '/static/icons/tab/tab-timeline.png', labelKey: 'timelineTitle' },
+  { key: 'records', icon: '/static/icons/tab/tab-records.png', labelKey: 'recordsPageTitle' },
+  { key: 'stickers', icon: '/static/icons/tab/tab-stickers.png', labelKey: 'stickerTabSticker' },
+  { key: 'sleep', icon: '/static/icons/tab/tab-sleep.png', labelKey: 'sleepTitle' },
 ]
 
 export const dockTabsWithoutAi: ReadonlyArray<DockTab> = [
-  { key: 'timeline', icon: '/static/icons/tab/tab-timeline.png' },
-  { key: 'records', icon: '/static/icons/tab/tab-records.png' },
-  { key: 'cycle', icon: '/static/icons/quick/quick-cycle.webp' },
-  { key: 'growth', icon: '/static/icons/quick/quick-growth.webp' },
+  { key: 'timeline', icon: '/static/icons/tab/tab-timeline.png', labelKey: 'timelineTitle' },
+  { key: 'records', icon: '/static/icons/tab/tab-records.png', labelKey: 'recordsPageTitle' },
+  { key: 'cycle', icon: '/static/icons/quick/quick-cycle.webp', labelKey: 'cycleTitle' },
+  { key: 'growth', icon: '/static/icons/quick/quick-growth.webp', labelKey: 'growthTitle' },
 ]
 
 /** Reached by switching tabs. */

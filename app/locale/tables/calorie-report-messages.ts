@@ -3,6 +3,8 @@
 export const calorieReportMessages = {
   'zh-CN': {
     reportTitle: '热量统计',
+    reportPrevMonth: '上个月',
+    reportNextMonth: '下个月',
     reportLoading: '正在生成你的热量报告',
     reportError: '报告数据加载失败，请稍后重试',
     reportRecent7: '近7天热量',
@@ -36,6 +38,8 @@ export const calorieReportMessages = {
   },
   'zh-TW': {
     reportTitle: '熱量統計',
+    reportPrevMonth: '上個月',
+    reportNextMonth: '下個月',
     reportLoading: '正在產生你的熱量報告',
     reportError: '報告資料載入失敗，請稍後再試',
     reportRecent7: '近7天熱量',
@@ -69,6 +73,8 @@ export const calorieReportMessages = {
   },
   en: {
     reportTitle: 'Calorie report',
+    reportPrevMonth: 'Previous month',
+    reportNextMonth: 'Next month',
     reportLoading: 'Generating your calorie report',
     reportError: 'Could not load the report. Please try again later.',
     reportRecent7: 'Last 7 days',
@@ -103,6 +109,8 @@ export const calorieReportMessages = {
   },
   ja: {
     reportTitle: 'カロリーレポート',
+    reportPrevMonth: '前の月',
+    reportNextMonth: '次の月',
     reportLoading: 'カロリーレポートを作成しています',
     reportError: 'レポートを読み込めませんでした。しばらくしてからもう一度お試しください',
     reportRecent7: '直近7日間',
@@ -137,6 +145,8 @@ export const calorieReportMessages = {
   },
   ko: {
     reportTitle: '칼로리 리포트',
+    reportPrevMonth: '이전 달',
+    reportNextMonth: '다음 달',
     reportLoading: '칼로리 리포트를 만드는 중',
     reportError: '리포트를 불러오지 못했어요. 잠시 후 다시 시도해 주세요',
     reportRecent7: '최근 7일',
@@ -170,6 +180,8 @@ export const calorieReportMessages = {
   },
   ar: {
     reportTitle: 'تقرير السعرات',
+    reportPrevMonth: 'الشهر السابق',
+    reportNextMonth: 'الشهر التالي',
     reportLoading: 'جارٍ إعداد تقرير السعرات',
     reportError: 'تعذّر تحميل التقرير. حاول مرة أخرى لاحقًا.',
     reportRecent7: 'آخر 7 أيام',

@@ -3,6 +3,8 @@
 // One table per locale, long because it holds every label of the cycle's many day-record fields.
 
 const zhCN = {
+  cyclePrevMonth: '上个月',
+  cycleNextMonth: '下个月',
   quickFeeding: '喂养',
   quickCycle: '宝妈经期',
   quickHeadShape: '头型检测',
@@ -125,6 +127,8 @@ const zhCN = {
 type Key = keyof typeof zhCN
 
 const zhTW = {
+  cyclePrevMonth: '上個月',
+  cycleNextMonth: '下個月',
   quickFeeding: '餵養',
   quickCycle: '寶媽經期',
   quickHeadShape: '頭型檢測',
@@ -245,6 +249,8 @@ const zhTW = {
 } as const satisfies Record<Key, string>
 
 const en = {
+  cyclePrevMonth: 'Previous month',
+  cycleNextMonth: 'Next month',
   quickFeeding: 'Feeding',
   quickCycle: 'Period',
   quickHeadShape: 'Head shape',
@@ -371,6 +377,8 @@ const en = {
 } as const satisfies Record<Key, string>
 
 const ja = {
+  cyclePrevMonth: '前の月',
+  cycleNextMonth: '次の月',
   quickFeeding: '授乳',
   quickCycle: '生理記録',
   quickHeadShape: '頭の形',
@@ -493,6 +501,8 @@ const ja = {
 } as const satisfies Record<Key, string>
 
 const ko = {
+  cyclePrevMonth: '이전 달',
+  cycleNextMonth: '다음 달',
   quickFeeding: '수유',
   quickCycle: '생리 기록',
   quickHeadShape: '두상 체크',
@@ -615,6 +625,8 @@ const ko = {
 } as const satisfies Record<Key, string>
 
 const ar = {
+  cyclePrevMonth: 'الشهر السابق',
+  cycleNextMonth: 'الشهر التالي',
   quickFeeding: 'الرضاعة',
   quickCycle: 'الدورة',
   quickHeadShape: 'شكل الرأس',

@@ -18,7 +18,7 @@ const tables: [string, MessageTable, string[], number][] = [
   ['recordCardMessages', recordCardMessages, SIX, 100],
   ['supplementScheduleMessages', supplementScheduleMessages, SIX, 14],
   ['supplementMessages', supplementMessages, SIX, 48],
-  ['recordRemarkMessages', recordRemarkMessages, SIX, 4],
+  ['recordRemarkMessages', recordRemarkMessages, SIX, 5],
   ['recordTagMessages', recordTagMessages, FIVE, 24],
   ['recordTagPickerMessages', recordTagPickerMessages, FIVE, 1],
   ['moodMessages', moodMessages, SIX, 40],

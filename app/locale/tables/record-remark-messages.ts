@@ -1,6 +1,7 @@
 // The photo-and-remark block of the record sheet and the toast of a failed photo upload.
 
 const zhCN = {
+  rcAddPhoto: '添加图片',
   rcRemarkTitle: '备注',
   rcRemarkPlaceholder: '添加备注',
   rcImageHint: '最多可添加 9 张图片',
@@ -10,6 +11,7 @@ const zhCN = {
 type Key = keyof typeof zhCN
 
 const zhTW = {
+  rcAddPhoto: '新增圖片',
   rcRemarkTitle: '備註',
   rcRemarkPlaceholder: '新增備註',
   rcImageHint: '最多可新增 9 張圖片',
@@ -17,6 +19,7 @@ const zhTW = {
 } as const satisfies Record<Key, string>
 
 const en = {
+  rcAddPhoto: 'Add photo',
   rcRemarkTitle: 'Note',
   rcRemarkPlaceholder: 'Add a note',
   rcImageHint: 'Up to 9 photos',
@@ -24,6 +27,7 @@ const en = {
 } as const satisfies Record<Key, string>
 
 const ja = {
+  rcAddPhoto: '写真を追加',
   rcRemarkTitle: 'メモ',
   rcRemarkPlaceholder: 'メモを追加',
   rcImageHint: '写真は9枚まで追加できます',
@@ -31,6 +35,7 @@ const ja = {
 } as const satisfies Record<Key, string>
 
 const ko = {
+  rcAddPhoto: '사진 추가',
   rcRemarkTitle: '메모',
   rcRemarkPlaceholder: '메모 추가',
   rcImageHint: '사진은 최대 9장까지 추가할 수 있어요',
@@ -38,6 +43,7 @@ const ko = {
 } as const satisfies Record<Key, string>
 
 const ar = {
+  rcAddPhoto: 'إضافة صورة',
   rcRemarkTitle: 'ملاحظة',
   rcRemarkPlaceholder: 'أضف ملاحظة',
   rcImageHint: 'حتى 9 صور',

@@ -5,6 +5,10 @@
 // One table per locale, long because six locales each hold the texts of five pages.
 
 const zhCN = {
+  storyCloneRerecord: '重新录制',
+  storyCloneRecordButton: '录音',
+  storyCloneCreate: '生成声音',
+  storyCloneEdit: '编辑',
   sleepTitle: '睡觉时间',
   sleepSubtitle: '陪宝宝安稳入睡',
   sleepStorySubtitle: '每晚一个温柔的故事',
@@ -115,6 +119,10 @@ const zhCN = {
 type Key = keyof typeof zhCN
 
 const zhTW = {
+  storyCloneRerecord: '重新錄製',
+  storyCloneRecordButton: '錄音',
+  storyCloneCreate: '生成聲音',
+  storyCloneEdit: '編輯',
   sleepTitle: '睡覺時間',
   sleepSubtitle: '陪寶寶安穩入睡',
   sleepStorySubtitle: '每晚一個溫柔的故事',
@@ -223,6 +231,10 @@ const zhTW = {
 } as const satisfies Record<Key, string>
 
 const en = {
+  storyCloneRerecord: 'Record again',
+  storyCloneRecordButton: 'Record',
+  storyCloneCreate: 'Create voice',
+  storyCloneEdit: 'Edit',
   sleepTitle: 'Sleep time',
   sleepSubtitle: 'Help baby drift off to sleep',
   sleepStorySubtitle: 'A gentle story every night',
@@ -332,6 +344,10 @@ const en = {
 } as const satisfies Record<Key, string>
 
 const ja = {
+  storyCloneRerecord: '録り直す',
+  storyCloneRecordButton: '録音',
+  storyCloneCreate: '声を作成',
+  storyCloneEdit: '編集',
   sleepTitle: 'おやすみタイム',
   sleepSubtitle: '赤ちゃんを穏やかな眠りへ',
   sleepStorySubtitle: '毎晩ひとつ、やさしいお話',
@@ -440,6 +456,10 @@ const ja = {
 } as const satisfies Record<Key, string>
 
 const ko = {
+  storyCloneRerecord: '다시 녹음',
+  storyCloneRecordButton: '녹음',
+  storyCloneCreate: '목소리 만들기',
+  storyCloneEdit: '편집',
   sleepTitle: '잠잘 시간',
   sleepSubtitle: '아기가 편안히 잠들도록',
   sleepStorySubtitle: '매일 밤 다정한 이야기 한 편',
@@ -549,6 +569,10 @@ const ko = {
 } as const satisfies Record<Key, string>
 
 const ar = {
+  storyCloneRerecord: 'إعادة التسجيل',
+  storyCloneRecordButton: 'تسجيل',
+  storyCloneCreate: 'إنشاء الصوت',
+  storyCloneEdit: 'تعديل',
   sleepTitle: 'وقت النوم',
   sleepSubtitle: 'ساعد طفلك على نوم هادئ',
   sleepStorySubtitle: 'قصة لطيفة كل ليلة',

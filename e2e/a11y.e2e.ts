@@ -2,7 +2,7 @@
 // signed in with a baby and a few records, each page's main sheet or dialog opened once; and the
 // record sheet used with the keyboard alone.
 
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
@@ -24,7 +24,11 @@ import {
 import { ALLOWED_CONTRAST_PAIRS } from './support/allowed-contrast.ts'
 
 const app = useAppUnderTest()
-const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+// Evaluated through the DevTools protocol: the pages' content security policy refuses inline scripts.
+const AXE_SOURCE = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+)
 
 // Colour pairs the design gives that fall short of the contrast ratio, by the selector axe reports.
 // They stay as they are; a new failing pair fails the test.
@@ -75,7 +79,7 @@ async function settle(page: Page): Promise<void> {
 /** Critical and serious findings of axe on the page as it is, less the allowed contrast pairs. */
 async function scan(page: Page, where: string): Promise<Finding[]> {
   await settle(page)
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE })
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
     const result = await axe.run(document, { resultTypes: ['violations'] })

@@ -154,6 +154,7 @@ export function createAppContext(platform: Platform, options: AppContextOptions 
       session,
       sources: () => badgeSourcesFrom(ctx),
       recordChanges: (listener) => ctx.care.subscribeRecordChanges(listener),
+      hasWholeHistory: () => ctx.care.hasWholeHistory(),
     }),
     cycle: createCycleStore({ platform, session }),
     widgetStyles: createWidgetStyles(platform.storage),

@@ -36,7 +36,18 @@ function parse(text: string | undefined): unknown {
 
 const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
 
-function decodeParts(parts: Map<string, string>): StoredCare | null {
+/** The month parts' records, in the parts' order. */
+function addMonthPart(out: { feedingRecords: unknown[]; logs: unknown[] }, text: string): void {
+  const part = parse(text)
+  if (!isRecord(part)) return
+  for (const r of listOf(part.feedingRecords)) out.feedingRecords.push(r)
+  for (const l of listOf(part.logs)) out.logs.push(l)
+}
+
+function decodeParts(
+  parts: Map<string, string>,
+  readNow: (key: string) => boolean = () => true,
+): { stored: StoredCare; later: string[] } | null {
   const meta = parse(parts.get(CARE_PARTS.meta))
   if (!isRecord(meta) || meta.version !== CARE_PARTS.version) return null
   const out: StoredCare = {
@@ -46,13 +57,22 @@ function decodeParts(parts: Map<string, string>): StoredCare | null {
     feedingRecords: [],
     logs: [],
   }
+  const later: string[] = []
   for (const [key, text] of parts) {
     if (!key.startsWith(CARE_PARTS.monthPrefix)) continue
-    const part = parse(text)
-    if (!isRecord(part)) continue
-    for (const r of listOf(part.feedingRecords)) out.feedingRecords.push(r)
-    for (const l of listOf(part.logs)) out.logs.push(l)
+    if (readNow(key)) addMonthPart(out, text)
+    else later.push(key)
   }
+  return { stored: out, later }
+}
+
+/** The records of month parts read after the first screen. */
+export function decodeMonthParts(texts: Iterable<string>): {
+  feedingRecords: unknown[]
+  logs: unknown[]
+} {
+  const out = { feedingRecords: [] as unknown[], logs: [] as unknown[] }
+  for (const text of texts) addMonthPart(out, text)
   return out
 }
 
@@ -62,10 +82,18 @@ export interface ReadResult {
   monthParts: Set<string>
   /** Read from the one-entry form: the caller rewrites everything as parts. */
   fromOldForm: boolean
+  /** Month parts left out of `stored` (`readNow` said later), with their texts, in read order. */
+  later: Map<string, string>
 }
 
-/** Reads the parts once; without them, the one-entry cache of older builds. */
-export async function readCareCache(host: DeviceHost): Promise<ReadResult> {
+/**
+ * Reads the parts once; without them, the one-entry cache of older builds (read whole). Month parts
+ * `readNow` refuses are handed back as text, parsed by the caller when it has time.
+ */
+export async function readCareCache(
+  host: DeviceHost,
+  readNow?: (key: string) => boolean,
+): Promise<ReadResult> {
   let parts = new Map<string, string>()
   try {
     parts = await host.deviceDb.readAll()
@@ -73,8 +101,11 @@ export async function readCareCache(host: DeviceHost): Promise<ReadResult> {
     writeLog('warn', here(), 'care cache not read', errorMessage(err))
   }
   const monthParts = new Set([...parts.keys()].filter((k) => k.startsWith(CARE_PARTS.monthPrefix)))
-  const stored = decodeParts(parts)
-  if (stored) return { stored, monthParts, fromOldForm: false }
+  const decoded = decodeParts(parts, readNow)
+  if (decoded) {
+    const later = new Map(decoded.later.map((key) => [key, parts.get(key) ?? '']))
+    return { stored: decoded.stored, monthParts, fromOldForm: false, later }
+  }
   let old: unknown
   try {
     old = host.storage.get(STORAGE_KEYS.careCache)
@@ -82,7 +113,18 @@ export async function readCareCache(host: DeviceHost): Promise<ReadResult> {
     old = undefined
   }
   const migrated = careCacheToParts(old, monthOfStored)
-  return { stored: migrated ? decodeParts(migrated) : null, monthParts, fromOldForm: !!migrated }
+  return {
+    stored: migrated ? (decodeParts(migrated)?.stored ?? null) : null,
+    monthParts,
+    fromOldForm: !!migrated,
+    later: new Map(),
+  }
+}
+
+/** The month of a month part's key ("2024-3"), or '' when it is not one. */
+export function monthOfPart(key: string): string {
+  if (!key.startsWith(CARE_PARTS.monthPrefix)) return ''
+  return key.slice(key.lastIndexOf(':') + 1)
 }
 
 /** What the writer reads from memory when it writes. */
@@ -109,6 +151,8 @@ export interface CareCacheWriter {
   clear(): void
   /** Month parts known to be stored. */
   knowParts(keys: Iterable<string>): void
+  /** Writes what waited for unread parts (called once they are read). */
+  resume(): void
   /** Resolves when every write asked for so far was tried. */
   flush(): Promise<void>
 }
@@ -118,6 +162,11 @@ export interface CareCacheWriterOptions {
   snapshot: CareSnapshot
   /** False while memory is not the signed-in account's (nothing is then written). */
   canWrite(): boolean
+  /**
+   * Month parts not read into memory yet: their writes (and a full rewrite) wait, since memory
+   * would write them without the records still unread.
+   */
+  unread(): ReadonlySet<string>
   onWritten(): void
 }
 
@@ -149,8 +198,18 @@ export function createCareCacheWriter(options: CareCacheWriterOptions): CareCach
       return null
     }
     const changes = new Map<string, string | null>()
+    const unread = options.unread()
     const wanted = months
-    if (all) {
+    const waiting = new Map<string, readonly [string, string]>()
+    if (unread.size > 0) {
+      for (const [key, month] of wanted) {
+        if (!unread.has(key)) continue
+        waiting.set(key, month)
+        wanted.delete(key)
+      }
+    }
+    const allWaits = all && unread.size > 0
+    if (all && !allWaits) {
       for (const [babyId, month] of snapshot.months()) {
         wanted.set(careMonthPart(babyId, month), [babyId, month])
       }
@@ -177,8 +236,9 @@ export function createCareCacheWriter(options: CareCacheWriterOptions): CareCach
         }),
       )
     }
-    months = new Map()
-    babies = meta = all = false
+    months = waiting
+    babies = meta = false
+    all = allWaits
     return changes
   }
 
@@ -249,6 +309,7 @@ export function createCareCacheWriter(options: CareCacheWriterOptions): CareCach
         }
       })
     },
+    resume: schedule,
     knowParts(keys) {
       for (const key of keys) stored.add(key)
     },

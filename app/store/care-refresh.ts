@@ -269,6 +269,8 @@ export function createCareRefresh(core: CareCore) {
       action: 'list_changes',
       since: held ?? {},
     })
+    // The merge lands on the whole history, not on the first screen's months alone.
+    await core.wholeHistory
     if (stale()) return false
     const versions = readVersions(reply.versions)
     if (held && versions && reply.status === 'changes' && isRecord(reply.changed)) {
@@ -284,6 +286,7 @@ export function createCareRefresh(core: CareCore) {
       action: 'list_all',
       pageSize: LIST_ALL_PAGE_SIZE,
     })
+    await core.wholeHistory
     if (stale()) return false
     mergeFullList(groups, pendingOf('baby_record', outbox.pending(), atStart), previous)
     core.heldVersions = versions

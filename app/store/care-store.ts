@@ -5,7 +5,8 @@
 // close or reload, and register a listener for fresh data after a cloud refresh.
 //
 // Records handed out are the stored objects: treat them as read-only and pass changed copies back.
-// The start-up step awaits `ready()` (the one read of the device cache) before any page.
+// The start-up step awaits `readyToDraw()` (the first screen's months of the device cache) before
+// any page; `ready()` resolves once every stored month is in memory.
 //
 // The parts: care-core.ts (the shared memory and day index), care-loading.ts (the device cache
 // read and the owner checks), care-refresh.ts (the refresh and its merge), care-writes.ts (the
@@ -72,8 +73,15 @@ export interface CareStore {
   /** The durable write queue behind every operation. */
   readonly outbox: Outbox
 
-  /** The start's one read of the device cache; awaited before any page (and by tests). */
+  /** The start's whole read of the device cache: every stored month is in memory. */
   ready(): Promise<void>
+  /** The start's first step: the babies and the months the first screen shows are in memory. */
+  readyToDraw(): Promise<void>
+  /**
+   * False while older months of the device cache are still being read (after `readyToDraw`):
+   * figures over the whole history wait for the change that follows.
+   */
+  hasWholeHistory(): boolean
   ensureCareDataLoaded(): Promise<void>
   refreshCareData(): Promise<void>
   /** The owner check, then the device cache read unless memory holds the data already. */
@@ -186,7 +194,7 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
       state.loadFailed = false
       return
     }
-    await loading.ready()
+    await loading.readyToDraw()
     await loading.loadCareCache()
     if (state.ready && state.babies.length > 0) {
       void checkedRefresh()
@@ -253,6 +261,8 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
     careState: state,
     outbox,
     ready: loading.ready,
+    readyToDraw: loading.readyToDraw,
+    hasWholeHistory: () => core.unreadParts.size === 0,
     ensureCareDataLoaded,
     refreshCareData: checkedRefresh,
     loadCareCache: loading.loadCareCache,

@@ -82,7 +82,11 @@ export interface CareStore {
    * figures over the whole history wait for the change that follows.
    */
   hasWholeHistory(): boolean
-  ensureCareDataLoaded(): Promise<void>
+  /**
+   * The device cache read, then a refresh (awaited when memory holds no baby). With `firstScreen`,
+   * a new device resolves once this month's records are in, before the whole list.
+   */
+  ensureCareDataLoaded(options?: { firstScreen?: boolean }): Promise<void>
   refreshCareData(): Promise<void>
   /** The owner check, then the device cache read unless memory holds the data already. */
   loadCareCache(): Promise<void>
@@ -177,17 +181,17 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
   const { state, outbox } = core
   const now = core.now
   const loading = createCareLoading(core)
-  const { refreshCareData } = createCareRefresh(core)
+  const { refreshCareData, drawable } = createCareRefresh(core)
   const writes = createCareWrites(core)
   const { queueBabyCall } = writes
 
   // Another account's sign-in is noticed before a refresh writes its reply into memory.
-  const checkedRefresh = (): Promise<void> => {
+  const checkedRefresh = (firstPart = false): Promise<void> => {
     if (!state.loading) loading.checkOwner()
-    return refreshCareData()
+    return refreshCareData(firstPart)
   }
 
-  const ensureCareDataLoaded = async (): Promise<void> => {
+  const ensureCareDataLoaded = async (options?: { firstScreen?: boolean }): Promise<void> => {
     if (!session.isLogin() || !currentAccount(host)) {
       core.emptyMemory()
       core.device.clear()
@@ -200,7 +204,13 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
       void checkedRefresh()
       return
     }
-    await checkedRefresh()
+    if (!options?.firstScreen) {
+      await checkedRefresh()
+      return
+    }
+    // A new device's first screen comes before the whole list; the rest follows with a change.
+    const running = checkedRefresh(true)
+    await Promise.race([running, drawable()])
   }
 
   // ---------------------------------------------------------------- babies
@@ -264,7 +274,7 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
     readyToDraw: loading.readyToDraw,
     hasWholeHistory: () => core.unreadParts.size === 0,
     ensureCareDataLoaded,
-    refreshCareData: checkedRefresh,
+    refreshCareData: () => checkedRefresh(),
     loadCareCache: loading.loadCareCache,
     flushDeviceWrites: () => core.device.flush(),
     subscribeCareData(listener) {

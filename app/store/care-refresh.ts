@@ -267,20 +267,12 @@ export function createCareRefresh(core: CareCore) {
   }
 
   /**
-   * A new device draws its first screen from this month's records (a small request) while the whole
-   * list is still on its way; the whole list then replaces them. Nothing of it is written to the
-   * device: memory is not ready until the whole list has come.
+   * A new device draws its first screen from this month's records (a small request, asked for
+   * first so the back end is not busy with the whole list meanwhile); the whole list, asked for
+   * next, then replaces them. Nothing of it is written to the device: memory is not ready until
+   * the whole list has come.
    */
-  const showFirstPart = async (
-    whole: Promise<unknown>,
-    atStart: PendingView,
-    stale: () => boolean,
-  ): Promise<void> => {
-    let wholeCame = false
-    whole.then(
-      () => (wholeCame = true),
-      () => (wholeCame = true),
-    )
+  const showFirstPart = async (atStart: PendingView, stale: () => boolean): Promise<void> => {
     let part: Record<string, unknown>
     try {
       part = await platform.cloud.call<Record<string, unknown>>('baby_record', {
@@ -292,7 +284,7 @@ export function createCareRefresh(core: CareCore) {
       writeLog('warn', here(), 'first part of the record list not read', errorMessage(err))
       return
     }
-    if (stale() || wholeCame || !isRecord(part)) return
+    if (stale() || !isRecord(part)) return
     const pending = pendingOf('baby_record', outbox.pending(), atStart)
     const feeds = FEEDING_GROUPS.flatMap((g) => listOf(part[g])).map((r) =>
       normalizeFeedingRecord(r, platform.clock),
@@ -330,15 +322,17 @@ export function createCareRefresh(core: CareCore) {
       return moved || versionsMoved
     }
     // The versions come before the list: what is written in between comes again next time.
-    const whole = platform.cloud.call<Record<string, unknown>>('baby_record', {
+    if (firstPart && !state.ready && !state.feedingRecords.length && !state.logs.length) {
+      await showFirstPart(atStart, stale)
+      if (stale()) return false
+    }
+    const groups = await platform.cloud.call<Record<string, unknown>>('baby_record', {
       action: 'list_all',
       pageSize: LIST_ALL_PAGE_SIZE,
     })
-    if (firstPart && !state.ready && !state.feedingRecords.length && !state.logs.length) {
-      await showFirstPart(whole, atStart, stale)
-    }
-    const groups = await whole
     await core.wholeHistory
+    // After a first part, the whole list's merge waits for the first screen to be drawn.
+    if (partShown) await new Promise<void>((resolve) => platform.idle.run(resolve))
     if (stale()) return false
     mergeFullList(groups, pendingOf('baby_record', outbox.pending(), atStart), previous)
     core.heldVersions = versions

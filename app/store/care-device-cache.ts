@@ -44,10 +44,7 @@ function addMonthPart(out: { feedingRecords: unknown[]; logs: unknown[] }, text:
   for (const l of listOf(part.logs)) out.logs.push(l)
 }
 
-function decodeParts(
-  parts: Map<string, string>,
-  readNow: (key: string) => boolean = () => true,
-): { stored: StoredCare; later: string[] } | null {
+function decodeParts(parts: Map<string, string>): { stored: StoredCare } | null {
   const meta = parse(parts.get(CARE_PARTS.meta))
   if (!isRecord(meta) || meta.version !== CARE_PARTS.version) return null
   const out: StoredCare = {
@@ -57,13 +54,10 @@ function decodeParts(
     feedingRecords: [],
     logs: [],
   }
-  const later: string[] = []
   for (const [key, text] of parts) {
-    if (!key.startsWith(CARE_PARTS.monthPrefix)) continue
-    if (readNow(key)) addMonthPart(out, text)
-    else later.push(key)
+    if (key.startsWith(CARE_PARTS.monthPrefix)) addMonthPart(out, text)
   }
-  return { stored: out, later }
+  return { stored: out }
 }
 
 /** The records of month parts read after the first screen. */
@@ -82,28 +76,35 @@ export interface ReadResult {
   monthParts: Set<string>
   /** Read from the one-entry form: the caller rewrites everything as parts. */
   fromOldForm: boolean
-  /** Month parts left out of `stored` (`readNow` said later), with their texts, in read order. */
-  later: Map<string, string>
+  /** Month parts left unread (`readNow` said later), read by the caller when it has time. */
+  later: string[]
 }
 
 /**
  * Reads the parts once; without them, the one-entry cache of older builds (read whole). Month parts
- * `readNow` refuses are handed back as text, parsed by the caller when it has time.
+ * `readNow` refuses are left unread and named in `later`.
  */
 export async function readCareCache(
   host: DeviceHost,
-  readNow?: (key: string) => boolean,
+  readNow: (key: string) => boolean = () => true,
 ): Promise<ReadResult> {
   let parts = new Map<string, string>()
+  let unread: string[] = []
   try {
-    parts = await host.deviceDb.readAll()
+    const read = await host.deviceDb.readSome(
+      (key) => !key.startsWith(CARE_PARTS.monthPrefix) || readNow(key),
+    )
+    parts = read.parts
+    unread = read.others
   } catch (err) {
     writeLog('warn', here(), 'care cache not read', errorMessage(err))
   }
-  const monthParts = new Set([...parts.keys()].filter((k) => k.startsWith(CARE_PARTS.monthPrefix)))
-  const decoded = decodeParts(parts, readNow)
+  const monthParts = new Set(
+    [...parts.keys(), ...unread].filter((k) => k.startsWith(CARE_PARTS.monthPrefix)),
+  )
+  const decoded = decodeParts(parts)
   if (decoded) {
-    const later = new Map(decoded.later.map((key) => [key, parts.get(key) ?? '']))
+    const later = unread.filter((k) => k.startsWith(CARE_PARTS.monthPrefix))
     return { stored: decoded.stored, monthParts, fromOldForm: false, later }
   }
   let old: unknown
@@ -117,7 +118,7 @@ export async function readCareCache(
     stored: migrated ? (decodeParts(migrated)?.stored ?? null) : null,
     monthParts,
     fromOldForm: !!migrated,
-    later: new Map(),
+    later: [],
   }
 }
 

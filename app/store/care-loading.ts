@@ -114,14 +114,29 @@ export function createCareLoading(core: CareCore) {
    */
   const readLater = async (
     started: number,
-    parts: Map<string, string>,
+    keys: string[],
     laterWrites: Readonly<OutboxEntry>[],
   ): Promise<void> => {
     const feeds = new Map<string, FeedingRecord>()
     const anonymousFeeds: FeedingRecord[] = []
     const logs = new Map<string, CareLog>()
+    await nextSlice()
+    if (core.epoch !== started) return
+    // Nothing writes these parts until they are read (their writes wait): one read holds them all.
+    let parts = new Map<string, string>()
+    let unreadable = false
+    try {
+      parts = await platform.deviceDb.read(keys)
+    } catch (err) {
+      // They stay unwritten; the outbox's writes still show, and the next refresh lists everything.
+      writeLog('warn', here(), 'older months not read', errorMessage(err))
+      unreadable = true
+    }
+    if (core.epoch !== started) return
     let sliceStart = Number.NEGATIVE_INFINITY
-    for (const text of parts.values()) {
+    for (const key of keys) {
+      const text = parts.get(key)
+      if (text === undefined) continue
       if (platform.clock.now() - sliceStart >= SLICE_MS) {
         await nextSlice()
         if (core.epoch !== started) return
@@ -134,7 +149,8 @@ export function createCareLoading(core: CareCore) {
     if (core.epoch !== started) return
     for (const id of core.feedsById.keys()) feeds.delete(id)
     for (const l of state.logs) logs.delete(l.id)
-    core.unreadParts = new Set()
+    if (unreadable) core.heldVersions = null
+    else core.unreadParts = new Set()
     replayOutbox(
       laterWrites.filter((e) => !core.feedsById.has(e.recordId) && !logIds().has(e.recordId)),
       feeds,
@@ -173,7 +189,7 @@ export function createCareLoading(core: CareCore) {
     const logs = new Map<string, CareLog>()
     collect(stored.feedingRecords, stored.logs, feeds, anonymousFeeds, logs)
     const laterWrites: Readonly<OutboxEntry>[] = []
-    const hasLater = read.later.size > 0
+    const hasLater = read.later.length > 0
     replayOutbox(core.outbox.pending(), feeds, logs, hasLater ? laterWrites : undefined)
     // Newest feeding first, as pages put a new one in front; logs oldest first, as they are added.
     core.setFeeds([...feeds.values(), ...anonymousFeeds].sort((a, b) => b.timestamp - a.timestamp))
@@ -182,10 +198,11 @@ export function createCareLoading(core: CareCore) {
     state.ready = true
     if (read.fromOldForm) core.device.markAll()
     if (hasLater) {
-      core.unreadParts = new Set(read.later.keys())
+      core.unreadParts = new Set(read.later)
       core.wholeHistory = readLater(started, read.later, laterWrites).catch((err: unknown) => {
-        // Not reached in practice (parsing refuses nothing); memory keeps what it has, unwritten.
-        writeLog('warn', here(), 'older months not read', errorMessage(err))
+        // Not reached in practice (parsing refuses nothing): memory keeps what it has.
+        writeLog('warn', here(), 'older months not merged', errorMessage(err))
+        core.heldVersions = null
       })
     }
   }

@@ -147,6 +147,8 @@ export function createCareRefresh(core: CareCore) {
     core.setFeeds(mergeById(cloudFeeds, state.feedingRecords, pending))
     const cloudLogs = LOG_GROUPS.flatMap((g) => listOf(groups[g])).map((l) => normalizeLog(l, env))
     core.setLogs(mergeById(cloudLogs, state.logs, pending))
+    // The whole list stands for any month the device could not read.
+    core.unreadParts = new Set()
     core.device.markAll()
 
     const rowsByBaby = rowsByBabyOf(listOf(groups.measurement))

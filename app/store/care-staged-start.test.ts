@@ -199,6 +199,29 @@ describe('the staged start', () => {
     expect(late).toEqual(await figures(whole.ctx))
   })
 
+  it('lists everything again when the older months cannot be read, and writes them from that list', async () => {
+    const closed = await closedPhone()
+    const staged = restart(closed)
+    staged.fake.deviceDb.read = () => Promise.reject(new Error('device database gone'))
+    const care = staged.ctx.care
+    await care.ready()
+    expect(care.hasWholeHistory()).toBe(false)
+    const { feeds, logs } = history()
+    staged.fake.cloud.reply('baby_record', 'list_all', {
+      milk: feeds,
+      sleep: logs.filter((l) => l.type === 'sleep'),
+      diaper: logs.filter((l) => l.type === 'diaper'),
+    })
+    await care.refreshCareData()
+    expect(staged.fake.cloud.callsOf('baby_record', 'list_all')).toHaveLength(1)
+    expect(care.hasWholeHistory()).toBe(true)
+    expect(care.allFeedingRecords()).toHaveLength(DAYS * 4)
+    await care.flushDeviceWrites()
+    const again = restart(staged.fake)
+    await again.ctx.care.ready()
+    expect(again.ctx.care.allFeedingRecords()).toHaveLength(DAYS * 4)
+  })
+
   it('writes no older month before it was read, and keeps each stored month whole', async () => {
     const closed = await closedPhone()
     const staged = restart(closed)

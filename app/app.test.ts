@@ -47,7 +47,7 @@ describe('application object', () => {
   })
 
   it('runs the launch steps in order and logs "App Launch" before the care data arrive', async () => {
-    const { app, calls, logged, finishLoad } = setup()
+    const { app, ctx, calls, logged, finishLoad } = setup()
     app.onLaunch()
     expect(calls).toEqual([
       'checkWidgetLaunch:launch',
@@ -58,6 +58,8 @@ describe('application object', () => {
     ])
     expect(logged()).toContain('App Launch')
     finishLoad()
+    // The watch steps wait for the whole history too.
+    await ctx.care.ready()
     await flushPromises()
     expect(calls.slice(5)).toEqual(['activateWatchBridge', 'syncWatchData:0'])
   })

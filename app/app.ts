@@ -79,13 +79,17 @@ export function createApplication(ctx: AppContext): Application {
       ctx.services.ensureLocalDatabase()
       ctx.services.loadRemoteConfig()
       ignore(() => ctx.services.activateWatchBridge())
-      ctx.services.ensureCareDataLoaded().then(
-        () => {
-          ignore(() => ctx.services.activateWatchBridge())
-          ignore(() => ctx.services.syncWatchData(0))
-        },
-        () => {},
-      )
+      // The watch's forms read the latest records of each kind: after the whole history is read.
+      ctx.services
+        .ensureCareDataLoaded()
+        .then(() => ctx.care.ready())
+        .then(
+          () => {
+            ignore(() => ctx.services.activateWatchBridge())
+            ignore(() => ctx.services.syncWatchData(0))
+          },
+          () => {},
+        )
       writeLog('log', here(), 'App Launch')
     },
     onShow() {

@@ -46,7 +46,8 @@ export interface AppServices {
   refreshHomeWidgets(): void | Promise<void>
   /** Pushes the widget styles at once, right after a style change. */
   applyWidgetStyles(): void
-  ensureCareDataLoaded(): Promise<unknown>
+  /** With `firstScreen`, a new device resolves once this month's records are in. */
+  ensureCareDataLoaded(options?: { firstScreen?: boolean }): Promise<unknown>
 }
 
 export interface AppContext {
@@ -154,6 +155,7 @@ export function createAppContext(platform: Platform, options: AppContextOptions 
       session,
       sources: () => badgeSourcesFrom(ctx),
       recordChanges: (listener) => ctx.care.subscribeRecordChanges(listener),
+      hasWholeHistory: () => ctx.care.hasWholeHistory(),
     }),
     cycle: createCycleStore({ platform, session }),
     widgetStyles: createWidgetStyles(platform.storage),
@@ -186,7 +188,7 @@ export function createAppContext(platform: Platform, options: AppContextOptions 
   ctx.services.loadRemoteConfig = () => {
     ctx.remoteConfig.loadRemoteConfig()
   }
-  ctx.services.ensureCareDataLoaded = () => ctx.care.ensureCareDataLoaded()
+  ctx.services.ensureCareDataLoaded = (options) => ctx.care.ensureCareDataLoaded(options)
   const widgetLaunch = createWidgetLaunch(platform)
   ctx.services.handleWidgetLaunch = (source) => {
     widgetLaunch.handleWidgetLaunch(source)

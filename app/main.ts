@@ -26,9 +26,9 @@ async function start(): Promise<void> {
       await Promise.all([platform.storage.flush(), ctx.care.flushDeviceWrites()])
     })
   }
-  // Before the launch hook and any page: the care cache is read once, and the stored locale's texts
-  // (a chunk of their own) are here.
-  await Promise.all([ctx.care.ready(), ctx.i18n.ready()])
+  // Before the launch hook and any page: the care cache's first screen is read (its older months
+  // follow in idle slices), and the stored locale's texts (a chunk of their own) are here.
+  await Promise.all([ctx.care.readyToDraw(), ctx.i18n.ready()])
   const application = createApplication(ctx)
   const nav = platform.nav
   platform.lifecycle.on('hide', () => {

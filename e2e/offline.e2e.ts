@@ -249,6 +249,8 @@ describe('the installed app shell', () => {
     })
     await page.reload()
     await expect.poll(() => frontRoute(page)).toBe(TIMELINE)
+    // The baby has reached the page (a tap before opens the baby editor instead of the sheet).
+    await expect.poll(() => front(page).getByTestId('growth-card').count()).toBe(1)
     await front(page).getByTestId('quick-feeding').click()
     await front(page).getByTestId('record-add-save').click()
     await waitForSheetClosed(page)
@@ -401,5 +403,45 @@ describe('the installed app shell', () => {
     expect(await buildIdOf(page)).toBe(NEW_BUILD)
     await expect.poll(() => front(page).getByTestId('feeding-card').count()).toBe(1)
     await context.close()
+  })
+
+  it("starts offline after install without the later pages' art, and keeps the art once shown", async () => {
+    // The test before ends offline.
+    await server.restart()
+    const context = await phoneContext(browser, server.url)
+    const page = await context.newPage()
+    await signInAsGuest(page)
+    await waitForWorker(page)
+    const worker = await (await fetch(`${server.url}/sw.js`)).text()
+    expect(worker).toContain('static/mascot/mood/')
+    expect(worker).not.toContain('static/images/stickers/')
+    expect(worker).not.toContain('static/images/wallpapers/')
+    const shown = '/static/images/stickers/diaper.webp'
+    const neverShown = '/static/images/wallpapers/wallpaper_00.webp'
+    expect(await pictureWidth(page, shown)).toBeGreaterThan(0)
+    await expect
+      .poll(() =>
+        page.evaluate(async (url) => {
+          const cache = await globalThis.caches.open('page-art')
+          return (await cache.match(url)) !== undefined
+        }, shown),
+      )
+      .toBe(true)
+
+    // A fresh start without network: the shell and the first screen come from the precache.
+    await goOffline(context)
+    try {
+      const again = await context.newPage()
+      const opened = await again.goto('/')
+      expect(opened?.fromServiceWorker()).toBe(true)
+      await expect.poll(() => frontRoute(again)).toBe(TIMELINE)
+      await expect.poll(() => again.getByTestId('page-timeline').count()).toBe(1)
+      expect(await pictureWidth(again, shown)).toBeGreaterThan(0)
+      expect(await pictureWidth(again, neverShown)).toBe(0)
+      await screenshot(again, 'offline-fresh-start')
+    } finally {
+      await goOnline(context)
+      await context.close()
+    }
   })
 })

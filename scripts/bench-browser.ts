@@ -3,8 +3,16 @@
 // Headless Chromium (the system's, as the browser tests use it) on one baby's two years of records
 // (about 35,000: mixed kinds, real-looking ids, remarks and details), then again at 4x CPU
 // throttling. Each step's median over several runs and its longest task stand beside the same
-// step on a baby of one day's records in the same run (the floor).
+// step on a baby of one day's records in the same run (the floor), with the ratio and the goal.
+//
+// The app and the server are built into a folder of their own under dist/ (removed at the end),
+// so an app another server serves from dist/app is never rebuilt under it. The service worker
+// runs as on a phone: each device waits for its install before the first figure, and a warm start
+// opens the shell from it.
 
+import { spawn } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launchBrowser } from '../e2e/support/browser.ts'
@@ -436,8 +444,6 @@ async function phone(browser: Browser, server: RunningServer, throttle: number) 
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    // The worker's install would download the whole shell in the middle of the figures.
-    serviceWorkers: 'block',
   })
   // Sent as source text; the stand-in `__name` answers the helper the TypeScript loader adds to
   // named functions.
@@ -446,6 +452,19 @@ async function phone(browser: Browser, server: RunningServer, throttle: number) 
   const cdp: CDPSession = await ctx.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
   return { ctx, page }
+}
+
+/**
+ * Waits until the service worker controls the page: its install downloads the whole shell, which
+ * would otherwise land in the middle of the first figures.
+ */
+async function waitForWorker(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  for (let i = 0; i < 200; i += 1) {
+    if (await page.evaluate(() => navigator.serviceWorker.controller !== null)) return
+    await page.waitForTimeout(50)
+  }
+  throw new Error('no service worker took the page')
 }
 
 /** Puts the account's guest identity on the device, as a device that entered before keeps it. */
@@ -487,6 +506,7 @@ async function measureAccount(
     last = { ctx, page }
     await page.goto('/')
     await waitShown(page, 'login')
+    await waitForWorker(page)
     await keepInstallationId(page, account.installationId)
     await page.reload()
     await waitShown(page, 'login')
@@ -571,10 +591,84 @@ const STEPS: ReadonlyArray<readonly [string, string]> = [
   ['save', 'save to sheet closed (feeding)'],
 ]
 
+/** The goals at each throttling (time, and ratio to the floor where one is set). */
+const GOALS: Record<number, Record<string, string>> = {
+  1: { signIn: '<= 700 ms', warm: '<= 300 ms, <= 1.3x', tab: '< 50 ms', save: '< 120 ms' },
+  4: { signIn: '<= 2.5 s', warm: '<= 1.2 s' },
+}
+
+const ROOT = path.resolve(import.meta.dirname, '..')
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let out = ''
+    const proc = spawn(command, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
+    proc.stdout.on('data', (d: Buffer) => (out += d.toString()))
+    proc.stderr.on('data', (d: Buffer) => (out += d.toString()))
+    proc.on('error', reject)
+    proc.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${args.join(' ')} failed:\n${out}`)),
+    )
+  })
+}
+
+/** The app (pre-compressed, as `npm run build` leaves it) and the server, built under `dir`. */
+async function buildInto(dir: string): Promise<{ appDir: string; entry: string }> {
+  const appDir = path.join(dir, 'app')
+  const serverDir = path.join(dir, 'server')
+  await Promise.all([
+    run(
+      process.execPath,
+      [
+        path.join(ROOT, 'node_modules/vite/bin/vite.js'),
+        'build',
+        '--outDir',
+        appDir,
+        '--emptyOutDir',
+        '--logLevel',
+        'warn',
+        // Other builds (the shared one, the browser tests' own) may run meanwhile.
+        '--bypass-lock',
+      ],
+      { ...process.env, NODE_ENV: 'production' },
+    ).then(() => run(process.execPath, ['--import', 'tsx', 'scripts/precompress.ts', appDir])),
+    run(process.execPath, [
+      path.join(ROOT, 'node_modules/typescript/bin/tsc'),
+      '-p',
+      'tsconfig.server.json',
+      '--outDir',
+      serverDir,
+      '--tsBuildInfoFile',
+      path.join(dir, 'server.tsbuildinfo'),
+    ]),
+  ])
+  return { appDir, entry: path.join(serverDir, 'server/main.js') }
+}
+
+/** The service worker's precache: entries and bytes, read from the built worker. */
+function precacheOf(appDir: string): { entries: number; bytes: number } {
+  const worker = readFileSync(path.join(appDir, 'sw.js'), 'utf8')
+  const urls = [...worker.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]!)
+  let bytes = 0
+  for (const url of urls) bytes += statSync(path.join(appDir, url)).size
+  return { entries: urls.length, bytes }
+}
+
 async function main(): Promise<void> {
-  const server = await startServer({ SIGNIN_RATE_PER_MINUTE: '1000000', LOG_LEVEL: 'warn' })
+  const buildDir = mkdtempSync(path.join(ROOT, 'dist', 'bench-browser-'))
+  let server: RunningServer | undefined
   let browser: Browser | undefined
   try {
+    process.stderr.write(`building into ${path.relative(ROOT, buildDir)}\n`)
+    const built = await buildInto(buildDir)
+    const precache = precacheOf(built.appDir)
+    console.log(
+      `offline precache: ${precache.entries} files, ${(precache.bytes / 1048576).toFixed(2)} MiB (goal <= 5 MiB)`,
+    )
+    server = await startServer(
+      { SIGNIN_RATE_PER_MINUTE: '1000000', LOG_LEVEL: 'warn', APP_DIR: built.appDir },
+      built.entry,
+    )
     const seedStart = performance.now()
     const big = await seedAccount(
       server,
@@ -594,20 +688,22 @@ async function main(): Promise<void> {
         `\nCPU ${throttle}x: medians of the runs; floor: the same step at one day's records`,
       )
       console.log(
-        `${''.padEnd(36)}${big.label.padStart(12)}${'longest task'.padStart(14)}${'floor'.padStart(10)}${'longest task'.padStart(14)}`,
+        `${''.padEnd(36)}${big.label.padStart(12)}${'longest task'.padStart(14)}${'floor'.padStart(10)}${'longest task'.padStart(14)}${'ratio'.padStart(8)}   goal`,
       )
       for (const [key, label] of STEPS) {
         const a = atBig[key]!
         const f = atFloor[key]!
+        const ratio = median(a.times) / Math.max(1, median(f.times))
         console.log(
-          `${label.padEnd(36)}${ms(median(a.times)).padStart(12)}${ms(median(a.longest)).padStart(14)}${ms(median(f.times)).padStart(10)}${ms(median(f.longest)).padStart(14)}`,
+          `${label.padEnd(36)}${ms(median(a.times)).padStart(12)}${ms(median(a.longest)).padStart(14)}${ms(median(f.times)).padStart(10)}${ms(median(f.longest)).padStart(14)}${`${ratio.toFixed(2)}x`.padStart(8)}   ${GOALS[throttle]?.[key] ?? ''}`,
         )
       }
       console.log(`${'blank page load (floor)'.padEnd(36)}${ms(median(blank)).padStart(12)}`)
     }
   } finally {
     await browser?.close()
-    await server.stop()
+    await server?.stop()
+    rmSync(buildDir, { recursive: true, force: true })
   }
 }
 

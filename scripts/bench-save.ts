@@ -3,7 +3,8 @@
 // The synchronous work of a save (store write, timeline activity, saved event with the widget and
 // watch steps and the badge evaluation, mood reaction) runs on the in-memory platform; the figure
 // stops where the save starts waiting for the queued cloud writes. Each figure is the median of
-// several runs beside a floor measured in the same run: a bare push of one record onto an array.
+// several runs beside its floor measured in the same run: the same step on an account with one
+// day of records.
 
 import { performance } from 'node:perf_hooks'
 import './app-alias.ts'
@@ -18,7 +19,16 @@ const { computeMood } = await import('../app/shared/care-signals.ts')
 const ACTIVITIES = 1000
 const RUNS = 40
 
-async function run(label: string, days: number): Promise<void> {
+interface Figures {
+  summary: string
+  firstEvaluation: number
+  saves: number[]
+  edits: number[]
+  parts: Record<string, number[]>
+  widgetCalls: number
+}
+
+async function measure(label: string, days: number): Promise<Figures> {
   const fake = createMemoryPlatform({ now: '2026-01-01T08:00' })
   for (const [fn, action] of [
     ['baby_record', 'create'],
@@ -44,7 +54,7 @@ async function run(label: string, days: number): Promise<void> {
   })
   fake.storage.set('today.cacheOwner.database.v1', 'bench_account')
   await ctx.care.ready()
-  for (let i = 0; i < ACTIVITIES; i++) {
+  for (let i = 0; i < Math.min(ACTIVITIES, feedingRecords.length); i++) {
     ctx.activities.addActivity({
       title: 'Feeding',
       detail: 'Infant formula · 120ml',
@@ -71,35 +81,14 @@ async function run(label: string, days: number): Promise<void> {
 
   const sheet = createRecordAdd(ctx)
 
-  // The floor: one record pushed onto an array as long as the feeding list, in the same run.
-  const floors: number[] = []
-  const bare = ctx.care.allFeedingRecords()
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now()
-    bare.push({ ...bare[0]!, id: `bare_${i}` })
-    floors.push(performance.now() - t0)
-  }
-  const floor = median(floors)
-  function report(name: string, times: number[], goal = ''): void {
-    const m = median(times)
-    console.log(
-      `${name.padEnd(48)} median ${m.toFixed(2).padStart(6)} ms   max ${Math.max(...times)
-        .toFixed(2)
-        .padStart(6)} ms` + `   floor ${floor.toFixed(3)} ms${goal}`,
-    )
-  }
-
-  console.log(
+  const summary =
     `${label}: 1 baby, ${ctx.care.allFeedingRecords().length} feeding records, ${ctx.care.careState.logs.length} logs, ` +
-      `${ctx.care.listMeasurements(babyId).length} measurements, ` +
-      `${ctx.activityLog.loadActivityLog().activities.length} activities, ${RUNS} runs each`,
-  )
+    `${ctx.care.listMeasurements(babyId).length} measurements, ` +
+    `${ctx.activityLog.loadActivityLog().activities.length} activities`
   // The app evaluates the badges once it has shown its first page, before any save.
   let t = performance.now()
   ctx.badges.evaluateBadges(babyId, now)
-  console.log(
-    `${'first badge evaluation (once, before any save)'.padEnd(48)} ${(performance.now() - t).toFixed(2)} ms`,
-  )
+  const firstEvaluation = performance.now() - t
 
   const saves: number[] = []
   for (let i = 0; i < RUNS; i++) {
@@ -112,11 +101,11 @@ async function run(label: string, days: number): Promise<void> {
     await done
     await flushPromises()
   }
-  report('one feeding save (synchronous steps)', saves, '   goal < 30 ms')
 
   const edits: number[] = []
   for (let i = 0; i < RUNS; i++) {
-    const record = ctx.care.listFeedingRecords(babyId)[i % 10]!
+    const list = ctx.care.listFeedingRecords(babyId)
+    const record = list[i % Math.min(10, list.length)]!
     sheet.open('feeding', { ...record })
     const t0 = performance.now()
     const done = sheet.confirmFeed()
@@ -125,7 +114,6 @@ async function run(label: string, days: number): Promise<void> {
     await done
     await flushPromises()
   }
-  report('one feeding edit (synchronous steps)', edits)
 
   const parts: Record<string, number[]> = {
     store: [],
@@ -155,12 +143,41 @@ async function run(label: string, days: number): Promise<void> {
     parts.mood!.push(performance.now() - t)
     await flushPromises()
   }
-  report('  of which: store write (saveTimedRecord)', parts.store!)
-  report('  of which: timeline activity (addActivity)', parts.activity!)
-  report('  of which: watch forms (syncWatchData)', parts.watch!)
-  report('  of which: badge evaluation', parts.badges!)
-  report('  of which: care signals of the mood reaction', parts.mood!)
-  console.log(`widget refreshes requested: ${widgetCalls} (the widget payload is a stand-in here)`)
+  return { summary, firstEvaluation, saves, edits, parts, widgetCalls }
 }
 
-await run('two years', 730)
+const big = await measure('two years', 730)
+const floor = await measure('one day (floor)', 1)
+console.log(`${big.summary}\n${floor.summary}\n${RUNS} runs each; floor: the same step at one day`)
+
+function report(name: string, times: number[], floorTimes: number[], goal = ''): void {
+  const m = median(times)
+  const f = median(floorTimes)
+  console.log(
+    `${name.padEnd(48)} median ${m.toFixed(2).padStart(6)} ms   max ${Math.max(...times)
+      .toFixed(2)
+      .padStart(6)} ms   floor ${f.toFixed(2).padStart(6)} ms   ${(m / Math.max(f, 0.001))
+      .toFixed(2)
+      .padStart(6)}x${goal}`,
+  )
+}
+
+report(
+  'first badge evaluation (once, before any save)',
+  [big.firstEvaluation],
+  [floor.firstEvaluation],
+)
+report('one feeding save (synchronous steps)', big.saves, floor.saves, '   goal < 30 ms')
+report('one feeding edit (synchronous steps)', big.edits, floor.edits)
+for (const [key, name] of [
+  ['store', 'store write (saveTimedRecord)'],
+  ['activity', 'timeline activity (addActivity)'],
+  ['watch', 'watch forms (syncWatchData)'],
+  ['badges', 'badge evaluation'],
+  ['mood', 'care signals of the mood reaction'],
+] as const) {
+  report(`  of which: ${name}`, big.parts[key]!, floor.parts[key]!)
+}
+console.log(
+  `widget refreshes requested: ${big.widgetCalls} (the widget payload is a stand-in here)`,
+)

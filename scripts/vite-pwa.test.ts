@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { NAVIGATION_DENYLIST, buildId, isBadgeArt, isKeptPicture } from './vite-pwa.ts'
+import { NAVIGATION_DENYLIST, buildId, isBadgeArt, isKeptPicture, isPageArt } from './vite-pwa.ts'
 
 /** What the worker answers a navigation with: the cached shell, or the network. */
 const fallsBackToShell = (pathAndQuery: string): boolean =>
@@ -42,6 +42,36 @@ describe('badge art kept when first shown', () => {
     // eslint-disable-next-line @typescript-eslint/no-implied-eval
     const copy = new Function(`return (${isBadgeArt.toString()})`)() as typeof isBadgeArt
     const url = new URL('http://h/static/badges/art/a@3x.webp')
+    expect(copy({ url, request: { method: 'GET' } as Request, sameOrigin: true })).toBe(true)
+  })
+})
+
+describe('art of later pages kept when first shown', () => {
+  const request = (method: string) => ({ method }) as Request
+  it.each([
+    ['GET', 'http://h/static/images/stickers/diaper.webp', true, true],
+    ['GET', 'http://h/static/images/wallpapers/w-01.webp', true, true],
+    ['GET', 'http://h/static/images/head-shape/left.png', true, true],
+    ['GET', 'http://h/static/images/widget-backgrounds/bg-01.jpg', true, true],
+    ['GET', 'http://h/static/images/voice-avatars/a.webp', true, true],
+    ['GET', 'http://h/static/icons/cycle-opt/flow-1.png', true, true],
+    ['GET', 'http://h/assets/widget-bg-04-Ci_sQ4Gb.jpg', true, true],
+    // The first screens' pictures and the code stay precached.
+    ['GET', 'http://h/static/mascot/mood/mood-feeding-full@3x.webp', true, false],
+    ['GET', 'http://h/static/mascot/system/system-offline@3x.webp', true, false],
+    ['GET', 'http://h/static/icons/supplement/vitamin-d.png', true, false],
+    ['GET', 'http://h/assets/login-milk@3x-CS2KVs6m.webp', true, false],
+    ['GET', 'http://h/assets/widget-bg-04-Ci_sQ4Gb.js', true, false],
+    ['POST', 'http://h/static/images/stickers/diaper.webp', true, false],
+    ['GET', 'http://other/static/images/stickers/diaper.webp', false, false],
+  ])('%s %s (same origin %s) → %s', (method, url, sameOrigin, expected) => {
+    expect(isPageArt({ url: new URL(url), request: request(method), sameOrigin })).toBe(expected)
+  })
+
+  it('works as source text on its own, as the worker receives it', () => {
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval
+    const copy = new Function(`return (${isPageArt.toString()})`)() as typeof isPageArt
+    const url = new URL('http://h/static/icons/cycle-opt/a.png')
     expect(copy({ url, request: { method: 'GET' } as Request, sameOrigin: true })).toBe(true)
   })
 })

@@ -2,9 +2,10 @@
 // keeps the whole shell and the packaged pictures on the device, and the web app manifest.
 //
 // - Every built file and everything under /static/ is precached, so a start without network opens
-//   the app from the cache; client routes fall back to the cached index.html. The badge art
-//   (/static/badges/, most of the packaged pictures) is the exception: each picture is kept in a
-//   runtime cache when first shown, so an install does not download every badge.
+//   the app from the cache; client routes fall back to the cached index.html. Pictures no first
+//   screen shows are the exception: the badge art (/static/badges/) and the art of the sticker,
+//   wallpaper, cycle, head-shape, widget and voice pages (`isPageArt`) are each kept in a runtime
+//   cache when first shown, so an install does not download them all.
 // - Calls to /api/ and uploads to /bucket/ have no route in the worker: the browser sends them to the
 //   network as if there were no worker, and no cache ever answers them. Only uploaded pictures
 //   (GET /bucket/<key>.<image type>, stored under unique immutable keys) are kept in a runtime
@@ -73,6 +74,44 @@ export function isBadgeArt({
 }): boolean {
   return sameOrigin && request.method === 'GET' && url.pathname.startsWith('/static/badges/')
 }
+
+/**
+ * Art of pages no first screen is (stickers and wallpapers, cycle options, head shapes, widget
+ * backgrounds, voice avatars), left out of the precache and kept when first shown; `PAGE_ART_GLOBS`
+ * names the same files for the build. Copied into the worker as source text: it must use nothing
+ * outside itself.
+ */
+export function isPageArt({
+  url,
+  request,
+  sameOrigin,
+}: {
+  url: URL
+  request: Request
+  sameOrigin: boolean
+}): boolean {
+  const p = url.pathname
+  return (
+    sameOrigin &&
+    request.method === 'GET' &&
+    (/^\/static\/images\/(?:stickers|wallpapers|head-shape|widget-backgrounds|voice-avatars)\//.test(
+      p,
+    ) ||
+      p.startsWith('/static/icons/cycle-opt/') ||
+      /^\/assets\/widget-bg-[^/]*\.(?:jpe?g|png|webp)$/.test(p))
+  )
+}
+
+/** The files `isPageArt` matches, as the build's precache leaves them out. */
+export const PAGE_ART_GLOBS = [
+  'static/images/stickers/**',
+  'static/images/wallpapers/**',
+  'static/images/head-shape/**',
+  'static/images/widget-backgrounds/**',
+  'static/images/voice-avatars/**',
+  'static/icons/cycle-opt/**',
+  'assets/widget-bg-*.{jpg,jpeg,png,webp}',
+]
 
 const ICON_DIR = '/static/icons/app'
 
@@ -160,7 +199,13 @@ export function appShellPlugins(id: string = buildId()): Plugin[] {
       integration: { closeBundleOrder: 'post' },
       workbox: {
         globPatterns: ['**/*.{js,css,html,webp,png,jpg,svg,mp3,m4a,wav,json,woff2,webmanifest}'],
-        globIgnores: ['**/node_modules/**/*', 'static/badges/**'],
+        globIgnores: [
+          '**/node_modules/**/*',
+          'static/badges/**',
+          ...PAGE_ART_GLOBS,
+          // The sign-in pictures the build bundles (login.vue): their hashed copies are precached.
+          'static/mascot/login/**',
+        ],
         // The main bundle is large; a shell missing a file would not open offline.
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         // Hashed file names need no revision of their own.
@@ -190,6 +235,16 @@ export function appShellPlugins(id: string = buildId()): Plugin[] {
               // The art keeps its file names across deploys: a month bounds how long a redrawn
               // picture may be shown in its old form.
               expiration: { maxEntries: 300, maxAgeSeconds: 60 * 60 * 24 * 30 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+          {
+            urlPattern: isPageArt,
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'page-art',
+              // As the badge art: a month bounds how long a redrawn picture keeps its old form.
+              expiration: { maxEntries: 500, maxAgeSeconds: 60 * 60 * 24 * 30 },
               cacheableResponse: { statuses: [200] },
             },
           },

@@ -221,6 +221,50 @@ export class IdbDeviceDb implements DeviceDbModule {
     return out
   }
 
+  async readSome(
+    wanted: (key: string) => boolean,
+  ): Promise<{ parts: Map<string, string>; others: string[] }> {
+    const db = await this.db()
+    const parts = new Map<string, string>()
+    const others: string[] = []
+    if (!db) {
+      for (const [k, v] of this.fallback) {
+        if (wanted(k)) parts.set(k, v)
+        else others.push(k)
+      }
+      return { parts, others }
+    }
+    const store = db.transaction(PARTS_STORE, 'readonly').objectStore(PARTS_STORE)
+    const keys = (await requestDone(store.getAllKeys())).map(String)
+    const picked = keys.filter((k) => wanted(k))
+    for (const k of keys) if (!wanted(k)) others.push(k)
+    const values = await Promise.all(picked.map((k) => requestDone(store.get(k))))
+    picked.forEach((k, i) => {
+      const v: unknown = values[i]
+      if (typeof v === 'string') parts.set(k, v)
+    })
+    return { parts, others }
+  }
+
+  async read(keys: readonly string[]): Promise<Map<string, string>> {
+    const db = await this.db()
+    const out = new Map<string, string>()
+    if (!db) {
+      for (const k of keys) {
+        const v = this.fallback.get(k)
+        if (v !== undefined) out.set(k, v)
+      }
+      return out
+    }
+    const store = db.transaction(PARTS_STORE, 'readonly').objectStore(PARTS_STORE)
+    const values = await Promise.all(keys.map((k) => requestDone(store.get(k))))
+    keys.forEach((k, i) => {
+      const v: unknown = values[i]
+      if (typeof v === 'string') out.set(k, v)
+    })
+    return out
+  }
+
   async write(changes: ReadonlyMap<string, string | null>): Promise<void> {
     if (changes.size === 0) return
     const db = await this.db()

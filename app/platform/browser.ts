@@ -3,7 +3,7 @@
 // browser globals; here the modules are put together.
 
 import { createCloudClient } from './cloud-client'
-import type { AppObject, ClockModule, Platform, RandomModule } from './types'
+import type { AppObject, ClockModule, IdleModule, Platform, RandomModule } from './types'
 import { MemoryEvents } from './memory-events'
 import { IdbDeviceDb, IdbStorage } from './browser-storage'
 import { BrowserFiles } from './browser-files'
@@ -46,6 +46,15 @@ const browserClock: ClockModule = {
   clearInterval: (id) => window.clearInterval(id),
 }
 
+// Idle time comes after the first paint; a page never idle still gets the work within a second.
+const browserIdle: IdleModule = {
+  run(fn) {
+    if (typeof window.requestIdleCallback === 'function') {
+      window.requestIdleCallback(() => fn(), { timeout: 1000 })
+    } else window.setTimeout(fn, 1)
+  },
+}
+
 const browserRandom: RandomModule = {
   next: () => Math.random(),
   bytes: (n) => crypto.getRandomValues(new Uint8Array(n)),
@@ -70,6 +79,7 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     http: new BrowserHttp(files),
     files,
     clock: browserClock,
+    idle: browserIdle,
     random: browserRandom,
     auth: createBrowserAuth(),
     images: createBrowserImages((blob) => files.register(blob)),

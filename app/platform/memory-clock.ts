@@ -1,6 +1,6 @@
 // The fake clock: time set by the test, timers run in order as it moves on.
 
-import type { ClockModule } from './types'
+import type { ClockModule, IdleModule } from './types'
 
 interface Timer {
   id: number
@@ -104,4 +104,32 @@ export class FakeClock implements ClockModule {
 /** Lets pending promise callbacks run. */
 export async function flushPromises(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve()
+}
+
+/**
+ * Idle work of the tests: run after the current promise callbacks, or, while `held`, kept until the
+ * test runs it (a test looks at the app between the slices).
+ */
+export class MemoryIdle implements IdleModule {
+  held = false
+  private queue: (() => void)[] = []
+
+  run(fn: () => void): void {
+    if (this.held) this.queue.push(fn)
+    else void Promise.resolve().then(fn)
+  }
+
+  /** Slices waiting while held. */
+  waiting(): number {
+    return this.queue.length
+  }
+
+  /** Lets go: what waits runs, and later work runs as it comes. */
+  async release(): Promise<void> {
+    this.held = false
+    const queued = this.queue
+    this.queue = []
+    for (const fn of queued) fn()
+    await flushPromises()
+  }
 }

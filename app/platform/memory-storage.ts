@@ -60,6 +60,26 @@ export class MemoryDeviceDb implements DeviceDbModule {
     return Promise.resolve(new Map(this.map))
   }
 
+  readSome(wanted: (key: string) => boolean) {
+    this.reads += 1
+    const parts = new Map<string, string>()
+    const others: string[] = []
+    for (const [k, v] of this.map) {
+      if (wanted(k)) parts.set(k, v)
+      else others.push(k)
+    }
+    return Promise.resolve({ parts, others })
+  }
+
+  read(keys: readonly string[]): Promise<Map<string, string>> {
+    const out = new Map<string, string>()
+    for (const k of keys) {
+      const v = this.map.get(k)
+      if (v !== undefined) out.set(k, v)
+    }
+    return Promise.resolve(out)
+  }
+
   write(changes: ReadonlyMap<string, string | null>): Promise<void> {
     const failAfter = this.failAfter
     this.failAfter = null

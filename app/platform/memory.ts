@@ -5,7 +5,7 @@
 import { PageStack } from './page-stack'
 import { ROUTES } from './routes'
 import type { AppObject, LogLevel, Platform } from './types'
-import { FakeClock } from './memory-clock'
+import { FakeClock, MemoryIdle } from './memory-clock'
 import { MemoryDeviceDb, MemoryStorage } from './memory-storage'
 import { MemoryEvents } from './memory-events'
 import { MemoryCloud } from './memory-cloud'
@@ -38,7 +38,7 @@ import { createMemoryAudio, type MemoryAudio } from './memory-audio'
 import { createMemoryCamera, type MemoryCamera } from './memory-camera'
 import { createMemoryChromaKey, type MemoryChromaKey } from './memory-chroma-key'
 
-export { FakeClock, flushPromises } from './memory-clock'
+export { FakeClock, flushPromises, MemoryIdle } from './memory-clock'
 export { MemoryDeviceDb, MemoryStorage } from './memory-storage'
 export { MemoryEvents } from './memory-events'
 export { MemoryCloud, type CloudCall } from './memory-cloud'
@@ -64,6 +64,7 @@ export interface MemoryPlatform extends Platform {
   http: MemoryHttp
   files: MemoryFiles
   clock: FakeClock
+  idle: MemoryIdle
   random: SeededRandom
   auth: MemoryAuth
   images: MemoryImages
@@ -110,6 +111,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     http: new MemoryHttp(),
     files,
     clock,
+    idle: new MemoryIdle(),
     random: new SeededRandom(options.seed),
     auth: createMemoryAuth(),
     images: createMemoryImages(files),

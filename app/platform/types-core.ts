@@ -56,6 +56,12 @@ export interface ClockModule {
   clearInterval(id: number | undefined): void
 }
 
+/** Work put off until the page has nothing else to do (after the first screen is drawn). */
+export interface IdleModule {
+  /** Runs `fn` once, when the page is idle (soon, if it never is). */
+  run(fn: () => void): void
+}
+
 export interface RandomModule {
   /** Uniform in [0, 1). */
   next(): number

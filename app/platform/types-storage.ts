@@ -18,6 +18,15 @@ export interface StorageModule {
 export interface DeviceDbModule {
   /** Every stored part (text by key), read in one transaction; empty when nothing is stored. */
   readAll(): Promise<Map<string, string>>
+  /**
+   * The parts `wanted` picks (text by key), read in one transaction, and the keys of the others,
+   * left unread.
+   */
+  readSome(
+    wanted: (key: string) => boolean,
+  ): Promise<{ parts: Map<string, string>; others: string[] }>
+  /** The named parts that are stored (text by key), read in one transaction. */
+  read(keys: readonly string[]): Promise<Map<string, string>>
   /** Puts (text) and removes (null) in one transaction; rejects, with nothing written, when refused. */
   write(changes: ReadonlyMap<string, string | null>): Promise<void>
   /** Removes every part. */

@@ -10,6 +10,7 @@ import type { CloudModule, FilesModule, HttpModule } from './types-cloud'
 import type {
   AppObject,
   ClockModule,
+  IdleModule,
   EventsModule,
   LogHook,
   NetworkModule,
@@ -56,6 +57,8 @@ export interface Platform {
   http: HttpModule
   files: FilesModule
   clock: ClockModule
+  /** Slices of background work after the first screen (the rest of the care cache's read). */
+  idle: IdleModule
   random: RandomModule
   auth: AuthModule
   images: ImagesModule

@@ -83,6 +83,11 @@ export interface BadgeEngineHost {
    * change (and built again after a list was replaced); without it every evaluation reads all.
    */
   recordChanges?(listener: RecordChangeListener): Unsubscribe
+  /**
+   * False while the older records are still being read at start: an evaluation then unlocks
+   * nothing (its figures cover part of the history), and the next one after the read decides.
+   */
+  hasWholeHistory?(): boolean
 }
 
 export interface BadgeEngine {
@@ -341,8 +346,9 @@ export function createBadgeEngine(host: BadgeEngineHost): BadgeEngine {
       const state = engine.loadBadgeState()
       const chosenId = baby?.id ?? ''
       const newlyUnlocked: BadgeRow[] = []
+      const whole = host.hasWholeHistory?.() ?? true
       for (const row of progress.rows) {
-        if (row.unlocked && state.unlocked[row.key] === undefined) {
+        if (whole && row.unlocked && state.unlocked[row.key] === undefined) {
           state.unlocked[row.key] = { at: when, babyId: chosenId }
           newlyUnlocked.push(row)
         }

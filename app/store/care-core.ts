@@ -66,6 +66,10 @@ export interface CareCore {
   memoryOwner: string
   /** The back end's versions of the records memory holds; null lists everything next refresh. */
   heldVersions: RecordVersions | null
+  /** Month parts on the device not read into memory yet (read in idle slices after the start). */
+  unreadParts: Set<string>
+  /** Resolves when no month part waits unread (at once when none does). */
+  wholeHistory: Promise<void>
   /** Swaps the whole list in and re-indexes it; the caller marks the months it changed. */
   setFeeds(list: FeedingRecord[]): void
   setLogs(list: CareLog[]): void
@@ -128,6 +132,8 @@ export function createCareCore(deps: CareCoreDeps): CareCore {
     epoch: 0,
     memoryOwner: '',
     heldVersions: null,
+    unreadParts: new Set(),
+    wholeHistory: Promise.resolve(),
     listeners: [],
     recordListeners: [],
     setFeeds(list) {
@@ -185,6 +191,7 @@ export function createCareCore(deps: CareCoreDeps): CareCore {
       state.ready = false
       state.loading = null
       core.heldVersions = null
+      core.unreadParts = new Set()
       core.device.drop()
       core.emitRecordChange({ kind: 'reset' })
     },
@@ -220,6 +227,7 @@ export function createCareCore(deps: CareCoreDeps): CareCore {
     },
     // Under another account (signed in on this page without a reload) memory is not its data.
     canWrite: () => state.ready && core.memoryOwner === currentAccount(host),
+    unread: () => core.unreadParts,
     onWritten: () => markCacheOwner(host, 'database'),
   })
 

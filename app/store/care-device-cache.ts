@@ -36,7 +36,15 @@ function parse(text: string | undefined): unknown {
 
 const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
 
-function decodeParts(parts: Map<string, string>): StoredCare | null {
+/** The month parts' records, in the parts' order. */
+function addMonthPart(out: { feedingRecords: unknown[]; logs: unknown[] }, text: string): void {
+  const part = parse(text)
+  if (!isRecord(part)) return
+  for (const r of listOf(part.feedingRecords)) out.feedingRecords.push(r)
+  for (const l of listOf(part.logs)) out.logs.push(l)
+}
+
+function decodeParts(parts: Map<string, string>): { stored: StoredCare } | null {
   const meta = parse(parts.get(CARE_PARTS.meta))
   if (!isRecord(meta) || meta.version !== CARE_PARTS.version) return null
   const out: StoredCare = {
@@ -47,12 +55,18 @@ function decodeParts(parts: Map<string, string>): StoredCare | null {
     logs: [],
   }
   for (const [key, text] of parts) {
-    if (!key.startsWith(CARE_PARTS.monthPrefix)) continue
-    const part = parse(text)
-    if (!isRecord(part)) continue
-    for (const r of listOf(part.feedingRecords)) out.feedingRecords.push(r)
-    for (const l of listOf(part.logs)) out.logs.push(l)
+    if (key.startsWith(CARE_PARTS.monthPrefix)) addMonthPart(out, text)
   }
+  return { stored: out }
+}
+
+/** The records of month parts read after the first screen. */
+export function decodeMonthParts(texts: Iterable<string>): {
+  feedingRecords: unknown[]
+  logs: unknown[]
+} {
+  const out = { feedingRecords: [] as unknown[], logs: [] as unknown[] }
+  for (const text of texts) addMonthPart(out, text)
   return out
 }
 
@@ -62,19 +76,37 @@ export interface ReadResult {
   monthParts: Set<string>
   /** Read from the one-entry form: the caller rewrites everything as parts. */
   fromOldForm: boolean
+  /** Month parts left unread (`readNow` said later), read by the caller when it has time. */
+  later: string[]
 }
 
-/** Reads the parts once; without them, the one-entry cache of older builds. */
-export async function readCareCache(host: DeviceHost): Promise<ReadResult> {
+/**
+ * Reads the parts once; without them, the one-entry cache of older builds (read whole). Month parts
+ * `readNow` refuses are left unread and named in `later`.
+ */
+export async function readCareCache(
+  host: DeviceHost,
+  readNow: (key: string) => boolean = () => true,
+): Promise<ReadResult> {
   let parts = new Map<string, string>()
+  let unread: string[] = []
   try {
-    parts = await host.deviceDb.readAll()
+    const read = await host.deviceDb.readSome(
+      (key) => !key.startsWith(CARE_PARTS.monthPrefix) || readNow(key),
+    )
+    parts = read.parts
+    unread = read.others
   } catch (err) {
     writeLog('warn', here(), 'care cache not read', errorMessage(err))
   }
-  const monthParts = new Set([...parts.keys()].filter((k) => k.startsWith(CARE_PARTS.monthPrefix)))
-  const stored = decodeParts(parts)
-  if (stored) return { stored, monthParts, fromOldForm: false }
+  const monthParts = new Set(
+    [...parts.keys(), ...unread].filter((k) => k.startsWith(CARE_PARTS.monthPrefix)),
+  )
+  const decoded = decodeParts(parts)
+  if (decoded) {
+    const later = unread.filter((k) => k.startsWith(CARE_PARTS.monthPrefix))
+    return { stored: decoded.stored, monthParts, fromOldForm: false, later }
+  }
   let old: unknown
   try {
     old = host.storage.get(STORAGE_KEYS.careCache)
@@ -82,7 +114,18 @@ export async function readCareCache(host: DeviceHost): Promise<ReadResult> {
     old = undefined
   }
   const migrated = careCacheToParts(old, monthOfStored)
-  return { stored: migrated ? decodeParts(migrated) : null, monthParts, fromOldForm: !!migrated }
+  return {
+    stored: migrated ? (decodeParts(migrated)?.stored ?? null) : null,
+    monthParts,
+    fromOldForm: !!migrated,
+    later: [],
+  }
+}
+
+/** The month of a month part's key ("2024-3"), or '' when it is not one. */
+export function monthOfPart(key: string): string {
+  if (!key.startsWith(CARE_PARTS.monthPrefix)) return ''
+  return key.slice(key.lastIndexOf(':') + 1)
 }
 
 /** What the writer reads from memory when it writes. */
@@ -109,6 +152,8 @@ export interface CareCacheWriter {
   clear(): void
   /** Month parts known to be stored. */
   knowParts(keys: Iterable<string>): void
+  /** Writes what waited for unread parts (called once they are read). */
+  resume(): void
   /** Resolves when every write asked for so far was tried. */
   flush(): Promise<void>
 }
@@ -118,6 +163,11 @@ export interface CareCacheWriterOptions {
   snapshot: CareSnapshot
   /** False while memory is not the signed-in account's (nothing is then written). */
   canWrite(): boolean
+  /**
+   * Month parts not read into memory yet: their writes (and a full rewrite) wait, since memory
+   * would write them without the records still unread.
+   */
+  unread(): ReadonlySet<string>
   onWritten(): void
 }
 
@@ -149,8 +199,18 @@ export function createCareCacheWriter(options: CareCacheWriterOptions): CareCach
       return null
     }
     const changes = new Map<string, string | null>()
+    const unread = options.unread()
     const wanted = months
-    if (all) {
+    const waiting = new Map<string, readonly [string, string]>()
+    if (unread.size > 0) {
+      for (const [key, month] of wanted) {
+        if (!unread.has(key)) continue
+        waiting.set(key, month)
+        wanted.delete(key)
+      }
+    }
+    const allWaits = all && unread.size > 0
+    if (all && !allWaits) {
       for (const [babyId, month] of snapshot.months()) {
         wanted.set(careMonthPart(babyId, month), [babyId, month])
       }
@@ -177,8 +237,9 @@ export function createCareCacheWriter(options: CareCacheWriterOptions): CareCach
         }),
       )
     }
-    months = new Map()
-    babies = meta = all = false
+    months = waiting
+    babies = meta = false
+    all = allWaits
     return changes
   }
 
@@ -249,6 +310,7 @@ export function createCareCacheWriter(options: CareCacheWriterOptions): CareCach
         }
       })
     },
+    resume: schedule,
     knowParts(keys) {
       for (const key of keys) stored.add(key)
     },

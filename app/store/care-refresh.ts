@@ -147,6 +147,8 @@ export function createCareRefresh(core: CareCore) {
     core.setFeeds(mergeById(cloudFeeds, state.feedingRecords, pending))
     const cloudLogs = LOG_GROUPS.flatMap((g) => listOf(groups[g])).map((l) => normalizeLog(l, env))
     core.setLogs(mergeById(cloudLogs, state.logs, pending))
+    // The whole list stands for any month the device could not read.
+    core.unreadParts = new Set()
     core.device.markAll()
 
     const rowsByBaby = rowsByBabyOf(listOf(groups.measurement))
@@ -258,17 +260,59 @@ export function createCareRefresh(core: CareCore) {
     return moved
   }
 
+  /** The start of the device's month: the first part of a new device's list is timed from it on. */
+  let partShown = false
+
+  const monthStart = (): number => {
+    const now = new Date(core.now())
+    return new Date(now.getFullYear(), now.getMonth(), 1).getTime()
+  }
+
+  /**
+   * A new device draws its first screen from this month's records (a small request, asked for
+   * first so the back end is not busy with the whole list meanwhile); the whole list, asked for
+   * next, then replaces them. Nothing of it is written to the device: memory is not ready until
+   * the whole list has come.
+   */
+  const showFirstPart = async (atStart: PendingView, stale: () => boolean): Promise<void> => {
+    let part: Record<string, unknown>
+    try {
+      part = await platform.cloud.call<Record<string, unknown>>('baby_record', {
+        action: 'list_recent',
+        from: monthStart(),
+      })
+    } catch (err) {
+      // A server without the first part: the whole list draws the first screen.
+      writeLog('warn', here(), 'first part of the record list not read', errorMessage(err))
+      return
+    }
+    if (stale() || !isRecord(part)) return
+    const pending = pendingOf('baby_record', outbox.pending(), atStart)
+    const feeds = FEEDING_GROUPS.flatMap((g) => listOf(part[g])).map((r) =>
+      normalizeFeedingRecord(r, platform.clock),
+    )
+    core.setFeeds(mergeById(feeds, state.feedingRecords, pending))
+    const logs = LOG_GROUPS.flatMap((g) => listOf(part[g])).map((l) => normalizeLog(l, env))
+    core.setLogs(mergeById(logs, state.logs, pending))
+    partShown = true
+    drawn?.resolve()
+    core.notify()
+  }
+
   /** Brings the records to the cloud's: only what moved once versions are held; true when any did. */
   const refreshRecords = async (
     atStart: PendingView,
     previous: Map<string, Baby>,
     stale: () => boolean,
+    firstPart: boolean,
   ): Promise<boolean> => {
     const held = core.heldVersions
     const reply = await platform.cloud.call<Record<string, unknown>>('baby_record', {
       action: 'list_changes',
       since: held ?? {},
     })
+    // The merge lands on the whole history, not on the first screen's months alone.
+    await core.wholeHistory
     if (stale()) return false
     const versions = readVersions(reply.versions)
     if (held && versions && reply.status === 'changes' && isRecord(reply.changed)) {
@@ -280,10 +324,17 @@ export function createCareRefresh(core: CareCore) {
       return moved || versionsMoved
     }
     // The versions come before the list: what is written in between comes again next time.
+    if (firstPart && !state.ready && !state.feedingRecords.length && !state.logs.length) {
+      await showFirstPart(atStart, stale)
+      if (stale()) return false
+    }
     const groups = await platform.cloud.call<Record<string, unknown>>('baby_record', {
       action: 'list_all',
       pageSize: LIST_ALL_PAGE_SIZE,
     })
+    await core.wholeHistory
+    // After a first part, the whole list's merge waits for the first screen to be drawn.
+    if (partShown) await new Promise<void>((resolve) => platform.idle.run(resolve))
     if (stale()) return false
     mergeFullList(groups, pendingOf('baby_record', outbox.pending(), atStart), previous)
     core.heldVersions = versions
@@ -294,7 +345,7 @@ export function createCareRefresh(core: CareCore) {
   const babiesFingerprint = (): string =>
     JSON.stringify([state.activeBabyId, state.babies.map((b) => ({ ...b, updatedAt: 0 }))])
 
-  const runRefresh = async (): Promise<void> => {
+  const runRefresh = async (firstPart: boolean): Promise<void> => {
     const started = core.epoch
     const account = currentAccount(core.host)
     const wasReady = state.ready
@@ -303,6 +354,7 @@ export function createCareRefresh(core: CareCore) {
     let changed = true
     let babiesMoved = true
     const stale = (): boolean => core.epoch !== started
+    partShown = false
     try {
       const babyPendingAtStart = pendingOf('baby', outbox.pending())
       const recordPendingAtStart = pendingOf('baby_record', outbox.pending())
@@ -331,7 +383,7 @@ export function createCareRefresh(core: CareCore) {
       state.activeBabyId =
         (keepLocalActive && localActive) || replyActive || state.babies[0]?.id || ''
 
-      const recordsChanged = await refreshRecords(recordPendingAtStart, previous, stale)
+      const recordsChanged = await refreshRecords(recordPendingAtStart, previous, stale, firstPart)
       if (stale()) return
       babiesMoved = babiesFingerprint() !== babiesBefore
       changed = recordsChanged || !wasReady || state.loadFailed || babiesMoved
@@ -359,16 +411,28 @@ export function createCareRefresh(core: CareCore) {
         }
       }
     }
-    if (ok && changed && !stale()) core.notify()
+    // A first part already drawn is taken back with the failed whole list: the pages hear of it.
+    if (((ok && changed) || (!ok && partShown)) && !stale()) core.notify()
   }
 
-  const refreshCareData = (): Promise<void> => {
+  // The running refresh's first screen: resolved when a new device's first part is in memory, or
+  // when the refresh ends.
+  let drawn: { promise: Promise<void>; resolve: () => void } | null = null
+
+  /** With `firstPart`, a new device asks for this month's records before the whole list. */
+  const refreshCareData = (firstPart = false): Promise<void> => {
     if (state.loading) return state.loading
     outbox.retry()
-    const running = runRefresh()
+    let resolve = (): void => {}
+    const promise = new Promise<void>((r) => (resolve = r))
+    drawn = { promise, resolve }
+    const running = runRefresh(firstPart).finally(resolve)
     state.loading = running
     return running
   }
 
-  return { refreshCareData, pendingOf }
+  /** Resolves when the running refresh has what the first screen shows (at once when none runs). */
+  const drawable = (): Promise<void> => (state.loading && drawn ? drawn.promise : Promise.resolve())
+
+  return { refreshCareData, drawable, pendingOf }
 }

@@ -5,7 +5,8 @@
 // close or reload, and register a listener for fresh data after a cloud refresh.
 //
 // Records handed out are the stored objects: treat them as read-only and pass changed copies back.
-// The start-up step awaits `ready()` (the one read of the device cache) before any page.
+// The start-up step awaits `readyToDraw()` (the first screen's months of the device cache) before
+// any page; `ready()` resolves once every stored month is in memory.
 //
 // The parts: care-core.ts (the shared memory and day index), care-loading.ts (the device cache
 // read and the owner checks), care-refresh.ts (the refresh and its merge), care-writes.ts (the
@@ -72,9 +73,20 @@ export interface CareStore {
   /** The durable write queue behind every operation. */
   readonly outbox: Outbox
 
-  /** The start's one read of the device cache; awaited before any page (and by tests). */
+  /** The start's whole read of the device cache: every stored month is in memory. */
   ready(): Promise<void>
-  ensureCareDataLoaded(): Promise<void>
+  /** The start's first step: the babies and the months the first screen shows are in memory. */
+  readyToDraw(): Promise<void>
+  /**
+   * False while older months of the device cache are still being read (after `readyToDraw`):
+   * figures over the whole history wait for the change that follows.
+   */
+  hasWholeHistory(): boolean
+  /**
+   * The device cache read, then a refresh (awaited when memory holds no baby). With `firstScreen`,
+   * a new device resolves once this month's records are in, before the whole list.
+   */
+  ensureCareDataLoaded(options?: { firstScreen?: boolean }): Promise<void>
   refreshCareData(): Promise<void>
   /** The owner check, then the device cache read unless memory holds the data already. */
   loadCareCache(): Promise<void>
@@ -169,30 +181,36 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
   const { state, outbox } = core
   const now = core.now
   const loading = createCareLoading(core)
-  const { refreshCareData } = createCareRefresh(core)
+  const { refreshCareData, drawable } = createCareRefresh(core)
   const writes = createCareWrites(core)
   const { queueBabyCall } = writes
 
   // Another account's sign-in is noticed before a refresh writes its reply into memory.
-  const checkedRefresh = (): Promise<void> => {
+  const checkedRefresh = (firstPart = false): Promise<void> => {
     if (!state.loading) loading.checkOwner()
-    return refreshCareData()
+    return refreshCareData(firstPart)
   }
 
-  const ensureCareDataLoaded = async (): Promise<void> => {
+  const ensureCareDataLoaded = async (options?: { firstScreen?: boolean }): Promise<void> => {
     if (!session.isLogin() || !currentAccount(host)) {
       core.emptyMemory()
       core.device.clear()
       state.loadFailed = false
       return
     }
-    await loading.ready()
+    await loading.readyToDraw()
     await loading.loadCareCache()
     if (state.ready && state.babies.length > 0) {
       void checkedRefresh()
       return
     }
-    await checkedRefresh()
+    if (!options?.firstScreen) {
+      await checkedRefresh()
+      return
+    }
+    // A new device's first screen comes before the whole list; the rest follows with a change.
+    const running = checkedRefresh(true)
+    await Promise.race([running, drawable()])
   }
 
   // ---------------------------------------------------------------- babies
@@ -253,8 +271,10 @@ export function createCareStore(deps: CareStoreDeps): CareStore {
     careState: state,
     outbox,
     ready: loading.ready,
+    readyToDraw: loading.readyToDraw,
+    hasWholeHistory: () => core.unreadParts.size === 0,
     ensureCareDataLoaded,
-    refreshCareData: checkedRefresh,
+    refreshCareData: () => checkedRefresh(),
     loadCareCache: loading.loadCareCache,
     flushDeviceWrites: () => core.device.flush(),
     subscribeCareData(listener) {

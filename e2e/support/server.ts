@@ -67,7 +67,11 @@ async function waitHealthy(url: string, proc: ChildProcess, log: () => string): 
   throw new Error(`server did not start:\n${log()}`)
 }
 
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+/** `entry`: the built server to run (a benchmark's own build); the shared dist/server by default. */
+export async function startServer(
+  env: Record<string, string> = {},
+  entry: string = path.join(ROOT, 'dist/server/server/main.js'),
+): Promise<RunningServer> {
   const port = await freePort()
   const dataDir = mkdtempSync(path.join(tmpdir(), 'diary-e2e-'))
   const url = `http://127.0.0.1:${port}`
@@ -80,7 +84,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     if (srv) await new Promise<void>((resolve) => srv.close(() => resolve()))
   }
   const launch = async (): Promise<void> => {
-    proc = spawn(process.execPath, [path.join(ROOT, 'dist/server/server/main.js')], {
+    proc = spawn(process.execPath, [entry], {
       cwd: ROOT,
       env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],

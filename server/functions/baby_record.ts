@@ -1,6 +1,7 @@
 import { babyRefSchema, idSchema, pageSchema, pageSizeSchema, shape } from '../repo/fields.js'
 import {
   listAllRecords,
+  listRecentRecords,
   listRecordChanges,
   sinceSchema,
   type BabyVersions,
@@ -25,6 +26,17 @@ export const baby_record: FnModule = {
     list_all: {
       body: shape({ page: pageSchema, pageSize: pageSizeSchema }),
       run: async (ctx) => listAllRecords(ctx.db, ctx.accountId),
+    },
+    // A new device's first screen: the records from the start of its month on, before the whole list.
+    list_recent: {
+      body: {
+        type: 'object',
+        properties: { from: { type: 'integer', minimum: 0, maximum: 8_640_000_000_000_000 } },
+        required: ['from'],
+        additionalProperties: false,
+      } as const,
+      run: async (ctx, data: { from: number }) =>
+        listRecentRecords(ctx.db, ctx.accountId, data.from),
     },
     // Rows written and identities removed since the device's versions, or "full".
     list_changes: {

@@ -445,3 +445,37 @@ export function listRecordChanges(
     )
   })
 }
+
+/** Records per baby and group the first part of a new device's list may hold. */
+export const RECENT_RECORDS_LIMIT = 2000
+
+/**
+ * The first part of a new device's list: the records timed from `from` on (the start of the
+ * device's month) of every baby the account owns or joined, in `listAllRecords`' groups and shape,
+ * each newest first, at most `RECENT_RECORDS_LIMIT` per baby and group. No measurement rows: the
+ * whole list that follows brings them, with everything else.
+ */
+export async function listRecentRecords(
+  db: Sql,
+  accountId: string,
+  from: number,
+): Promise<RawJson> {
+  const babies = [...new Set(await db.column<string>(ACCESSIBLE_BABIES, { accountId }))]
+  const d = db.dialect
+  const queries = {
+    feeding: `SELECT timestamp, ${feedingJson(d)} FROM care_records
+      WHERE baby_id = ? AND type = ? AND timestamp >= ? ORDER BY timestamp DESC LIMIT ?`,
+    logs: `SELECT timestamp, ${logJson(d)} FROM care_records
+      WHERE baby_id = ? AND type = ? AND timestamp >= ? ORDER BY timestamp DESC LIMIT ?`,
+  }
+  const parts: string[] = []
+  for (const type of GROUP_NAMES) {
+    const query = type === 'milk' || type === 'water' ? queries.feeding : queries.logs
+    const lists: TimedJson[][] = []
+    for (const babyId of babies) {
+      lists.push(await db.rows<TimedJson>(query, [babyId, type, from, RECENT_RECORDS_LIMIT]))
+    }
+    parts.push(`"${type}":[${mergeNewestFirst(lists).join(',')}]`)
+  }
+  return new RawJson(`{${parts.join(',')}}`)
+}

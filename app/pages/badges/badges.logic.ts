@@ -118,9 +118,14 @@ export function createBadgesPage(ctx: AppContext) {
   const rowsOf = (key: BadgeTabKey): BadgeRow[] =>
     key === 'all' ? state.rows : state.rows.filter((r) => r.badge.category === key)
 
+  // Fresh records (a refresh, or the older months read after the start) move the figures.
+  let unsubscribe: (() => void) | null = null
+
   return {
     state,
-    onLoad() {},
+    onLoad() {
+      unsubscribe = ctx.care.subscribeCareData(() => loadQuietly())
+    },
     onShow() {
       platform.ui.setStatusBar(PAGE_BACKGROUND, 'dark')
       loadQuietly()
@@ -133,7 +138,10 @@ export function createBadgesPage(ctx: AppContext) {
       void refreshCounts()
     },
     onHide() {},
-    onUnload() {},
+    onUnload() {
+      unsubscribe?.()
+      unsubscribe = null
+    },
     load,
     goBack() {
       goBackOrTimeline(platform.nav)

@@ -318,7 +318,8 @@ export function createTimelinePage(ctx: AppContext) {
     if (!state.dataReady) state.loading = true
     try {
       await care.flushPendingWrites()
-      await ctx.services.ensureCareDataLoaded()
+      // The first screen: a new device draws this month's records before the whole list is in.
+      await ctx.services.ensureCareDataLoaded({ firstScreen: true })
     } catch {
       // the page draws what the store holds
     }

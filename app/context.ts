@@ -162,7 +162,7 @@ export function createAppContext(platform: Platform, options: AppContextOptions 
     voices: createVoiceClient({ platform, session }),
     services: stubServices(),
   }
-  const t = (key: string, params?: Parameters<I18n['t']>[1]) => ctx.i18n.t(key, params)
+  const t: I18n['t'] = (key, params) => ctx.i18n.t(key, params)
   const homeWidgets = createHomeWidgets({ platform, care: ctx.care, styles: ctx.widgetStyles, t })
   const quickForms = createQuickRecordForms({ care: ctx.care, t, clock: platform.clock })
   const quickRecords = createQuickRecords({

@@ -38,10 +38,22 @@ export type MessageKey =
     >
   | keyof typeof FIXED_ZH_CN_TEXTS
 
-/** A key: a known one, or any text (keys built at run time, keys of tables still being written). */
-export type MessageKeyInput = MessageKey | (string & {})
+/** Stems S for which `${S}${Suffix}` is a key, so a table can build keys the type check still checks. */
+export type KeyStem<Suffix extends string> = MessageKey extends infer K
+  ? K extends `${infer S}${Suffix}`
+    ? S
+    : never
+  : never
 
-export type Translate = (key: MessageKeyInput, params?: MessageParams) => string
+export type Translate = (key: MessageKey, params?: MessageParams) => string
+
+/**
+ * The one way from a key built at run time (stored data, an error's key) to a MessageKey: whether
+ * some table holds it (zh-CN, bundled with the first page, holds every key).
+ */
+export function isMessageKey(key: string): key is MessageKey {
+  return Object.hasOwn(getMessageCatalog()['zh-CN'], key)
+}
 
 export interface LocaleOption {
   value: LocaleCode

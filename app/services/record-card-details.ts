@@ -1,5 +1,6 @@
 // The rows of a card's detail sheet: the records of the day behind one card, newest first.
 
+import type { MessageKey } from '@/locale'
 import { recordKindLabelKeys } from '@/data/record-tables'
 import {
   clockText,
@@ -102,6 +103,6 @@ export function buildDetailRows(kind: RecordKind, s: CardSources): DetailRow[] {
   return rows.reverse()
 }
 
-export function detailTitleKey(kind: RecordKind): string {
+export function detailTitleKey(kind: RecordKind): MessageKey {
   return recordKindLabelKeys[kind]
 }

@@ -1,12 +1,13 @@
 // The avatars a cloned voice may show: eight family members, each with its own picture, and the
 // device map from voice `_id` to avatar key under "story.voiceAvatars.v1".
 
+import type { MessageKey } from '@/locale'
 import type { StorageModule } from '@/platform/types'
 import { isRecord, STORAGE_KEYS } from './storage-keys'
 
 export interface VoiceAvatarOption {
   key: string
-  labelKey: string
+  labelKey: MessageKey
 }
 
 export const voiceAvatarOptions: ReadonlyArray<VoiceAvatarOption> = [

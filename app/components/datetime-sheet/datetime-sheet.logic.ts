@@ -13,7 +13,7 @@
 
 import type { MakeState } from '@/context'
 import type { ClockModule } from '@/platform/types'
-import type { Translate } from '@/locale'
+import type { MessageKey, Translate } from '@/locale'
 import { createPopupClose } from '@/shared/popup-close'
 
 export type SheetMode = 'date' | 'datetime' | 'time'
@@ -206,7 +206,7 @@ export interface DatetimeSheet {
   pickerValue(): number[]
   wheels(): Wheel[]
   /** The title key of the mode. */
-  titleKey(): string
+  titleKey(): MessageKey
   /** Runs each time `visible` turns true. */
   open(): void
   syncFromValue(): void

@@ -7,6 +7,7 @@
 // The birth-date wheels (birth-wheels.ts), the avatar (baby-avatar.ts) and the family part
 // (baby-family.ts) are modules of their own that work on this page's one state object.
 
+import { isMessageKey, type MessageKey } from '@/locale'
 import type { AppContext } from '@/context'
 import type { Query } from '@/platform/types'
 import { isoDateOf } from '@/shared/day-keys'
@@ -161,9 +162,9 @@ export function createBabyEditPage(ctx: AppContext) {
   }
 
   /** The error's own text; the store's owner-only refusal and keyed errors read as their message. */
-  const failureText = (err: unknown, fallbackKey: string): string => {
+  const failureText = (err: unknown, fallbackKey: MessageKey): string => {
     const key = (err as { key?: unknown } | null)?.key
-    if (typeof key === 'string' && key) return t(key)
+    if (typeof key === 'string' && isMessageKey(key)) return t(key)
     const message = errorMessage(err)
     if (message === ONLY_OWNER_CAN_SHARE) return t('sharedBabyManagedByOwner')
     return message || t(fallbackKey)

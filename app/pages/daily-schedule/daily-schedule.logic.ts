@@ -2,6 +2,7 @@
 // hour grid, minute chips, the milk type and an optional amount; every add and removal is saved at
 // once. A schedule of a baby shared in by another account is shown but never changed.
 
+import type { MessageKey } from '@/locale'
 import type { AppContext } from '@/context'
 import { milkTypeLabels, milkTypes } from '@/data/record-tables'
 import type { Query } from '@/platform/types'
@@ -123,7 +124,7 @@ export function createDailySchedulePage(ctx: AppContext) {
     supplementSchedule: [],
   })
 
-  const toast = (key: string): void => platform.ui.toast({ title: t(key), icon: 'none' })
+  const toast = (key: MessageKey): void => platform.ui.toast({ title: t(key), icon: 'none' })
 
   const currentSchedule = (): ScheduleEntry[] =>
     state.type === 'milk' ? state.milkSchedule : state.waterSchedule
@@ -221,7 +222,7 @@ export function createDailySchedulePage(ctx: AppContext) {
     typeHint(): string {
       return t(state.type === 'milk' ? 'scheduleHintMilk' : 'scheduleHintWater')
     },
-    milkTypeChoices(): { value: MilkType; labelKey: string }[] {
+    milkTypeChoices(): { value: MilkType; labelKey: MessageKey }[] {
       return milkTypes.map((value) => ({ value, labelKey: milkTypeLabels[value] }))
     },
     savedTipMilkText(): string {

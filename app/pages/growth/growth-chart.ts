@@ -1,6 +1,7 @@
 // The measurement tabs' data: a baby's points of one metric, the latest of them, the history rows and
 // the curve chart over the reference lines, drawn as an SVG data URL.
 
+import type { MessageKey } from '@/locale'
 import {
   evaluateGrowthPoint,
   growthMaxMonth,
@@ -15,7 +16,7 @@ import { escapeXml, oneDecimal, svgDataUrl } from '@/shared/svg-data-url'
 
 export interface GrowthCurveLine {
   key: SdLineKey
-  labelKey: string
+  labelKey: MessageKey
   color: string
   width: number
 }

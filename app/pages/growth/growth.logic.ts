@@ -15,7 +15,7 @@ import {
   type GrowthMetricKey,
   type GrowthPoint,
 } from '@/data/growth-reference'
-import type { Translate } from '@/locale'
+import type { MessageKey, Translate } from '@/locale'
 import {
   type MilkMetric,
   milkRanges,
@@ -59,7 +59,7 @@ export type GrowthTabKey = 'milk' | GrowthMetricKey
 
 export interface GrowthTab {
   key: GrowthTabKey
-  labelKey: string
+  labelKey: MessageKey
   icon: string
 }
 
@@ -184,7 +184,7 @@ export function createGrowthPage(ctx: AppContext) {
     })
   }
   const chartSrc = (): string => (activeBaby() ? buildChart() : '')
-  const hintKey = (): string => {
+  const hintKey = (): MessageKey | '' => {
     if (!points().length) return 'growthNoData'
     return gender() ? '' : 'growthSetGender'
   }

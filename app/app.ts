@@ -11,7 +11,13 @@ export interface AiServiceSettings {
 }
 
 export interface AppGlobalData {
+  /** The AI switch, on at start and replaced by the remote configuration. */
   show_ai?: boolean
+  /**
+   * The same switch under its second name, which the global data keeps for its other readers: the
+   * remote configuration always sets both together, and the switch reads this one only while
+   * `show_ai` is absent.
+   */
   showAi?: boolean
   doubao: AiServiceSettings
   idCode?: string

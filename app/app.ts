@@ -2,6 +2,7 @@
 
 import type { AppContext } from '@/context'
 import { here, writeLog } from '@/shared/log'
+import { DEFAULT_AUDIO_MODEL, DEFAULT_TEXT_MODEL } from '@/services/ai-models'
 
 export interface AiServiceSettings {
   apiKey?: string
@@ -24,8 +25,7 @@ export interface AppGlobalData {
   [key: string]: unknown
 }
 
-export const DEFAULT_TEXT_MODEL = 'doubao-seed-2-0-mini-260428'
-export const DEFAULT_AUDIO_MODEL = 'doubao-seed-2-0-lite-260428'
+export { DEFAULT_AUDIO_MODEL, DEFAULT_TEXT_MODEL }
 /** Delay between a "newintent"/"resume" event and the widget-launch check. */
 export const WIDGET_EVENT_DELAY_MS = 220
 

@@ -1,7 +1,7 @@
 // The badge catalogue: 171 badges in display order, built once from the tables below by two
 // builders. A badge names a statistic (a dotted path into the badge statistics) and a target.
 
-import type { KeyStem, MessageKey } from '@/locale'
+import type { KeyStem, MessageKey } from '@/locale/message-key'
 import type { HolidayKey } from './holidays'
 
 export type BadgeRarity = 'common' | 'rare' | 'epic' | 'legendary'

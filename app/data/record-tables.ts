@@ -2,7 +2,7 @@
 // colour scales of diapers, stool and solid food. Every module that shows, enters, summarises or scores
 // records reads these, so a key written by one is understood by all. Labels are message keys.
 
-import type { MessageKey } from '@/locale'
+import type { MessageKey } from '@/locale/message-key'
 import type { AmountLevel, MilkType, RecordKind, StoolColorGroup, StoolColorKey, StoolConsistency } from '@/shared/records'
 
 export interface RecordTypeRow {

@@ -1,4 +1,4 @@
-import type { MessageKey } from '@/locale'
+import type { MessageKey } from '@/locale/message-key'
 
 // The supplement icon catalogue: sixteen supplement kinds (eight common ones the record sheet offers,
 // eight dosage forms that stored records may carry) and the twenty icons of custom supplements. The

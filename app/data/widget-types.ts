@@ -1,7 +1,7 @@
 // The ten home-screen widget types, in the order the widget settings list them. "feeding_ring" is the
 // small feeding widget: wherever a record kind is needed it is the feeding kind.
 
-import type { MessageKey } from '@/locale'
+import type { MessageKey } from '@/locale/message-key'
 import type { WidgetRecordKind } from '@/shared/records'
 
 export interface WidgetType {

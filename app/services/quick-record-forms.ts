@@ -3,7 +3,7 @@
 // recent records, its supplement plan, or for the measurements the median at the baby's age. The field
 // keys are those of a quick record, so a filled form is a quick record as it stands.
 
-import type { MessageKey } from '@/locale'
+import type { MessageKey } from '@/locale/message-key'
 import { medianGrowthTable, type MedianMetric } from '@/data/median-growth'
 import {
   diaperLevels,

@@ -8,7 +8,7 @@
 // `moodAfterRecord` counts every card it returns as shown. The daily counter lives in device storage
 // under STORAGE_KEYS.moodCounter, so the limits hold across restarts.
 
-import type { MessageKey } from '@/locale'
+import type { MessageKey } from '@/locale/message-key'
 import type { ClockModule, StorageModule } from '@/platform/types'
 import { STORAGE_KEYS, isRecord, readStored, writeStored } from '@/store/storage-keys'
 import {

@@ -14,7 +14,7 @@ import {
   stoolConsistencies,
   UNKNOWN_LEVEL_COLOR,
 } from '@/data/record-tables'
-import type { MessageKey, Translate } from '@/locale'
+import type { MessageKey, Translate } from '@/locale/message-key'
 import {
   dayKeyOfTime,
   padTwoDigits,

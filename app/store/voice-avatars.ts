@@ -1,7 +1,7 @@
 // The avatars a cloned voice may show: eight family members, each with its own picture, and the
 // device map from voice `_id` to avatar key under "story.voiceAvatars.v1".
 
-import type { MessageKey } from '@/locale'
+import type { MessageKey } from '@/locale/message-key'
 import type { StorageModule } from '@/platform/types'
 import { isRecord, STORAGE_KEYS } from './storage-keys'
 

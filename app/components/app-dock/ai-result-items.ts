@@ -1,7 +1,7 @@
 // The items of the AI result dialog: what a parse reply becomes, how each item is named and described,
 // and the hand-over payload the kept items make.
 
-import type { MessageKey } from '@/locale'
+import type { MessageKey } from '@/locale/message-key'
 import {
   type AiParseResult,
   type AiRecordPayload,

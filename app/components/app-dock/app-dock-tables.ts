@@ -1,6 +1,6 @@
 // The dock's fixed tables: its tabs and the routes they open, the add sheet's tiles and their icons.
 
-import type { MessageKey } from '@/locale'
+import type { MessageKey } from '@/locale/message-key'
 import type { RecordKind } from '@/shared/records'
 import { STORAGE_KEYS } from '@/store/storage-keys'
 

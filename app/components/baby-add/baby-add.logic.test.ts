@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { MessageKey } from '@/locale'
+import type { MessageKey } from '@/locale/message-key'
 import { createTestContext } from '@/shared/testing/context'
 import { aBaby } from '@/shared/testing/records'
 import {

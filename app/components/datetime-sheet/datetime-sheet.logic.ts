@@ -13,7 +13,7 @@
 
 import type { MakeState } from '@/context'
 import type { ClockModule } from '@/platform/types'
-import type { MessageKey, Translate } from '@/locale'
+import type { MessageKey, Translate } from '@/locale/message-key'
 import { createPopupClose } from '@/shared/popup-close'
 
 export type SheetMode = 'date' | 'datetime' | 'time'

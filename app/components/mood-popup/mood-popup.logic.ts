@@ -5,7 +5,7 @@
 //
 //   <MoodPopup ref="moodPopup" />   moodPopup.value?.show(card)
 
-import type { MessageKey } from '@/locale'
+import type { MessageKey } from '@/locale/message-key'
 import type { MakeState } from '@/context'
 import type { ClockModule } from '@/platform/types'
 import type { MoodCard } from '@/shared/mood-reaction'

@@ -2,7 +2,7 @@
 // comes from, and the keys that fall back to English in Arabic.
 
 import { describe, expect, it } from 'vitest'
-import type { MessageKey } from '@/locale'
+import type { MessageKey } from '@/locale/message-key'
 import { createTestContext } from '@/shared/testing/context'
 import { ingredientMessages } from './ingredient-messages'
 

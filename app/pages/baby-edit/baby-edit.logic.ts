@@ -14,13 +14,13 @@ import { isoDateOf } from '@/shared/day-keys'
 import { errorMessage } from '@/shared/errors'
 import { summarizeMilkSchedule } from '@/shared/milk-schedule'
 import { createPopupClose } from '@/shared/popup-close'
-import type { MilkScheduleEntry, WaterScheduleEntry } from '@/shared/records'
 import { ONLY_OWNER_CAN_SHARE } from '@/store/care-store'
-import type { ListedUserSticker } from '@/services/stickers-api'
 import { createBabyAvatar } from './baby-avatar'
 import { createBabyFamily, memberIdText } from './baby-family'
 import { createBirthWheels, twoDigitRange } from './birth-wheels'
 import { numberOr0, text } from './form-values'
+export type { BabyEditState, BabyForm, BabyMember } from './baby-edit-state'
+import type { BabyEditState } from './baby-edit-state'
 
 export const SAVE_RETURN_MS = 320
 export const WHEEL_YEARS = 19
@@ -39,60 +39,6 @@ export const CAREGIVER_ROLES = [
   { value: 'sister', key: 'caregiverSister' },
   { value: 'other', key: 'caregiverOther' },
 ] as const
-
-export interface BabyForm {
-  babyName: string
-  gender: '' | 'female' | 'male'
-  caregiverRole: string
-  babyBirthDate: string
-  avatar: string
-  height: string
-  weight: string
-  milkTarget: number
-  waterTarget: number
-}
-
-export interface BabyMember {
-  memberId: string
-  disId: string
-  isOwner: boolean
-}
-
-export interface BabyEditState {
-  babyId: string
-  isNew: boolean
-  isOwner: boolean
-  form: BabyForm
-  caregiverRoles: { value: string; label: string }[]
-  caregiverVisible: boolean
-  activePicker: '' | 'birth'
-  pickerBackup: { babyBirthDate: string } | null
-  birthYearOptions: string[]
-  birthMonthOptions: string[]
-  birthDayOptions: string[]
-  birthYearScrollTop: number
-  birthMonthScrollTop: number
-  birthDayScrollTop: number
-  scheduleMilk: MilkScheduleEntry[]
-  scheduleWater: WaterScheduleEntry[]
-  saving: boolean
-  deleting: boolean
-  deleteConfirmVisible: boolean
-  todayText: string
-  closingPopup: string
-  avatarPickerVisible: boolean
-  myStickers: ListedUserSticker[]
-  generatingAvatar: boolean
-  avatarSourcePath: string
-  inviteVisible: boolean
-  inviteCode: string
-  inviteLoading: boolean
-  membersVisible: boolean
-  membersLoading: boolean
-  members: BabyMember[]
-  removingMemberId: string
-  memberConfirm: { memberId: string; name: string } | null
-}
 
 export function createBabyEditPage(ctx: AppContext) {
   const { platform, care } = ctx

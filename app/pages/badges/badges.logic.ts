@@ -3,7 +3,7 @@
 // account's notes, stickers and wallpapers for the statistics; each of those ends in another score,
 // so a show scores up to three times. Unlocks found here are stored and synced but never announced.
 
-import type { MessageKey } from '@/locale'
+import type { MessageKey } from '@/locale/message-key'
 import type { AppContext } from '@/context'
 import {
   badgeCategories,

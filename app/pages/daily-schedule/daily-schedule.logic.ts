@@ -2,7 +2,7 @@
 // hour grid, minute chips, the milk type and an optional amount; every add and removal is saved at
 // once. A schedule of a baby shared in by another account is shown but never changed.
 
-import type { MessageKey } from '@/locale'
+import type { MessageKey } from '@/locale/message-key'
 import type { AppContext } from '@/context'
 import { milkTypeLabels, milkTypes } from '@/data/record-tables'
 import type { Query } from '@/platform/types'

@@ -1,7 +1,7 @@
 // The daily calorie target of the device's local database, set on a slider from 1200 to 3500 kcal.
 // Opened by its route only; it returns to whatever opened it.
 
-import type { MessageKey } from '@/locale'
+import type { MessageKey } from '@/locale/message-key'
 import type { AppContext } from '@/context'
 import { goBackOrTimeline } from '@/shared/go-back'
 import {

@@ -1,7 +1,7 @@
 // The milk tab's data: its windows and metrics, and the daily columns of milk feeds, each feed a block
 // sized by its amount.
 
-import type { MessageKey } from '@/locale'
+import type { MessageKey } from '@/locale/message-key'
 import { isoDateOf, padTwoDigits, unpaddedDayKey, type NowSource } from '@/shared/day-keys'
 import { isBreastDirect, isKnownMilkType, normalizeMilkType } from '@/shared/record-text'
 import type { FeedingRecord } from '@/shared/records'

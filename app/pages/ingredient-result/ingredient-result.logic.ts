@@ -2,7 +2,7 @@
 // the draft device storage holds. Saving uploads a local picture first; deleting keeps the record on
 // screen so it can be saved again as a new one.
 
-import type { MessageKey } from '@/locale'
+import type { MessageKey } from '@/locale/message-key'
 import type { AppContext } from '@/context'
 import type { Query } from '@/platform/types'
 import { createFoodApi } from '@/services/food-api'

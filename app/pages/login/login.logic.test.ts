@@ -1,7 +1,7 @@
 // The sign-in page through its public methods, one describe per way in and per dialog; one file because
 // every case drives the same page over one scripted back end.
 import { describe, expect, it } from 'vitest'
-import type { Translate } from '@/locale'
+import type { Translate } from '@/locale/message-key'
 import { douyinMessages } from '@/locale/tables/douyin-messages'
 import { oneTapMessages } from '@/locale/tables/one-tap-messages'
 import { flushPromises } from '@/platform/memory'

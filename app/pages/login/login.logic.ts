@@ -3,7 +3,7 @@
 // reply is stored as the session's user record before the app relaunches into the timeline.
 // One module because every way in shares the agreement gate, the busy flags and the one login call.
 
-import type { Translate } from '@/locale'
+import type { Translate } from '@/locale/message-key'
 import type { AppContext } from '@/context'
 import {
   systemPlatformOf,

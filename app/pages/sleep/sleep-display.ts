@@ -2,7 +2,7 @@
 // recording: the clock labels, the fallbacks of a recording's title and cover, its voice and kind
 // labels, and the icons these pages share.
 
-import type { Translate } from '@/locale'
+import type { Translate } from '@/locale/message-key'
 import type { StoryRecording } from '@/store/story-recordings'
 
 /** Custom sounds, the record entry and recordings without a cover. */

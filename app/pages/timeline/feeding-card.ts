@@ -1,7 +1,7 @@
 // The timeline's feeding analysis card: the bar segments and the three sentences chosen from the
 // day analysis (the analysis itself is app/shared/feeding-analysis.ts).
 
-import type { MessageKey, Translate } from '@/locale'
+import type { MessageKey, Translate } from '@/locale/message-key'
 import type { FeedingDayAnalysis } from '@/shared/feeding-analysis'
 
 export interface FeedingSegment {

@@ -2,7 +2,7 @@
 // maps (feed numbers with the running milk total, supplement numbers, remarks by record), the merge
 // and stable sort, the chips and filter, the sort preference, and the texts of one row.
 
-import type { MessageKey, Translate } from '@/locale'
+import type { MessageKey, Translate } from '@/locale/message-key'
 import { deletedEntryTitles } from '@/locale/deleted-entry-titles'
 import { supplementIconByKey, supplementIconKey, supplementKindOf } from '@/data/supplements'
 import type { ListedBabyNote } from '@/services/notes-api'

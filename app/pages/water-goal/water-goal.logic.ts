@@ -2,7 +2,7 @@
 // field of the active baby (or of the device's profile while there is none), saved through the
 // profile update that queues the baby's cloud update.
 
-import type { MessageKey } from '@/locale'
+import type { MessageKey } from '@/locale/message-key'
 import type { AppContext } from '@/context'
 import { goBackOrTimeline } from '@/shared/go-back'
 import type { Query } from '@/platform/types'

@@ -2,7 +2,7 @@
 // photo from the album or one of the presets), blur, background colour and the two text colours.
 // Every choice is stored at once and pushed to the widgets; there is no save button.
 
-import type { MessageKey } from '@/locale'
+import type { MessageKey } from '@/locale/message-key'
 import type { AppContext } from '@/context'
 import { widgetBackgroundPresets, type WidgetBackgroundPreset } from '@/data/widget-backgrounds'
 import { widgetTypes, type WidgetType } from '@/data/widget-types'

@@ -1,7 +1,7 @@
 // The diaper form: four level cards (lightest to heavy). The log keeps the level key as its detail and
 // the level's amount in ml.
 
-import type { MessageKey } from '@/locale'
+import type { MessageKey } from '@/locale/message-key'
 import { diaperLevels } from '@/data/record-tables'
 import { diaperLevelLabel } from '@/shared/record-text'
 import type { AmountLevel } from '@/shared/records'

@@ -3,7 +3,7 @@
 // Direct breastfeeding is counted by feeds: it saves amount 1 whatever the slider shows.
 
 import { moodTextKey } from '@/shared/mood-reaction'
-import type { MessageKey } from '@/locale'
+import type { MessageKey } from '@/locale/message-key'
 import { milkTypeLabels, milkTypes } from '@/data/record-tables'
 import { moodImagePath } from '@/shared/care-signals'
 import { isBreastDirect, milkRecordLabel, normalizeMilkType } from '@/shared/record-text'

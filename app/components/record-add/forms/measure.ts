@@ -3,7 +3,7 @@
 // moves along (its other values too) and merges onto the target date's row. The row's timeline
 // activities carry the row identity, "#" and the kind.
 
-import type { MessageKey } from '@/locale'
+import type { MessageKey } from '@/locale/message-key'
 import type { Measurement } from '@/shared/records'
 import type { EditRecord, RecordForm, SavedRecord, SheetHost } from './types'
 

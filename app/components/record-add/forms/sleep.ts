@@ -3,7 +3,7 @@
 // compares the chosen duration with that suggestion.
 
 import { moodTextKey } from '@/shared/mood-reaction'
-import type { MessageKey } from '@/locale'
+import type { MessageKey } from '@/locale/message-key'
 import { moodImagePath } from '@/shared/care-signals'
 import { durationLabel } from '@/shared/record-text'
 import type { EditRecord, RecordForm, SavedRecord, SheetHost } from './types'

@@ -2,7 +2,7 @@
 // for a new entry the next-dose reminder row. No date, time, photos or remark: a new record takes now,
 // an edit keeps the record's time. The custom-supplement sheet and its removal confirmation live here.
 
-import type { MessageKey } from '@/locale'
+import type { MessageKey } from '@/locale/message-key'
 import {
   commonSupplementKinds,
   customSupplementIconKinds,

@@ -29,7 +29,7 @@
 // `src="/static/..."` is compiled into a module import that the component tests cannot resolve.
 
 import type { AppContext } from '@/context'
-import type { MessageKey, Translate } from '@/locale'
+import type { MessageKey, Translate } from '@/locale/message-key'
 import type { RecordPhotoKind } from '@/services/record-photos'
 import type { Reminders } from '@/services/reminders'
 import type { GrowthAge } from '@/shared/baby-age'

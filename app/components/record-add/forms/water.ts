@@ -1,7 +1,7 @@
 // The water form: an amount in ml typed as digits (at most four, so 9999 ml at most). An empty or zero
 // amount is refused with a toast. Editing keeps the record's baby, type and milk type.
 
-import type { MessageKey } from '@/locale'
+import type { MessageKey } from '@/locale/message-key'
 import type { EditRecord, RecordForm, SavedRecord, SheetHost } from './types'
 
 export const WATER_AMOUNT_DIGITS = 4

@@ -10,6 +10,8 @@ export interface VoiceAvatarOption {
   labelKey: MessageKey
 }
 
+// A list of its own, not the baby editor's caregiver roles: its keys name the pictures and are kept
+// on the device, the roles' values are stored with the baby, and the two word the grandparents apart.
 export const voiceAvatarOptions: ReadonlyArray<VoiceAvatarOption> = [
   { key: 'dad', labelKey: 'voiceAvatarDad' },
   { key: 'mom', labelKey: 'voiceAvatarMom' },

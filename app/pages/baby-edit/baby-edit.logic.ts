@@ -28,6 +28,8 @@ export const NAME_MAX_LENGTH = 20
 export const PAGE_BACKGROUND = '#F8EFD9'
 export const SCHEDULE_URL = '/pages/daily-schedule/daily-schedule'
 
+// The values are stored with the baby. The voice avatars keep a family list of their own (picture
+// keys kept on the device, no "other", their own texts), so the two are not merged.
 export const CAREGIVER_ROLES = [
   { value: 'mom', key: 'caregiverMom' },
   { value: 'dad', key: 'caregiverDad' },

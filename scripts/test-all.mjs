@@ -1,6 +1,6 @@
-// The whole test run: type checks, lint, unit and component tests, then the browser tests against the
-// built app. Every step runs; the last line sums the test counts of both runners. With
-// TEST_DATABASE_URL set, the server's tests run a second time, on PostgreSQL.
+// The whole test run: type checks, lint, the format check, unit and component tests, then the
+// browser tests against the built app. Every step runs; the last line sums the test counts of both
+// runners. With TEST_DATABASE_URL set, the server's tests run a second time, on PostgreSQL.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
@@ -49,6 +49,7 @@ function count(file, label) {
 
 run('typecheck', 'npm', ['run', 'typecheck'])
 run('lint', 'npm', ['run', 'lint'])
+run('format', 'npm', ['run', 'format:check'])
 const unitJson = path.join(out, 'unit.json')
 run('unit tests', 'npx', [
   'vitest',

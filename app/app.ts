@@ -2,6 +2,7 @@
 
 import type { AppContext } from '@/context'
 import { here, writeLog } from '@/shared/log'
+import { DEFAULT_AUDIO_MODEL, DEFAULT_TEXT_MODEL } from '@/services/ai-models'
 
 export interface AiServiceSettings {
   apiKey?: string
@@ -11,15 +12,20 @@ export interface AiServiceSettings {
 }
 
 export interface AppGlobalData {
+  /** The AI switch, on at start and replaced by the remote configuration. */
   show_ai?: boolean
+  /**
+   * The same switch under its second name, which the global data keeps for its other readers: the
+   * remote configuration always sets both together, and the switch reads this one only while
+   * `show_ai` is absent.
+   */
   showAi?: boolean
   doubao: AiServiceSettings
   idCode?: string
   [key: string]: unknown
 }
 
-export const DEFAULT_TEXT_MODEL = 'doubao-seed-2-0-mini-260428'
-export const DEFAULT_AUDIO_MODEL = 'doubao-seed-2-0-lite-260428'
+export { DEFAULT_AUDIO_MODEL, DEFAULT_TEXT_MODEL }
 /** Delay between a "newintent"/"resume" event and the widget-launch check. */
 export const WIDGET_EVENT_DELAY_MS = 220
 

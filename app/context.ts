@@ -2,6 +2,7 @@
 // (createAppContext) and handed to every page and component. Tests build fresh ones.
 
 import { createI18n, type I18n } from '@/locale'
+import type { MakeState } from '@/shared/make-state'
 import type { Platform } from '@/platform/types'
 import { errorMessage } from '@/shared/errors'
 import { here, writeLog } from '@/shared/log'
@@ -29,8 +30,7 @@ import { createSessionStore, type SessionStore } from '@/store/session'
 import { createWidgetStyles, type WidgetStyleStore } from '@/store/widget-styles'
 import { dropForeignAppWallpaper } from '@/store/app-wallpaper-owner'
 
-/** Makes a page's or component's state object: Vue's `reactive` in the app, identity in tests. */
-export type MakeState = <T extends object>(initial: T) => T
+export type { MakeState } from '@/shared/make-state'
 
 /**
  * Steps of start-up and of data changes whose modules are built on their own; each starts as a
@@ -164,7 +164,7 @@ export function createAppContext(platform: Platform, options: AppContextOptions 
     voices: createVoiceClient({ platform, session }),
     services: stubServices(),
   }
-  const t = (key: string, params?: Parameters<I18n['t']>[1]) => ctx.i18n.t(key, params)
+  const t: I18n['t'] = (key, params) => ctx.i18n.t(key, params)
   const homeWidgets = createHomeWidgets({ platform, care: ctx.care, styles: ctx.widgetStyles, t })
   const quickForms = createQuickRecordForms({ care: ctx.care, t, clock: platform.clock })
   const quickRecords = createQuickRecords({

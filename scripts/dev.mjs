@@ -5,7 +5,9 @@ const build = spawnSync('npx', ['tsc', '-p', 'tsconfig.server.json'], { stdio: '
 if (build.status !== 0) process.exit(build.status ?? 1)
 
 const procs = [
-  spawn('npx', ['tsc', '-p', 'tsconfig.server.json', '--watch', '--preserveWatchOutput'], { stdio: 'inherit' }),
+  spawn('npx', ['tsc', '-p', 'tsconfig.server.json', '--watch', '--preserveWatchOutput'], {
+    stdio: 'inherit',
+  }),
   spawn(process.execPath, ['--watch', 'dist/server/server/main.js'], {
     stdio: 'inherit',
     env: { DEV_SMS_LOG: '1', ...process.env },

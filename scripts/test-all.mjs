@@ -1,7 +1,7 @@
-// The whole test run: type checks, lint, unit and component tests, then the browser tests against the
-// built app. Every step runs; the last line sums the test counts of both runners. With
-// TEST_DATABASE_URL set, the server's tests run a second time, on PostgreSQL. With NODE_LINE_VERSION
-// set, the unit and server tests run once more on that Node.js (the block near the end).
+// The whole test run: type checks, lint, the format check, unit and component tests, then the
+// browser tests against the built app. Every step runs; the last line sums the test counts of both
+// runners. With TEST_DATABASE_URL set, the server's tests run a second time, on PostgreSQL. With
+// NODE_LINE_VERSION set, the unit and server tests run once more on that Node.js (the block near the end).
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import os from 'node:os'
@@ -51,6 +51,7 @@ function count(file, label) {
 
 run('typecheck', 'npm', ['run', 'typecheck'])
 run('lint', 'npm', ['run', 'lint'])
+run('format', 'npm', ['run', 'format:check'])
 const unitJson = path.join(out, 'unit.json')
 run('unit tests', 'npx', [
   'vitest',

@@ -11,7 +11,7 @@ import { buildApp } from './app.js'
 import { migrateSqlite, openSqlite, sqliteConnection } from './db/sqlite.js'
 import { FnError } from './errors.js'
 import { functions } from './functions/index.js'
-import type { FnModule } from './functions/types.js'
+import { defineFunction } from './functions/types.js'
 import { pickLocale } from './messages.js'
 import { aBaby } from './testing/care-fixtures.js'
 import { buildTestApp, callFn, closeTestApp, createTestAccount } from './testing/helpers.js'
@@ -32,7 +32,7 @@ function tempDir(): string {
 }
 
 /** A function that echoes what survived validation, and one that fails in every way a bug can. */
-const probe: FnModule = {
+const probe = defineFunction({
   name: 'probe',
   isPublic: false,
   actions: {
@@ -64,7 +64,7 @@ const probe: FnModule = {
       },
     },
   },
-}
+})
 
 describe('function route', () => {
   it('lists the sign-in and configuration functions once each', () => {

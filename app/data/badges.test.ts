@@ -137,8 +137,8 @@ describe('badge catalogue', () => {
       icon: '/static/icons/add/feeding.png',
       metric: 'typeCount.feeding',
       targets: [100],
-      titleKey: 't',
-      descKey: 'd',
+      titleKey: 'badgeCreativeNoteTitle',
+      descKey: 'badgeCreativeNoteDesc',
     })
     expect(built.map((b) => [b.key, b.rarity])).toEqual([['volume-feeding-100-100', 'common']])
   })

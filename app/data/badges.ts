@@ -1,6 +1,7 @@
 // The badge catalogue: 171 badges in display order, built once from the tables below by two
 // builders. A badge names a statistic (a dotted path into the badge statistics) and a target.
 
+import type { KeyStem, MessageKey } from '@/locale/message-key'
 import type { HolidayKey } from './holidays'
 
 export type BadgeRarity = 'common' | 'rare' | 'epic' | 'legendary'
@@ -43,8 +44,8 @@ export interface BadgeDefinition {
   scope: BadgeScope
   metric?: string
   target: number
-  titleKey: string
-  descKey: string
+  titleKey: MessageKey
+  descKey: MessageKey
   params: Record<string, number>
   hidden: boolean
   /** '' for an ordinary badge; "unlockedCount" for a badge counting the unlocked ordinary ones. */
@@ -55,7 +56,7 @@ export interface BadgeRarityInfo {
   key: BadgeRarity
   accent: string
   base: 'bronze' | 'silver' | 'gold' | 'diamond'
-  nameKey: string
+  nameKey: MessageKey
 }
 
 export const badgeRarities: readonly BadgeRarityInfo[] = [
@@ -69,8 +70,8 @@ export interface BadgeCategoryInfo {
   key: BadgeCategoryKey
   accent: string
   icon: string
-  nameKey: string
-  descKey: string
+  nameKey: MessageKey
+  descKey: MessageKey
 }
 
 export function badgeIconPath(name: BadgeIconName): string {
@@ -81,7 +82,7 @@ function category(
   key: BadgeCategoryKey,
   accent: string,
   icon: BadgeIconName,
-  stem: string,
+  stem: MessageKey & KeyStem<'Desc'>,
 ): BadgeCategoryInfo {
   return { key, accent, icon: badgeIconPath(icon), nameKey: stem, descKey: `${stem}Desc` }
 }
@@ -117,8 +118,8 @@ export interface DefineBadgeFields {
   scope?: BadgeScope
   metric?: string
   target?: number
-  titleKey: string
-  descKey: string
+  titleKey: MessageKey
+  descKey: MessageKey
   params?: Record<string, number>
   hidden?: boolean
   meta?: '' | 'unlockedCount'
@@ -149,8 +150,8 @@ export interface BadgeSeriesFields {
   icon: string
   metric: string
   targets: readonly number[]
-  titleKey: string
-  descKey: string
+  titleKey: MessageKey
+  descKey: MessageKey
   scope?: BadgeScope
   hidden?: boolean
 }
@@ -174,10 +175,13 @@ export function badgeSeries(fields: BadgeSeriesFields): BadgeDefinition[] {
   }))
 }
 
+/** A stem with both a Title and a Desc text. */
+type BadgeTextStem = KeyStem<'Title'> & KeyStem<'Desc'>
+
 // Compact table rows: [key, metric, target, rarity, scope, icon, text stem].
-type SingleRow = [string, string, number, BadgeRarity, BadgeScope, BadgeIconName, string]
+type SingleRow = [string, string, number, BadgeRarity, BadgeScope, BadgeIconName, BadgeTextStem]
 // [series, metric, targets, scope, icon, text stem]
-type SeriesRow = [string, string, number[], BadgeScope, BadgeIconName, string]
+type SeriesRow = [string, string, number[], BadgeScope, BadgeIconName, BadgeTextStem]
 
 function singles(cat: BadgeCategoryKey, rows: SingleRow[]): BadgeDefinition[] {
   return rows.map(([key, metric, target, rarity, scope, icon, stem]) =>
@@ -214,7 +218,7 @@ const A: BadgeScope = 'account'
 const B: BadgeScope = 'baby'
 
 // [badge key, holiday key, rarity, text stem]
-const holidayBadgeRows: [string, HolidayKey, BadgeRarity, string][] = [
+const holidayBadgeRows: [string, HolidayKey, BadgeRarity, BadgeTextStem][] = [
   ['holiday-valentine', 'valentine', 'rare', 'badgeHolidayValentine'],
   ['holiday-women', 'women', 'common', 'badgeHolidayWomen'],
   ['holiday-labor', 'labor', 'common', 'badgeHolidayLabor'],
@@ -254,7 +258,12 @@ function holidayBadges(): BadgeDefinition[] {
   )
 }
 
-function metaBadge(key: string, target: number, rarity: BadgeRarity, stem: string): BadgeDefinition {
+function metaBadge(
+  key: string,
+  target: number,
+  rarity: BadgeRarity,
+  stem: BadgeTextStem,
+): BadgeDefinition {
   return defineBadge({
     key,
     category: 'special',

@@ -2,7 +2,7 @@
 // marks, and the rules that turn what an editor typed or picked into a stored value. The cycle store
 // and the cycle page read these tables; nothing here keeps state.
 
-import type { MessageKey } from '@/locale'
+import type { MessageKey } from '@/locale/message-key'
 import type { IsoDate } from '@/shared/day-keys'
 
 export type CycleFieldKey =

@@ -2,6 +2,7 @@
 // colour scales of diapers, stool and solid food. Every module that shows, enters, summarises or scores
 // records reads these, so a key written by one is understood by all. Labels are message keys.
 
+import type { MessageKey } from '@/locale/message-key'
 import type { AmountLevel, MilkType, RecordKind, StoolColorGroup, StoolColorKey, StoolConsistency } from '@/shared/records'
 
 export interface RecordTypeRow {
@@ -11,7 +12,7 @@ export interface RecordTypeRow {
   /** used by the records tab, the add grid and the timeline activities */
   addIcon: string
   accent: string
-  labelKey: string
+  labelKey: MessageKey
 }
 
 export const recordTypes: ReadonlyArray<Readonly<RecordTypeRow>> = Object.freeze([
@@ -30,13 +31,13 @@ export const recordTypes: ReadonlyArray<Readonly<RecordTypeRow>> = Object.freeze
 /** The kinds in table order. */
 export const recordKinds: ReadonlyArray<RecordKind> = Object.freeze(recordTypes.map((r) => r.key))
 
-export const recordKindLabelKeys: Readonly<Record<RecordKind, string>> = Object.freeze(
-  Object.fromEntries(recordTypes.map((r) => [r.key, r.labelKey])) as Record<RecordKind, string>,
+export const recordKindLabelKeys: Readonly<Record<RecordKind, MessageKey>> = Object.freeze(
+  Object.fromEntries(recordTypes.map((r) => [r.key, r.labelKey])) as Record<RecordKind, MessageKey>,
 )
 
 export const milkTypes: ReadonlyArray<MilkType> = Object.freeze(['breast', 'breastBottle', 'infantFormula'] as const)
 
-export const milkTypeLabels: Readonly<Record<MilkType, string>> = Object.freeze({
+export const milkTypeLabels: Readonly<Record<MilkType, MessageKey>> = Object.freeze({
   breast: 'rcBreastDirect',
   breastBottle: 'rcBreastBottle',
   infantFormula: 'rcInfantFormula',
@@ -58,9 +59,9 @@ export interface DiaperLevelRow {
   amount: number
   color: string
   tint: string
-  label: string
-  amountKey: string
-  hintKey: string
+  label: MessageKey
+  amountKey: MessageKey
+  hintKey: MessageKey
 }
 
 export const diaperLevels: ReadonlyArray<Readonly<DiaperLevelRow>> = Object.freeze([
@@ -75,8 +76,8 @@ export interface SolidLevelRow {
   amount: number
   color: string
   tint: string
-  label: string
-  hintKey: string
+  label: MessageKey
+  hintKey: MessageKey
   percent: string
   /** under 8 months, 8 to 11 months, 1 year and older */
   grams: readonly [string, string, string]
@@ -92,7 +93,7 @@ export const solidLevels: ReadonlyArray<Readonly<SolidLevelRow>> = Object.freeze
 export interface StoolAmountRow {
   key: AmountLevel
   amount: number
-  label: string
+  label: MessageKey
 }
 
 export const stoolAmountLevels: ReadonlyArray<Readonly<StoolAmountRow>> = Object.freeze([
@@ -104,7 +105,7 @@ export const stoolAmountLevels: ReadonlyArray<Readonly<StoolAmountRow>> = Object
 
 export interface StoolConsistencyRow {
   key: StoolConsistency
-  label: string
+  label: MessageKey
   color: string
 }
 
@@ -118,7 +119,7 @@ export const stoolConsistencies: ReadonlyArray<Readonly<StoolConsistencyRow>> = 
 export interface StoolColorRow {
   group: StoolColorGroup
   key: StoolColorKey
-  label: string
+  label: MessageKey
   value: string
 }
 

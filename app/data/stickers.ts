@@ -2,7 +2,7 @@
 // generation. Every prompt shares the fixed sections of `stickerBasePrompt` and differs only in its
 // expression and props; the text is Simplified Chinese whatever the interface language.
 
-import type { MessageKey, Translate } from '@/locale'
+import type { MessageKey, Translate } from '@/locale/message-key'
 import {
   STICKER_GREEN_SECTION,
   STICKER_LIGHT_SECTION,

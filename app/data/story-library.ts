@@ -13,18 +13,8 @@ import { storiesPart07 } from './stories/part-07'
 import { storiesPart08 } from './stories/part-08'
 import { storiesPart09 } from './stories/part-09'
 import { storiesPart10 } from './stories/part-10'
-
-/** One story as written; its cover address follows from its id. */
-export interface StoryText {
-  /** "s001" … "s200", never changing: recordings refer to a story by it. */
-  id: string
-  title: string
-  /** At most two lines on a feed card; may be empty. */
-  summary: string
-  tags: readonly [string, string]
-  /** Ten paragraphs, one line each. */
-  content: readonly string[]
-}
+export type { StoryText } from './story-text'
+import type { StoryText } from './story-text'
 
 export interface Story extends StoryText {
   /** The cover picture on the resource host, "/diary/stories/<id>.webp". */

@@ -1,3 +1,5 @@
+import type { MessageKey } from '@/locale/message-key'
+
 // The supplement icon catalogue: sixteen supplement kinds (eight common ones the record sheet offers,
 // eight dosage forms that stored records may carry) and the twenty icons of custom supplements. The
 // timeline reads the same catalogue to picture and name supplement entries.
@@ -5,9 +7,9 @@
 export interface SupplementKind {
   key: string
   /** Message key of the name. */
-  labelKey: string
+  labelKey: MessageKey
   /** Message key of the one-line description. */
-  descKey: string
+  descKey: MessageKey
   common: boolean
 }
 

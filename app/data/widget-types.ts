@@ -1,11 +1,12 @@
 // The ten home-screen widget types, in the order the widget settings list them. "feeding_ring" is the
 // small feeding widget: wherever a record kind is needed it is the feeding kind.
 
+import type { MessageKey } from '@/locale/message-key'
 import type { WidgetRecordKind } from '@/shared/records'
 
 export interface WidgetType {
   key: WidgetRecordKind
-  nameKey: string
+  nameKey: MessageKey
   /** as the settings page shows it ("×" is U+00D7) */
   size: string
   icon: string

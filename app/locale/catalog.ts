@@ -62,45 +62,54 @@ function replaceAll(text: string, from: string, to: string): string {
   return from === '' ? text : text.split(from).join(to)
 }
 
-export function buildCatalog(sources: CatalogSources): Catalog {
-  const overlays = mergeOverlays(sources.overlay, sources.tables)
+type Building = Record<LocaleCode, Record<string, string>>
 
-  // Step 2: each locale is its fallback (built so far) with its overlay on top. Arabic falls back to
-  // English; every other locale to zh-CN as it stands at that moment, so the four overlay locales see
-  // the base alone and not the feature tables' zh-CN texts.
-  const built: Record<LocaleCode, Record<string, string>> = {
-    'zh-CN': { ...sources.base },
-    'zh-TW': {},
-    en: {},
-    ja: {},
-    ko: {},
-    ar: {},
+/**
+ * Step 2: in the order given, each locale is its fallback as built so far with its own texts on
+ * top (zh-CN is the base with its own). So the four locales over zh-CN that come before the feature
+ * tables' zh-CN texts see the base alone.
+ */
+function layerLocales(
+  base: MessageDictionary,
+  order: Iterable<readonly [LocaleCode, MessageDictionary | undefined]>,
+): Building {
+  const built: Building = { 'zh-CN': { ...base }, 'zh-TW': {}, en: {}, ja: {}, ko: {}, ar: {} }
+  for (const [code, texts] of order) {
+    built[code] = { ...built[fallbackOf(code) ?? 'zh-CN'], ...texts }
   }
-  for (const [code, texts] of overlays) {
-    const fallback = code === 'ar' ? built.en : built['zh-CN']
-    built[code] = { ...fallback, ...texts }
-  }
+  return built
+}
 
-  // Step 3: the brand pass, over every text of every locale.
-  const { chinese, english, chineseReplacement, englishReplacement } = sources.brand
+/** Steps 3 to 5: the brand pass over every text, then the fixed zh-CN texts, the about texts last. */
+function finishCatalog(
+  built: Building,
+  brand: BrandForms,
+  fixedZhCN: MessageDictionary,
+  aboutOf: (code: LocaleCode) => MessageDictionary | undefined,
+): Catalog {
+  const { chinese, english, chineseReplacement, englishReplacement } = brand
   for (const code of LOCALE_CODES) {
     const dict = built[code]
     for (const key of Object.keys(dict)) {
-      const text = dict[key]!
       dict[key] = replaceAll(
-        replaceAll(text, chinese, chineseReplacement),
+        replaceAll(dict[key]!, chinese, chineseReplacement),
         english,
         englishReplacement,
       )
     }
   }
-
-  // Step 4: fixed zh-CN texts; step 5: the about texts, last of all.
-  Object.assign(built['zh-CN'], sources.fixedZhCN)
-  for (const code of localesOf(sources.about)) Object.assign(built[code], sources.about[code])
-
+  Object.assign(built['zh-CN'], fixedZhCN)
+  for (const code of LOCALE_CODES) {
+    const about = aboutOf(code)
+    if (about) Object.assign(built[code], about)
+  }
   for (const code of LOCALE_CODES) Object.freeze(built[code])
   return Object.freeze(built)
+}
+
+export function buildCatalog(sources: CatalogSources): Catalog {
+  const built = layerLocales(sources.base, mergeOverlays(sources.overlay, sources.tables))
+  return finishCatalog(built, sources.brand, sources.fixedZhCN, (code) => sources.about[code])
 }
 
 const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g
@@ -184,36 +193,9 @@ export function splitCatalogSources(sources: CatalogSources): {
  * they fall back to is given too.
  */
 export function buildCatalogFrom(frame: CatalogFrame, locales: LocaleTextsByCode): Catalog {
-  const built: Record<LocaleCode, Record<string, string>> = {
-    'zh-CN': { ...frame.base },
-    'zh-TW': {},
-    en: {},
-    ja: {},
-    ko: {},
-    ar: {},
-  }
-  for (const code of frame.order) {
-    const fallback = code === 'ar' ? built.en : built['zh-CN']
-    built[code] = { ...fallback, ...locales[code]?.overlay }
-  }
-  const { chinese, english, chineseReplacement, englishReplacement } = frame.brand
-  for (const code of LOCALE_CODES) {
-    const dict = built[code]
-    for (const key of Object.keys(dict)) {
-      dict[key] = replaceAll(
-        replaceAll(dict[key]!, chinese, chineseReplacement),
-        english,
-        englishReplacement,
-      )
-    }
-  }
-  Object.assign(built['zh-CN'], frame.fixedZhCN)
-  for (const code of LOCALE_CODES) {
-    const about = locales[code]?.about
-    if (about) Object.assign(built[code], about)
-  }
-  for (const code of LOCALE_CODES) Object.freeze(built[code])
-  return Object.freeze(built)
+  const order = frame.order.map((code) => [code, locales[code]?.overlay] as const)
+  const built = layerLocales(frame.base, order)
+  return finishCatalog(built, frame.brand, frame.fixedZhCN, (code) => locales[code]?.about)
 }
 
 function isDictionary(value: unknown): value is MessageDictionary {

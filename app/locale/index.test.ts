@@ -7,10 +7,12 @@ import { createTestContext } from '@/shared/testing/context'
 import {
   createI18n,
   getMessageCatalog,
+  isMessageKey,
   localeLabels,
   localeOptions,
   translateFrom,
   type I18n,
+  type MessageKey,
 } from './index'
 import { LOCALE_CODES, type LocaleCode } from './types'
 import { appCatalogParts } from './app-catalog'
@@ -35,7 +37,7 @@ function withLocale(locale: LocaleCode | undefined, stored?: Record<string, unkn
 const inLocale = (locale: LocaleCode): I18n => withLocale(locale).i18n
 
 describe('translate', () => {
-  it.each<[LocaleCode, string, Record<string, number> | undefined, string]>([
+  it.each<[LocaleCode, MessageKey, Record<string, number> | undefined, string]>([
     ['zh-CN', 'dateMonthDay', { month: 3, day: 5 }, '3 月 5 日'],
     ['en', 'dateMonthDay', { month: 3, day: 5 }, '3/5'],
     ['zh-CN', 'recordsCount', undefined, '{count} 条'],
@@ -63,16 +65,19 @@ describe('translate', () => {
     },
   )
 
+  // Keys from stored or received data reach t() without the type check.
+  const unknownKey = (key: string) => key as MessageKey
+
   it.each(LOCALE_CODES)('gives back a key no table holds, unchanged, in %s', (locale) => {
-    expect(inLocale(locale).t('noSuchKeyAnywhere', { a: 1 })).toBe('noSuchKeyAnywhere')
+    expect(inLocale(locale).t(unknownKey('noSuchKeyAnywhere'), { a: 1 })).toBe('noSuchKeyAnywhere')
   })
 
   it('logs an unknown key once', () => {
     const { fake, i18n } = withLocale('en')
     installLogHook(fake.log)
     try {
-      i18n.t('anotherMissingKey')
-      i18n.t('anotherMissingKey', { a: 1 })
+      i18n.t(unknownKey('anotherMissingKey'))
+      i18n.t(unknownKey('anotherMissingKey'), { a: 1 })
     } finally {
       installLogHook(undefined)
     }
@@ -317,5 +322,17 @@ describe('language list and outside tables', () => {
     expect(translateFrom(table, 'en', 'b')).toBe('乙')
     expect(translateFrom(table, 'de', 'a', { n: 1 })).toBe('1 次')
     expect(translateFrom(table, 'en', 'c')).toBe('c')
+  })
+})
+
+describe('keys built at run time', () => {
+  it.each([
+    ['save', true],
+    ['plan16Name', true],
+    ['plan15Name', false],
+    ['', false],
+    ['toString', false],
+  ])('%j is a key: %s', (key, known) => {
+    expect(isMessageKey(key)).toBe(known)
   })
 })

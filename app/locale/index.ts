@@ -2,18 +2,14 @@
 // loads its texts (and those it falls back to) before it is shown, turns a key and parameters into a
 // text, switches the locale and sets the document's text direction through the platform.
 
-import type { MakeState } from '@/context'
+import type { MakeState } from '@/shared/make-state'
 import type { StorageModule, Unsubscribe } from '@/platform/types'
 import { here, writeLog } from '@/shared/log'
 import { getLocale as readStoredLocale, setLocale as storeLocale } from '@/store/local-database'
 import { getLoadedCatalog } from './app-catalog'
 import { fillPlaceholders, type Catalog } from './catalog'
-import type { FIXED_ZH_CN_TEXTS } from './fixed-texts'
+import type { MessageKey, Translate } from './message-key'
 import { fixedCatalog, type LoadedCatalog } from './loaded-catalog'
-import type { messageTables } from './registry'
-import type { aboutMessages } from './tables/about-messages'
-import type { baseMessages } from './tables/base-messages'
-import type { overlayMessages } from './tables/overlay-messages'
 import {
   LOCALE_CODES,
   isLocaleCode,
@@ -26,22 +22,15 @@ export { LOCALE_CODES, isLocaleCode }
 export type { LocaleCode, MessageParams, MessageTable }
 export type { Catalog }
 
-type KeysOfTable<T> = T extends unknown ? { [L in keyof T]: keyof T[L] & string }[keyof T] : never
+export type { KeyStem, MessageKey, Translate } from './message-key'
 
-/** Every key some table holds; grows by itself as tables gain keys. */
-export type MessageKey =
-  | KeysOfTable<
-      | (typeof messageTables)[number][1]
-      | typeof baseMessages
-      | typeof overlayMessages
-      | typeof aboutMessages
-    >
-  | keyof typeof FIXED_ZH_CN_TEXTS
-
-/** A key: a known one, or any text (keys built at run time, keys of tables still being written). */
-export type MessageKeyInput = MessageKey | (string & {})
-
-export type Translate = (key: MessageKeyInput, params?: MessageParams) => string
+/**
+ * The one way from a key built at run time (stored data, an error's key) to a MessageKey: whether
+ * some table holds it (zh-CN, bundled with the first page, holds every key).
+ */
+export function isMessageKey(key: string): key is MessageKey {
+  return Object.hasOwn(getMessageCatalog()['zh-CN'], key)
+}
 
 export interface LocaleOption {
   value: LocaleCode

@@ -61,9 +61,7 @@ export interface PushWorkerScope {
     openWindow(url: string): Promise<unknown>
   }
   caches: {
-    open(
-      name: string,
-    ): Promise<{
+    open(name: string): Promise<{
       match(url: string): Promise<Response | undefined>
       put(url: string, response: Response): Promise<void>
     }>
@@ -161,7 +159,7 @@ export function installPushHandlers(scope: PushWorkerScope): void {
   }
 
   scope.addEventListener('push', (event: Extendable & { data?: { json(): unknown } | null }) => {
-    let payload: unknown = null
+    let payload: unknown
     try {
       payload = event.data?.json()
     } catch {

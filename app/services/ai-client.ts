@@ -3,7 +3,7 @@
 // The service is reached at the app's own origin, whose AI host accepts the signed-in session's token
 // as the bearer key. The key is read afresh for every request and never logged.
 
-import { DEFAULT_AUDIO_MODEL, DEFAULT_TEXT_MODEL } from '@/app'
+import { DEFAULT_AUDIO_MODEL, DEFAULT_TEXT_MODEL } from './ai-models'
 import { isLocaleCode, localeLabels } from '@/locale'
 import type { Platform } from '@/platform/types'
 import { appError } from '@/shared/errors'

@@ -9,6 +9,7 @@ import { isRecord } from '@/store/storage-keys'
 import type { Uploader } from '@/store/upload'
 import { AI_RECORD_NO_RESULT_MESSAGE, type AiClient, type AiSchemaFormat } from './ai-client'
 import { asText } from '@/shared/as-text'
+import { padTwoDigits } from '@/shared/day-keys'
 
 export const AI_RECORD_TEMPERATURE = 0.1
 export const AI_VOICE_FOLDER = 'today/ai/'
@@ -90,8 +91,7 @@ const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '�
 /** "今天是 2024-03-05（周二）。", by the local date of `now`. */
 export function todayLine(now: number): string {
   const d = new Date(now)
-  const pad = (n: number): string => String(n).padStart(2, '0')
-  const date = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+  const date = `${d.getFullYear()}-${padTwoDigits(d.getMonth() + 1)}-${padTwoDigits(d.getDate())}`
   return `今天是 ${date}（${WEEKDAYS[d.getDay()]}）。`
 }
 

@@ -2,7 +2,7 @@
 // detail dialog. Each action is single-flight on its flag in the page's state; save and share block
 // the screen with the loading indicator while they run. Failures log under the page's tag and toast.
 
-import type { Translate } from '@/locale'
+import type { Translate } from '@/locale/message-key'
 import type { HttpModule, Platform } from '@/platform/types'
 import { appError, errorMessage } from '@/shared/errors'
 import { writeLog } from '@/shared/log'

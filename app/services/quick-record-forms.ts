@@ -3,11 +3,13 @@
 // recent records, its supplement plan, or for the measurements the median at the baby's age. The field
 // keys are those of a quick record, so a filled form is a quick record as it stands.
 
+import type { MessageKey } from '@/locale/message-key'
 import { medianGrowthTable, type MedianMetric } from '@/data/median-growth'
 import {
   diaperLevels,
   milkTypeLabels,
   milkTypes,
+  recordKindLabelKeys,
   recordTypes,
   solidLevels,
   stoolAmountLevels,
@@ -221,7 +223,7 @@ export function createQuickRecordForms(deps: QuickFormDeps) {
 
   function options(
     key: string,
-    labelKey: string,
+    labelKey: MessageKey,
     list: QuickRecordOption[],
     value: unknown,
     unit = '',
@@ -239,12 +241,12 @@ export function createQuickRecordForms(deps: QuickFormDeps) {
       fields: QuickRecordField[],
     ): QuickRecordKindForm => ({
       key,
-      label: t(recordTypes.find((r) => r.key === key)?.labelKey ?? key),
+      label: t(recordKindLabelKeys[key]),
       accent: kindAccent(key),
       unit,
       fields,
     })
-    const measure = (key: MedianMetric, labelKey: string): QuickRecordKindForm => {
+    const measure = (key: MedianMetric, labelKey: MessageKey): QuickRecordKindForm => {
       const b = measureFieldBounds[key]
       return kind(key, b.unit, [
         {

@@ -50,7 +50,7 @@ export const measurementKinds = Object.freeze({
   weight: { labelKey: 'rcWeight', unit: 'kg', accent: '#e08a5f' },
   height: { labelKey: 'rcHeight', unit: 'cm', accent: '#9bb768' },
   head: { labelKey: 'rcHead', unit: 'cm', accent: '#5b9bd5' },
-})
+} as const)
 
 export const feedingIconPath = '/static/icons/add/feeding.png'
 export const waterIconPath = '/static/icons/add/water.png'

@@ -1,5 +1,6 @@
 // The rows of a card's detail sheet: the records of the day behind one card, newest first.
 
+import type { MessageKey } from '@/locale/message-key'
 import { recordKindLabelKeys } from '@/data/record-tables'
 import {
   clockText,
@@ -15,7 +16,7 @@ import {
 } from '@/shared/record-text'
 import type { RecordKind } from '@/shared/records'
 import { isMeasureKind, measureUnitOf } from '@/services/record-card-shape'
-import type { CardSources } from '@/services/record-cards'
+import type { CardSources } from '@/services/card-sources'
 import { shortNumber } from '@/services/record-card-hours'
 
 export type DetailKind = 'water' | 'measure' | 'babyLog'
@@ -102,6 +103,6 @@ export function buildDetailRows(kind: RecordKind, s: CardSources): DetailRow[] {
   return rows.reverse()
 }
 
-export function detailTitleKey(kind: RecordKind): string {
+export function detailTitleKey(kind: RecordKind): MessageKey {
   return recordKindLabelKeys[kind]
 }

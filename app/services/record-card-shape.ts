@@ -1,6 +1,7 @@
 // The shape of a records-tab card, the catalogue of card kinds and the two variants that read the
 // same records (the records tab, the home widgets); the builders fill it.
 
+import type { MessageKey } from '@/locale/message-key'
 import { recordTypes } from '@/data/record-tables'
 import { type TextTranslate } from '@/shared/record-text'
 import type { MilkType, RecordKind } from '@/shared/records'
@@ -24,7 +25,7 @@ export interface CardCatalogEntry {
   key: RecordKind
   icon: string
   accent: string
-  labelKey: string
+  labelKey: MessageKey
 }
 
 export const recordCardCatalog: ReadonlyArray<CardCatalogEntry> = recordTypes.map((r) => ({

@@ -48,6 +48,8 @@ import {
   emptyCard,
   isMeasureKind,
 } from '@/services/record-card-shape'
+export type { CardSources } from './card-sources'
+import type { CardSources } from './card-sources'
 
 // ------------------------------------------------------------------ card shape
 
@@ -86,22 +88,6 @@ export function milkProgressList(total: number, plan: number, t: TextTranslate):
 // ------------------------------------------------------------------ curves
 
 // ------------------------------------------------------------------ builders
-
-export interface CardSources {
-  baby: Baby | undefined
-  /** the baby's feeding records (those of the day suffice: the builder filters them again) */
-  feedings: ReadonlyArray<FeedingRecord>
-  /** the baby's care logs (those of the day suffice, given `lastSupplement`) */
-  logs: ReadonlyArray<CareLog>
-  /**
-   * The newest supplement log of any day, which today's supplement card shows when the day has
-   * none; without it, it is found in `logs`.
-   */
-  lastSupplement?: Readonly<CareLog> | null
-  dayKey: ShortDayKey
-  clock: NowSource
-  t: TextTranslate
-}
 
 interface DayContext extends CardSources {
   baby: Baby

@@ -13,7 +13,7 @@
 // `uploader` is `createUploader(ctx.platform, { token: () => ctx.session.user()?.token })`.
 // Picking photos is `ctx.platform.images.choose({ count: 9 - images.length, sourceType })`.
 
-import type { Translate } from '@/locale'
+import type { Translate } from '@/locale/message-key'
 import type { ClockModule, FilesModule, RandomModule, UiModule } from '@/platform/types'
 import { here, writeLog } from '@/shared/log'
 import { DEFAULT_UPLOAD_FOLDER, type Uploader } from '@/store/upload'

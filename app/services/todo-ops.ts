@@ -30,6 +30,7 @@ import { here, writeLog } from '@/shared/log'
 import type { TodoItem } from '@/store/activity-log'
 import { TODO_REMIND_MAX_MINUTES } from '@/store/activity-store'
 import { STORAGE_KEYS } from '@/store/storage-keys'
+import { padTwoDigits } from '@/shared/day-keys'
 
 export const DEFAULT_TODO_REMIND_MINUTES = 5
 /** Written true by the to-do page before it asks for calendar access. */
@@ -204,7 +205,7 @@ export function createTodoOps(ctx: TodoContext): TodoOps {
         return
       }
       const d = new Date(due)
-      const at = `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`
+      const at = `${padTwoDigits(d.getHours())}:${padTwoDigits(d.getMinutes())}`
       platform.notify.postTodoReminder({
         todoId: todo.id,
         title: todo.title,

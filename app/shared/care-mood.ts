@@ -1,6 +1,6 @@
 // The mascot mood chosen from the care signals: the first mood of the priority list whose test holds.
 
-import type { CareSignals } from './care-signals'
+import type { CareSignals } from './care-signal-types'
 import { mascotMoodImages, moodImagePath, moodPriority, type MoodName } from './mascot-images'
 
 const moodTests: Record<MoodName, (s: CareSignals) => boolean> = {

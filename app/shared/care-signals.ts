@@ -15,20 +15,20 @@ import {
   timeOf,
   trendOfLastTwo,
   wholeMinutesSince,
-  type Trend,
 } from './care-signal-readers'
 import { chooseMood, type MoodResult } from './care-mood'
 import { unpaddedDayKey, type NowSource } from './day-keys'
 import { milkPlanTotal, summarizeMilkSchedule } from './milk-schedule'
 import { decodeStoolDetail, isBreastDirect, sortedByTime, stoolColorGroup } from './record-text'
 import type { Baby, CareLog, FeedingRecord, Measurement, ScheduleEntry } from './records'
+export type { CareSignals } from './care-signal-types'
+import type { CareSignals } from './care-signal-types'
 
 export {
   medianInterval,
   nextScheduledFeed,
   scheduleTimesInMinutes,
   trendOfLastTwo,
-  type Trend,
 } from './care-signal-readers'
 export { chooseMood, type MoodResult } from './care-mood'
 export {
@@ -74,59 +74,6 @@ export function careSignalDeps(ctx: {
   platform: { clock: NowSource }
 }): CareSignalDeps {
   return { store: ctx.care, clock: ctx.platform.clock }
-}
-
-export interface CareSignals {
-  now: number
-  hasBaby: boolean
-  babyId: string
-  feeding: {
-    total: number
-    target: number
-    percent: number
-    lastAt: number
-    lastAmount: number
-    avgSingle: number
-    sinceLastMin: number
-    nextAt: number
-    intervalMin: number
-    overdue: boolean
-    want: boolean
-    justFed: boolean
-    full: boolean
-    stuffed: boolean
-  }
-  sleep: {
-    totalMinutes: number
-    lastAt: number
-    lastEndAt: number
-    sleeping: boolean
-    sinceWakeMin: number
-    rested: boolean
-    sleepy: boolean
-  }
-  water: { total: number; target: number; satisfied: boolean; thirsty: boolean }
-  diaper: { count: number; lastAt: number; sinceLastMin: number; change: boolean; dry: boolean }
-  stool: {
-    countToday: number
-    lastAt: number
-    consistency: string
-    color: string
-    colorGroup: string
-    daysSince: number
-    hard: boolean
-    loose: boolean
-    normal: boolean
-  }
-  solid: { countToday: number; lastAt: number; want: boolean; full: boolean }
-  supplement: {
-    scheduled: number
-    pending: number
-    countToday: number
-    due: boolean
-    taken: boolean
-  }
-  measure: { heightTrend: Trend; weightTrend: Trend; taller: boolean; heavier: boolean }
 }
 
 /** The tunables of the signals; minutes unless the name says otherwise. */

@@ -16,6 +16,7 @@
 import type { Baby, FeedingRecord, ScheduleEntry } from './records'
 import { milkPlanTotal, summarizeMilkSchedule } from './milk-schedule'
 import { daysOld } from '@/shared/baby-age'
+import { padTwoDigits } from './day-keys'
 
 export interface FeedingNormRow {
   /** The row applies to ages in whole days below this bound. */
@@ -149,10 +150,6 @@ export function wholeMl(value: unknown): number {
   return Math.round(numberOr(value))
 }
 
-function pad2(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
 function momentOr(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : Date.now()
 }
@@ -170,7 +167,7 @@ function shortDayKey(ms: number): string {
 
 function clockText(ms: number): string {
   const d = new Date(ms)
-  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`
+  return `${padTwoDigits(d.getHours())}:${padTwoDigits(d.getMinutes())}`
 }
 
 function localMidnight(ms: number): number {
@@ -250,7 +247,7 @@ export function predictNextFeed(input: NextFeedInput = {}): NextFeedPrediction {
   let candidate: number
   if (slot) {
     source = 'schedule'
-    time = `${pad2(Math.floor(slot.minutes / 60))}:${pad2(slot.minutes % 60)}`
+    time = `${padTwoDigits(Math.floor(slot.minutes / 60))}:${padTwoDigits(slot.minutes % 60)}`
     timestamp = localMidnight(at) + slot.minutes * MINUTE_MS
     candidate = slot.amount === 0 ? wholeMl(avg) : slot.amount
   } else if (feeds.length > 0) {

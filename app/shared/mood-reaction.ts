@@ -8,6 +8,7 @@
 // `moodAfterRecord` counts every card it returns as shown. The daily counter lives in device storage
 // under STORAGE_KEYS.moodCounter, so the limits hold across restarts.
 
+import type { MessageKey } from '@/locale/message-key'
 import type { ClockModule, StorageModule } from '@/platform/types'
 import { STORAGE_KEYS, isRecord, readStored, writeStored } from '@/store/storage-keys'
 import {
@@ -97,13 +98,25 @@ export function firstTrueMood(
 export interface MoodCard {
   mood: MoodName
   image: string
-  titleKey: string
-  descKey: string
+  titleKey: MessageKey
+  descKey: MessageKey
+}
+
+/** "feedingFull", "Title" → "moodFeedingFullTitle". */
+export function moodTextKey(mood: MoodName, part: 'Title' | 'Desc'): MessageKey {
+  // The same capitalisation as Capitalize, so the type check sees every key this can build.
+  const stem =
+    `mood${mood.charAt(0).toUpperCase()}${mood.slice(1)}` as `mood${Capitalize<MoodName>}`
+  return `${stem}${part}`
 }
 
 export function moodCard(mood: MoodName): MoodCard {
-  const stem = `mood${mood.charAt(0).toUpperCase()}${mood.slice(1)}`
-  return { mood, image: moodImagePath(mood), titleKey: `${stem}Title`, descKey: `${stem}Desc` }
+  return {
+    mood,
+    image: moodImagePath(mood),
+    titleKey: moodTextKey(mood, 'Title'),
+    descKey: moodTextKey(mood, 'Desc'),
+  }
 }
 
 /** The daily counter of shown cards. */

@@ -14,7 +14,7 @@ import {
   stoolConsistencies,
   UNKNOWN_LEVEL_COLOR,
 } from '@/data/record-tables'
-import type { MessageParams } from '@/locale/types'
+import type { MessageKey, Translate } from '@/locale/message-key'
 import {
   dayKeyOfTime,
   padTwoDigits,
@@ -28,7 +28,7 @@ export { dayKeyOfTime, padTwoDigits, unpaddedDayKey }
 export { dayStartOf } from './day-keys'
 
 /** The translate function of the message catalogue. */
-export type TextTranslate = (key: string, params?: MessageParams) => string
+export type TextTranslate = Translate
 
 const systemClock: NowSource = { now: () => Date.now() }
 
@@ -71,7 +71,7 @@ export function isBreastDirect(type: unknown): boolean {
   return normalizeMilkType(type) === 'breast'
 }
 
-export function milkTypeLabelKey(type: unknown): string {
+export function milkTypeLabelKey(type: unknown): MessageKey {
   return milkTypeLabels[normalizeMilkType(type)]
 }
 
@@ -92,7 +92,7 @@ export function milkRecordLabel(milkType: unknown, amount: unknown, t: TextTrans
 
 function labelIn(
   t: TextTranslate,
-  rows: ReadonlyArray<{ key: string; label: string }>,
+  rows: ReadonlyArray<{ key: string; label: MessageKey }>,
   key: unknown,
 ): string {
   const row = rows.find((r) => r.key === key)

@@ -2,7 +2,7 @@
 // account's own, so when a different account signs in on the device the choice and its blur go
 // back to none rather than show one family's photo to another.
 
-import { appWallpaperBlurKey, setAppWallpaper } from '@/components/tab-blocks/tab-blocks.logic'
+import { appWallpaperBlurKey, setAppWallpaper } from './app-wallpaper'
 import { cacheOwnerChanged, markCacheOwner, type CacheOwnerHost } from './cache-owner'
 
 export const APP_WALLPAPER_SCOPE = 'wallpaper'

@@ -5,6 +5,7 @@
 
 import type { CyclePeriod, CycleState } from '@/data/cycle-fields'
 import type { IsoDate } from '@/shared/day-keys'
+import { padTwoDigits } from '@/shared/day-keys'
 
 export type { CyclePeriod }
 
@@ -57,11 +58,9 @@ export const READY_GAPS = 3
 
 const DAY_MS = 86400000
 
-const pad = (n: number): string => String(n).padStart(2, '0')
-
 export function formatDateKey(moment: Date | number): IsoDate {
   const d = moment instanceof Date ? moment : new Date(moment)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+  return `${d.getFullYear()}-${padTwoDigits(d.getMonth() + 1)}-${padTwoDigits(d.getDate())}`
 }
 
 export function parseDateKey(key: IsoDate): Date {

@@ -1,14 +1,17 @@
 // The avatars a cloned voice may show: eight family members, each with its own picture, and the
 // device map from voice `_id` to avatar key under "story.voiceAvatars.v1".
 
+import type { MessageKey } from '@/locale/message-key'
 import type { StorageModule } from '@/platform/types'
 import { isRecord, STORAGE_KEYS } from './storage-keys'
 
 export interface VoiceAvatarOption {
   key: string
-  labelKey: string
+  labelKey: MessageKey
 }
 
+// A list of its own, not the baby editor's caregiver roles: its keys name the pictures and are kept
+// on the device, the roles' values are stored with the baby, and the two word the grandparents apart.
 export const voiceAvatarOptions: ReadonlyArray<VoiceAvatarOption> = [
   { key: 'dad', labelKey: 'voiceAvatarDad' },
   { key: 'mom', labelKey: 'voiceAvatarMom' },

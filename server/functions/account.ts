@@ -1,8 +1,8 @@
 import { endSession } from '../repo/sessions.js'
-import type { FnModule } from './types.js'
+import { defineFunction } from './types.js'
 
 /** The signed-in account's own session: "logout" ends the session the call was made with. */
-export const account: FnModule = {
+export const account = defineFunction({
   name: 'account',
   isPublic: false,
   actions: {
@@ -14,4 +14,4 @@ export const account: FnModule = {
       },
     },
   },
-}
+})

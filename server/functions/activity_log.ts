@@ -5,10 +5,6 @@ import {
   listActivityLogChanges,
   removeLogEntry,
   updateLogEntry,
-  type ActivityInput,
-  type ActivityLogSince,
-  type LogEntryType,
-  type TodoInput,
 } from '../repo/activity-log.js'
 import {
   MAX_URL_LENGTH,
@@ -20,9 +16,9 @@ import {
   text,
   timeMsSchema,
 } from '../repo/fields.js'
-import type { FnModule } from './types.js'
+import { defineFunction } from './types.js'
 
-const entryType = { enum: ['activity', 'todo'] }
+const entryType = { enum: ['activity', 'todo'] } as const
 
 /** Fields of an activity and of a to-do (the calendar link stays on the device, so it is dropped). */
 const entrySchema = shape({
@@ -48,10 +44,8 @@ const entrySchema = shape({
   remindBeforeMinutes: num(0, 10080),
 })
 
-type Entry = ActivityInput & TodoInput
-
 /** Timeline activities and to-dos of every accessible baby, whoever wrote them. */
-export const activity_log: FnModule = {
+export const activity_log = defineFunction({
   name: 'activity_log',
   isPublic: false,
   actions: {
@@ -61,12 +55,11 @@ export const activity_log: FnModule = {
     },
     list_changes: {
       body: shape({ since: activityLogSinceSchema }, ['since']),
-      run: async (ctx, data: { since: ActivityLogSince }) =>
-        await listActivityLogChanges(ctx.db, ctx.accountId, data.since),
+      run: async (ctx, data) => await listActivityLogChanges(ctx.db, ctx.accountId, data.since),
     },
     create: {
       body: shape({ type: entryType, record: entrySchema }, ['type', 'record']),
-      async run(ctx, data: { type: LogEntryType; record: Entry }) {
+      async run(ctx, data) {
         const now = ctx.now()
         await ctx.db.batchedWrite((tx) =>
           createLogEntry(tx, ctx.accountId, data.type, data.record, now),
@@ -76,17 +69,17 @@ export const activity_log: FnModule = {
     },
     update: {
       body: shape({ type: entryType, id: idSchema, record: entrySchema }, ['type', 'id', 'record']),
-      async run(ctx, data: { type: LogEntryType; id: string; record: Entry }) {
+      async run(ctx, data) {
         await updateLogEntry(ctx.db, ctx.accountId, data.type, data.id, data.record, ctx.now())
         return {}
       },
     },
     remove: {
       body: shape({ type: entryType, id: idSchema }, ['type', 'id']),
-      async run(ctx, data: { type: LogEntryType; id: string }) {
+      async run(ctx, data) {
         await removeLogEntry(ctx.db, ctx.accountId, data.type, data.id)
         return {}
       },
     },
   },
-}
+})

@@ -1,9 +1,9 @@
-import type { FnModule } from './types.js'
+import { defineFunction } from './types.js'
 
-const label = { type: 'string', maxLength: 64 }
+const label = { type: 'string', maxLength: 64 } as const
 
 /** The session store's activity report: which installation came to the foreground, and when. */
-export const app_active: FnModule = {
+export const app_active = defineFunction({
   name: 'app_active',
   isPublic: false,
   actions: {
@@ -16,7 +16,7 @@ export const app_active: FnModule = {
           packageName: { type: 'string', maxLength: 200 },
         },
       },
-      async run(ctx, data: { channel?: string; platform?: string; packageName?: string }) {
+      async run(ctx, data) {
         await ctx.db.run(
           `INSERT INTO app_active_reports (account_id, channel, platform, package_name, created_at)
              VALUES (?, ?, ?, ?, ?)`,
@@ -32,4 +32,4 @@ export const app_active: FnModule = {
       },
     },
   },
-}
+})

@@ -9,12 +9,12 @@ import {
   text,
   timeMsSchema,
 } from '../repo/fields.js'
-import { createNote, listNotes, removeNote, type NoteInput } from '../repo/notes.js'
+import { createNote, listNotes, removeNote } from '../repo/notes.js'
 import { createOneAction, removeByIdAction } from './own-row-actions.js'
-import type { FnModule } from './types.js'
+import { defineFunction } from './types.js'
 
 /** Daily notes: family members see and add them; the baby's owner removes them. */
-export const baby_note: FnModule = {
+export const baby_note = defineFunction({
   name: 'baby_note',
   isPublic: false,
   actions: {
@@ -25,10 +25,7 @@ export const baby_note: FnModule = {
         page: pageSchema,
         pageSize: pageSizeSchema,
       }),
-      run: async (
-        ctx,
-        data: { date?: string; baby_id?: string; page?: number; pageSize?: number },
-      ) => ({
+      run: async (ctx, data) => ({
         items: await listNotes(ctx.db, ctx.accountId, {
           date: data.date ?? '',
           babyId: data.baby_id ?? '',
@@ -37,7 +34,7 @@ export const baby_note: FnModule = {
         }),
       }),
     },
-    create: createOneAction<NoteInput>(
+    create: createOneAction(
       'note',
       shape(
         {
@@ -53,4 +50,4 @@ export const baby_note: FnModule = {
     ),
     remove: removeByIdAction(removeNote),
   },
-}
+})

@@ -4,7 +4,6 @@ import {
   listRecentRecords,
   listRecordChanges,
   sinceSchema,
-  type BabyVersions,
 } from '../repo/record-lists.js'
 import {
   createRecord,
@@ -12,13 +11,11 @@ import {
   recordTypeSchema,
   removeRecord,
   updateRecord,
-  type RecordInput,
-  type RecordType,
 } from '../repo/records.js'
-import type { FnModule } from './types.js'
+import { defineFunction } from './types.js'
 
 /** Feeding records, care logs and measurement rows of the babies the account owns or joined. */
-export const baby_record: FnModule = {
+export const baby_record = defineFunction({
   name: 'baby_record',
   isPublic: false,
   actions: {
@@ -41,12 +38,11 @@ export const baby_record: FnModule = {
     // Rows written and identities removed since the device's versions, or "full".
     list_changes: {
       body: shape({ since: sinceSchema }, ['since']),
-      run: async (ctx, data: { since: BabyVersions }) =>
-        listRecordChanges(ctx.db, ctx.accountId, data.since),
+      run: async (ctx, data) => listRecordChanges(ctx.db, ctx.accountId, data.since),
     },
     create: {
       body: shape({ type: recordTypeSchema, record: recordSchema }, ['type', 'record']),
-      async run(ctx, data: { type: RecordType; record: RecordInput }) {
+      async run(ctx, data) {
         const now = ctx.now()
         await ctx.db.batchedWrite((tx) =>
           createRecord(tx, ctx.accountId, data.type, data.record, now),
@@ -60,7 +56,7 @@ export const baby_record: FnModule = {
         'id',
         'record',
       ]),
-      async run(ctx, data: { type: RecordType; id: string; record: RecordInput }) {
+      async run(ctx, data) {
         const now = ctx.now()
         await ctx.db.batchedWrite((tx) =>
           updateRecord(tx, ctx.accountId, data.type, data.id, data.record, now),
@@ -70,10 +66,10 @@ export const baby_record: FnModule = {
     },
     remove: {
       body: shape({ type: recordTypeSchema, id: idSchema, baby_id: babyRefSchema }, ['type', 'id']),
-      async run(ctx, data: { type: RecordType; id: string; baby_id?: string }) {
+      async run(ctx, data) {
         await removeRecord(ctx.db, ctx.accountId, data.type, data.id, data.baby_id ?? '')
         return {}
       },
     },
   },
-}
+})

@@ -1,9 +1,9 @@
-import { listBadges, MAX_BADGES_PER_SYNC, syncBadges, type BadgeInput } from '../repo/badges.js'
+import { listBadges, MAX_BADGES_PER_SYNC, syncBadges } from '../repo/badges.js'
 import { babyRefSchema, shape, timeMsSchema } from '../repo/fields.js'
-import type { FnModule } from './types.js'
+import { defineFunction } from './types.js'
 
 /** Badge unlocks of the account, the earliest time kept per badge. */
-export const badge: FnModule = {
+export const badge = defineFunction({
   name: 'badge',
   isPublic: false,
   actions: {
@@ -25,7 +25,7 @@ export const badge: FnModule = {
         },
         ['items'],
       ),
-      async run(ctx, data: { items: BadgeInput[] }) {
+      async run(ctx, data) {
         await syncBadges(ctx.db, ctx.accountId, data.items, ctx.now())
         return {}
       },
@@ -35,4 +35,4 @@ export const badge: FnModule = {
       run: async (ctx) => ({ items: await listBadges(ctx.db, ctx.accountId) }),
     },
   },
-}
+})

@@ -1,7 +1,7 @@
-import type { FnModule } from './types.js'
+import { defineFunction } from './types.js'
 
 /** The app's remote configuration, fetched at every launch (also signed out). */
-export const config: FnModule = {
+export const config = defineFunction({
   name: 'config',
   isPublic: true,
   actions: {
@@ -22,4 +22,4 @@ export const config: FnModule = {
       },
     },
   },
-}
+})

@@ -1,15 +1,8 @@
 // The mother's cycle data: her periods and day records. Only `ctx.accountId` is ever read or
 // written; no baby, membership or family reaches these rows. Every action may be repeated safely.
-import {
-  clearCycleDay,
-  getCycleData,
-  putCycleDay,
-  putCyclePeriods,
-  type CycleDayRecord,
-  type CyclePeriodRow,
-} from '../repo/cycle.js'
+import { clearCycleDay, getCycleData, putCycleDay, putCyclePeriods } from '../repo/cycle.js'
 import { badRequest, isoDateSchema, shape, timeMsSchema } from '../repo/fields.js'
-import type { FnModule, JsonSchema } from './types.js'
+import { defineFunction } from './types.js'
 
 export const MAX_CYCLE_PERIODS = 1000
 export const MAX_CYCLE_NOTE = 200
@@ -22,10 +15,12 @@ const SYMPTOMS = [
   'backache',
   'mood',
   'appetite',
-]
+] as const
 
-const choice = (values: readonly (string | number)[]): JsonSchema => ({ enum: [...values, ''] })
-const measure: JsonSchema = { type: 'number', minimum: 0 }
+function choice<const V extends readonly (string | number)[]>(values: V) {
+  return { enum: [...values, ''] as const } as { readonly enum: readonly [...V, ''] }
+}
+const measure = { type: 'number', minimum: 0 } as const
 
 const daySchema = shape({
   flow: choice([0, 1, 2, 3]),
@@ -55,7 +50,7 @@ const daySchema = shape({
 
 const periodSchema = shape({ start: isoDateSchema, end: isoDateSchema }, ['start', 'end'])
 
-export const cycle_data: FnModule = {
+export const cycle_data = defineFunction({
   name: 'cycle_data',
   isPublic: false,
   actions: {
@@ -65,7 +60,7 @@ export const cycle_data: FnModule = {
     },
     put_day: {
       body: shape({ date: isoDateSchema, day: daySchema }, ['date', 'day']),
-      async run(ctx, data: { date: string; day: CycleDayRecord }) {
+      async run(ctx, data) {
         if (typeof data.day.note === 'string' && data.day.note.length > MAX_CYCLE_NOTE) {
           throw badRequest()
         }
@@ -75,7 +70,7 @@ export const cycle_data: FnModule = {
     },
     clear_day: {
       body: shape({ date: isoDateSchema }, ['date']),
-      async run(ctx, data: { date: string }) {
+      async run(ctx, data) {
         await clearCycleDay(ctx.db, ctx.accountId, data.date)
         return {}
       },
@@ -85,11 +80,11 @@ export const cycle_data: FnModule = {
         { periods: { type: 'array', maxItems: MAX_CYCLE_PERIODS, items: periodSchema } },
         ['periods'],
       ),
-      async run(ctx, data: { periods: CyclePeriodRow[] }) {
+      async run(ctx, data) {
         if (data.periods.some((p) => p.start > p.end)) throw badRequest()
         await putCyclePeriods(ctx.db, ctx.accountId, data.periods)
         return {}
       },
     },
   },
-}
+})

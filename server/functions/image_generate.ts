@@ -7,7 +7,7 @@ import {
   writeBucketObject,
 } from '../bucket/store.js'
 import { CODE_BAD_REQUEST, CODE_TOO_MANY, FnError } from '../errors.js'
-import type { FnContext, FnModule } from './types.js'
+import { defineFunction, type FnContext } from './types.js'
 
 export const CODE_AI_UNAVAILABLE = 1040
 export const CODE_AI_FAILED = 1041
@@ -20,13 +20,7 @@ export const DEFAULT_IMAGE_PROMPT =
   '以参考照片中的孩子为唯一主体，保留其五官、发型和神态，只保留头部，做成带粗白色描边的大头贴纸；背景为纯色 #00FF00 绿色，均匀无渐变、无阴影、无其他物体。'
 export const GENERATED_FOLDER = 'today/generated/'
 
-const sourceAddress = { type: 'string', minLength: 1, maxLength: 2048 }
-
-interface GenerateInput {
-  sources: string | string[]
-  prompt?: string
-  size?: (typeof IMAGE_SIZES)[number]
-}
+const sourceAddress = { type: 'string', minLength: 1, maxLength: 2048 } as const
 
 /** Each source must be a stored picture of this server's bucket under "today/"; else a 400. */
 async function readSources(ctx: FnContext, sources: string[]): Promise<SourceImage[]> {
@@ -45,7 +39,7 @@ async function readSources(ctx: FnContext, sources: string[]): Promise<SourceIma
 }
 
 /** One generated picture from one to nine uploaded photos, stored in the bucket. */
-export const image_generate: FnModule = {
+export const image_generate = defineFunction({
   name: 'image_generate',
   isPublic: false,
   actions: {
@@ -64,7 +58,7 @@ export const image_generate: FnModule = {
           size: { type: 'string', enum: [...IMAGE_SIZES] },
         },
       },
-      async run(ctx, data: GenerateInput) {
+      async run(ctx, data) {
         if (ctx.settings.aiUpstreamUrl === '') {
           throw new FnError(CODE_AI_UNAVAILABLE, 'aiUnavailable', 503)
         }
@@ -98,4 +92,4 @@ export const image_generate: FnModule = {
       },
     },
   },
-}
+})

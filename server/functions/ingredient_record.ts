@@ -2,20 +2,19 @@ import {
   getIngredientRecord,
   createIngredientRecord,
   removeIngredientRecord,
-  type IngredientInput,
 } from '../repo/food.js'
 import { MAX_URL_LENGTH, idSchema, shape, text, timeMsSchema } from '../repo/fields.js'
 import { removeByIdAction } from './own-row-actions.js'
-import type { FnModule } from './types.js'
+import { defineFunction } from './types.js'
 
 /** Saved ingredient-label analyses, strictly the account's own. */
-export const ingredient_record: FnModule = {
+export const ingredient_record = defineFunction({
   name: 'ingredient_record',
   isPublic: false,
   actions: {
     get: {
       body: shape({ id: idSchema }, ['id']),
-      async run(ctx, data: { id: string }) {
+      async run(ctx, data) {
         const item = await getIngredientRecord(ctx.db, ctx.accountId, data.id)
         return item ? { item } : {}
       },
@@ -35,10 +34,10 @@ export const ingredient_record: FnModule = {
         },
         ['record'],
       ),
-      run: async (ctx, data: { record: IngredientInput }) => ({
+      run: async (ctx, data) => ({
         id: await createIngredientRecord(ctx.db, ctx.accountId, data.record, ctx.now()),
       }),
     },
     remove: removeByIdAction(removeIngredientRecord),
   },
-}
+})

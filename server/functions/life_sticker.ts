@@ -1,17 +1,17 @@
 import { listLifeStickers } from '../repo/food.js'
 import { pageSchema, pageSizeSchema, shape } from '../repo/fields.js'
-import type { FnModule } from './types.js'
+import { defineFunction } from './types.js'
 
 /** The account's food stickers, read by the calorie report; no function creates them. */
-export const life_sticker: FnModule = {
+export const life_sticker = defineFunction({
   name: 'life_sticker',
   isPublic: false,
   actions: {
     list: {
       body: shape({ page: pageSchema, pageSize: pageSizeSchema }),
-      run: async (ctx, data: { page?: number; pageSize?: number }) => ({
+      run: async (ctx, data) => ({
         items: await listLifeStickers(ctx.db, ctx.accountId, data.page, data.pageSize),
       }),
     },
   },
-}
+})

@@ -5,7 +5,7 @@ import type { AccountKind } from '../db/account-tables.js'
 import { CODE_TOO_MANY, FnError } from '../errors.js'
 import { checkSmsCode } from '../signin/sms.js'
 import { verifySignIn, type Provider } from '../signin/verifiers.js'
-import type { FnAction, FnContext, FnModule, JsonSchema } from './types.js'
+import { action, defineFunction, type FnContext } from './types.js'
 
 export const GUEST_ID_PATTERN = '^guest_[0-9a-z]{1,12}_[0-9a-z]{10}$'
 export const MOBILE_PATTERN = '^1[0-9]{10}$'
@@ -15,14 +15,14 @@ const MAX_DEVICE_TEXT = 64
 export const CODE_GUEST_INVALID = 1020
 
 /** Fields every method may carry besides its own. */
-const common: Record<string, JsonSchema> = {
+const common = {
   idCode: { type: ['string', 'null'], maxLength: 200 },
   deviceInfo: { type: ['object', 'null'] },
   // Whatever the device has stored; only an object is kept, and nothing else fails a sign-in.
   questionnaire: {},
-}
+} as const
 
-const authResult: JsonSchema = { type: 'object' }
+const authResult = { type: 'object' } as const
 
 export interface UserRecord {
   _id: string
@@ -115,8 +115,8 @@ function hashGuestId(id: string): string {
   return createHash('sha256').update(`guest:${id}`, 'utf8').digest('hex')
 }
 
-const guest: FnAction = {
-  body: {
+const guest = action(
+  {
     type: 'object',
     required: ['guest_installation_id'],
     properties: {
@@ -124,18 +124,18 @@ const guest: FnAction = {
       guest_installation_id: { type: 'string', maxLength: 200 },
       ...common,
     },
-  },
-  async run(ctx, data: CommonData & { guest_installation_id: string }) {
+  } as const,
+  async (ctx, data) => {
     await throttle(ctx)
     if (!new RegExp(GUEST_ID_PATTERN).test(data.guest_installation_id)) {
       throw new FnError(CODE_GUEST_INVALID, 'loginGuestInvalid', 400)
     }
     return await signIn(ctx.db, ctx.now(), 'guest', hashGuestId(data.guest_installation_id), data)
   },
-}
+)
 
-const mobile: FnAction = {
-  body: {
+const mobile = action(
+  {
     type: 'object',
     required: ['mobile', 'code'],
     properties: {
@@ -143,14 +143,14 @@ const mobile: FnAction = {
       code: { type: 'string', pattern: '^[0-9]{4}$' },
       ...common,
     },
-  },
-  async run(ctx, data: CommonData & { mobile: string; code: string }) {
+  } as const,
+  async (ctx, data) => {
     await throttle(ctx)
     const now = ctx.now()
     await checkSmsCode(ctx.db, ctx.settings, data.mobile, data.code, now)
     return await signIn(ctx.db, now, 'mobile', data.mobile, data, data.mobile)
   },
-}
+)
 
 async function viaProvider(
   ctx: FnContext,
@@ -172,19 +172,19 @@ async function viaProvider(
   )
 }
 
-const univerify: FnAction = {
-  body: {
+const univerify = action(
+  {
     type: 'object',
     required: ['authResult'],
     properties: { authResult, ...common },
-  },
-  async run(ctx, data: CommonData & { authResult: Record<string, unknown> }) {
+  } as const,
+  async (ctx, data) => {
     return await viaProvider(ctx, 'univerify', { authResult: data.authResult }, data)
   },
-}
+)
 
-const apple: FnAction = {
-  body: {
+const apple = action(
+  {
     type: 'object',
     required: ['authResult'],
     properties: {
@@ -195,14 +195,14 @@ const apple: FnAction = {
       },
       deviceInfo: common.deviceInfo,
     },
-  },
-  async run(ctx, data: CommonData & { authResult: Record<string, unknown> }) {
+  } as const,
+  async (ctx, data) => {
     return await viaProvider(ctx, 'apple', { authResult: data.authResult }, data)
   },
-}
+)
 
-const douyin: FnAction = {
-  body: {
+const douyin = action(
+  {
     type: 'object',
     required: ['code', 'state'],
     properties: {
@@ -210,14 +210,14 @@ const douyin: FnAction = {
       state: { type: 'string', pattern: '^dy_[0-9a-z]{1,12}_[0-9a-z]{8}$' },
       ...common,
     },
-  },
-  async run(ctx, data: CommonData & { code: string; state: string }) {
+  } as const,
+  async (ctx, data) => {
     return await viaProvider(ctx, 'douyin', { code: data.code, state: data.state }, data)
   },
-}
+)
 
-export const login: FnModule = {
+export const login = defineFunction({
   name: 'login',
   isPublic: true,
   actions: { guest, mobile, univerify, apple, douyin },
-}
+})

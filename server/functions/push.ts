@@ -15,7 +15,7 @@ import {
   type TaskKind,
 } from '../push/store.js'
 import { vapidKeys } from '../push/vapid.js'
-import type { FnContext, FnModule } from './types.js'
+import { defineFunction, type FnContext } from './types.js'
 
 const endpointSchema = { type: 'string', minLength: 1, maxLength: 2048 } as const
 const taskIdSchema = { type: 'string', pattern: '^[A-Za-z0-9_.:-]{1,100}$' } as const
@@ -150,7 +150,7 @@ function checkedSubscription(ctx: FnContext, subscription: SubscriptionInput): S
 }
 
 /** Reminders sent by Web Push: the browser's subscription and the account's pending reminders. */
-export const push: FnModule = {
+export const push = defineFunction({
   name: 'push',
   isPublic: false,
   namesBadField: true,
@@ -196,7 +196,7 @@ export const push: FnModule = {
       },
     },
   },
-}
+})
 
 /** The subscription whose secret this is; 401 for any other secret or endpoint. */
 async function workerSubscription(ctx: FnContext, endpoint: string, secret: string) {
@@ -213,7 +213,7 @@ async function workerSubscription(ctx: FnContext, endpoint: string, secret: stri
  * The service worker's calls: it has no session, so it proves itself with the secret its
  * subscription was given.
  */
-export const push_worker: FnModule = {
+export const push_worker = defineFunction({
   name: 'push_worker',
   isPublic: true,
   namesBadField: true,
@@ -251,4 +251,4 @@ export const push_worker: FnModule = {
       },
     },
   },
-}
+})

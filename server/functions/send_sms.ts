@@ -1,10 +1,10 @@
 import { CODE_TOO_MANY, FnError } from '../errors.js'
 import { sendSmsCode } from '../signin/sms.js'
 import { MOBILE_PATTERN } from './login.js'
-import type { FnModule } from './types.js'
+import { defineFunction } from './types.js'
 
 /** Sends a sign-in code; the reply carries nothing (the code is never in it). */
-export const send_sms: FnModule = {
+export const send_sms = defineFunction({
   name: 'send_sms',
   isPublic: true,
   actions: {
@@ -14,7 +14,7 @@ export const send_sms: FnModule = {
         required: ['mobile'],
         properties: { mobile: { type: 'string', pattern: MOBILE_PATTERN } },
       },
-      async run(ctx, data: { mobile: string }) {
+      async run(ctx, data) {
         if (!(await ctx.takeSignIn())) {
           throw new FnError(CODE_TOO_MANY, 'errTooMany', 429)
         }
@@ -23,4 +23,4 @@ export const send_sms: FnModule = {
       },
     },
   },
-}
+})

@@ -1,21 +1,17 @@
 import { MAX_URL_LENGTH, num, pageSchema, shape, text, timeMsSchema } from '../repo/fields.js'
-import type {
-  SleepSoundCreated,
-  SleepSoundInput,
-  SleepSoundList,
-} from '../../app/shared/wire/sleep-sound.js'
+import type { SleepSoundCreated, SleepSoundList } from '../../app/shared/wire/sleep-sound.js'
 import { createSleepSound, listSleepSounds, removeSleepSound } from '../repo/sleep-sounds.js'
 import { removeByIdAction } from './own-row-actions.js'
-import type { FnModule } from './types.js'
+import { defineFunction } from './types.js'
 
 /** Custom sleep sounds, strictly the account's own. */
-export const sleep_sound: FnModule = {
+export const sleep_sound = defineFunction({
   name: 'sleep_sound',
   isPublic: false,
   actions: {
     list: {
       body: shape({ page: pageSchema, pageSize: { type: 'integer', minimum: 1, maximum: 100 } }),
-      run: async (ctx, data: { page?: number; pageSize?: number }): Promise<SleepSoundList> => ({
+      run: async (ctx, data): Promise<SleepSoundList> => ({
         items: await listSleepSounds(ctx.db, ctx.accountId, data.page, data.pageSize),
       }),
     },
@@ -35,10 +31,10 @@ export const sleep_sound: FnModule = {
         },
         ['sound'],
       ),
-      run: async (ctx, data: { sound: SleepSoundInput }): Promise<SleepSoundCreated> => ({
+      run: async (ctx, data): Promise<SleepSoundCreated> => ({
         _id: await createSleepSound(ctx.db, ctx.accountId, data.sound, ctx.now()),
       }),
     },
     remove: removeByIdAction(removeSleepSound),
   },
-}
+})

@@ -1,5 +1,6 @@
 // Story recordings, strictly the account's own. The app makes the identity, so a create sent again
 // (after a lost reply) changes nothing.
+import { defineFunction } from './types.js'
 import type {
   StoryRecordingInput,
   StoryRecordingItem,
@@ -20,9 +21,8 @@ import {
   timeMsSchema,
 } from '../repo/fields.js'
 import { createOneAction, removeByIdAction } from './own-row-actions.js'
-import type { FnModule } from './types.js'
 
-const recordIdSchema = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,100}$' }
+const recordIdSchema = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,100}$' } as const
 
 function item(row: StoryRecordingsTable): StoryRecordingItem {
   return {
@@ -92,20 +92,17 @@ export async function removeStoryRecording(db: Sql, accountId: string, id: strin
   })
 }
 
-export const story_recording: FnModule = {
+export const story_recording = defineFunction({
   name: 'story_recording',
   isPublic: false,
   actions: {
     list: {
       body: shape({ page: pageSchema, pageSize: pageSizeSchema }),
-      run: async (
-        ctx,
-        data: { page?: number; pageSize?: number },
-      ): Promise<StoryRecordingList> => ({
+      run: async (ctx, data): Promise<StoryRecordingList> => ({
         items: await listStoryRecordings(ctx.db, ctx.accountId, data.page, data.pageSize),
       }),
     },
-    create: createOneAction<StoryRecordingInput>(
+    create: createOneAction(
       'record',
       shape(
         {
@@ -125,4 +122,4 @@ export const story_recording: FnModule = {
     ),
     remove: removeByIdAction(removeStoryRecording, recordIdSchema),
   },
-}
+})

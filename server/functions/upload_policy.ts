@@ -1,8 +1,8 @@
 import { issuePolicy, uploadKeys } from '../bucket/policy.js'
-import type { FnModule } from './types.js'
+import { defineFunction } from './types.js'
 
 /** Short-lived upload permission for the bucket; the signing secret itself never leaves the server. */
-export const upload_policy: FnModule = {
+export const upload_policy = defineFunction({
   name: 'upload_policy',
   isPublic: false,
   actions: {
@@ -15,4 +15,4 @@ export const upload_policy: FnModule = {
       },
     },
   },
-}
+})

@@ -6,22 +6,22 @@ import {
   text,
   timeMsSchema,
 } from '../repo/fields.js'
-import { createSticker, listStickers, removeSticker, type StickerInput } from '../repo/stickers.js'
+import { createSticker, listStickers, removeSticker } from '../repo/stickers.js'
 import { createOneAction, removeByIdAction } from './own-row-actions.js'
-import type { FnModule } from './types.js'
+import { defineFunction } from './types.js'
 
 /** Generated stickers and wallpapers, strictly the account's own. */
-export const user_sticker: FnModule = {
+export const user_sticker = defineFunction({
   name: 'user_sticker',
   isPublic: false,
   actions: {
     list: {
       body: shape({ page: pageSchema, pageSize: pageSizeSchema }),
-      run: async (ctx, data: { page?: number; pageSize?: number }) => ({
+      run: async (ctx, data) => ({
         items: await listStickers(ctx.db, ctx.accountId, data.page, data.pageSize),
       }),
     },
-    create: createOneAction<StickerInput>(
+    create: createOneAction(
       'sticker',
       shape(
         {
@@ -39,4 +39,4 @@ export const user_sticker: FnModule = {
     ),
     remove: removeByIdAction(removeSticker),
   },
-}
+})

@@ -17,7 +17,7 @@ import {
   synthesizeUpstream,
   VoiceUpstreamError,
 } from '../voice/upstream.js'
-import type { FnContext, FnModule } from './types.js'
+import { defineFunction, type FnContext } from './types.js'
 
 export const CODE_VOICE_UNAVAILABLE = 1050
 export const CODE_VOICE_FAILED = 1051
@@ -35,7 +35,7 @@ const isReadyWord = (status: string) => READY_WORDS.includes(status.toUpperCase(
 const isSettledWord = (status: string) =>
   isReadyWord(status) || FAILED_WORDS.includes(status.toUpperCase())
 
-const nameSchema = { type: 'string', maxLength: 200 }
+const nameSchema = { type: 'string', maxLength: 200 } as const
 
 /** A trimmed name of 1 to 30 UTF-16 units, else a 400. */
 function voiceName(raw: string): string {
@@ -73,7 +73,7 @@ async function ownVoice(ctx: FnContext, id: string) {
 }
 
 /** Voices cloned with the outside speech service, and speech made with them; strictly the account's own. */
-export const voice_clone: FnModule = {
+export const voice_clone = defineFunction({
   name: 'voice_clone',
   isPublic: false,
   actions: {
@@ -82,7 +82,7 @@ export const voice_clone: FnModule = {
         page: { type: 'integer', minimum: 1, maximum: 1 },
         pageSize: { type: 'integer', minimum: 1, maximum: VOICE_LIST_LIMIT },
       }),
-      run: async (ctx, data: { pageSize?: number }) => ({
+      run: async (ctx, data) => ({
         items: (await listVoices(ctx.db, ctx.accountId, data.pageSize ?? VOICE_LIST_LIMIT)).map(
           voiceItem,
         ),
@@ -93,7 +93,7 @@ export const voice_clone: FnModule = {
         { name: nameSchema, url: { type: 'string', minLength: 1, maxLength: MAX_URL_LENGTH } },
         ['name', 'url'],
       ),
-      async run(ctx, data: { name: string; url: string }) {
+      async run(ctx, data) {
         const name = voiceName(data.name)
         requireUpstream(ctx)
         const key = bucketKeyOf(ctx.settings, ctx.origin, data.url)
@@ -120,7 +120,7 @@ export const voice_clone: FnModule = {
     },
     query: {
       body: shape({ id: idSchema }, ['id']),
-      async run(ctx, data: { id: string }) {
+      async run(ctx, data) {
         const row = await ownVoice(ctx, data.id)
         if (isSettledWord(row.status) || ctx.settings.voiceUpstreamUrl === '') {
           return { voice: voiceItem(row) }
@@ -140,7 +140,7 @@ export const voice_clone: FnModule = {
     },
     edit: {
       body: shape({ id: idSchema, name: nameSchema }, ['id', 'name']),
-      async run(ctx, data: { id: string; name: string }) {
+      async run(ctx, data) {
         const name = voiceName(data.name)
         await ownVoice(ctx, data.id)
         const row = await updateVoice(ctx.db, ctx.accountId, data.id, { name }, ctx.now())
@@ -150,7 +150,7 @@ export const voice_clone: FnModule = {
     },
     remove: {
       body: shape({ id: idSchema }, ['id']),
-      async run(ctx, data: { id: string }) {
+      async run(ctx, data) {
         const row = await findVoice(ctx.db, ctx.accountId, data.id)
         // Gone already (a second tap of the dialog): the wish holds, so it is a success.
         if (!row) return {}
@@ -171,7 +171,7 @@ export const voice_clone: FnModule = {
         },
         ['id', 'text'],
       ),
-      async run(ctx, data: { id: string; text: string; rate?: number }) {
+      async run(ctx, data) {
         requireUpstream(ctx)
         // Counted in UTF-16 units, as the app counts it.
         if (data.text.trim() === '' || data.text.length > MAX_TTS_TEXT) throw badRequest()
@@ -193,4 +193,4 @@ export const voice_clone: FnModule = {
       },
     },
   },
-}
+})

@@ -1,7 +1,6 @@
 import type { Sql } from '../db/sql.js'
 import type { ActivitiesTable, TodosTable } from '../db/care-tables.js'
 import { FnError } from '../errors.js'
-import type { JsonSchema } from '../functions/types.js'
 import { ACCESSIBLE_BABIES, CODE_CONFLICT, requireBabyRole } from './access.js'
 import { badRequest, readImages, shape, writeImages } from './fields.js'
 import { CHANGE_RETENTION, sinceSchema } from './record-lists.js'
@@ -247,9 +246,9 @@ export interface ActivityLogSince {
   floor?: number
 }
 
-const versionSchema: JsonSchema = { type: 'integer', minimum: 0 }
+const versionSchema = { type: 'integer', minimum: 0 } as const
 
-export const activityLogSinceSchema: JsonSchema = shape({
+export const activityLogSinceSchema = shape({
   babies: sinceSchema,
   own: versionSchema,
   floor: versionSchema,

@@ -3,6 +3,7 @@ import type { Sql } from '../db/sql.js'
 import type { BabiesTable, MeasurementsTable } from '../db/care-tables.js'
 import { FnError } from '../errors.js'
 import type { BabyFields } from '../../app/shared/wire/baby.js'
+import type { FromSchema } from 'json-schema-to-ts'
 import type { JsonSchema } from '../functions/types.js'
 import {
   ACCESSIBLE_BABIES,
@@ -32,7 +33,7 @@ export const CODE_INVITE_OWN_BABY = -3
 export const OWNER_MEMBER_ID = 'owner'
 
 const CLOCK = '^([01]?[0-9]|2[0-3]):[0-5][0-9]$'
-const MILK_TYPES = ['breast', 'breastBottle', 'infantFormula', 'formula']
+const MILK_TYPES = ['breast', 'breastBottle', 'infantFormula', 'formula'] as const
 const MAX_SCHEDULE = 200
 
 const milkEntry = shape(
@@ -51,12 +52,12 @@ const supplementEntry = shape(
   ['time'],
 )
 
-function list(items: JsonSchema): JsonSchema {
-  return { type: 'array', maxItems: MAX_SCHEDULE, items }
+function list<const T extends JsonSchema>(items: T) {
+  return { type: 'array', maxItems: MAX_SCHEDULE, items } as const
 }
 
 /** The baby's cloud shape as the app writes it (no times, no flags, no measurements). */
-export const babyRecordSchema: JsonSchema = shape({
+export const babyRecordSchema = shape({
   id: idSchema,
   babyName: text(60),
   babyBirthDate: { type: 'string', pattern: `^$|${ISO_DATE_PATTERN}` },
@@ -74,23 +75,8 @@ export const babyRecordSchema: JsonSchema = shape({
   supplementSchedule: list(supplementEntry),
 })
 
-export interface BabyRecordInput {
-  id?: string
-  babyName?: string
-  babyBirthDate?: string
-  gender?: string
-  avatar?: string
-  height?: number
-  weight?: number
-  head?: number
-  caregiverRole?: string
-  birthYear?: number
-  milkTarget?: number
-  waterTarget?: number
-  milkSchedule?: { time: string; milkType?: string; amount?: number }[]
-  waterSchedule?: { time: string; amount?: number }[]
-  supplementSchedule?: { time: string; name?: string; dose?: string }[]
-}
+/** What a create or update may carry, as its schema lets through. */
+export type BabyRecordInput = FromSchema<typeof babyRecordSchema>
 
 /** A baby as the back end lists it: the wire's fields and what it stored for the rest. */
 export interface BabyItem extends BabyFields {

@@ -13,30 +13,33 @@ export const MAX_PAGE_SIZE = 100
 
 export const ISO_DATE_PATTERN = '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$'
 
-export function text(maxLength: number): JsonSchema {
-  return { type: 'string', maxLength }
+export function text<const N extends number>(maxLength: N) {
+  return { type: 'string', maxLength } as const
 }
 
-export function num(minimum: number, maximum: number): JsonSchema {
-  return { type: 'number', minimum, maximum }
+export function num<const Lo extends number, const Hi extends number>(minimum: Lo, maximum: Hi) {
+  return { type: 'number', minimum, maximum } as const
 }
 
-export const idSchema: JsonSchema = { type: 'string', minLength: 1, maxLength: MAX_ID_LENGTH }
+export const idSchema = { type: 'string', minLength: 1, maxLength: MAX_ID_LENGTH } as const
 /** A baby identity or "" for none. */
-export const babyRefSchema: JsonSchema = { type: 'string', maxLength: MAX_ID_LENGTH }
-export const timeMsSchema: JsonSchema = num(0, MAX_TIME_MS)
-export const isoDateSchema: JsonSchema = { type: 'string', pattern: ISO_DATE_PATTERN }
-export const imagesSchema: JsonSchema = {
+export const babyRefSchema = { type: 'string', maxLength: MAX_ID_LENGTH } as const
+export const timeMsSchema = num(0, MAX_TIME_MS)
+export const isoDateSchema = { type: 'string', pattern: ISO_DATE_PATTERN } as const
+export const imagesSchema = {
   type: 'array',
   maxItems: MAX_IMAGES,
   items: { type: 'string', maxLength: MAX_URL_LENGTH },
-}
-export const pageSchema: JsonSchema = { type: 'integer', minimum: 1, maximum: 1000000 }
-export const pageSizeSchema: JsonSchema = { type: 'integer', minimum: 1, maximum: 100000 }
+} as const
+export const pageSchema = { type: 'integer', minimum: 1, maximum: 1000000 } as const
+export const pageSizeSchema = { type: 'integer', minimum: 1, maximum: 100000 } as const
 
 /** An object schema that drops unknown fields instead of refusing them. */
-export function shape(properties: Record<string, JsonSchema>, required: string[] = []): JsonSchema {
-  return { type: 'object', properties, required, additionalProperties: false }
+export function shape<
+  const P extends Record<string, JsonSchema>,
+  const R extends readonly (keyof P & string)[] = [],
+>(properties: P, required: R = [] as unknown as R) {
+  return { type: 'object', properties, required, additionalProperties: false } as const
 }
 
 /** Trimmed, non-empty, distinct entries, as the app itself keeps them. */

@@ -3,7 +3,6 @@
 // (`list_changes`). The write paths and the record fields are in records.ts.
 import type { MeasurementsTable } from '../db/care-tables.js'
 import type { Sql, SqlDialect } from '../db/sql.js'
-import type { JsonSchema } from '../functions/types.js'
 import { ACCESSIBLE_BABIES } from './access.js'
 import {
   BabyLists,
@@ -355,11 +354,11 @@ export async function listAllRecords(
 export const CHANGE_RETENTION = 10000
 export const MAX_SINCE_BABIES = 200
 
-export const sinceSchema: JsonSchema = {
+export const sinceSchema = {
   type: 'object',
   maxProperties: MAX_SINCE_BABIES,
   additionalProperties: { type: 'integer', minimum: 0 },
-}
+} as const
 
 export type BabyVersions = Record<string, number>
 

@@ -2,7 +2,7 @@ import type { CareRecordType, MeasurementsTable } from '../db/care-tables.js'
 import type { Sql } from '../db/sql.js'
 import { FnError } from '../errors.js'
 import type { Measurement } from '../../app/shared/wire/baby.js'
-import type { JsonSchema } from '../functions/types.js'
+import type { FromSchema } from 'json-schema-to-ts'
 import { ACCESSIBLE_BABIES, CODE_CONFLICT, requireBabyRole } from './access.js'
 import {
   MAX_URL_LENGTH,
@@ -26,12 +26,12 @@ export const LOG_TYPES = ['sleep', 'diaper', 'stool', 'solid', 'supplement'] as 
 export const RECORD_TYPES = [...FEEDING_TYPES, ...LOG_TYPES, 'weight'] as const
 export type RecordType = (typeof RECORD_TYPES)[number]
 
-const MILK_TYPES = ['', 'breast', 'breastBottle', 'infantFormula', 'formula']
+const MILK_TYPES = ['', 'breast', 'breastBottle', 'infantFormula', 'formula'] as const
 const MAX_DETAIL = 20000
 const SHORT_DETAIL = 200
 
 /** Every field any record type may carry; each type then keeps only its own. */
-export const recordSchema: JsonSchema = shape({
+export const recordSchema = shape({
   id: idSchema,
   baby_id: babyRefSchema,
   type: text(20),
@@ -51,27 +51,10 @@ export const recordSchema: JsonSchema = shape({
   head: num(0, 100),
 })
 
-export const recordTypeSchema: JsonSchema = { enum: [...RECORD_TYPES] }
+export const recordTypeSchema = { enum: RECORD_TYPES } as const
 
-export interface RecordInput {
-  id?: string
-  baby_id?: string
-  type?: string
-  timestamp?: number
-  amount?: number
-  milkType?: string
-  dateKey?: string
-  time?: string
-  detail?: string
-  note?: string
-  icon?: string
-  remark?: string
-  images?: string[]
-  date?: string
-  height?: number
-  weight?: number
-  head?: number
-}
+/** What a create or update may carry, as its schema lets through. */
+export type RecordInput = FromSchema<typeof recordSchema>
 
 /** A measurement row as the back end lists it: the wire's measurement and its baby. */
 export interface MeasurementItem extends Measurement {

@@ -1,6 +1,7 @@
 // The items of the AI result dialog: what a parse reply becomes, how each item is named and described,
 // and the hand-over payload the kept items make.
 
+import type { MessageKey } from '@/locale/message-key'
 import {
   type AiParseResult,
   type AiRecordPayload,
@@ -12,7 +13,7 @@ import { isRecord } from '@/store/storage-keys'
 
 export interface TypeMeta {
   icon: string
-  labelKey: string
+  labelKey: MessageKey
 }
 
 const addIcon = (name: string): string => `/static/icons/add/${name}.png`

@@ -1,6 +1,6 @@
 // The dock's fixed tables: its tabs and the routes they open, the add sheet's tiles and their icons.
 
-import type { MessageKey } from '@/locale'
+import type { MessageKey } from '@/locale/message-key'
 import type { RecordKind } from '@/shared/records'
 import { STORAGE_KEYS } from '@/store/storage-keys'
 
@@ -63,10 +63,10 @@ export const RECORDS_TAB_ROUTE = '/pages/records/records'
 export interface AddType {
   key: RecordKind
   icon: string
-  labelKey: string
+  labelKey: MessageKey
 }
 
-const addType = (key: RecordKind, labelKey: string): AddType => ({
+const addType = (key: RecordKind, labelKey: MessageKey): AddType => ({
   key,
   icon: `/static/icons/add/${key}.png`,
   labelKey,

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import type { MessageKey } from '@/locale/message-key'
 import { createTestContext } from '@/shared/testing/context'
 import { aBaby } from '@/shared/testing/records'
 import {
@@ -52,7 +53,7 @@ describe('code entry', () => {
     ])
   })
 
-  it.each([
+  it.each<[number, string, MessageKey | null]>([
     [-2, 'x', 'inviteCodeInvalid'],
     [-3, 'x', 'inviteCodeOwnBaby'],
     [500, 'server says no', null],

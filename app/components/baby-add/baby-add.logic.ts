@@ -3,6 +3,7 @@
 // baby, waits for the queued writes and pulls the family's activity log before `done` is emitted with
 // the baby (null when the reply held none).
 
+import { isMessageKey } from '@/locale'
 import type { AppContext } from '@/context'
 import { errorCode, errorMessage } from '@/shared/errors'
 import { here, writeLog } from '@/shared/log'
@@ -63,7 +64,7 @@ export function createBabyAdd(ctx: AppContext, emitDone: (baby: JoinedBaby) => v
     if (code === CODE_INVITE_INVALID) return t('inviteCodeInvalid')
     if (code === CODE_INVITE_OWN_BABY) return t('inviteCodeOwnBaby')
     const key = (err as { key?: unknown } | null)?.key
-    if (typeof key === 'string' && key) return t(key)
+    if (typeof key === 'string' && isMessageKey(key)) return t(key)
     return errorMessage(err) || t('inviteJoinFailed')
   }
 

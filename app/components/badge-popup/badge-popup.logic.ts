@@ -11,6 +11,7 @@
 // the 240 ms leaving animation; taps during those 240 ms do nothing. `teardown()` on removal cancels
 // a pending close.
 
+import { isMessageKey } from '@/locale'
 import type { MakeState } from '@/context'
 import type { ClockModule } from '@/platform/types'
 import type { MessageParams } from '@/locale/types'
@@ -70,7 +71,7 @@ export function createBadgePopup(deps: BadgePopupDeps): BadgePopup {
     const badge = state.current?.badge
     if (!badge) return ''
     const k = badge[key]
-    return typeof k === 'string' && k !== '' ? deps.i18n.t(k, badge.params ?? {}) : ''
+    return typeof k === 'string' && isMessageKey(k) ? deps.i18n.t(k, badge.params ?? {}) : ''
   }
 
   return {

@@ -13,8 +13,9 @@
 
 import type { MakeState } from '@/context'
 import type { ClockModule } from '@/platform/types'
-import type { Translate } from '@/locale'
+import type { MessageKey, Translate } from '@/locale/message-key'
 import { createPopupClose } from '@/shared/popup-close'
+import { padTwoDigits } from '@/shared/day-keys'
 
 export type SheetMode = 'date' | 'datetime' | 'time'
 
@@ -73,11 +74,7 @@ export function sheetMode(mode: unknown): SheetMode {
   return mode === 'date' || mode === 'datetime' ? mode : 'time'
 }
 
-/** A number written with at least two digits. */
-export function pad(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
+export { padTwoDigits as pad }
 export function daysInMonth(year: number, month: number): number {
   return new Date(year, month, 0).getDate()
 }
@@ -127,8 +124,8 @@ export function parseSheetValue(mode: SheetMode, value: unknown, now: number): S
 }
 
 export function formatSheetValue(mode: SheetMode, s: SheetSelection): string {
-  const date = `${s.year}-${pad(s.month)}-${pad(s.day)}`
-  const time = `${pad(s.hour)}:${pad(s.minute)}`
+  const date = `${s.year}-${padTwoDigits(s.month)}-${padTwoDigits(s.day)}`
+  const time = `${padTwoDigits(s.hour)}:${padTwoDigits(s.minute)}`
   if (mode === 'date') return date
   if (mode === 'datetime') return `${date} ${time}`
   return time
@@ -206,7 +203,7 @@ export interface DatetimeSheet {
   pickerValue(): number[]
   wheels(): Wheel[]
   /** The title key of the mode. */
-  titleKey(): string
+  titleKey(): MessageKey
   /** Runs each time `visible` turns true. */
   open(): void
   syncFromValue(): void
@@ -250,11 +247,11 @@ export function createDatetimeSheet(
         Array.from({ length: n }, (_, i) => ({ label: label(i + from) }))
       const hour: Wheel = {
         name: 'hour',
-        rows: rows(24, 0, (h) => `${pad(h)}${t('timeHourSuffix')}`),
+        rows: rows(24, 0, (h) => `${padTwoDigits(h)}${t('timeHourSuffix')}`),
       }
       const minute: Wheel = {
         name: 'minute',
-        rows: rows(60, 0, (m) => `${pad(m)}${t('timeMinuteSuffix')}`),
+        rows: rows(60, 0, (m) => `${padTwoDigits(m)}${t('timeMinuteSuffix')}`),
       }
       if (mode() === 'time') return [hour, minute]
       const date: Wheel[] = [

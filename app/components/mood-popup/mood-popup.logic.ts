@@ -5,6 +5,7 @@
 //
 //   <MoodPopup ref="moodPopup" />   moodPopup.value?.show(card)
 
+import type { MessageKey } from '@/locale/message-key'
 import type { MakeState } from '@/context'
 import type { ClockModule } from '@/platform/types'
 import type { MoodCard } from '@/shared/mood-reaction'
@@ -15,8 +16,9 @@ export interface MoodPopupState {
   visible: boolean
   closing: boolean
   image: string
-  titleKey: string
-  descKey: string
+  /** '' while the card names no text. */
+  titleKey: MessageKey | ''
+  descKey: MessageKey | ''
 }
 
 export interface MoodPopupDeps {

@@ -23,54 +23,29 @@
 // and builds its operations with `createAvatarPreview` and `refreshBadgeSummary` below.
 
 import type { AppContext } from '@/context'
-import type { StorageModule } from '@/platform/types'
 import { mascotBaseImage } from '@/shared/care-signals'
 import { errorMessage } from '@/shared/errors'
 import { here, writeLog } from '@/shared/log'
 import type { Baby } from '@/shared/records'
 import type { BadgeEngine, UnlockedBadge } from '@/store/badge-engine'
-import { STORAGE_KEYS } from '@/store/storage-keys'
 
 export const settingsHeadIcon = '/static/icons/head/settings.png'
 export const badgeEntryIcon = '/static/icons/badge/badge-entry.png'
 export const chevronIcon = '/static/icons/chevron-right.svg'
 export const plusIcon = '/static/icons/plus.svg'
 export { mascotBaseImage }
+export {
+  appWallpaperBlurKey,
+  appWallpaperImageKey,
+  getAppWallpaper,
+  isAppWallpaperBlurred,
+  setAppWallpaper,
+} from '@/store/app-wallpaper'
 export const AVATAR_PREVIEW_READY_MS = 820
 export const BADGE_PREVIEW_MAX = 8
 export const INFO_ROUTE = '/pages/info/info'
 export const BADGES_ROUTE = '/pages/badges/badges'
 export const BABY_EDIT_ROUTE = '/pages/baby-edit/baby-edit'
-
-export const appWallpaperImageKey = STORAGE_KEYS.appWallpaperImage
-export const appWallpaperBlurKey = STORAGE_KEYS.appWallpaperBlur
-
-type Storage = Pick<StorageModule, 'get' | 'set'>
-
-export function getAppWallpaper(storage: Storage): string {
-  try {
-    const v = storage.get(appWallpaperImageKey)
-    return typeof v === 'string' ? v : ''
-  } catch {
-    return ''
-  }
-}
-
-export function isAppWallpaperBlurred(storage: Storage): boolean {
-  try {
-    return Boolean(storage.get(appWallpaperBlurKey))
-  } catch {
-    return false
-  }
-}
-
-export function setAppWallpaper(storage: Storage, path: unknown): void {
-  try {
-    storage.set(appWallpaperImageKey, typeof path === 'string' ? path : '')
-  } catch {
-    // the wallpaper stays as it was
-  }
-}
 
 // ------------------------------------------------------------------ badge strip
 

@@ -1,4 +1,4 @@
-import type { StoryText } from '../story-library'
+import type { StoryText } from '../story-text'
 
 export const storiesPart08: ReadonlyArray<StoryText> = [
   {

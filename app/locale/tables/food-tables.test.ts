@@ -2,10 +2,11 @@
 // comes from, and the keys that fall back to English in Arabic.
 
 import { describe, expect, it } from 'vitest'
+import type { MessageKey } from '@/locale/message-key'
 import { createTestContext } from '@/shared/testing/context'
 import { ingredientMessages } from './ingredient-messages'
 
-function t(locale: string, key: string, params?: Record<string, number>): string {
+function t(locale: string, key: MessageKey, params?: Record<string, number>): string {
   const { ctx } = createTestContext()
   ctx.i18n.setLocale(locale)
   return ctx.i18n.t(key, params)
@@ -19,7 +20,7 @@ describe('food-logging texts', () => {
     expect(t('en', 'fastingCelebrationCopy')).toContain('{hours}')
   })
 
-  it.each([
+  it.each<[string, MessageKey, string]>([
     ['zh-CN', 'fastingSubtitle', '让进食留出一点空白'],
     ['zh-TW', 'fastingSubtitle', '讓進食留出一點空白'],
     ['ar', 'confirm', 'تأكيد'],

@@ -10,8 +10,14 @@ describe('about page', () => {
     const page = createAboutPage(ctx)
     page.onShow()
     expect(fake.ui.statusBars.at(-1)).toEqual({ color: '#F8EFD9', style: 'dark' })
-    const keys = ['aboutName', 'aboutTitle', 'aboutTitle2', 'aboutCardTitle', ...ABOUT_PARAGRAPHS]
-    for (const key of [...keys, 'aboutNote']) expect(ctx.i18n.t(key)).not.toBe(key)
+    const keys = [
+      'aboutName',
+      'aboutTitle',
+      'aboutTitle2',
+      'aboutCardTitle',
+      ...ABOUT_PARAGRAPHS,
+    ] as const
+    for (const key of [...keys, 'aboutNote'] as const) expect(ctx.i18n.t(key)).not.toBe(key)
     expect(ctx.i18n.t('aboutP1')).not.toMatch(/柯斯塔莫|Kestamo|ケスタモ|케스타모|كيستامو/)
   })
 })

@@ -13,7 +13,7 @@ import {
 import { isWallpaper } from '@/services/stickers-api'
 import { errorMessage } from '@/shared/errors'
 import { here, writeLog } from '@/shared/log'
-import type { BabyEditState } from './baby-edit.logic'
+import type { BabyEditState } from './baby-edit-state'
 import { text } from './form-values'
 
 export const AVATAR_FOLDER = 'today/'

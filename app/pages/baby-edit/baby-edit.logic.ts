@@ -7,19 +7,20 @@
 // The birth-date wheels (birth-wheels.ts), the avatar (baby-avatar.ts) and the family part
 // (baby-family.ts) are modules of their own that work on this page's one state object.
 
+import { isMessageKey, type MessageKey } from '@/locale'
 import type { AppContext } from '@/context'
 import type { Query } from '@/platform/types'
 import { isoDateOf } from '@/shared/day-keys'
 import { errorMessage } from '@/shared/errors'
 import { summarizeMilkSchedule } from '@/shared/milk-schedule'
 import { createPopupClose } from '@/shared/popup-close'
-import type { MilkScheduleEntry, WaterScheduleEntry } from '@/shared/records'
 import { ONLY_OWNER_CAN_SHARE } from '@/store/care-store'
-import type { ListedUserSticker } from '@/services/stickers-api'
 import { createBabyAvatar } from './baby-avatar'
 import { createBabyFamily, memberIdText } from './baby-family'
 import { createBirthWheels, twoDigitRange } from './birth-wheels'
 import { numberOr0, text } from './form-values'
+export type { BabyEditState, BabyForm, BabyMember } from './baby-edit-state'
+import type { BabyEditState } from './baby-edit-state'
 
 export const SAVE_RETURN_MS = 320
 export const WHEEL_YEARS = 19
@@ -27,6 +28,8 @@ export const NAME_MAX_LENGTH = 20
 export const PAGE_BACKGROUND = '#F8EFD9'
 export const SCHEDULE_URL = '/pages/daily-schedule/daily-schedule'
 
+// The values are stored with the baby. The voice avatars keep a family list of their own (picture
+// keys kept on the device, no "other", their own texts), so the two are not merged.
 export const CAREGIVER_ROLES = [
   { value: 'mom', key: 'caregiverMom' },
   { value: 'dad', key: 'caregiverDad' },
@@ -38,60 +41,6 @@ export const CAREGIVER_ROLES = [
   { value: 'sister', key: 'caregiverSister' },
   { value: 'other', key: 'caregiverOther' },
 ] as const
-
-export interface BabyForm {
-  babyName: string
-  gender: '' | 'female' | 'male'
-  caregiverRole: string
-  babyBirthDate: string
-  avatar: string
-  height: string
-  weight: string
-  milkTarget: number
-  waterTarget: number
-}
-
-export interface BabyMember {
-  memberId: string
-  disId: string
-  isOwner: boolean
-}
-
-export interface BabyEditState {
-  babyId: string
-  isNew: boolean
-  isOwner: boolean
-  form: BabyForm
-  caregiverRoles: { value: string; label: string }[]
-  caregiverVisible: boolean
-  activePicker: '' | 'birth'
-  pickerBackup: { babyBirthDate: string } | null
-  birthYearOptions: string[]
-  birthMonthOptions: string[]
-  birthDayOptions: string[]
-  birthYearScrollTop: number
-  birthMonthScrollTop: number
-  birthDayScrollTop: number
-  scheduleMilk: MilkScheduleEntry[]
-  scheduleWater: WaterScheduleEntry[]
-  saving: boolean
-  deleting: boolean
-  deleteConfirmVisible: boolean
-  todayText: string
-  closingPopup: string
-  avatarPickerVisible: boolean
-  myStickers: ListedUserSticker[]
-  generatingAvatar: boolean
-  avatarSourcePath: string
-  inviteVisible: boolean
-  inviteCode: string
-  inviteLoading: boolean
-  membersVisible: boolean
-  membersLoading: boolean
-  members: BabyMember[]
-  removingMemberId: string
-  memberConfirm: { memberId: string; name: string } | null
-}
 
 export function createBabyEditPage(ctx: AppContext) {
   const { platform, care } = ctx
@@ -161,9 +110,9 @@ export function createBabyEditPage(ctx: AppContext) {
   }
 
   /** The error's own text; the store's owner-only refusal and keyed errors read as their message. */
-  const failureText = (err: unknown, fallbackKey: string): string => {
+  const failureText = (err: unknown, fallbackKey: MessageKey): string => {
     const key = (err as { key?: unknown } | null)?.key
-    if (typeof key === 'string' && key) return t(key)
+    if (typeof key === 'string' && isMessageKey(key)) return t(key)
     const message = errorMessage(err)
     if (message === ONLY_OWNER_CAN_SHARE) return t('sharedBabyManagedByOwner')
     return message || t(fallbackKey)

@@ -3,7 +3,7 @@
 // confirm dialog. It works on the page's state.
 
 import type { AppContext } from '@/context'
-import type { BabyEditState, BabyMember } from './baby-edit.logic'
+import type { BabyEditState, BabyMember } from './baby-edit-state'
 import { text } from './form-values'
 
 export interface BabyFamilyHost {

@@ -5,7 +5,7 @@
 import type { AppContext } from '@/context'
 import { isIsoDateText, padTwoDigits } from '@/shared/day-keys'
 import { createWheelSettle, WHEEL_ROW_PX } from '@/shared/wheel-settle'
-import type { BabyEditState } from './baby-edit.logic'
+import type { BabyEditState } from './baby-edit-state'
 import { numberOr0, text } from './form-values'
 
 type Wheel = 'year' | 'month' | 'day'

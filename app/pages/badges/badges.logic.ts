@@ -3,6 +3,7 @@
 // account's notes, stickers and wallpapers for the statistics; each of those ends in another score,
 // so a show scores up to three times. Unlocks found here are stored and synced but never announced.
 
+import type { MessageKey } from '@/locale/message-key'
 import type { AppContext } from '@/context'
 import {
   badgeCategories,
@@ -153,7 +154,7 @@ export function createBadgesPage(ctx: AppContext) {
     rowCopy(row: BadgeRow): string {
       return isMasked(row) ? t('badgeHiddenDesc') : t(row.badge.descKey, row.badge.params ?? {})
     },
-    rarityNameKey(rarity: string): string {
+    rarityNameKey(rarity: string): MessageKey {
       return rarityInfo(rarity).nameKey
     },
     progressText,

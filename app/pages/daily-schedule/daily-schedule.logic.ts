@@ -2,6 +2,7 @@
 // hour grid, minute chips, the milk type and an optional amount; every add and removal is saved at
 // once. A schedule of a baby shared in by another account is shown but never changed.
 
+import type { MessageKey } from '@/locale/message-key'
 import type { AppContext } from '@/context'
 import { milkTypeLabels, milkTypes } from '@/data/record-tables'
 import type { Query } from '@/platform/types'
@@ -10,6 +11,7 @@ import { createPopupClose } from '@/shared/popup-close'
 import { normalizeMilkType } from '@/shared/record-text'
 import type { MilkType, ScheduleEntry } from '@/shared/records'
 import { isRecord } from '@/store/storage-keys'
+import { padTwoDigits } from '@/shared/day-keys'
 
 export const PAGE_BACKGROUND = '#F8EFD9'
 export const MAX_SCHEDULE_AMOUNT = 2000
@@ -58,7 +60,7 @@ export interface DailySchedulePageState {
   supplementSchedule: ScheduleEntry[]
 }
 
-export const pad = (n: number): string => String(n).padStart(2, '0')
+export { padTwoDigits as pad }
 
 const byTime = (a: ScheduleEntry, b: ScheduleEntry): number =>
   a.time < b.time ? -1 : a.time > b.time ? 1 : 0
@@ -123,7 +125,7 @@ export function createDailySchedulePage(ctx: AppContext) {
     supplementSchedule: [],
   })
 
-  const toast = (key: string): void => platform.ui.toast({ title: t(key), icon: 'none' })
+  const toast = (key: MessageKey): void => platform.ui.toast({ title: t(key), icon: 'none' })
 
   const currentSchedule = (): ScheduleEntry[] =>
     state.type === 'milk' ? state.milkSchedule : state.waterSchedule
@@ -178,7 +180,7 @@ export function createDailySchedulePage(ctx: AppContext) {
   }
 
   const hasHour = (hour: number): boolean =>
-    currentSchedule().some((e) => e.time.slice(0, 2) === pad(hour))
+    currentSchedule().some((e) => e.time.slice(0, 2) === padTwoDigits(hour))
 
   const milkItemText = (milkType: unknown, amount: unknown): string => {
     const type = normalizeMilkType(milkType)
@@ -221,7 +223,7 @@ export function createDailySchedulePage(ctx: AppContext) {
     typeHint(): string {
       return t(state.type === 'milk' ? 'scheduleHintMilk' : 'scheduleHintWater')
     },
-    milkTypeChoices(): { value: MilkType; labelKey: string }[] {
+    milkTypeChoices(): { value: MilkType; labelKey: MessageKey }[] {
       return milkTypes.map((value) => ({ value, labelKey: milkTypeLabels[value] }))
     },
     savedTipMilkText(): string {
@@ -243,7 +245,7 @@ export function createDailySchedulePage(ctx: AppContext) {
     selectedTimeText(): string {
       return state.selectedHour === null
         ? '--:--'
-        : `${pad(state.selectedHour)}:${pad(state.selectedMinute)}`
+        : `${padTwoDigits(state.selectedHour)}:${padTwoDigits(state.selectedMinute)}`
     },
     isBreastDraft(): boolean {
       return state.type === 'milk' && state.milkTypeDraft === 'breast'
@@ -259,7 +261,7 @@ export function createDailySchedulePage(ctx: AppContext) {
     },
     selectHour(hour: number) {
       state.selectedHour = hour
-      loadEntry(currentSchedule().find((e) => e.time.slice(0, 2) === pad(hour)))
+      loadEntry(currentSchedule().find((e) => e.time.slice(0, 2) === padTwoDigits(hour)))
     },
     selectMinute(minute: number) {
       state.selectedMinute = minute
@@ -288,7 +290,7 @@ export function createDailySchedulePage(ctx: AppContext) {
         toast('schedulePickHour')
         return
       }
-      const time = `${pad(state.selectedHour)}:${pad(state.selectedMinute)}`
+      const time = `${padTwoDigits(state.selectedHour)}:${padTwoDigits(state.selectedMinute)}`
       const milkType: MilkType | '' =
         state.type === 'milk' ? normalizeMilkType(state.milkTypeDraft) : ''
       const amount = milkType === 'breast' ? 0 : clampAmount(state.amountDraft || 0)

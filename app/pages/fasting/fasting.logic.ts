@@ -2,6 +2,7 @@
 // of the local database (never sent anywhere); the page shows no clock, a plan runs until ended.
 
 import type { AppContext } from '@/context'
+import { isMessageKey } from '@/locale'
 import { goBackOrTimeline } from '@/shared/go-back'
 import { errorMessage } from '@/shared/errors'
 import { here, writeLog } from '@/shared/log'
@@ -71,8 +72,13 @@ export function createFastingPage(ctx: AppContext) {
   let unloaded = false
   const nextRender = (): Promise<void> => new Promise((resolve) => platform.ui.nextTick(resolve))
 
-  const planName = (plan: Pick<FastingRhythm, 'fastHours'>): string =>
-    t(`plan${plan.fastHours}Name`)
+  // A stored plan may carry hours no rhythm has: it reads as its hours, without a description.
+  const planText = (plan: Pick<FastingRhythm, 'fastHours'>, part: 'Name' | 'Desc'): string => {
+    const key = `plan${plan.fastHours}${part}`
+    if (isMessageKey(key)) return t(key)
+    return part === 'Name' ? `${plan.fastHours}:${24 - plan.fastHours}` : ''
+  }
+  const planName = (plan: Pick<FastingRhythm, 'fastHours'>): string => planText(plan, 'Name')
 
   return {
     state,
@@ -91,8 +97,7 @@ export function createFastingPage(ctx: AppContext) {
     },
     plans,
     planName,
-    planDescription: (plan: Pick<FastingRhythm, 'fastHours'>): string =>
-      t(`plan${plan.fastHours}Desc`),
+    planDescription: (plan: Pick<FastingRhythm, 'fastHours'>): string => planText(plan, 'Desc'),
     planRingStyle,
     closing: (name: string): boolean => popup.state.closingPopup === name,
     close(): void {

@@ -1,6 +1,7 @@
 // The daily calorie target of the device's local database, set on a slider from 1200 to 3500 kcal.
 // Opened by its route only; it returns to whatever opened it.
 
+import type { MessageKey } from '@/locale/message-key'
 import type { AppContext } from '@/context'
 import { goBackOrTimeline } from '@/shared/go-back'
 import {
@@ -17,7 +18,7 @@ export const CALORIE_STEP = 100
 export type GoalPageState = GoalSliderState
 
 /** The hint under the number: the first band the target fits. */
-export function goalDescriptionKey(target: number): string {
+export function goalDescriptionKey(target: number): MessageKey {
   if (target <= 1600) return 'lightGoal'
   if (target <= 2200) return 'dailyGoal'
   if (target <= 2800) return 'enoughGoal'

@@ -1,6 +1,7 @@
 // The measurement tabs' data: a baby's points of one metric, the latest of them, the history rows and
 // the curve chart over the reference lines, drawn as an SVG data URL.
 
+import type { MessageKey } from '@/locale/message-key'
 import {
   evaluateGrowthPoint,
   growthMaxMonth,
@@ -9,13 +10,15 @@ import {
   type GrowthPoint,
   type SdLineKey,
 } from '@/data/growth-reference'
-import { BABY_POINT_COLOR } from '@/pages/growth/growth.logic'
 import type { Measurement } from '@/shared/records'
 import { escapeXml, oneDecimal, svgDataUrl } from '@/shared/svg-data-url'
 
+/** The colour of the baby's own points, on the chart and in the page's legend. */
+export const BABY_POINT_COLOR = '#e96543'
+
 export interface GrowthCurveLine {
   key: SdLineKey
-  labelKey: string
+  labelKey: MessageKey
   color: string
   width: number
 }

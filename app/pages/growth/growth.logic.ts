@@ -15,7 +15,7 @@ import {
   type GrowthMetricKey,
   type GrowthPoint,
 } from '@/data/growth-reference'
-import type { Translate } from '@/locale'
+import type { MessageKey, Translate } from '@/locale/message-key'
 import {
   type MilkMetric,
   milkRanges,
@@ -51,7 +51,6 @@ export const BABY_EDIT_ROUTE = '/pages/baby-edit/baby-edit'
 export const PAGE_BACKGROUND = '#F8EFD9'
 /** The switcher's closing animation. */
 export const SWITCH_CLOSE_MS = 200
-export const BABY_POINT_COLOR = '#e96543'
 
 // ------------------------------------------------------------------ tabs and lines
 
@@ -59,7 +58,7 @@ export type GrowthTabKey = 'milk' | GrowthMetricKey
 
 export interface GrowthTab {
   key: GrowthTabKey
-  labelKey: string
+  labelKey: MessageKey
   icon: string
 }
 
@@ -184,7 +183,7 @@ export function createGrowthPage(ctx: AppContext) {
     })
   }
   const chartSrc = (): string => (activeBaby() ? buildChart() : '')
-  const hintKey = (): string => {
+  const hintKey = (): MessageKey | '' => {
     if (!points().length) return 'growthNoData'
     return gender() ? '' : 'growthSetGender'
   }

@@ -1,6 +1,7 @@
 // The milk tab's data: its windows and metrics, and the daily columns of milk feeds, each feed a block
 // sized by its amount.
 
+import type { MessageKey } from '@/locale/message-key'
 import { isoDateOf, padTwoDigits, unpaddedDayKey, type NowSource } from '@/shared/day-keys'
 import { isBreastDirect, isKnownMilkType, normalizeMilkType } from '@/shared/record-text'
 import type { FeedingRecord } from '@/shared/records'
@@ -12,7 +13,7 @@ export type MilkMetric = 'total' | 'breastBottle' | 'formula' | 'breast'
 export const milkRanges: readonly number[] = [7, 14, 30]
 export const milkMetrics: readonly MilkMetric[] = ['total', 'breastBottle', 'formula', 'breast']
 
-const milkMetricLabelKeys: Readonly<Record<MilkMetric, string>> = {
+const milkMetricLabelKeys: Readonly<Record<MilkMetric, MessageKey>> = {
   total: 'growthMilkTotal',
   breastBottle: 'growthMilkBreastBottle',
   formula: 'growthMilkFormula',
@@ -20,7 +21,7 @@ const milkMetricLabelKeys: Readonly<Record<MilkMetric, string>> = {
 }
 
 /** The label key of a metric; any other metric reads as the total's. */
-export function milkMetricKeys(metric: unknown): string {
+export function milkMetricKeys(metric: unknown): MessageKey {
   return milkMetricLabelKeys[metric as MilkMetric] ?? milkMetricLabelKeys.total
 }
 

@@ -2,6 +2,7 @@
 // the draft device storage holds. Saving uploads a local picture first; deleting keeps the record on
 // screen so it can be saved again as a new one.
 
+import type { MessageKey } from '@/locale/message-key'
 import type { AppContext } from '@/context'
 import type { Query } from '@/platform/types'
 import { createFoodApi } from '@/services/food-api'
@@ -34,7 +35,7 @@ export interface IngredientResultState {
 
 export type ScoreTone = 'score-good' | 'score-medium' | 'score-low' | 'score-unknown'
 
-const TONES: Record<ScoreTone, { color: string; word: string }> = {
+const TONES: Record<ScoreTone, { color: string; word: MessageKey }> = {
   'score-good': { color: '#438c65', word: 'scoreFriendly' },
   'score-medium': { color: '#ad7a25', word: 'scoreNeutral' },
   'score-low': { color: '#bd5b54', word: 'scoreCaution' },

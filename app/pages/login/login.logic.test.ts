@@ -1,6 +1,7 @@
 // The sign-in page through its public methods, one describe per way in and per dialog; one file because
 // every case drives the same page over one scripted back end.
 import { describe, expect, it } from 'vitest'
+import type { Translate } from '@/locale/message-key'
 import { douyinMessages } from '@/locale/tables/douyin-messages'
 import { oneTapMessages } from '@/locale/tables/one-tap-messages'
 import { flushPromises } from '@/platform/memory'
@@ -15,7 +16,7 @@ const USER = { _id: 'acc-1', token: 'tok-secret', dis_id: '10000001', mobile: '1
 function setup(options: { platform?: string } = {}) {
   const { ctx, fake } = createTestContext({ now: '2024-03-05T10:00', ...options })
   const page = createLoginPage(ctx)
-  const t = (key: string, params?: Record<string, string | number>) => ctx.i18n.t(key, params)
+  const t: Translate = (key, params) => ctx.i18n.t(key, params)
   const relaunches = () => fake.nav.history.filter((h) => h.op === 'relaunch').map((h) => h.url)
   const load = async () => {
     page.onLoad()
@@ -617,7 +618,7 @@ describe('randomBase36', () => {
 })
 
 describe('sign-in texts in Arabic', () => {
-  it.each(['univerifyLogin', 'univerifyLoginFailed', 'douyinLogin', 'douyinLoginFailed'])(
+  it.each(['univerifyLogin', 'univerifyLoginFailed', 'douyinLogin', 'douyinLoginFailed'] as const)(
     '%s comes from the Arabic one-tap and Douyin tables',
     (key) => {
       const { ctx } = createTestContext()

@@ -3,6 +3,7 @@
 // reply is stored as the session's user record before the app relaunches into the timeline.
 // One module because every way in shares the agreement gate, the busy flags and the one login call.
 
+import type { Translate } from '@/locale/message-key'
 import type { AppContext } from '@/context'
 import {
   systemPlatformOf,
@@ -33,8 +34,7 @@ import { isRecord, STORAGE_KEYS, writeStored } from '@/store/storage-keys'
 
 export function createLoginPage(ctx: AppContext) {
   const { platform, session } = ctx
-  const t = (key: string, params?: Record<string, string | number>): string =>
-    ctx.i18n.t(key, params)
+  const t: Translate = (key, params) => ctx.i18n.t(key, params)
 
   const systemPlatform = (): string => systemPlatformOf(platform)
 

@@ -17,12 +17,16 @@ const ranges = {
   weight: { min: 30, max: 200, fallback: 60, unit: 'kg' },
 } as const
 
-const titleKeys = { gender: 'profileGender', height: 'profileHeight', weight: 'profileWeight' }
+const titleKeys = {
+  gender: 'profileGender',
+  height: 'profileHeight',
+  weight: 'profileWeight',
+} as const
 const copyKeys = {
   gender: 'profileGenderCopy',
   height: 'profileHeightCopy',
   weight: 'profileWeightCopy',
-}
+} as const
 
 export interface ProfileEditState {
   field: ProfileField

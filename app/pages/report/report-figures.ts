@@ -4,6 +4,7 @@
 
 import { svgDataUrl } from '@/shared/svg-data-url'
 import type { FoodSticker } from '@/services/food-api'
+import { padTwoDigits } from '@/shared/day-keys'
 
 export const HEATMAP_DAYS = 180
 export const TOP_FOOD_ICON = '\u{1F37D}\uFE0F'
@@ -52,12 +53,10 @@ export interface CalendarCell {
   imagePath: string
 }
 
-const pad2 = (n: number): string => String(n).padStart(2, '0')
-
 /** The local calendar date of a time as "YYYY-MM-DD". */
 export function dateKey(time: number | Date): string {
   const d = time instanceof Date ? time : new Date(time)
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
+  return `${d.getFullYear()}-${padTwoDigits(d.getMonth() + 1)}-${padTwoDigits(d.getDate())}`
 }
 
 /** Local midnight `days` calendar days after the day of `base` (negative: before). */

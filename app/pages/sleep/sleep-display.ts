@@ -2,8 +2,9 @@
 // recording: the clock labels, the fallbacks of a recording's title and cover, its voice and kind
 // labels, and the icons these pages share.
 
-import type { Translate } from '@/locale'
+import type { Translate } from '@/locale/message-key'
 import type { StoryRecording } from '@/store/story-recordings'
+import { padTwoDigits } from '@/shared/day-keys'
 
 /** Custom sounds, the record entry and recordings without a cover. */
 export const customSleepSoundIcon = '/static/icons/sleep/custom.png'
@@ -29,18 +30,16 @@ function wholeSeconds(seconds: unknown): number {
   return Number.isFinite(n) ? Math.max(0, Math.round(n)) : 0
 }
 
-const two = (n: number): string => String(n).padStart(2, '0')
-
 /** "MM:SS" with at least two digits of minutes: 0 → 00:00, 65 → 01:05, 7500 → 125:00. */
 export function formatClock(seconds: unknown): string {
   const s = wholeSeconds(seconds)
-  return `${two(Math.floor(s / 60))}:${two(s % 60)}`
+  return `${padTwoDigits(Math.floor(s / 60))}:${padTwoDigits(s % 60)}`
 }
 
 /** "M:SS" without a leading zero: 0:00, 1:05, 12:30 (the story page's rows). */
 export function recordingLabel(recording: Pick<StoryRecording, 'duration'>): string {
   const s = wholeSeconds(recording.duration)
-  return `${Math.floor(s / 60)}:${two(s % 60)}`
+  return `${Math.floor(s / 60)}:${padTwoDigits(s % 60)}`
 }
 
 export function recordingKindLabel(recording: Pick<StoryRecording, 'kind'>, t: Translate): string {

@@ -14,7 +14,6 @@ import {
 import type { AudioPlayer } from '@/platform/types'
 import type { AiRecordPayload } from '@/services/ai-record-parse'
 import { applyAudioVolume } from '@/services/audio-volume'
-import type { CustomSleepSound } from '@/services/sleep-sounds'
 import { isCurrentPage, takePendingAdd, watchWidgetAdd } from '@/services/widget-launch'
 import { errorMessage } from '@/shared/errors'
 import { here, writeLog } from '@/shared/log'
@@ -27,11 +26,12 @@ import {
   recordingKindLabel,
   recordingVoiceLabel,
   toDisplayRecording,
-  type BuiltInSleepSound,
   type DisplayRecording,
   type FindStory,
 } from './sleep-display'
 import { createSoundRecordSheet } from '@/pages/sleep/sound-record-sheet'
+export type { SleepPageState, SleepSection } from './sleep-state'
+import type { SleepPageState, SleepSection } from './sleep-state'
 
 export const SLEEP_ROUTE = 'pages/sleep/sleep'
 export const STORY_PAGE_ROUTE = '/pages/story/story?id='
@@ -40,34 +40,6 @@ export const PLAYER_ALL_ROUTE = '/pages/story-player/story-player?scope=all&id='
 export const STORY_PAGE_SIZE = 10
 export const STORY_PAGE_DELAY_MS = 180
 export const RECORDINGS_ROW_MAX = 10
-
-export type SleepSection = 'story' | 'sound'
-
-export interface SleepPageState {
-  sounds: readonly BuiltInSleepSound[]
-  activeSection: SleepSection
-  storyPool: Story[]
-  visibleStories: Story[]
-  storyPageSize: number
-  storyLoading: boolean
-  storyHasMore: boolean
-  playingKey: string
-  storyRecordings: DisplayRecording[]
-  customSounds: CustomSleepSound[]
-  recordVisible: boolean
-  recording: boolean
-  recordSeconds: number
-  recordTempPath: string
-  recordName: string
-  recordUploading: boolean
-  confirmVisible: boolean
-  pendingDeleteId: string
-  pendingRecording: DisplayRecording | null
-  soundDeleting: boolean
-  appBgUrl: string
-  appBgBlur: boolean
-  aiEnabled: boolean
-}
 
 interface SheetRef {
   open(kind: string): void

@@ -3,7 +3,7 @@
 
 import type { AppContext } from '@/context'
 import type { PopupClose } from '@/shared/popup-close'
-import type { SleepPageState } from './sleep.logic'
+import type { SleepPageState } from './sleep-state'
 import type { RecorderRouting } from '@/services/recorder-routing'
 import { createTakePreview } from '@/services/take-preview'
 import { createTakeRecorder } from '@/services/take-recorder'

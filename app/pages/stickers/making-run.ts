@@ -5,7 +5,7 @@
 // has gone (a sign-out relaunch) stops at its next step without effects.
 
 import type { AppContext } from '@/context'
-import type { MessageKey } from '@/locale'
+import type { MessageKey } from '@/locale/message-key'
 import type { ClockModule } from '@/platform/types'
 import { STICKER_IMAGE_SIZE } from '@/data/ai-prompts'
 import { WALLPAPER_IMAGE_SIZE } from '@/services/image-generate'

@@ -12,6 +12,7 @@ import { here, writeLog } from '@/shared/log'
 import { STORAGE_KEYS } from '@/store/storage-keys'
 import type { StoryRecording } from '@/store/story-recordings'
 import type { FindStory } from '../sleep/sleep-display'
+import { padTwoDigits } from '@/shared/day-keys'
 
 export const PLAYER_STATUS_BAR = '#241d33'
 export const PAGER_MOVE_MS = 280
@@ -50,13 +51,11 @@ export interface StoryPlayerState {
   errorRetried: boolean
 }
 
-const two = (n: number): string => String(n).padStart(2, '0')
-
 /** Whole seconds cut down, at least 0, as "MM:SS" (125.9 → 02:05). */
 export function formatTime(seconds: unknown): string {
   const n = typeof seconds === 'number' ? seconds : Number(seconds)
   const s = Number.isFinite(n) ? Math.max(0, Math.floor(n)) : 0
-  return `${two(Math.floor(s / 60))}:${two(s % 60)}`
+  return `${padTwoDigits(Math.floor(s / 60))}:${padTwoDigits(s % 60)}`
 }
 
 export function isPlayMode(v: unknown): v is PlayMode {

@@ -10,6 +10,7 @@ import { errorMessage } from '@/shared/errors'
 import { goBackOrTimeline } from '@/shared/go-back'
 import { here, writeLog } from '@/shared/log'
 import { createReadTake } from '@/services/read-take'
+import { padTwoDigits } from '@/shared/day-keys'
 
 export const STORY_READ_STATUS_BAR = '#F8EFD9'
 export const READ_CAP_SECONDS = 300
@@ -27,12 +28,10 @@ export interface StoryReadState {
   tempPath: string
 }
 
-const two = (n: number): string => String(n).padStart(2, '0')
-
 /** Whole seconds (rounded, at least 0) as "MM:SS"; 300 shows as 05:00. */
 export function timeLabelOf(seconds: number): string {
   const s = Number.isFinite(seconds) ? Math.max(0, Math.round(seconds)) : 0
-  return `${two(Math.floor(s / 60))}:${two(s % 60)}`
+  return `${padTwoDigits(Math.floor(s / 60))}:${padTwoDigits(s % 60)}`
 }
 
 const logFail = (location: string, what: string, err: unknown): void => {

@@ -1,7 +1,7 @@
 // The timeline's feeding analysis card: the bar segments and the three sentences chosen from the
 // day analysis (the analysis itself is app/shared/feeding-analysis.ts).
 
-import type { Translate } from '@/locale'
+import type { MessageKey, Translate } from '@/locale/message-key'
 import type { FeedingDayAnalysis } from '@/shared/feeding-analysis'
 
 export interface FeedingSegment {
@@ -22,7 +22,7 @@ export function feedingSegments(analysis: FeedingDayAnalysis | null): FeedingSeg
   }))
 }
 
-const EVENNESS_KEYS: Readonly<Record<string, string>> = {
+const EVENNESS_KEYS: Readonly<Record<string, MessageKey>> = {
   even: 'feedingAnalysisEvennessEven',
   moderate: 'feedingAnalysisEvennessModerate',
   uneven: 'feedingAnalysisEvennessUneven',

@@ -1,12 +1,13 @@
 // The quick entries under the timeline's mascot banner; the head-shape entry shows only while the AI
 // features are on and follows the remote configuration without leaving the page.
 
+import type { MessageKey } from '@/locale/message-key'
 import type { AppContext } from '@/context'
 
 export interface QuickEntry {
   key: string
   icon: string
-  labelKey: string
+  labelKey: MessageKey
   aiOnly: boolean
 }
 

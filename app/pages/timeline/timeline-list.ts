@@ -2,7 +2,7 @@
 // maps (feed numbers with the running milk total, supplement numbers, remarks by record), the merge
 // and stable sort, the chips and filter, the sort preference, and the texts of one row.
 
-import type { Translate } from '@/locale'
+import type { MessageKey, Translate } from '@/locale/message-key'
 import { deletedEntryTitles } from '@/locale/deleted-entry-titles'
 import { supplementIconByKey, supplementIconKey, supplementKindOf } from '@/data/supplements'
 import type { ListedBabyNote } from '@/services/notes-api'
@@ -32,7 +32,7 @@ export const timelineCategoryOrder = [
   'other',
 ] as const
 
-export const timelineCategoryLabels: Readonly<Record<string, string>> = {
+export const timelineCategoryLabels: Readonly<Record<string, MessageKey>> = {
   all: 'timelineFilterAll',
   daily: 'dailyNotes',
   feeding: 'rcFeeding',
@@ -330,7 +330,7 @@ export function activityIcon(path: unknown, legacy: Readonly<Record<string, stri
   return name ? `/static/icons/add/${name}.png` : ''
 }
 
-function milkLabelKey(milkType: string): string {
+function milkLabelKey(milkType: string): MessageKey {
   if (milkType === 'breastBottle') return 'rcBreastBottle'
   if (milkType === 'infantFormula' || milkType === 'formula') return 'rcInfantFormula'
   return 'rcMilkAmount'

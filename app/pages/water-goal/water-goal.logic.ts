@@ -2,6 +2,7 @@
 // field of the active baby (or of the device's profile while there is none), saved through the
 // profile update that queues the baby's cloud update.
 
+import type { MessageKey } from '@/locale/message-key'
 import type { AppContext } from '@/context'
 import { goBackOrTimeline } from '@/shared/go-back'
 import type { Query } from '@/platform/types'
@@ -21,7 +22,7 @@ export interface WaterGoalState extends GoalSliderState {
   profile: Record<string, unknown>
 }
 
-export function waterDescriptionKey(target: number): string {
+export function waterDescriptionKey(target: number): MessageKey {
   if (target <= 1500) return 'lightWater'
   if (target <= 2500) return 'dailyWater'
   if (target <= 3500) return 'enoughWater'

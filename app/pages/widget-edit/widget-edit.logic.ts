@@ -2,6 +2,7 @@
 // photo from the album or one of the presets), blur, background colour and the two text colours.
 // Every choice is stored at once and pushed to the widgets; there is no save button.
 
+import type { MessageKey } from '@/locale/message-key'
 import type { AppContext } from '@/context'
 import { widgetBackgroundPresets, type WidgetBackgroundPreset } from '@/data/widget-backgrounds'
 import { widgetTypes, type WidgetType } from '@/data/widget-types'
@@ -121,7 +122,7 @@ export function createWidgetEditPage(ctx: AppContext) {
   })
   let alive = true
 
-  const toast = (key: string): void => platform.ui.toast({ title: t(key), icon: 'none' })
+  const toast = (key: MessageKey): void => platform.ui.toast({ title: t(key), icon: 'none' })
   const push = (): void => ctx.services.applyWidgetStyles()
 
   const item = (): Readonly<WidgetType> =>

@@ -1,6 +1,7 @@
 // The diaper form: four level cards (lightest to heavy). The log keeps the level key as its detail and
 // the level's amount in ml.
 
+import type { MessageKey } from '@/locale/message-key'
 import { diaperLevels } from '@/data/record-tables'
 import { diaperLevelLabel } from '@/shared/record-text'
 import type { AmountLevel } from '@/shared/records'
@@ -31,7 +32,7 @@ export function createDiaperForm(host: SheetHost) {
       storedImages = isEdit ? host.frame('diaper').images.slice() : []
     },
     storedImages: (): string[] => storedImages,
-    check: (): string => (state.diaperLevel ? '' : 'rcNoRecord'),
+    check: (): MessageKey | '' => (state.diaperLevel ? '' : 'rcNoRecord'),
     write(input): SavedRecord {
       const fields = {
         timestamp: input.time,

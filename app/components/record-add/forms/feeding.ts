@@ -2,6 +2,8 @@
 // with its age tiers and suggested amount, the amount mood, and the next-feeding reminder row.
 // Direct breastfeeding is counted by feeds: it saves amount 1 whatever the slider shows.
 
+import { moodTextKey } from '@/shared/mood-reaction'
+import type { MessageKey } from '@/locale/message-key'
 import { milkTypeLabels, milkTypes } from '@/data/record-tables'
 import { moodImagePath } from '@/shared/care-signals'
 import { isBreastDirect, milkRecordLabel, normalizeMilkType } from '@/shared/record-text'
@@ -181,10 +183,9 @@ export function createFeedingForm(host: SheetHost) {
     if (ratio > 1.2) return 'feedingStuffed'
     return 'feedingFull'
   }
-  const moodKey = (suffix: 'Title' | 'Desc'): string => {
-    const name = feedMoodName()
-    return name ? `mood${name.charAt(0).toUpperCase()}${name.slice(1)}${suffix}` : ''
-  }
+  // Drawn only while a mood shows; a direct breast feeding has none and reads as "full".
+  const moodKey = (part: 'Title' | 'Desc'): MessageKey =>
+    moodTextKey(feedMoodName() || 'feedingFull', part)
 
   const suggestAmount = (): number => clampFeedAmount(defaultFeedAmount())
 

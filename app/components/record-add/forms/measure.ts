@@ -3,6 +3,7 @@
 // moves along (its other values too) and merges onto the target date's row. The row's timeline
 // activities carry the row identity, "#" and the kind.
 
+import type { MessageKey } from '@/locale/message-key'
 import type { Measurement } from '@/shared/records'
 import type { EditRecord, RecordForm, SavedRecord, SheetHost } from './types'
 
@@ -11,7 +12,7 @@ export type MeasureKind = (typeof recordAddMeasureKinds)[number]
 
 export interface MeasureMeta {
   key: MeasureKind
-  labelKey: string
+  labelKey: MessageKey
   unit: string
   accent: string
 }
@@ -105,7 +106,7 @@ export function createMeasureForm(host: SheetHost) {
     hidesBeforeFlush: true,
     state,
     headIcon: (kind: string): string => `/static/icons/add/${measureMetaOf(kind).key}.png`,
-    titleKey: (kind: string): string => measureMetaOf(kind).labelKey,
+    titleKey: (kind: string): MessageKey => measureMetaOf(kind).labelKey,
 
     open(kind: string, record: EditRecord | undefined): void {
       const key = measureMetaOf(kind).key
@@ -134,7 +135,7 @@ export function createMeasureForm(host: SheetHost) {
     },
     /** The row's photos as loaded: a stored entry that is not a web address is not uploaded. */
     storedImages: (): string[] => loaded.images,
-    check: (): string => {
+    check: (): MessageKey | '' => {
       const n = typedNumber()
       return Number.isFinite(n) && n !== 0 ? '' : 'rcNoRecord'
     },

@@ -2,6 +2,8 @@
 // shown in hours. It suggests the last sleep's duration, else one by age, and shows a mascot mood that
 // compares the chosen duration with that suggestion.
 
+import { moodTextKey } from '@/shared/mood-reaction'
+import type { MessageKey } from '@/locale/message-key'
 import { moodImagePath } from '@/shared/care-signals'
 import { durationLabel } from '@/shared/record-text'
 import type { EditRecord, RecordForm, SavedRecord, SheetHost } from './types'
@@ -88,10 +90,7 @@ export function createSleepForm(host: SheetHost) {
     if (ratio > 1.2) return 'sleepSleeping'
     return 'sleepRested'
   }
-  const moodKey = (suffix: 'Title' | 'Desc'): string => {
-    const name = sleepMoodName()
-    return `mood${name.charAt(0).toUpperCase()}${name.slice(1)}${suffix}`
-  }
+  const moodKey = (part: 'Title' | 'Desc'): MessageKey => moodTextKey(sleepMoodName(), part)
   const duration = (): number => clampSleepDuration(state.sleepDuration)
   let storedImages: string[] = []
 

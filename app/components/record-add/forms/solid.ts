@@ -2,6 +2,7 @@
 // baby's age. The level, the food and the photos are kept in the log's detail as a SolidDetail JSON
 // text; a detail that is a bare level key still opens.
 
+import type { MessageKey } from '@/locale/message-key'
 import { solidLevels } from '@/data/record-tables'
 import { parseSolidDetail, solidLevelLabel, solidSummary } from '@/shared/record-text'
 import { detailImages, FOOD_TEXT_MAX, inputText, textField } from './stool'
@@ -55,7 +56,7 @@ export function createSolidForm(host: SheetHost) {
       storedImages = host.frame('solid').images.slice()
     },
     storedImages: (): string[] => storedImages,
-    check: (): string => (state.solidLevel ? '' : 'rcSolidSelectAmount'),
+    check: (): MessageKey | '' => (state.solidLevel ? '' : 'rcSolidSelectAmount'),
     write(input): SavedRecord {
       const fields = {
         timestamp: input.time,

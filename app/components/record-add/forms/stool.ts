@@ -2,6 +2,7 @@
 // a food text shown for a food colour but kept and saved whatever the colour, and an alert hint for the
 // alert colours. The choices and the photos are kept in the log's detail as a StoolDetail JSON text.
 
+import type { MessageKey } from '@/locale/message-key'
 import { stoolAmountLevels, stoolColors, stoolConsistencies } from '@/data/record-tables'
 import {
   parseStoolDetail,
@@ -86,7 +87,7 @@ export function createStoolForm(host: SheetHost) {
       storedImages = host.frame('stool').images.slice()
     },
     storedImages: (): string[] => storedImages,
-    check(): string {
+    check(): MessageKey | '' {
       if (!state.stoolAmount) return 'rcStoolAmount'
       if (!state.stoolConsistency) return 'rcStoolConsistency'
       if (!state.stoolColor) return 'rcStoolColor'

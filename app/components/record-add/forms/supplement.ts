@@ -2,6 +2,7 @@
 // for a new entry the next-dose reminder row. No date, time, photos or remark: a new record takes now,
 // an edit keeps the record's time. The custom-supplement sheet and its removal confirmation live here.
 
+import type { MessageKey } from '@/locale/message-key'
 import {
   commonSupplementKinds,
   customSupplementIconKinds,
@@ -155,7 +156,7 @@ export function createSupplementForm(host: SheetHost) {
     extraTargets: ['supplementReminder'],
     headIcon: () => defaultSupplementIcon,
     titleKey: () => 'rcSupplement',
-    saveLabelKey: (): string => (isEdit() ? 'save' : 'supAddRecord'),
+    saveLabelKey: (): MessageKey => (isEdit() ? 'save' : 'supAddRecord'),
 
     open(_kind: string, record: EditRecord | undefined): boolean {
       if (!host.baby()) return false
@@ -181,7 +182,7 @@ export function createSupplementForm(host: SheetHost) {
       setSupplementReminderAt(host.now() + REMINDER_DAY_MS)
       return true
     },
-    check: (): string => (state.supplementSelection ? '' : 'supNeedSelect'),
+    check: (): MessageKey | '' => (state.supplementSelection ? '' : 'supNeedSelect'),
     decideReminder(): SupplementDecision | null {
       if (isEdit()) return null
       const on = state.supplementReminder

@@ -29,7 +29,7 @@
 // `src="/static/..."` is compiled into a module import that the component tests cannot resolve.
 
 import type { AppContext } from '@/context'
-import type { Translate } from '@/locale'
+import type { MessageKey, Translate } from '@/locale/message-key'
 import type { RecordPhotoKind } from '@/services/record-photos'
 import type { Reminders } from '@/services/reminders'
 import type { GrowthAge } from '@/shared/baby-age'
@@ -118,7 +118,7 @@ export interface SheetHost {
   frame(name: string): FormFrame
   now(): number
   /** Shows a toast with the text of a message key. */
-  toast(key: string): void
+  toast(key: MessageKey): void
   composeTimestamp(date: string, hour: number, minute: number): number
   isoOf(time: number): string
   dayKey(time: number): string
@@ -165,13 +165,13 @@ export interface RecordForm<S extends object = object> {
   /** The form's own fields. */
   readonly state: S
   headIcon(kind: string): string
-  titleKey(kind: string): string
+  titleKey(kind: string): MessageKey
   /** The save button's text key ("save" when absent). */
-  saveLabelKey?(): string
+  saveLabelKey?(): MessageKey
   /** Prepares the form's own fields; false leaves the form hidden. */
   open(kind: string, record: EditRecord | undefined): boolean | void
   /** "" when the form may be saved, else the message key of its toast. */
-  check(): string
+  check(): MessageKey | ''
   /** Taken when the save starts (step 5); handed to afterSave. */
   decideReminder?(): unknown
   /** The record's time when the frame's date and time do not give it. */

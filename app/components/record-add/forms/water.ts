@@ -1,6 +1,7 @@
 // The water form: an amount in ml typed as digits (at most four, so 9999 ml at most). An empty or zero
 // amount is refused with a toast. Editing keeps the record's baby, type and milk type.
 
+import type { MessageKey } from '@/locale/message-key'
 import type { EditRecord, RecordForm, SavedRecord, SheetHost } from './types'
 
 export const WATER_AMOUNT_DIGITS = 4
@@ -36,7 +37,7 @@ export function createWaterForm(host: SheetHost) {
       const value = Number(record?.amount)
       state.waterAmount = isEdit && Number.isFinite(value) && value !== 0 ? String(value) : ''
     },
-    check: (): string => (amount() === 0 ? 'rcNoRecord' : ''),
+    check: (): MessageKey | '' => (amount() === 0 ? 'rcNoRecord' : ''),
     write(input): SavedRecord {
       if (input.editingId) {
         // No milk type: the record's own stays untouched.

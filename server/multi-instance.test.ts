@@ -1,15 +1,16 @@
-import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { once } from 'node:events'
 import pg from 'pg'
 import S3rver from 's3rver'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { repoRoot } from './paths.js'
 import { dropSchema, freshSchemaName, testDatabaseUrl } from './testing/postgres.js'
+import {
+  startServerProcess,
+  stopServerProcesses,
+  type ServerProcess,
+} from './testing/server-process.js'
 
 // Two server processes on one PostgreSQL database and one S3 store, as a deployment of several
 // instances runs. Only acknowledged writes are asserted on: a write whose reply never came may or may
@@ -22,66 +23,21 @@ const WRITES_PER_CLIENT = 6
 // Two server processes under a loaded test run are slow to serve a burst; no figure is asserted.
 const BURST_TIMEOUT_MS = 120_000
 
-async function freePort(): Promise<number> {
-  const probe = createServer()
-  probe.listen(0, '127.0.0.1')
-  await once(probe, 'listening')
-  const { port } = probe.address() as { port: number }
-  probe.close()
-  await once(probe, 'close')
-  return port
-}
-
-interface Instance {
-  base: string
-  process: ChildProcess
-  exited: Promise<void>
-}
-
 /** Every process started, so the clean-up stops them even when a start failed halfway. */
-const started: Instance[] = []
+const started: ServerProcess[] = []
 
-async function startInstance(env: Record<string, string>, dataDir: string): Promise<Instance> {
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: repoRoot(),
-    env: {
-      ...process.env,
+const startInstance = (env: Record<string, string>, dataDir: string): Promise<ServerProcess> =>
+  startServerProcess(
+    {
       ...env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      APP_DIR: path.join(dataDir, 'no-app'),
-      LOG_LEVEL: 'error',
-      NODE_ENV: 'development',
       SIGNIN_RATE_PER_MINUTE: '1000000',
       UPLOAD_CONCURRENCY: '64',
       // Every simulated client comes from the loopback address.
       UPLOAD_PER_CLIENT: '64',
     },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  })
-  // Kept to explain a failed start; the SDK's runtime notices would only be noise otherwise.
-  let stderr = ''
-  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk))
-  const exited = once(child, 'exit').then(() => undefined)
-  const base = `http://127.0.0.1:${port}`
-  const instance = { base, process: child, exited }
-  started.push(instance)
-  // Waits for the server to listen (or to die trying); no time limit of its own beyond the hook's.
-  for (;;) {
-    if (child.exitCode !== null) {
-      throw new Error(`instance exited with ${child.exitCode}: ${stderr}`)
-    }
-    try {
-      if ((await fetch(`${base}/api/health`)).ok) break
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-  return instance
-}
+    dataDir,
+    started,
+  )
 
 interface Reply {
   ok: boolean
@@ -214,8 +170,8 @@ describe.skipIf(url === undefined)(
     const schema = freshSchemaName()
     let s3: S3rver
     let dir: string
-    let a: Instance
-    let b: Instance
+    let a: ServerProcess
+    let b: ServerProcess
     let owner: string
     const babies = ['baby_multi_a', 'baby_multi_b']
     const tokens: { a: string[]; b: string[] } = { a: [], b: [] }
@@ -285,12 +241,7 @@ describe.skipIf(url === undefined)(
     }, 120_000)
 
     afterAll(async () => {
-      for (const instance of started) {
-        if (instance.process.exitCode === null && instance.process.signalCode === null) {
-          instance.process.kill('SIGTERM')
-          await instance.exited
-        }
-      }
+      await stopServerProcesses(started)
       await s3?.close()
       await dropSchema(dbUrl, schema)
       rmSync(dir, { recursive: true, force: true })

@@ -1,15 +1,16 @@
-import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { once } from 'node:events'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { repoRoot } from '../paths.js'
 import { FakePushService } from '../testing/fake-push-service.js'
 import { dropSchema, freshSchemaName, testDatabaseUrl } from '../testing/postgres.js'
+import {
+  startServerProcess,
+  stopServerProcesses,
+  type ServerProcess,
+} from '../testing/server-process.js'
 import { webPush } from './web-push.js'
 
 // Two server processes on one PostgreSQL database, both running the reminder scheduler: every
@@ -18,49 +19,10 @@ import { webPush } from './web-push.js'
 const url = testDatabaseUrl()
 const TASKS = 40
 
-async function freePort(): Promise<number> {
-  const probe = createServer()
-  probe.listen(0, '127.0.0.1')
-  await once(probe, 'listening')
-  const { port } = probe.address() as { port: number }
-  probe.close()
-  await once(probe, 'close')
-  return port
-}
+const started: ServerProcess[] = []
 
-const started: ChildProcess[] = []
-
-async function startInstance(env: Record<string, string>, dataDir: string): Promise<string> {
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: repoRoot(),
-    env: {
-      ...process.env,
-      ...env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      APP_DIR: path.join(dataDir, 'no-app'),
-      LOG_LEVEL: 'error',
-      NODE_ENV: 'development',
-    },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  })
-  started.push(child)
-  let stderr = ''
-  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk))
-  const base = `http://127.0.0.1:${port}`
-  for (;;) {
-    if (child.exitCode !== null)
-      throw new Error(`instance exited with ${child.exitCode}: ${stderr}`)
-    try {
-      if ((await fetch(`${base}/api/health`)).ok) return base
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-}
+const startInstance = async (env: Record<string, string>, dataDir: string): Promise<string> =>
+  (await startServerProcess(env, dataDir, started)).base
 
 async function call(base: string, name: string, data: unknown, token = '') {
   const res = await fetch(`${base}/api/fn/${name}`, {
@@ -109,12 +71,7 @@ describe.skipIf(url === undefined)(
     })
 
     afterAll(async () => {
-      for (const child of started) {
-        if (child.exitCode === null) {
-          child.kill('SIGTERM')
-          await once(child, 'exit')
-        }
-      }
+      await stopServerProcesses(started)
       await admin?.end()
       await dropSchema(url as string, schema)
       await service.stop()

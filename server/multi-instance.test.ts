@@ -6,11 +6,7 @@ import pg from 'pg'
 import S3rver from 's3rver'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dropSchema, freshSchemaName, testDatabaseUrl } from './testing/postgres.js'
-import {
-  startServerProcess,
-  stopServerProcesses,
-  type ServerProcess,
-} from './testing/server-process.js'
+import { startSourceInstance, stopInstances, type ServerProcess } from './testing/server-process.js'
 
 // Two server processes on one PostgreSQL database and one S3 store, as a deployment of several
 // instances runs. Only acknowledged writes are asserted on: a write whose reply never came may or may
@@ -23,11 +19,10 @@ const WRITES_PER_CLIENT = 6
 // Two server processes under a loaded test run are slow to serve a burst; no figure is asserted.
 const BURST_TIMEOUT_MS = 120_000
 
-/** Every process started, so the clean-up stops them even when a start failed halfway. */
-const started: ServerProcess[] = []
+const started: Promise<ServerProcess>[] = []
 
 const startInstance = (env: Record<string, string>, dataDir: string): Promise<ServerProcess> =>
-  startServerProcess(
+  startSourceInstance(
     {
       ...env,
       SIGNIN_RATE_PER_MINUTE: '1000000',
@@ -210,18 +205,18 @@ describe.skipIf(url === undefined)(
         startInstance(env, path.join(dir, 'b')),
       ])
 
-      owner = await guest(a.base)
+      owner = await guest(a.url)
       const codes: string[] = []
       for (const id of babies) {
         await mustCall(
-          a.base,
+          a.url,
           'baby',
           { action: 'create', record: { id, babyName: id.slice(-1) } },
           owner,
         )
         codes.push(
           (
-            (await mustCall(a.base, 'baby', { action: 'regenerate_invite', id }, owner)) as {
+            (await mustCall(a.url, 'baby', { action: 'regenerate_invite', id }, owner)) as {
               code: string
             }
           ).code,
@@ -232,16 +227,16 @@ describe.skipIf(url === undefined)(
         ['b', b],
       ] as const) {
         for (let i = 0; i < CLIENTS_PER_INSTANCE; i += 1) {
-          const token = await guest(instance.base)
+          const token = await guest(instance.url)
           for (const code of codes)
-            await mustCall(instance.base, 'baby', { action: 'join', code }, token)
+            await mustCall(instance.url, 'baby', { action: 'join', code }, token)
           tokens[name].push(token)
         }
       }
     }, 120_000)
 
     afterAll(async () => {
-      await stopServerProcesses(started)
+      await stopInstances(started)
       await s3?.close()
       await dropSchema(dbUrl, schema)
       rmSync(dir, { recursive: true, force: true })
@@ -252,19 +247,19 @@ describe.skipIf(url === undefined)(
       async () => {
         const acked: Acknowledged = { records: [], uploads: [], failures: [] }
         await Promise.all([
-          ...tokens.a.map((token, i) => client(a.base, token, babies, `a${i}`, acked, () => {})),
-          ...tokens.b.map((token, i) => client(b.base, token, babies, `b${i}`, acked, () => {})),
+          ...tokens.a.map((token, i) => client(a.url, token, babies, `a${i}`, acked, () => {})),
+          ...tokens.b.map((token, i) => client(b.url, token, babies, `b${i}`, acked, () => {})),
         ])
         expect(acked.failures).toEqual([])
         expect(acked.records).toHaveLength(2 * CLIENTS_PER_INSTANCE * WRITES_PER_CLIENT)
         for (const instance of [a, b]) {
-          const listed = await listedIds(instance.base, owner)
+          const listed = await listedIds(instance.url, owner)
           expect(new Set(listed).size).toBe(listed.length)
           expect(listed.sort()).toEqual([...acked.records].sort())
         }
         for (const { key, bytes } of acked.uploads) {
-          expect(await readUpload(a.base, key)).toEqual(bytes)
-          expect(await readUpload(b.base, key)).toEqual(bytes)
+          expect(await readUpload(a.url, key)).toEqual(bytes)
+          expect(await readUpload(b.url, key)).toEqual(bytes)
         }
       },
       BURST_TIMEOUT_MS,
@@ -273,7 +268,7 @@ describe.skipIf(url === undefined)(
     it(
       'keeps answering on one instance when the other is killed mid-burst, losing nothing acknowledged',
       async () => {
-        const before = new Set(await listedIds(a.base, owner))
+        const before = new Set(await listedIds(a.url, owner))
         const onA: Acknowledged = { records: [], uploads: [], failures: [] }
         const onB: Acknowledged = { records: [], uploads: [], failures: [] }
         // B dies once it has acknowledged a third of its burst, whatever the timing of the rest.
@@ -282,20 +277,20 @@ describe.skipIf(url === undefined)(
           if (onB.records.length === killAt) b.process.kill('SIGKILL')
         }
         await Promise.all([
-          ...tokens.a.map((token, i) => client(a.base, token, babies, `ka${i}`, onA, () => {})),
-          ...tokens.b.map((token, i) => client(b.base, token, babies, `kb${i}`, onB, killB)),
+          ...tokens.a.map((token, i) => client(a.url, token, babies, `ka${i}`, onA, () => {})),
+          ...tokens.b.map((token, i) => client(b.url, token, babies, `kb${i}`, onB, killB)),
         ])
         await b.exited
         expect(b.process.signalCode).toBe('SIGKILL')
         expect(onA.failures).toEqual([])
         expect(onB.records.length).toBeGreaterThanOrEqual(killAt)
-        const listed = await listedIds(a.base, owner)
+        const listed = await listedIds(a.url, owner)
         expect(new Set(listed).size).toBe(listed.length)
         const after = new Set(listed)
         for (const id of [...onA.records, ...onB.records, ...before])
           expect(after.has(id)).toBe(true)
         for (const { key, bytes } of [...onA.uploads, ...onB.uploads]) {
-          expect(await readUpload(a.base, key)).toEqual(bytes)
+          expect(await readUpload(a.url, key)).toEqual(bytes)
         }
       },
       BURST_TIMEOUT_MS,

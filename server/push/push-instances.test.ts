@@ -7,8 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { FakePushService } from '../testing/fake-push-service.js'
 import { dropSchema, freshSchemaName, testDatabaseUrl } from '../testing/postgres.js'
 import {
-  startServerProcess,
-  stopServerProcesses,
+  startSourceInstance,
+  stopInstances,
   type ServerProcess,
 } from '../testing/server-process.js'
 import { webPush } from './web-push.js'
@@ -19,10 +19,10 @@ import { webPush } from './web-push.js'
 const url = testDatabaseUrl()
 const TASKS = 40
 
-const started: ServerProcess[] = []
+const started: Promise<ServerProcess>[] = []
 
 const startInstance = async (env: Record<string, string>, dataDir: string): Promise<string> =>
-  (await startServerProcess(env, dataDir, started)).base
+  (await startSourceInstance(env, dataDir, started)).url
 
 async function call(base: string, name: string, data: unknown, token = '') {
   const res = await fetch(`${base}/api/fn/${name}`, {
@@ -71,7 +71,7 @@ describe.skipIf(url === undefined)(
     })
 
     afterAll(async () => {
-      await stopServerProcesses(started)
+      await stopInstances(started)
       await admin?.end()
       await dropSchema(url as string, schema)
       await service.stop()

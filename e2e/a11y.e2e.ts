@@ -66,6 +66,21 @@ interface Finding {
   summary: string
 }
 
+/** The amount of the stored record whose remark is `remark`, wherever the cache keeps it. */
+function savedAmount(value: unknown, remark: string): number | undefined {
+  if (Array.isArray(value)) {
+    for (const item of value) {
+      const found = savedAmount(item, remark)
+      if (found !== undefined) return found
+    }
+  } else if (value !== null && typeof value === 'object') {
+    const record = value as Record<string, unknown>
+    if (record.remark === remark && typeof record.amount === 'number') return record.amount
+    return savedAmount(Object.values(record), remark)
+  }
+  return undefined
+}
+
 async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await document.fonts.ready
@@ -252,6 +267,13 @@ describe('keyboard', () => {
     }
     await tabTo('feeding-type-infantFormula')
     await page.keyboard.press('Enter')
+    // Each arrow key moves the amount one step (5 ml), and the thumb stays where the keys left it.
+    await tabTo('feeding-slider')
+    const amount = front(page).getByTestId('feeding-amount')
+    const before = Number(await amount.textContent())
+    await page.keyboard.press('ArrowRight')
+    await page.keyboard.press('ArrowRight')
+    await expect.poll(async () => Number(await amount.textContent())).toBe(before + 10)
     await tabTo('record-remark')
     await page.keyboard.type('a11y night bottle')
     await tabTo('record-add-save')
@@ -272,8 +294,8 @@ describe('keyboard', () => {
       .toBe(true)
     // The record was saved with what the keyboard entered.
     await expect
-      .poll(async () => JSON.stringify(await stored(page, 'today.cloudCache.v1')))
-      .toContain('a11y night bottle')
+      .poll(async () => savedAmount(await stored(page, 'today.cloudCache.v1'), 'a11y night bottle'))
+      .toBe(before + 10)
     await ctx.close()
   })
 })

@@ -23,13 +23,15 @@ export default {
     const pulling = []
     let pulls = 0
     let failures = 0
+    let clientMs = Infinity
     for (let round = 0; round < ROUNDS; round += 1) {
       const quiet = await concurrentPosts(state.fnUrl, otherToken, bodies(1000, round * 2), 5)
       const during = await whilePulling(state.fnUrl, token, 5, () =>
         concurrentPosts(state.fnUrl, otherToken, bodies(1000, round * 2 + 1), 5),
       )
-      failures += quiet.failures + during.result.failures
+      failures += quiet.failures + during.result.failures + during.pullFailures
       pulls += during.pulls
+      clientMs = Math.min(clientMs, during.clientMs)
       alone.push(percentile(quiet.times, 99))
       pulling.push(percentile(during.result.times, 99))
     }
@@ -38,7 +40,8 @@ export default {
       figures: { othersPulling: median(pulling), othersAlone: median(alone) },
       notes: [
         `other callers' create p99 (5 clients), per round: alone ${fixed(alone)} ms; while 5 clients ` +
-          `pull list_all ${fixed(pulling)} ms (${pulls} lists pulled, ${failures} failed requests)`,
+          `pull list_all ${fixed(pulling)} ms (${pulls} lists pulled, each puller pausing ${clientMs.toFixed(0)} ms after a pull, ` +
+          `its decode and parse; ${failures} failed requests)`,
         'target: <= 1.5x the p99 with nobody pulling',
       ],
     }

@@ -67,6 +67,12 @@ describe('records in columns', () => {
       })),
     ],
     [
+      'whole minutes and times to the millisecond, the largest safe integers',
+      feeds(6, (i) => ({
+        timestamp: [T, T - 60_001, T - 120_000, -1, 2 ** 53 - 1, -(2 ** 53) + 1][i],
+      })),
+    ],
+    [
       'days and clock times from other zones, empty or unpadded',
       feeds(8, (i) => ({
         dateKey: [

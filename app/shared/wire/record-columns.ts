@@ -11,18 +11,19 @@ export type Json = null | boolean | number | string | Json[] | { [key: string]: 
 
 /**
  * One column. Kinds: 0 the same value in every row; 1 each row's value; 2 a dictionary and each
- * row's index in it; 3 integers as a first value and the steps down from each row to the next, in
- * a unit; 4 the record identity `<prefix>_<time in base 36><tail>` read off the row's time, as a
- * column of prefixes, of time offsets and of tails; 5 base-36 words joined by commas, or run
- * together when all have the one width given; 6 the local day ("d") or clock time ("t") of the
- * row's time in runs of zone offsets (minutes); 7 one value but in the rows listed.
- * Kinds 4, 6 and 7 list the rows they do not hold for as index, value pairs.
+ * row's index in it; 3 integers as the first one's whole units, the steps down in whole units
+ * from each row to the next, and what a value has over its whole units as row, amount pairs; 4
+ * the record identity `<prefix>_<time in base 36><tail>` read off the row's time, as a column of
+ * prefixes, of time offsets and of tails; 5 base-36 words joined by commas, or run together when
+ * all have the one width given; 6 the local day ("d") or clock time ("t") of the row's time in
+ * runs of zone offsets (minutes); 7 one value but in the rows listed. Kinds 4, 6 and 7 list the
+ * rows they do not hold for as index, value pairs.
  */
 export type Column =
   | [0, Json]
   | [1, Json[]]
   | [2, Json[], string | number[]]
-  | [3, number, number, number[]]
+  | [3, number, number, number[], number[]]
   | [4, Column, Column, Column, Json[]]
   | [5, string]
   | [5, string, number]
@@ -165,14 +166,21 @@ function stepColumn(values: readonly Json[]): Column {
   const fallback = valueColumn(values)
   if (values.length < 2 || !values.every((v) => Number.isSafeInteger(v))) return fallback
   const numbers = values as number[]
-  const unit = [60_000, 1000, 1].find((u) => numbers.every((v) => v % u === 0)) ?? 1
-  const first = (numbers[0] as number) / unit
-  const steps: number[] = []
-  for (let i = 1; i < numbers.length; i += 1) {
-    steps.push(((numbers[i - 1] as number) - (numbers[i] as number)) / unit)
+  // Whole units step by step; the rest of a value (a time taken to the millisecond) listed apart.
+  const candidates: Column[] = [fallback]
+  for (const unit of [60_000, 1000, 1]) {
+    const whole = numbers.map((v) => Math.floor(v / unit))
+    const steps: number[] = []
+    const rest: number[] = []
+    const exact = whole.every((w, i) => {
+      if (i > 0) steps.push((whole[i - 1] as number) - w)
+      const left = (numbers[i] as number) - w * unit
+      if (left !== 0) rest.push(i, left)
+      return Number.isSafeInteger(w * unit) && w * unit + left === numbers[i]
+    })
+    if (exact) candidates.push([3, unit, whole[0] as number, steps, rest])
   }
-  const column: Column = [3, unit, first, steps]
-  return textLength(column) < textLength(fallback) ? column : fallback
+  return shortest(candidates)
 }
 
 const timeOf = (value: Json | undefined): number | undefined =>
@@ -352,13 +360,18 @@ function decodeColumn(column: Column, n: number, times: readonly Json[]): Json[]
       })
     }
     case 3: {
-      const [, unit, first, steps] = column
+      const [, unit, first, steps, rest] = column
       if (steps.length !== n - 1) throw new Error('column of the wrong length')
       const out: number[] = [first * unit]
       let at = first
       for (const step of steps) {
         at -= step
         out.push(at * unit)
+      }
+      for (let i = 0; i + 1 < rest.length; i += 2) {
+        const row = rest[i] as number
+        if (!(row >= 0 && row < n)) throw new Error('column lists a row it does not have')
+        out[row] = (out[row] as number) + (rest[i + 1] as number)
       }
       return out
     }

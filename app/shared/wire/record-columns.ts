@@ -188,7 +188,16 @@ const timeOf = (value: Json | undefined): number | undefined =>
 
 /** The identity `<prefix>_<time in base 36><tail>` rebuilt from its pieces. */
 const idOf = (prefix: string, time: number, tail: string): string =>
-  `${prefix}_${time.toString(36)}${tail}`
+  `${prefix}_${base36(time)}${tail}`
+
+const BASE36_LOW = 36 ** 5
+
+/** `n.toString(36)` for a safe integer, some times faster: small integers have a quick path. */
+function base36(n: number): string {
+  if (n < 0 || n < BASE36_LOW) return n.toString(36)
+  const high = Math.floor(n / BASE36_LOW)
+  return high.toString(36) + (n - high * BASE36_LOW).toString(36).padStart(5, '0')
+}
 
 function idColumn(values: readonly Json[], times: readonly Json[]): Column {
   const prefixes: Json[] = []
@@ -201,7 +210,7 @@ function idColumn(values: readonly Json[], times: readonly Json[]): Column {
     if (time !== undefined && typeof value === 'string' && cut >= 0) {
       const prefix = value.slice(0, cut)
       const rest = value.slice(cut + 1)
-      const width = time.toString(36).length
+      const width = base36(time).length
       const idTime = Number.parseInt(rest.slice(0, width), 36)
       const tail = rest.slice(width)
       if (
@@ -236,12 +245,35 @@ const stepColumnOrValues = valueColumn
 
 const pad2 = (n: number): string => String(n).padStart(2, '0')
 
-/** The local day "Y-M-D" (unpadded) or clock time "HH:MM" of a time at a zone offset in minutes. */
-function localText(kind: 'd' | 't', time: number, offset: number): string {
-  const at = new Date(time + offset * 60_000)
-  return kind === 'd'
-    ? `${at.getUTCFullYear()}-${at.getUTCMonth() + 1}-${at.getUTCDate()}`
-    : `${pad2(at.getUTCHours())}:${pad2(at.getUTCMinutes())}`
+const DAY_MS = 86_400_000
+
+/**
+ * The local day "Y-M-D" (unpadded) or clock time "HH:MM" of a time at a zone offset in minutes;
+ * each day's text made once.
+ */
+function localTexts(): (kind: 'd' | 't', time: number, offset: number) => string {
+  const days = new Map<number, string>()
+  const clock = new Map<number, string>()
+  return (kind, time, offset) => {
+    const local = time + offset * 60_000
+    if (kind === 't') {
+      const minute = ((Math.floor(local / 60_000) % 1440) + 1440) % 1440
+      let text = clock.get(minute)
+      if (text === undefined) {
+        text = `${pad2(Math.floor(minute / 60))}:${pad2(minute % 60)}`
+        clock.set(minute, text)
+      }
+      return text
+    }
+    const day = Math.floor(local / DAY_MS)
+    let text = days.get(day)
+    if (text === undefined) {
+      const at = new Date(day * DAY_MS)
+      text = `${at.getUTCFullYear()}-${at.getUTCMonth() + 1}-${at.getUTCDate()}`
+      days.set(day, text)
+    }
+    return text
+  }
 }
 
 /** Zone offsets in use on Earth, minutes: every quarter hour from -12 h to +14 h. */
@@ -265,6 +297,7 @@ function localColumn(
   times: readonly Json[],
   hints: readonly (Json | undefined)[],
 ): Column {
+  const localText = localTexts()
   const runs: number[] = []
   const odd: Json[] = []
   let offset = 0
@@ -399,10 +432,14 @@ function decodeColumn(column: Column, n: number, times: readonly Json[]): Json[]
     }
     case 6: {
       const [, kind, runs, odd] = column
+      const localText = localTexts()
       const out: Json[] = []
       for (let r = 0; r + 1 < runs.length; r += 2) {
         const count = runs[r] as number
         const offset = runs[r + 1] as number
+        if (!Number.isSafeInteger(offset) || !Number.isSafeInteger(count)) {
+          throw new Error('zone offsets not whole minutes')
+        }
         for (let j = 0; j < count && out.length < n; j += 1) {
           const time = timeOf(times[out.length])
           out.push(time === undefined ? null : localText(kind, time, offset))
@@ -442,9 +479,14 @@ export function decodeRecords(part: ColumnPart): Json[] {
   const times = at >= 0 ? decodeColumn(columns[at] as Column, n, []) : []
   const values = columns.map((column, i) => (i === at ? times : decodeColumn(column, n, times)))
   const out: Json[] = []
+  const plainKeys = !keys.includes('__proto__')
   for (let row = 0; row < n; row += 1) {
     const record: Record<string, Json> = {}
-    keys.forEach((key, i) => setField(record, key, values[i]?.[row] as Json))
+    for (let i = 0; i < keys.length; i += 1) {
+      const value = (values[i] as Json[])[row] as Json
+      if (plainKeys) record[keys[i] as string] = value
+      else setField(record, keys[i] as string, value)
+    }
     out.push(record)
   }
   return out
@@ -482,7 +524,7 @@ export function isColumnList(value: unknown): value is ColumnList {
 export function decodeColumnList(list: ColumnList): Record<string, Json[]> {
   const out: Record<string, Json[]> = {}
   for (const name of list.names) {
-    const plain = list.plain[name]
+    const plain = Object.hasOwn(list.plain, name) ? list.plain[name] : undefined
     if (plain) {
       setField(out, name, plain)
       continue

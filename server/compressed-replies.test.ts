@@ -61,6 +61,17 @@ describe('CompressedReplies', () => {
     },
   )
 
+  it('keeps each form of a text apart, even under one key', async () => {
+    const replies = new CompressedReplies()
+    const plainBody = await replies.get('k', 'br', text('plain'))
+    const columns = await replies.get('k', 'br', text('columns'), 'columns')
+    await replies.idle
+    expect(brotliDecompressSync(plainBody).toString()).toBe(await plain(text('plain')))
+    expect(brotliDecompressSync(columns).toString()).toBe(await plain(text('columns')))
+    const kept = await replies.get('k', 'br', text('other'), 'columns')
+    expect(brotliDecompressSync(kept).toString()).toBe(await plain(text('columns')))
+  })
+
   it('drops the least recently sent over its bound, and forgets a failed body', async () => {
     const replies = new CompressedReplies(1)
     const first = await replies.get('a', 'br', text('a', 10))

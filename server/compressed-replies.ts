@@ -31,9 +31,9 @@ export const REPLY_COMPRESSION = {
 /** A reply text's form, which picks its compression settings. */
 export type ReplyForm = keyof typeof REPLY_COMPRESSION
 
-type Tier = 'fast' | 'kept'
+export type Tier = 'fast' | 'kept'
 
-function compress(
+function compressBody(
   encoding: ReplyEncoding,
   form: ReplyForm,
   tier: Tier,
@@ -76,6 +76,26 @@ export function acceptedEncoding(header: string | string[] | undefined): ReplyEn
   return undefined
 }
 
+/**
+ * Kept bodies waiting to be made behind the one being made. They are made one at a time, so the
+ * fast bodies of new versions never wait behind them for the compression threads; past this many
+ * waiting (writes coming faster than the kept bodies are made), the oldest waiting stays at its
+ * fast body.
+ */
+export const KEPT_WAITING_MAX = 4
+
+export type Compress = (
+  encoding: ReplyEncoding,
+  form: ReplyForm,
+  tier: Tier,
+  body: Buffer,
+) => Promise<Buffer>
+
+interface KeptJob {
+  run: () => Promise<void>
+  done: () => void
+}
+
 /** Keeps a few large replies; a 35,000-record list is some 650 KB compressed. */
 export const COMPRESSED_REPLIES_MAX_BYTES = 32 * 1024 * 1024
 
@@ -94,10 +114,15 @@ interface Entry {
 export class CompressedReplies {
   private readonly entries = new Map<string, Entry>()
   private bytes = 0
-  /** Settles when the kept bodies being made now are done (tests). */
+  /** Settles when the kept bodies being made or waiting now are done (tests). */
   idle: Promise<void> = Promise.resolve()
+  private readonly waiting: KeptJob[] = []
+  private making = false
 
-  constructor(readonly maxBytes = COMPRESSED_REPLIES_MAX_BYTES) {}
+  constructor(
+    readonly maxBytes = COMPRESSED_REPLIES_MAX_BYTES,
+    private readonly compress: Compress = compressBody,
+  ) {}
 
   get totalBytes(): number {
     return this.bytes
@@ -117,31 +142,56 @@ export class CompressedReplies {
       return held.body
     }
     const text = textOf(body)
-    const entry: Entry = { body: text.then((plain) => compress(encoding, form, 'fast', plain)) }
+    const entry: Entry = {
+      body: text.then((plain) => this.compress(encoding, form, 'fast', plain)),
+    }
     this.entries.set(name, entry)
     entry.body.then(
       (fast) => {
         this.settle(name, entry, fast)
-        const kept = text.then((plain) => compress(encoding, form, 'kept', plain))
-        this.idle = Promise.all([
-          this.idle,
-          kept.then(
-            (better) => {
-              if (this.entries.get(name) !== entry) return
-              this.bytes -= entry.size ?? 0
-              entry.body = Promise.resolve(better)
-              entry.size = undefined
-              this.settle(name, entry, better)
-            },
-            () => {},
-          ),
-        ]).then(() => {})
+        const kept = this.keep(async () => {
+          // Dropped over the bound meanwhile: nothing to make better.
+          if (this.entries.get(name) !== entry) return
+          const better = await this.compress(encoding, form, 'kept', await text)
+          if (this.entries.get(name) !== entry) return
+          this.bytes -= entry.size ?? 0
+          entry.body = Promise.resolve(better)
+          entry.size = undefined
+          this.settle(name, entry, better)
+        })
+        this.idle = Promise.all([this.idle, kept]).then(() => {})
       },
       () => {
         if (this.entries.get(name) === entry) this.entries.delete(name)
       },
     )
     return entry.body
+  }
+
+  /** Runs `run` after the kept bodies before it; settles when it ran or was left out. */
+  private keep(run: () => Promise<void>): Promise<void> {
+    return new Promise<void>((done) => {
+      this.waiting.push({ run, done })
+      while (this.waiting.length > KEPT_WAITING_MAX + (this.making ? 0 : 1)) {
+        this.waiting.shift()?.done()
+      }
+      void this.makeKept()
+    })
+  }
+
+  private async makeKept(): Promise<void> {
+    if (this.making) return
+    this.making = true
+    for (let job = this.waiting.shift(); job; job = this.waiting.shift()) {
+      try {
+        await job.run()
+      } catch {
+        // The fast body stays: it is whole.
+      } finally {
+        job.done()
+      }
+    }
+    this.making = false
   }
 
   private settle(name: string, entry: Entry, body: Buffer): void {

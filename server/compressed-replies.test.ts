@@ -78,7 +78,7 @@ describe('CompressedReplies', () => {
     expect(brotliDecompressSync(kept).toString()).toBe(await plain(text('columns')))
   })
 
-  it('makes kept bodies one at a time, and past a few waiting leaves the oldest at its fast body', async () => {
+  it('makes kept bodies one at a time, the newest first, and past a few waiting leaves the oldest at its fast body', async () => {
     const keptCalls: { text: string; release: () => void }[] = []
     const compress: Compress = (_encoding, _form, tier, body) => {
       if (tier === 'fast') return Promise.resolve(Buffer.from(`fast ${body.toString()}`))
@@ -98,7 +98,7 @@ describe('CompressedReplies', () => {
       await new Promise((resolve) => setImmediate(resolve))
     }
     await replies.idle
-    expect(keptCalls.map((c) => c.text.slice(-5, -3))).toEqual(['k0', 'k2', 'k3', 'k4', 'k5'])
+    expect(keptCalls.map((c) => c.text.slice(-5, -3))).toEqual(['k0', 'k5', 'k4', 'k3', 'k2'])
     const now = await Promise.all(keys.map((key) => replies.get(key, 'br', text(key, 1))))
     expect(now.map((body) => body.toString().slice(0, 4))).toEqual([
       'kept',

@@ -78,9 +78,9 @@ export function acceptedEncoding(header: string | string[] | undefined): ReplyEn
 
 /**
  * Kept bodies waiting to be made behind the one being made. They are made one at a time, so the
- * fast bodies of new versions never wait behind them for the compression threads; past this many
- * waiting (writes coming faster than the kept bodies are made), the oldest waiting stays at its
- * fast body.
+ * fast bodies of new versions never wait behind them for the compression threads, and the newest
+ * first: it is the one asked for again, an older version is not. Past this many waiting (writes
+ * coming faster than the kept bodies are made), the oldest waiting stays at its fast body.
  */
 export const KEPT_WAITING_MAX = 4
 
@@ -172,6 +172,7 @@ export class CompressedReplies {
   private keep(run: () => Promise<void>): Promise<void> {
     return new Promise<void>((done) => {
       this.waiting.push({ run, done })
+      // Not making now, this one is taken at once.
       while (this.waiting.length > KEPT_WAITING_MAX + (this.making ? 0 : 1)) {
         this.waiting.shift()?.done()
       }
@@ -182,7 +183,7 @@ export class CompressedReplies {
   private async makeKept(): Promise<void> {
     if (this.making) return
     this.making = true
-    for (let job = this.waiting.shift(); job; job = this.waiting.shift()) {
+    for (let job = this.waiting.pop(); job; job = this.waiting.pop()) {
       try {
         await job.run()
       } catch {

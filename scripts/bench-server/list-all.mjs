@@ -176,7 +176,7 @@ export default {
         const again = await rawPost(base, PATH, list, token, BROWSER_ENCODING)
         const same = again.raw.length === kept.raw.length
         kept = again
-        if (same && i > 5) break
+        if (same && i > 15) break
       }
       return kept
     }

@@ -84,6 +84,18 @@ const KEY_FIGURES = [
     'listAllFloor',
   ],
   ['list_all KB on the wire, repeat', 'listAllKb', 'KB right after a write', 'listAllAfterWriteKb'],
+  [
+    'list_all columns, after a create',
+    'listColumnsAfterWrite',
+    'naive select-parse-stringify',
+    'listAllFloor',
+  ],
+  [
+    'list_all columns KB, repeat',
+    'listColumnsKb',
+    'KB right after a write',
+    'listColumnsAfterWriteKb',
+  ],
   ["others' create p99, 5 pulling", 'othersPulling', "others' p99, none pulling", 'othersAlone'],
   ['list_changes, 10 at 35k', 'listChanges', 'list_changes, none', 'listChangesFloor'],
 ]

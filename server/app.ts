@@ -412,7 +412,12 @@ function registerFunctionRoute(fn: FastifyInstance, modules: Map<string, Compile
     if (result instanceof RawJsonPieces) {
       const encoding = acceptedEncoding(request.headers['accept-encoding'])
       if (result.key !== undefined && encoding !== undefined) {
-        const compressed = await replies.get(result.key, encoding, () => envelope(result))
+        const compressed = await replies.get(
+          result.key,
+          encoding,
+          () => envelope(result),
+          result.form,
+        )
         return reply
           .type('application/json; charset=utf-8')
           .header('content-encoding', encoding)

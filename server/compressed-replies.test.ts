@@ -1,6 +1,12 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { acceptedEncoding, CompressedReplies } from './compressed-replies.js'
+import {
+  acceptedEncoding,
+  COMPRESSED_REPLIES_MAX_BYTES,
+  CompressedReplies,
+  KEPT_WAITING_MAX,
+  type Compress,
+} from './compressed-replies.js'
 
 describe('acceptedEncoding', () => {
   it.each([
@@ -60,6 +66,50 @@ describe('CompressedReplies', () => {
       expect(decode(other).toString()).toBe(await plain(text('b')))
     },
   )
+
+  it('keeps each form of a text apart, even under one key', async () => {
+    const replies = new CompressedReplies()
+    const plainBody = await replies.get('k', 'br', text('plain'))
+    const columns = await replies.get('k', 'br', text('columns'), 'columns')
+    await replies.idle
+    expect(brotliDecompressSync(plainBody).toString()).toBe(await plain(text('plain')))
+    expect(brotliDecompressSync(columns).toString()).toBe(await plain(text('columns')))
+    const kept = await replies.get('k', 'br', text('other'), 'columns')
+    expect(brotliDecompressSync(kept).toString()).toBe(await plain(text('columns')))
+  })
+
+  it('makes kept bodies one at a time, the newest first, and past a few waiting leaves the oldest at its fast body', async () => {
+    const keptCalls: { text: string; release: () => void }[] = []
+    const compress: Compress = (_encoding, _form, tier, body) => {
+      if (tier === 'fast') return Promise.resolve(Buffer.from(`fast ${body.toString()}`))
+      return new Promise((resolve) => {
+        const text = body.toString()
+        keptCalls.push({ text, release: () => resolve(Buffer.from(`kept ${text}`)) })
+      })
+    }
+    const replies = new CompressedReplies(COMPRESSED_REPLIES_MAX_BYTES, compress)
+    const keys = Array.from({ length: KEPT_WAITING_MAX + 2 }, (_, i) => `k${i}`)
+    const fast = await Promise.all(keys.map((key) => replies.get(key, 'br', text(key, 1))))
+    // The first is being made; the next one waiting was left out for the four after it.
+    expect(keptCalls.map((c) => c.text)).toEqual(['{"n":0,"w":"k0"},'])
+    for (let i = 0; i < keys.length; i += 1) {
+      await Promise.resolve()
+      keptCalls.at(-1)?.release()
+      await new Promise((resolve) => setImmediate(resolve))
+    }
+    await replies.idle
+    expect(keptCalls.map((c) => c.text.slice(-5, -3))).toEqual(['k0', 'k5', 'k4', 'k3', 'k2'])
+    const now = await Promise.all(keys.map((key) => replies.get(key, 'br', text(key, 1))))
+    expect(now.map((body) => body.toString().slice(0, 4))).toEqual([
+      'kept',
+      'fast',
+      'kept',
+      'kept',
+      'kept',
+      'kept',
+    ])
+    expect(now[1]).toBe(fast[1])
+  })
 
   it('drops the least recently sent over its bound, and forgets a failed body', async () => {
     const replies = new CompressedReplies(1)

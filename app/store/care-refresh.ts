@@ -3,7 +3,8 @@
 // the device's copy. A refresh that moved nothing writes nothing and tells no listener.
 
 import { here, writeLog } from '@/shared/log'
-import { errorMessage } from '@/shared/errors'
+import { errorCode, errorMessage } from '@/shared/errors'
+import { COLUMNS_FORM, decodeColumnList, isColumnList } from '@/shared/wire/record-columns'
 import type { Baby, Measurement } from '@/shared/records'
 import { currentAccount } from './cache-owner'
 import { listOf, readVersions, type CareCore } from './care-core'
@@ -19,6 +20,8 @@ import type { OutboxEntry } from './outbox'
 import { isRecord } from './storage-keys'
 
 export const LIST_ALL_PAGE_SIZE = 500
+/** The code a server answers a request it does not understand with. */
+const CODE_BAD_REQUEST = 400
 
 export const FEEDING_GROUPS = ['milk', 'water'] as const
 export const LOG_GROUPS = ['sleep', 'diaper', 'stool', 'solid', 'supplement'] as const
@@ -260,6 +263,27 @@ export function createCareRefresh(core: CareCore) {
     return moved
   }
 
+  /**
+   * The whole record list, asked for in columns (about a third of the bytes) and read back into the plain
+   * groups. A server from before the columns refuses the field: it is asked once more without it;
+   * one that drops the field answers the plain groups, taken as they come.
+   */
+  const listAll = async (): Promise<Record<string, unknown>> => {
+    const ask = { action: 'list_all', pageSize: LIST_ALL_PAGE_SIZE }
+    let reply: unknown
+    try {
+      reply = await platform.cloud.call('baby_record', { ...ask, form: COLUMNS_FORM })
+    } catch (err) {
+      if (errorCode(err) !== CODE_BAD_REQUEST) throw err
+      writeLog('warn', here(), 'record list asked again without columns', errorMessage(err))
+      reply = await platform.cloud.call('baby_record', ask)
+    }
+    if (isColumnList(reply)) return decodeColumnList(reply)
+    // Never read as an empty list: that would take every record away.
+    if (!isRecord(reply)) throw new Error('record list is not an object')
+    return reply
+  }
+
   /** The start of the device's month: the first part of a new device's list is timed from it on. */
   let partShown = false
 
@@ -328,10 +352,7 @@ export function createCareRefresh(core: CareCore) {
       await showFirstPart(atStart, stale)
       if (stale()) return false
     }
-    const groups = await platform.cloud.call<Record<string, unknown>>('baby_record', {
-      action: 'list_all',
-      pageSize: LIST_ALL_PAGE_SIZE,
-    })
+    const groups = await listAll()
     await core.wholeHistory
     // After a first part, the whole list's merge waits for the first screen to be drawn.
     if (partShown) await new Promise<void>((resolve) => platform.idle.run(resolve))

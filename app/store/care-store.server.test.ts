@@ -284,6 +284,23 @@ describe('changes-only refresh against the local back end', () => {
     expect(listCalls(phone)).toEqual(['list_changes', 'list_all', 'list_changes'])
   })
 
+  it.each([
+    ['refuses the list in columns: asked again without them', 400, ['columns', undefined]],
+    ['cannot be reached: not asked again', 0, ['columns']],
+  ])('a first load from a back end that %s', async (_name, code, forms) => {
+    const { account, babyId, old } = await twoPhones()
+    const phone = device(account)
+    phone.fake.cloud.failNext(code, 'refused', 'baby_record', 'list_all')
+    await phone.ctx.care.ensureCareDataLoaded()
+    const asked = phone.fake.cloud.callsOf('baby_record', 'list_all').map((c) => c.data.form)
+    expect(asked).toEqual(forms)
+    const inColumns = device(account)
+    await inColumns.ctx.care.ensureCareDataLoaded()
+    expect(shown(inColumns, babyId).logs).toEqual([[old.id, 30]])
+    if (code === 400) expect(shown(phone, babyId)).toEqual(shown(inColumns, babyId))
+    else expect(phone.ctx.care.careState.loadFailed).toBe(true)
+  })
+
   it('a refresh with nothing changed lists nothing more, writes nothing and tells no listener', async () => {
     const { reader, babyId } = await twoPhones()
     const before = shown(reader, babyId)

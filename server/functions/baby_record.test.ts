@@ -1,6 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { decodeColumnList, isColumnList } from '../../app/shared/wire/record-columns.js'
 import { createRecord } from '../repo/records.js'
 import { aBaby, aFeeding, aLog, aMeasurement, ok, snapshot, T0 } from '../testing/care-fixtures.js'
 import {
@@ -291,9 +292,9 @@ describe('feeding records and logs', () => {
     ['gzip', gunzipSync],
     ['br', brotliDecompressSync],
   ])(
-    'answers a repeat from the kept %s reply and a new one after each write',
+    'answers a repeat from the kept %s reply of each form and a new one after each write',
     async (encoding, decode) => {
-      const listAllWith = async () => {
+      const listAllWith = async (form?: string) => {
         const res = await app.inject({
           method: 'POST',
           url: '/api/fn/baby_record',
@@ -302,27 +303,43 @@ describe('feeding records and logs', () => {
             'accept-encoding': encoding,
             authorization: `Bearer ${me.token}`,
           },
-          payload: JSON.stringify({ action: 'list_all' }),
+          payload: JSON.stringify({ action: 'list_all', form }),
         })
         expect(res.headers['content-encoding']).toBe(encoding)
-        return {
-          ids: JSON.parse(decode(res.rawPayload).toString()).result.milk.map(
-            (r: { id: string }) => r.id,
-          ),
-        }
+        const result: unknown = JSON.parse(decode(res.rawPayload).toString()).result
+        expect(isColumnList(result)).toBe(form === 'columns')
+        const groups = isColumnList(result)
+          ? decodeColumnList(result)
+          : (result as Record<string, unknown[]>)
+        return (groups.milk as { id: string }[]).map((r) => r.id)
       }
+      // Both forms asked in turn: neither is ever answered with the other's kept reply.
+      const bothForms = async () => [
+        await listAllWith(),
+        await listAllWith('columns'),
+        await listAllWith('plain'),
+        await listAllWith('columns'),
+      ]
       await write('create', { type: 'milk', record: aFeeding('baby_1', 'milk_a') })
-      expect((await listAllWith()).ids).toEqual(['milk_a'])
-      expect((await listAllWith()).ids).toEqual(['milk_a'])
+      await write('create', {
+        type: 'milk',
+        record: aFeeding('baby_1', 'milk_c', { timestamp: T0 - 1 }),
+      })
+      expect(await bothForms()).toEqual(Array(4).fill(['milk_a', 'milk_c']))
       await write('create', {
         type: 'milk',
         record: aFeeding('baby_1', 'milk_b', { timestamp: T0 + 1 }),
       })
-      expect((await listAllWith()).ids).toEqual(['milk_b', 'milk_a'])
+      expect(await bothForms()).toEqual(Array(4).fill(['milk_b', 'milk_a', 'milk_c']))
       await write('remove', { type: 'milk', id: 'milk_a', baby_id: 'baby_1' })
-      expect((await listAllWith()).ids).toEqual(['milk_b'])
+      expect(await bothForms()).toEqual(Array(4).fill(['milk_b', 'milk_c']))
     },
   )
+
+  it.each([['xml'], [''], [1]])('refuses a list form it does not know (%j)', async (form) => {
+    const res = await callFn(app, 'baby_record', { action: 'list_all', form }, me.token)
+    expect(res.status).toBe(400)
+  })
 
   it('fills each log unit from its type and returns the app shapes', async () => {
     const logs = [

@@ -19,10 +19,16 @@ export const baby_record = defineFunction({
   name: 'baby_record',
   isPublic: false,
   actions: {
-    // The app takes the reply as complete: pageSize is accepted and never cuts it.
+    // The app takes the reply as complete: pageSize is accepted and never cuts it. Without a form
+    // the groups come plain, as older apps read them; the app asks for them in columns.
     list_all: {
-      body: shape({ page: pageSchema, pageSize: pageSizeSchema }),
-      run: async (ctx) => listAllRecords(ctx.db, ctx.accountId),
+      body: shape({
+        page: pageSchema,
+        pageSize: pageSizeSchema,
+        form: { type: 'string', enum: ['plain', 'columns'] } as const,
+      }),
+      run: async (ctx, data) =>
+        listAllRecords(ctx.db, ctx.accountId, undefined, data.form ?? 'plain'),
     },
     // A new device's first screen: the records from the start of its month on, before the whole list.
     list_recent: {

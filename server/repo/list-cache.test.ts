@@ -17,6 +17,11 @@ import {
   removeBaby,
   removeMember,
 } from './babies.js'
+import {
+  decodeColumnList,
+  isColumnList,
+  type ColumnList,
+} from '../../app/shared/wire/record-columns.js'
 import { BabyListCache, BabyLists, monthOf } from './list-cache.js'
 import { listAllRecords, listRecordChanges } from './record-lists.js'
 import { createRecord, removeRecord, updateRecord, type RecordInput } from './records.js'
@@ -96,6 +101,14 @@ describe.each(engines)('on %s', (_name, openEngine, available) => {
 
   const list = async (accountId: string, cache: BabyListCache, on: Database = db) =>
     (await listAllRecords(on, accountId, cache)).text()
+  /** The list asked for in columns, decoded as the app decodes it. */
+  const decodedColumns = async (accountId: string, cache: BabyListCache) => {
+    const reply: unknown = JSON.parse(
+      await (await listAllRecords(db, accountId, cache, 'columns')).text(),
+    )
+    expect(isColumnList(reply)).toBe(true)
+    return decodeColumnList(reply as ColumnList)
+  }
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const parsed = async (accountId: string, cache: BabyListCache, on?: Database): Promise<any> =>
     JSON.parse(await list(accountId, cache, on))
@@ -158,6 +171,7 @@ describe.each(engines)('on %s', (_name, openEngine, available) => {
       const after = await list(owner, cache)
       check(JSON.parse(after))
       expect(after).toBe(await list(owner, new BabyListCache()))
+      expect(await decodedColumns(owner, cache)).toStrictEqual(JSON.parse(after))
     })
 
     it('shows another instance’s write on the same database', async () => {
@@ -274,8 +288,11 @@ describe.each(engines)('on %s', (_name, openEngine, available) => {
           steps.push(`measurement ${date}`)
         }
         for (const account of rand() < 0.5 ? [owner, member] : [member, owner]) {
-          expect(await list(account, cache), steps.join(', ')).toBe(
-            await list(account, new BabyListCache()),
+          const scratch = await list(account, new BabyListCache())
+          expect(await list(account, cache), steps.join(', ')).toBe(scratch)
+          // The same records in columns, from the same parts.
+          expect(await decodedColumns(account, cache), steps.join(', ')).toStrictEqual(
+            JSON.parse(scratch),
           )
         }
       }

@@ -1,3 +1,5 @@
+import type { ReplyForm } from '../compressed-replies.js'
+
 /**
  * A function result already written as JSON text (an object), sent as it stands. Large lists are
  * built this way by SQLite itself, which saves building and serialising millions of JS values.
@@ -15,6 +17,8 @@ export class RawJsonPieces {
     readonly pieces: () => AsyncIterable<string>,
     /** Names the text: two results of one database with the same key have the same text. */
     readonly key?: string,
+    /** The form of the text, which picks how it is compressed. */
+    readonly form: ReplyForm = 'plain',
   ) {}
 
   /** The whole text (tests and small callers). */

@@ -17,10 +17,12 @@ import {
   type ListStamp,
   type TimedJson,
 } from './list-cache.js'
+import { COLUMNS_TEXT, type ListForm, type ListText } from './list-columns.js'
 import { RawJson, RawJsonPieces } from './raw-json.js'
 import { FEEDING_TYPES, LOG_TYPES, measurementItem } from './records.js'
 
 const GROUP_NAMES = [...FEEDING_TYPES, ...LOG_TYPES] as const
+const LIST_NAMES = [...GROUP_NAMES, 'measurement']
 
 /** A feeding record in the shape the app reads, built by the database. */
 function feedingJson(d: SqlDialect): string {
@@ -294,12 +296,14 @@ function partText(part: ListPart): string {
  * are read in one transaction with its version and kept in month parts, so a repeated list costs
  * only the merge and a list after a write reads only the parts it touched; the reply goes out in
  * pieces with other requests served in between, so 35,000 records never hold the event loop for the
- * whole list. Its key names the stamps it was built from: the same key, the same text.
+ * whole list. Its key names the stamps it was built from and the form: the same key, the same
+ * text.
  */
 export async function listAllRecords(
   db: Sql,
   accountId: string,
   cache: BabyListCache = listCacheOf(db),
+  form: ListForm = 'plain',
 ): Promise<RawJsonPieces> {
   const babies = await db.column<string>(ACCESSIBLE_BABIES, { accountId })
   const reached = new Set(babies)
@@ -327,27 +331,36 @@ export async function listAllRecords(
         .filter((babyId) => byBaby.has(babyId))
         .join(',')}`
     : undefined
-  return new RawJsonPieces(async function* () {
+  const shape = form === 'columns' ? COLUMNS_TEXT : PLAIN_TEXT
+  const named = key === undefined || form === 'plain' ? key : `${key}|${form}`
+  const pieces = async function* () {
     for (const [index, type] of GROUP_NAMES.entries()) {
       const byMonth = listed.map((babyId) => byBaby.get(babyId)?.parts[index] ?? new Map())
       const months = [...new Set(byMonth.flatMap((parts) => [...parts.keys()]))].sort(
         (a, b) => b - a,
       )
-      yield `${index === 0 ? '{' : ','}"${type}":[`
+      yield `${index === 0 ? shape.open(LIST_NAMES) : ','}"${type}":[`
       // Months are apart in time: only babies with rows in the same month are merged.
       for (const [at, month] of months.entries()) {
         const here = byMonth.flatMap((parts) => parts.get(month) ?? [])
-        const text =
-          here.length === 1
-            ? partText(here[0] as ListPart)
-            : mergeNewestFirst(here.map((part) => part.rows)).join(',')
-        yield `${at === 0 ? '' : ','}${text}`
+        yield `${at === 0 ? '' : ','}${shape.month(here)}`
         await yieldToEventLoop()
       }
       yield ']'
     }
-    yield `,"measurement":[${measurements.join(',')}]}`
-  }, key)
+    yield shape.close(measurements)
+  }
+  return new RawJsonPieces(pieces, named, form)
+}
+
+/** The plain list: each group's records in one array, several babies' months merged by time. */
+const PLAIN_TEXT: ListText = {
+  open: () => '{',
+  month: (here) =>
+    here.length === 1
+      ? partText(here[0] as ListPart)
+      : mergeNewestFirst(here.map((part) => part.rows)).join(','),
+  close: (measurements) => `,"measurement":[${measurements.join(',')}]}`,
 }
 
 /** Tombstones older than this many changes of a baby are dropped (see migration 008). */

@@ -127,7 +127,7 @@ export async function whilePulling(url, token, count, work) {
     () =>
       new Worker(PULLER_WORKER_CODE, {
         eval: true,
-        workerData: { url, token, body: JSON.stringify({ action: 'list_all' }) },
+        workerData: { url, token, body: JSON.stringify({ action: 'list_all', form: 'columns' }) },
       }),
   )
   const message = (w, key) =>

@@ -54,13 +54,13 @@ export default {
       30,
     )
     const empty = await timedPosts(base, PATH, LIST, await server.newGuest(), BROWSER_ENCODING, 30)
-    const afterWrite = async (write) => {
+    const afterWrite = async (write, encoding = BROWSER_ENCODING) => {
       const times = []
       let bytes = 0
       for (let i = 0; i < 13; i += 1) {
         await server.call('baby_record', write(i), token)
         const started = performance.now()
-        const reply = await rawPost(base, PATH, LIST, token, BROWSER_ENCODING)
+        const reply = await rawPost(base, PATH, LIST, token, encoding)
         if (i >= 3) times.push(performance.now() - started)
         bytes = reply.raw.length
       }
@@ -78,6 +78,11 @@ export default {
       const record = old[Math.floor(old.length / 2) + i].record
       return { action: 'update', type: 'milk', id: record.id, ...milkBody('', record.timestamp) }
     })
+    // The same sent uncompressed: what reading the write and joining the text cost alone.
+    const uncompressed = await afterWrite(
+      (i) => ({ action: 'create', ...milkBody(`milk_plain_${i}`, state.end - i * 1000 - 500) }),
+      'identity',
+    )
     // The kept compression is made behind the first reply: repeat until its size holds.
     let kept = await rawPost(base, PATH, LIST, token, BROWSER_ENCODING)
     for (let i = 0; i < 40; i += 1) {
@@ -102,6 +107,8 @@ export default {
         `right after a create this month ${median(fresh.times).toFixed(1)} ms (${ratio(fresh.times)}x); ` +
         `right after an edit a year back ${median(edited.times).toFixed(1)} ms (${ratio(edited.times)}x); ` +
         `naive select-parse-stringify floor ${floorMs.toFixed(1)} ms (${kb(naive.last.raw.length)})`,
+      `list_all right after a create, sent uncompressed (the read and the join alone): ` +
+        `median ${median(uncompressed.times).toFixed(1)} ms`,
       'compression of the list_all reply in process (median of 5):',
       ...compressionTable(plain).map(
         (r) =>

@@ -45,12 +45,6 @@ export function monthOf(timestamp: number): number {
   return Number.isNaN(start) ? 0 : start
 }
 
-/** The start of the month after the one starting at `month`. */
-export function nextMonth(month: number): number {
-  const at = new Date(month)
-  return Date.UTC(at.getUTCFullYear(), at.getUTCMonth() + 1, 1)
-}
-
 /** A row's share of the cache: its text, kept twice (alone and in its part's joined text). */
 export const rowChars = (row: TimedJson): number => 2 * row[1].length + row[2].length + 24
 

@@ -138,13 +138,13 @@ export default {
     const repeatColumns = await timedPosts(base, PATH, COLUMNS, token, BROWSER_ENCODING, 30)
     const empty = await timedPosts(base, PATH, LIST, await server.newGuest(), BROWSER_ENCODING, 30)
     // Each write is followed by the list in one form: the other form's kept reply is not touched.
-    const afterWrite = async (write, list = LIST) => {
+    const afterWrite = async (write, list = LIST, encoding = BROWSER_ENCODING) => {
       const times = []
       let bytes = 0
       for (let i = 0; i < 13; i += 1) {
         await server.call('baby_record', write(i), token)
         const started = performance.now()
-        const reply = await rawPost(base, PATH, list, token, BROWSER_ENCODING)
+        const reply = await rawPost(base, PATH, list, token, encoding)
         if (i >= 3) times.push(performance.now() - started)
         bytes = reply.raw.length
       }
@@ -168,6 +168,12 @@ export default {
     }
     const edited = await afterWrite(editAt(Math.floor(old.length / 2)))
     const editedColumns = await afterWrite(editAt(Math.floor(old.length / 2) + 20), COLUMNS)
+    // The same sent uncompressed: what reading the write and joining the text cost alone.
+    const uncompressed = await afterWrite(
+      (i) => ({ action: 'create', ...milkBody(`milk_plain_${i}`, state.end - i * 1000 - 250) }),
+      LIST,
+      'identity',
+    )
     // The kept compression is made behind the first reply: repeat until its size holds.
     const keptOf = async (list) => {
       let kept = await rawPost(base, PATH, list, token, BROWSER_ENCODING)
@@ -235,6 +241,8 @@ export default {
         `plain parsed ${parseMs.toFixed(1)} ms; the same records: ${decodesSame}`,
       `brotli at each form's settings, in process (real-use ids decode exactly: ${realSame}):`,
       ...shapes,
+      `list_all right after a create, sent uncompressed (the read and the join alone): ` +
+        `median ${median(uncompressed.times).toFixed(1)} ms`,
       'compression of the list_all reply in process (median of 5):',
       ...compressionTable(plain).map(
         (r) =>

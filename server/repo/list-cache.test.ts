@@ -22,8 +22,8 @@ import {
   isColumnList,
   type ColumnList,
 } from '../../app/shared/wire/record-columns.js'
-import { BabyListCache, BabyLists, monthOf } from './list-cache.js'
-import { listAllRecords, listRecordChanges } from './record-lists.js'
+import { BabyListCache, BabyLists, compareCodePoints, monthOf } from './list-cache.js'
+import { listAllRecords, listRecordChanges, PARTIAL_MAX_ROWS } from './record-lists.js'
 import { createRecord, removeRecord, updateRecord, type RecordInput } from './records.js'
 
 interface Engine {
@@ -248,6 +248,10 @@ describe.each(engines)('on %s', (_name, openEngine, available) => {
               detail: type === 'stool' ? '{"color":"golden"}' : type === 'solid' ? 'medium' : '1h',
             })
       }
+      // Identities that sort differently by UTF-16 unit than by code point (as the databases sort
+      // them), so records of equal time must be placed among the cached rows in the database's order.
+      const prefixes = ['', 'é', '\uff10', '\u{1f600}', 'Z']
+      const idOf = (n: number) => `${prefixes[n % prefixes.length]}r${Math.floor(n / 5)}`
       const steps: string[] = []
       for (let step = 0; step < 70; step += 1) {
         const by = rand() < 0.3 ? member : owner
@@ -255,7 +259,7 @@ describe.each(engines)('on %s', (_name, openEngine, available) => {
         const kind = rand()
         const existing = [...held].filter(([, r]) => r.babyId === babyId)
         if (kind < 0.4 || existing.length === 0) {
-          const id = `r${Math.floor(rand() * 40)}`
+          const id = idOf(Math.floor(rand() * 40))
           if (held.has(id) && held.get(id)?.babyId !== babyId) continue
           const type = held.get(id)?.type ?? pick(GROUPS)
           await createRecord(db, by, type, record(babyId, id, type), T0)
@@ -298,6 +302,50 @@ describe.each(engines)('on %s', (_name, openEngine, available) => {
       }
     })
 
+    it('lists every row after more writes since the cached lists than are merged into them', async () => {
+      const cache = new BabyListCache()
+      await list(owner, cache)
+      await db.transaction(async (tx) => {
+        for (let i = 0; i < PARTIAL_MAX_ROWS + 10; i += 1) {
+          const timestamp = T0 - (i % 90) * DAY
+          await createRecord(tx, owner, 'milk', aFeeding('baby_a', `bulk${i}`, { timestamp }), T0)
+        }
+      })
+      await removeRecord(db, owner, 'milk', 'f1', 'baby_a')
+      const after = await list(owner, cache)
+      expect(after).toBe(await list(owner, new BabyListCache()))
+      const milk = ids((JSON.parse(after) as { milk: { id: string }[] }).milk)
+      expect(milk).toHaveLength(PARTIAL_MAX_ROWS + 12)
+      expect(milk).not.toContain('f1')
+    })
+
+    // Identities that sort differently by UTF-16 unit than by code point, as the databases sort them.
+    it.each([
+      ['a character past U+FFFF and one below it', ['x\u{1f600}', 'x\uff10', 'xa'], 'x\ue000'],
+      ['a longer identity', ['same', 'samf', 'sam'], 'same1'],
+      ['plain letters', ['b', 'd'], 'c'],
+    ])(
+      'places a record of equal time among the cached ones by identity: %s',
+      async (_n, held, added) => {
+        const at = T0 - 7 * DAY
+        for (const id of held) {
+          await createRecord(db, owner, 'sleep', aLog('baby_a', id, 'sleep', { timestamp: at }), T0)
+        }
+        const cache = new BabyListCache()
+        await list(owner, cache)
+        await createRecord(
+          db,
+          owner,
+          'sleep',
+          aLog('baby_a', added, 'sleep', { timestamp: at }),
+          T0,
+        )
+        const after = await list(owner, cache)
+        expect(after).toBe(await list(owner, new BabyListCache()))
+        expect(ids((JSON.parse(after) as { sleep: { id: string }[] }).sleep)).toContain(added)
+      },
+    )
+
     it('reads again only the month a write touched and keeps every other part', async () => {
       const cache = new BabyListCache()
       for (const [id, days] of [
@@ -337,6 +385,24 @@ describe.each(engines)('on %s', (_name, openEngine, available) => {
       })
       expect(now?.measurements).toBe(before?.measurements)
     })
+  })
+})
+
+describe('compareCodePoints', () => {
+  const utf8Order = (a: string, b: string) =>
+    Math.sign(Buffer.compare(Buffer.from(a), Buffer.from(b)))
+
+  it.each([
+    ['a', 'b'],
+    ['a', 'ab'],
+    ['\uff10', '\u{1f600}'],
+    ['\ue000', '\u{10000}'],
+    ['\u{1f600}', '\u{1f601}'],
+    ['\u{1f600}a', '\u{1f600}'],
+    ['é', 'z'],
+  ])('orders %j and %j as their UTF-8 bytes', (a, b) => {
+    expect(Math.sign(compareCodePoints(a, b))).toBe(utf8Order(a, b))
+    expect(Math.sign(compareCodePoints(b, a))).toBe(utf8Order(b, a))
   })
 })
 

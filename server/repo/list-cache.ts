@@ -5,6 +5,8 @@ export type TimedJson = [timestamp: number, json: string, id: string]
 export interface ListPart {
   rows: TimedJson[]
   ids: ReadonlySet<string>
+  /** Its share of the cache (`rowChars` of its rows). */
+  chars: number
 }
 
 /** What a baby's cached lists were taken at: a removed and made-again baby restarts its version. */
@@ -43,14 +45,15 @@ export function monthOf(timestamp: number): number {
   return Number.isNaN(start) ? 0 : start
 }
 
-/** The start of the month after the one starting at `month`. */
-export function nextMonth(month: number): number {
-  const at = new Date(month)
-  return Date.UTC(at.getUTCFullYear(), at.getUTCMonth() + 1, 1)
-}
-
 /** A row's share of the cache: its text, kept twice (alone and in its part's joined text). */
 export const rowChars = (row: TimedJson): number => 2 * row[1].length + row[2].length + 24
+
+/** A part of rows already in list order. */
+export function partOf(rows: TimedJson[]): ListPart {
+  let chars = 0
+  for (const row of rows) chars += rowChars(row)
+  return { rows, ids: new Set(rows.map((r) => r[2])), chars }
+}
 
 /** Rows newest first, split into month parts (the order within each part kept). */
 export function splitByMonth(rows: TimedJson[]): Map<number, ListPart> {
@@ -61,12 +64,103 @@ export function splitByMonth(rows: TimedJson[]): Map<number, ListPart> {
     if (list) list.push(row)
     else byMonth.set(month, [row])
   }
-  return new Map(
-    [...byMonth].map(([month, list]) => [
-      month,
-      { rows: list, ids: new Set(list.map((r) => r[2])) },
-    ]),
-  )
+  return new Map([...byMonth].map(([month, list]) => [month, partOf(list)]))
+}
+
+/**
+ * Text order by code point, which is how both databases order identities (SQLite compares the
+ * UTF-8 bytes, PostgreSQL's columns use the "C" collation). Plain `<` compares UTF-16 units, which
+ * puts a character past U+FFFF before U+E000–U+FFFF.
+ */
+export function compareCodePoints(a: string, b: string): number {
+  const shared = Math.min(a.length, b.length)
+  for (let i = 0; i < shared; i += 1) {
+    let x = a.charCodeAt(i)
+    let y = b.charCodeAt(i)
+    if (x === y) continue
+    if (x >= 0xd800 && y >= 0xd800) {
+      x = x >= 0xe000 ? x - 0x800 : x + 0x2000
+      y = y >= 0xe000 ? y - 0x800 : y + 0x2000
+    }
+    return x - y
+  }
+  return a.length - b.length
+}
+
+/** The list order of the databases' `ORDER BY timestamp DESC, id DESC`. */
+export function newestFirst(a: TimedJson, b: TimedJson): number {
+  return b[0] - a[0] || compareCodePoints(b[2], a[2])
+}
+
+/** `kept` (in list order) and `added` (any order) as one part in list order; undefined if empty. */
+function mergedPart(kept: TimedJson[], added: TimedJson[]): ListPart | undefined {
+  if (added.length === 0) return kept.length === 0 ? undefined : partOf(kept)
+  added.sort(newestFirst)
+  const rows: TimedJson[] = []
+  let i = 0
+  let j = 0
+  while (i < kept.length && j < added.length) {
+    const a = kept[i] as TimedJson
+    const b = added[j] as TimedJson
+    if (newestFirst(a, b) <= 0) {
+      rows.push(a)
+      i += 1
+    } else {
+      rows.push(b)
+      j += 1
+    }
+  }
+  while (i < kept.length) rows.push(kept[i++] as TimedJson)
+  while (j < added.length) rows.push(added[j++] as TimedJson)
+  return partOf(rows)
+}
+
+const holdsAny = (part: ListPart, ids: ReadonlySet<string>): boolean => {
+  if (ids.size <= part.ids.size) {
+    for (const id of ids) if (part.ids.has(id)) return true
+    return false
+  }
+  for (const id of part.ids) if (ids.has(id)) return true
+  return false
+}
+
+/**
+ * The parts after a write: every row of an identity in `gone` leaves the part it was in (it may
+ * have moved month or group, or been removed), and each row of `written` (as it is now, with its
+ * group's index) goes into the part of its group and month. Parts nothing touched are kept as they
+ * are; a part left empty is dropped.
+ */
+export function withChanges(
+  parts: readonly ReadonlyMap<number, ListPart>[],
+  written: readonly (readonly [group: number, row: TimedJson])[],
+  gone: ReadonlySet<string>,
+): ReadonlyMap<number, ListPart>[] {
+  const added = parts.map(() => new Map<number, TimedJson[]>())
+  for (const [group, row] of written) {
+    const byMonth = added[group]
+    if (!byMonth) continue
+    const month = monthOf(row[0])
+    const list = byMonth.get(month)
+    if (list) list.push(row)
+    else byMonth.set(month, [row])
+  }
+  return parts.map((byMonth, group) => {
+    const adding = added[group] ?? new Map<number, TimedJson[]>()
+    const touched = new Set(adding.keys())
+    if (gone.size > 0) {
+      for (const [month, part] of byMonth) if (holdsAny(part, gone)) touched.add(month)
+    }
+    if (touched.size === 0) return byMonth
+    const next = new Map(byMonth)
+    for (const month of touched) {
+      const rows = byMonth.get(month)?.rows ?? []
+      const kept = gone.size > 0 ? rows.filter((row) => !gone.has(row[2])) : rows
+      const part = mergedPart(kept, adding.get(month) ?? [])
+      if (part) next.set(month, part)
+      else next.delete(month)
+    }
+    return next
+  })
 }
 
 /**

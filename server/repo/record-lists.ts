@@ -7,11 +7,9 @@ import { ACCESSIBLE_BABIES } from './access.js'
 import {
   BabyLists,
   listCacheOf,
-  monthOf,
-  nextMonth,
-  rowChars,
   splitByMonth,
   stampText,
+  withChanges,
   type BabyListCache,
   type ListPart,
   type ListStamp,
@@ -62,7 +60,7 @@ function logJson(d: SqlDialect): string {
 
 interface RecordQueries {
   all: { feeding: string; logs: string }
-  part: { feeding: string; logs: string }
+  since: string
   changes: { feeding: string; logs: string }
 }
 
@@ -80,14 +78,25 @@ function recordQueries(d: SqlDialect): RecordQueries {
         logs: `SELECT timestamp, ${logJson(d)}, id FROM care_records
           WHERE baby_id = ? AND type = ? ORDER BY timestamp DESC, id DESC`,
       },
-      part: {
-        feeding: `SELECT timestamp, ${feedingJson(d)}, id FROM care_records
-          WHERE baby_id = ? AND type = ? AND timestamp >= ? AND timestamp < ?
-          ORDER BY timestamp DESC, id DESC`,
-        logs: `SELECT timestamp, ${logJson(d)}, id FROM care_records
-          WHERE baby_id = ? AND type = ? AND timestamp >= ? AND timestamp < ?
-          ORDER BY timestamp DESC, id DESC`,
-      },
+      // One statement, so one snapshot: the stamp it reads names exactly the rows it reads.
+      // Rows are (what, group or kind, number, number, text, JSON): 0 the baby's stamp (version,
+      // creation time, owner) while the account reaches it, 1 a row written since (time,
+      // identity, JSON), 2 a removal since (kind, identity), 3 a measurement row written since.
+      since: `SELECT 0 AS what, NULL AS grp, coalesce(v.version, 0) AS n1, b.created_at AS n2,
+          b.owner_id AS txt, NULL AS json FROM babies AS b
+          LEFT JOIN baby_versions AS v ON v.baby_id = b.id
+          WHERE b.id = @babyId AND (b.owner_id = @accountId OR EXISTS (
+            SELECT 1 FROM baby_members WHERE baby_id = @babyId AND account_id = @accountId))
+        UNION ALL SELECT * FROM (SELECT 1 AS what, type AS grp, timestamp AS n1, 0 AS n2,
+          id AS txt, CASE WHEN type IN ('milk', 'water') THEN ${feedingJson(d)}
+            ELSE ${logJson(d)} END AS json
+          FROM care_records WHERE baby_id = @babyId AND change_version > @since
+          ORDER BY change_version LIMIT ${PARTIAL_MAX_ROWS + 1}) AS written
+        UNION ALL SELECT * FROM (SELECT 2 AS what, kind AS grp, 0 AS n1, 0 AS n2, id AS txt,
+          NULL AS json FROM record_tombstones WHERE baby_id = @babyId AND version > @since
+          ORDER BY version LIMIT ${PARTIAL_MAX_ROWS + 1}) AS removed
+        UNION ALL SELECT 3, NULL, 0, 0, NULL, NULL WHERE EXISTS (
+          SELECT 1 FROM measurements WHERE baby_id = @babyId AND change_version > @since)`,
       changes: {
         feeding: `SELECT type, timestamp, ${feedingJson(d)} FROM care_records
           WHERE baby_id = ? AND change_version > ? AND type IN ('milk', 'water')
@@ -138,19 +147,11 @@ const ALL_STAMPS = `SELECT b.id, coalesce(v.version, 0), b.created_at, b.owner_i
   LEFT JOIN baby_versions AS v ON v.baby_id = b.id
   WHERE b.id IN (${ACCESSIBLE_BABIES}) ORDER BY b.id`
 
-/** Rows and removals since a version, enough to tell which parts they touched. */
-const CHANGED_ROWS =
-  'SELECT type, timestamp, id FROM care_records WHERE baby_id = ? AND change_version > ?'
-const REMOVED_ROWS = 'SELECT kind, id FROM record_tombstones WHERE baby_id = ? AND version > ?'
-const MEASUREMENTS_MOVED =
-  'SELECT 1 FROM measurements WHERE baby_id = ? AND change_version > ? LIMIT 1'
-
 /**
- * Past this many changed rows, or parts to read again, the whole list is read in one query a group
- * instead (a bulk import, a device far behind).
+ * Past this many rows written or removed since the cached lists, every group is read whole instead,
+ * one query a group with other requests served in between (a bulk import, a device far behind).
  */
 export const PARTIAL_MAX_ROWS = 2000
-export const PARTIAL_MAX_PARTS = 48
 
 const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resolve))
 
@@ -167,9 +168,7 @@ const charsOf = (
   measurements: readonly string[],
 ) => {
   let chars = 0
-  for (const byMonth of parts) {
-    for (const part of byMonth.values()) for (const row of part.rows) chars += rowChars(row)
-  }
+  for (const byMonth of parts) for (const part of byMonth.values()) chars += part.chars
   for (const item of measurements) chars += item.length + 16
   return chars
 }
@@ -187,71 +186,104 @@ async function readAll(tx: Sql, babyId: string, at: ListStamp): Promise<BabyList
   return new BabyLists(at, parts, measurements, charsOf(parts, measurements))
 }
 
-/**
- * The lists at `at` built on `base` (the same baby, an older version): only the month parts a row
- * was written to or left, and the measurement rows if one of them moved, are read again. Undefined
- * when so much changed that reading everything is cheaper.
- */
-async function readChanged(
-  tx: Sql,
+/** A baby's stamp and what moved since a version, as one statement reads them. */
+interface Since {
+  /** Undefined when the account no longer reaches the baby (or it is gone). */
+  at: ListStamp | undefined
+  written: [group: number, row: TimedJson][]
+  /** Identities of rows written or removed since: each leaves the part it was in. */
+  gone: Set<string>
+  measurementsMoved: boolean
+  /** More moved than `PARTIAL_MAX_ROWS`: the lists are read whole. */
+  tooMany: boolean
+}
+
+type SinceRow = [
+  what: number,
+  group: string | null,
+  n1: number,
+  n2: number,
+  text: string,
+  json: string,
+]
+
+async function readSince(
+  db: Sql,
+  accountId: string,
   babyId: string,
-  base: BabyLists,
-  at: ListStamp,
-): Promise<BabyLists | undefined> {
-  const since = base.at.version
-  const written = await tx.rows<[string, number, string]>(CHANGED_ROWS, [babyId, since])
-  const removed = await tx.rows<[string, string]>(REMOVED_ROWS, [babyId, since])
-  if (written.length + removed.length > PARTIAL_MAX_ROWS) return undefined
-  const dirty = GROUP_NAMES.map(() => new Set<number>())
-  // Where a row was before: it may have moved month or group, or gone.
-  const leave = (id: string) => {
-    base.parts.forEach((byMonth, group) => {
-      for (const [month, part] of byMonth) if (part.ids.has(id)) dirty[group]?.add(month)
-    })
+  since: number,
+): Promise<Since> {
+  const rows = await db.rows<SinceRow>(recordQueries(db.dialect).since, {
+    babyId,
+    accountId,
+    since,
+  })
+  const out: Since = {
+    at: undefined,
+    written: [],
+    gone: new Set(),
+    measurementsMoved: false,
+    tooMany: false,
   }
-  for (const [type, timestamp, id] of written) {
-    const group = GROUP_NAMES.indexOf(type as (typeof GROUP_NAMES)[number])
-    if (group >= 0) dirty[group]?.add(monthOf(timestamp))
-    leave(id)
+  let removals = 0
+  for (const [what, group, n1, n2, text, json] of rows) {
+    if (what === 0) out.at = { version: n1, createdAt: n2, ownerId: text }
+    else if (what === 1) {
+      out.written.push([
+        GROUP_NAMES.indexOf(group as (typeof GROUP_NAMES)[number]),
+        [n1, json, text],
+      ])
+      out.gone.add(text)
+    } else if (what === 2) {
+      removals += 1
+      if (group === 'measurement') out.measurementsMoved = true
+      else out.gone.add(text)
+    } else out.measurementsMoved = true
   }
-  let measurementsMoved = false
-  for (const [kind, id] of removed) {
-    if (kind === 'measurement') measurementsMoved = true
-    else leave(id)
-  }
-  if (dirty.reduce((sum, months) => sum + months.size, 0) > PARTIAL_MAX_PARTS) return undefined
-  const { feeding, logs } = recordQueries(tx.dialect).part
-  const parts: ReadonlyMap<number, ListPart>[] = []
-  for (const [group, byMonth] of base.parts.entries()) {
-    const months = dirty[group] ?? new Set<number>()
-    const type = GROUP_NAMES[group] as string
-    const query = type === 'milk' || type === 'water' ? feeding : logs
-    const next = months.size === 0 ? byMonth : new Map(byMonth)
-    for (const month of months) {
-      const rows = await tx.rows<TimedJson>(query, [babyId, type, month, nextMonth(month)])
-      if (rows.length === 0) (next as Map<number, ListPart>).delete(month)
-      else (next as Map<number, ListPart>).set(month, { rows, ids: new Set(rows.map((r) => r[2])) })
-    }
-    parts.push(next)
-  }
-  if (!measurementsMoved) {
-    measurementsMoved = (await tx.get(MEASUREMENTS_MOVED, [babyId, since])) !== undefined
-  }
-  const measurements = measurementsMoved ? await readMeasurements(tx, babyId) : base.measurements
+  out.tooMany = out.written.length + removals > PARTIAL_MAX_ROWS
+  return out
+}
+
+/** Whether lists at `at` may be built on `base` from the rows moved since: the same baby, newer. */
+const buildsOn = (base: BabyLists, at: ListStamp): boolean =>
+  base.at.createdAt === at.createdAt &&
+  base.at.ownerId === at.ownerId &&
+  base.at.version > 0 &&
+  base.at.version < at.version &&
+  base.at.version >= at.version - CHANGE_RETENTION
+
+/** `base` with the rows moved since it: only the month parts they were written to or left change. */
+function builtOn(base: BabyLists, since: Since, at: ListStamp, measurements: readonly string[]) {
+  const parts = withChanges(base.parts, since.written, since.gone)
   return new BabyLists(at, parts, measurements, charsOf(parts, measurements))
 }
 
 /**
- * One baby's lists, from the cache while its stamp holds; after a write, the cached lists with the
- * parts the write touched read again; else every group read by the database, letting other
- * requests run in between. Undefined when the account no longer reaches the baby.
+ * One baby's lists, from the cache while its stamp holds. After a write, the cached lists take the
+ * rows moved since them, read in one statement with the stamp (`seen`, the stamp listed a moment
+ * before, tells whether the cached lists are worth building on); when a measurement row moved, in a
+ * transaction with the measurement rows. Else every group is read by the database, other requests
+ * running in between. Undefined when the account no longer reaches the baby.
  */
-function babyLists(
+async function babyLists(
   db: Sql,
   cache: BabyListCache,
   accountId: string,
   babyId: string,
+  seen: ListStamp | undefined,
 ): Promise<BabyLists | undefined> {
+  const base = cache.base(babyId)
+  if (base && seen && buildsOn(base, seen)) {
+    const since = await readSince(db, accountId, babyId, base.at.version)
+    const { at } = since
+    if (!at) return undefined
+    if (stampText(at) === base.stamp) return base
+    if (buildsOn(base, at) && !since.tooMany && !since.measurementsMoved) {
+      const lists = builtOn(base, since, at, base.measurements)
+      cache.set(babyId, lists)
+      return lists
+    }
+  }
   return db.transaction(async (tx) => {
     const row = await tx.get<{ version: number; created_at: number; owner_id: string }>(
       BABY_STAMP,
@@ -261,18 +293,19 @@ function babyLists(
     const at: ListStamp = { version: row.version, createdAt: row.created_at, ownerId: row.owner_id }
     const cached = cache.get(babyId, stampText(at))
     if (cached) return cached
-    const base = cache.base(babyId)
-    const lists =
-      (base &&
-      base.at.createdAt === at.createdAt &&
-      base.at.ownerId === at.ownerId &&
-      base.at.version > 0 &&
-      base.at.version < at.version &&
-      base.at.version >= at.version - CHANGE_RETENTION
-        ? await readChanged(tx, babyId, base, at)
-        : undefined) ?? (await readAll(tx, babyId, at))
+    let lists: BabyLists | undefined
+    if (base && buildsOn(base, at)) {
+      const since = await readSince(tx, accountId, babyId, base.at.version)
+      if (since.at && !since.tooMany) {
+        const measurements = since.measurementsMoved
+          ? await readMeasurements(tx, babyId)
+          : base.measurements
+        lists = builtOn(base, since, since.at, measurements)
+      }
+    }
+    lists ??= await readAll(tx, babyId, at)
     // A baby never versioned (a database from before the counters) is never cached.
-    if (row.version > 0) cache.set(babyId, lists)
+    if (lists.at.version > 0) cache.set(babyId, lists)
     return lists
   })
 }
@@ -292,9 +325,9 @@ function partText(part: ListPart): string {
 /**
  * Every record and measurement row of every baby the account owns or joined, complete, as the JSON
  * text of the groups, each newest first. The database writes every item in the shape the app reads;
- * each (baby, type) list comes ordered from its index, so nothing is sorted here. Each baby's lists
- * are read in one transaction with its version and kept in month parts, so a repeated list costs
- * only the merge and a list after a write reads only the parts it touched; the reply goes out in
+ * each (baby, type) list comes ordered from its index. Each baby's lists are read at one moment with
+ * its version and kept in month parts, so a repeated list costs only the merge and a list after a
+ * write reads only the rows written since, placed into the parts they touched; the reply goes out in
  * pieces with other requests served in between, so 35,000 records never hold the event loop for the
  * whole list. Its key names the stamps it was built from and the form: the same key, the same
  * text.
@@ -309,16 +342,17 @@ export async function listAllRecords(
   const reached = new Set(babies)
   const stamps = await db.rows<[string, number, number, string]>(ALL_STAMPS, { accountId })
   const byBaby = new Map<string, BabyLists>()
+  const seen = new Map<string, ListStamp>()
   // Lists still at their stamp need no transaction of their own: a repeat costs two reads.
   for (const [babyId, version, createdAt, ownerId] of stamps) {
-    const held = reached.has(babyId)
-      ? cache.get(babyId, stampText({ version, createdAt, ownerId }))
-      : undefined
+    const at = { version, createdAt, ownerId }
+    seen.set(babyId, at)
+    const held = reached.has(babyId) ? cache.get(babyId, stampText(at)) : undefined
     if (held) byBaby.set(babyId, held)
   }
   for (const babyId of reached) {
     if (byBaby.has(babyId)) continue
-    const lists = await babyLists(db, cache, accountId, babyId)
+    const lists = await babyLists(db, cache, accountId, babyId, seen.get(babyId))
     if (lists) byBaby.set(babyId, lists)
   }
   const listed = babies.filter((babyId) => byBaby.has(babyId))

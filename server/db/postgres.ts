@@ -309,6 +309,12 @@ class PostgresDatabase extends PostgresSql implements Database {
     await this.retried(() => this.begin(work, 'BEGIN'))
   }
 
+  /** Each statement commits on its own; one round trip where a transaction would take three. */
+  async batchedLoneWrite(work: (sql: Sql) => Promise<void>): Promise<void> {
+    if (this.insideOwnWork()) throw insideOwnWorkError()
+    await work(this)
+  }
+
   async close(): Promise<void> {
     await this.pool.end()
   }

@@ -200,7 +200,7 @@ describe.skipIf(url === undefined)('PostgreSQL migrations', () => {
   })
 
   it('lists the same numbered names for both engines', () => {
-    expect(migrationCount).toBe(11)
+    expect(migrationCount).toBe(12)
   })
 
   it('migrates a fresh schema, keeps its version and opens it again without change', async () => {

@@ -146,6 +146,40 @@ class TextCache {
 
 type Queryable = Pick<pg.PoolClient, 'query'>
 
+function arrayConfig(statement: PostgresText & { name: string }, values: unknown[]) {
+  const config: pg.QueryArrayConfig = {
+    name: statement.name,
+    text: statement.text,
+    values,
+    rowMode: 'array',
+  }
+  return config
+}
+
+/**
+ * One named statement on one connection. Given its text and values apart, the driver takes them as
+ * they are; a config object it would copy property by property, a fifth of a short query's CPU.
+ */
+function submit(
+  client: pg.ClientBase,
+  statement: PostgresText & { name: string },
+  values: unknown[],
+  rowMode: 'array' | undefined,
+): Promise<pg.QueryResult> {
+  return new Promise((resolve, reject) => {
+    const done = (error: Error | undefined, result: pg.QueryResult) => {
+      if (error) reject(error)
+      else resolve(result)
+    }
+    const query =
+      rowMode === undefined
+        ? new pg.Query(statement.text, values, done)
+        : new pg.Query(arrayConfig(statement, values), done)
+    ;(query as unknown as { name: string }).name = statement.name
+    client.query(query)
+  })
+}
+
 /**
  * The transaction whose work is running. A statement on the outer Database from inside that work
  * would hold one pooled connection while waiting for another (and, on SQLite, wait for itself): it
@@ -184,12 +218,19 @@ class PostgresSql implements Sql {
     if (this.finished) throw new Error('statement on a transaction that has ended')
     if (!this.inTransaction && this.insideOwnWork()) throw insideOwnWorkError()
     const statement = this.cache.get(sql)
-    return this.target.query({
-      name: statement.name,
-      text: statement.text,
-      values: toValues(statement, params),
-      ...(rowMode ? { rowMode } : {}),
-    })
+    const values = toValues(statement, params)
+    if (this.inTransaction) return submit(this.target as pg.ClientBase, statement, values, rowMode)
+    const client = await (this.target as pg.Pool).connect()
+    let broken: Error | undefined
+    try {
+      return await submit(client, statement, values, rowMode)
+    } catch (error) {
+      // A refused statement leaves the connection as it was; any other failure may not.
+      if (!(error instanceof pg.DatabaseError)) broken = error as Error
+      throw error
+    } finally {
+      client.release(broken)
+    }
   }
 
   async all<T>(sql: string, params?: SqlParams): Promise<T[]> {
@@ -309,10 +350,19 @@ class PostgresDatabase extends PostgresSql implements Database {
     await this.retried(() => this.begin(work, 'BEGIN'))
   }
 
+  private readonly loneTails = new Map<string, Promise<void>>()
+
   /** Each statement commits on its own; one round trip where a transaction would take three. */
-  async batchedLoneWrite(work: (sql: Sql) => Promise<void>): Promise<void> {
-    if (this.insideOwnWork()) throw insideOwnWorkError()
-    await work(this)
+  batchedLoneWrite(key: string, work: (sql: Sql) => Promise<void>): Promise<void> {
+    if (this.insideOwnWork()) return Promise.reject(insideOwnWorkError())
+    const previous = this.loneTails.get(key)
+    const run = previous === undefined ? work(this) : previous.then(() => work(this))
+    const tail = run.catch(() => undefined)
+    this.loneTails.set(key, tail)
+    void tail.then(() => {
+      if (this.loneTails.get(key) === tail) this.loneTails.delete(key)
+    })
+    return run
   }
 
   async close(): Promise<void> {
@@ -342,6 +392,9 @@ export async function openPostgres(url: string, opts: OpenPostgresOptions = {}):
   })
   // An idle connection that drops (a server restart) must not crash the process; the pool replaces it.
   pool.on('error', () => {})
+  // Nor one that drops while lent out: the pool listens only while a connection is idle. The
+  // statement running on it, or the next one, fails instead, and the connection is let go.
+  pool.on('connect', (client) => client.on('error', () => {}))
   try {
     const client = await pool.connect()
     try {

@@ -54,6 +54,6 @@ export interface Database extends Sql {
    * it): SQLite batches it as batchedWrite does; PostgreSQL runs it on the database itself, so a
    * lone statement is its own transaction, with no BEGIN and COMMIT round trips around it.
    */
-  batchedLoneWrite(work: (sql: Sql) => Promise<void>): Promise<void>
+  batchedLoneWrite(key: string, work: (sql: Sql) => Promise<void>): Promise<void>
   close(): Promise<void>
 }

@@ -369,7 +369,7 @@ class SqliteDatabase extends RunnerStatements implements Database {
     })
   }
 
-  batchedLoneWrite(work: (sql: Sql) => Promise<void>): Promise<void> {
+  batchedLoneWrite(_key: string, work: (sql: Sql) => Promise<void>): Promise<void> {
     return this.batchedWrite(work)
   }
 

@@ -45,7 +45,7 @@ export const baby_record = defineFunction({
       body: shape({ type: recordTypeSchema, record: recordSchema }, ['type', 'record']),
       async run(ctx, data) {
         const now = ctx.now()
-        await batchedRecordWrite(ctx.db, data.type, (sql) =>
+        await batchedRecordWrite(ctx.db, data.type, data.record.baby_id ?? '', (sql) =>
           createRecord(sql, ctx.accountId, data.type, data.record, now),
         )
         return {}
@@ -59,7 +59,7 @@ export const baby_record = defineFunction({
       ]),
       async run(ctx, data) {
         const now = ctx.now()
-        await batchedRecordWrite(ctx.db, data.type, (sql) =>
+        await batchedRecordWrite(ctx.db, data.type, data.record.baby_id ?? '', (sql) =>
           updateRecord(sql, ctx.accountId, data.type, data.id, data.record, now),
         )
         return {}

@@ -180,6 +180,17 @@ const RECORD_SET = `type = @type, timestamp = @timestamp, amount = @amount, milk
 const MEASUREMENT_SET = `date = @date, height = @height, weight = @weight, head = @head,
   images = @images, remark = @remark, updated_at = @now`
 
+// Built once: each call would otherwise join the text anew, and the statement cache hash it anew.
+const CREATE_RECORD = `INSERT INTO care_records (baby_id, id, type, timestamp, amount, milk_type,
+    date_key, time, detail, note, icon, remark, images, author_id, created_at, updated_at)
+  SELECT @babyId, @id, @type, @timestamp, @amount, @milkType, @dateKey, @time, @detail, @note,
+    @icon, @remark, @images, @accountId, @now, @now
+  WHERE ${roleHolds('access')}
+  ON CONFLICT (baby_id, id) DO UPDATE SET ${RECORD_SET}`
+
+const UPDATE_RECORD = `UPDATE care_records SET ${RECORD_SET}
+  WHERE baby_id = @babyId AND id = @id AND ${roleHolds('access')}`
+
 /**
  * Upsert by (baby, identity): a retried create is harmless and a measurement row replaces the row
  * of its date. Owners and members of the baby may write.
@@ -216,15 +227,7 @@ export async function createRecord(
   const row = recordRow(type, record.id, record)
   const params = { ...row, accountId, now }
   const written = await writeWithRole(db, accountId, row.babyId, 'access', () =>
-    db.run(
-      `INSERT INTO care_records (baby_id, id, type, timestamp, amount, milk_type, date_key, time,
-         detail, note, icon, remark, images, author_id, created_at, updated_at)
-       SELECT @babyId, @id, @type, @timestamp, @amount, @milkType, @dateKey, @time, @detail, @note,
-         @icon, @remark, @images, @accountId, @now, @now
-       WHERE ${roleHolds('access')}
-       ON CONFLICT (baby_id, id) DO UPDATE SET ${RECORD_SET}`,
-      params,
-    ),
+    db.run(CREATE_RECORD, params),
   )
   // An allowed upsert always writes its row: none means the access was gone by then as well.
   if (written === 0) throw babyNotFound()
@@ -258,11 +261,7 @@ export async function updateRecord(
     const row = recordRow(type, id, record)
     const params = { ...row, accountId, now }
     changes = await writeWithRole(db, accountId, row.babyId, 'access', () =>
-      db.run(
-        `UPDATE care_records SET ${RECORD_SET}
-         WHERE baby_id = @babyId AND id = @id AND ${roleHolds('access')}`,
-        params,
-      ),
+      db.run(UPDATE_RECORD, params),
     )
   }
   if (changes === 0) throw new FnError(-404, 'errRecordNotFound', 404)
@@ -320,7 +319,8 @@ export async function removeRecord(
 export function batchedRecordWrite(
   db: Database,
   type: RecordType,
+  babyId: string,
   work: (sql: Sql) => Promise<void>,
 ): Promise<void> {
-  return type === 'weight' ? db.batchedWrite(work) : db.batchedLoneWrite(work)
+  return type === 'weight' ? db.batchedWrite(work) : db.batchedLoneWrite(babyId, work)
 }

@@ -202,6 +202,42 @@ describe.each(engines)('%s engine', (_name, open, available) => {
       expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
       expect(await ids()).toEqual(['a', 'c'])
     })
+
+    it('settles lone writes once written, a refused one alone, those of one key in turn', async () => {
+      const steps: string[] = []
+      const lone = (key: string, id: string, at: number, refuse = false) =>
+        db.batchedLoneWrite(key, async (sql) => {
+          steps.push(`start ${id}`)
+          await sql.run(
+            'INSERT INTO t (id, at) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET at = excluded.at',
+            [id, at],
+          )
+          steps.push(`end ${id}`)
+          if (refuse) throw new Error('refused')
+        })
+      const outcomes = await Promise.allSettled([
+        lone('k', 'a', 1),
+        lone('k', 'b', 1, true),
+        lone('k', 'a', 2),
+        lone('other', 'c', 1),
+      ])
+      expect(outcomes.map((o) => o.status)).toEqual([
+        'fulfilled',
+        'rejected',
+        'fulfilled',
+        'fulfilled',
+      ])
+      // Each write of one key starts after the one before it ended, so the later one stays.
+      const ofKey = steps.filter((step) => !step.endsWith(' c'))
+      expect(ofKey).toEqual(['start a', 'end a', 'start b', 'end b', 'start a', 'end a'])
+      expect(await db.all('SELECT id, at FROM t WHERE id <> ? ORDER BY id', ['b'])).toEqual([
+        { id: 'a', at: 2 },
+        { id: 'c', at: 1 },
+      ])
+      await expect(db.transaction(() => db.batchedLoneWrite('k', async () => {}))).rejects.toThrow(
+        /inside one of its transactions/,
+      )
+    })
   })
 
   describe.skipIf(!available)('change counters', () => {

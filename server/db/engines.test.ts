@@ -203,37 +203,44 @@ describe.each(engines)('%s engine', (_name, open, available) => {
       expect(await ids()).toEqual(['a', 'c'])
     })
 
-    it('settles lone writes once written, a refused one alone, those of one key in turn', async () => {
-      const steps: string[] = []
-      const lone = (key: string, id: string, at: number, refuse = false) =>
+    it('settles lone writes once written, a refused one alone, at most two of one key at once', async () => {
+      const started: string[] = []
+      let running = 0
+      let most = 0
+      const lone = (key: string, id: string, refuse = false) =>
         db.batchedLoneWrite(key, async (sql) => {
-          steps.push(`start ${id}`)
-          await sql.run(
-            'INSERT INTO t (id, at) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET at = excluded.at',
-            [id, at],
-          )
-          steps.push(`end ${id}`)
-          if (refuse) throw new Error('refused')
+          if (key === 'k') {
+            started.push(id)
+            running += 1
+            most = Math.max(most, running)
+          }
+          try {
+            if (refuse) throw new Error('refused')
+            await sql.run('INSERT INTO t (id) VALUES (?)', [id])
+          } finally {
+            if (key === 'k') running -= 1
+          }
         })
       const outcomes = await Promise.allSettled([
-        lone('k', 'a', 1),
-        lone('k', 'b', 1, true),
-        lone('k', 'a', 2),
-        lone('other', 'c', 1),
+        lone('k', 'a'),
+        lone('k', 'b', true),
+        lone('k', 'c'),
+        lone('other', 'x'),
+        lone('k', 'd'),
+        lone('k', 'e'),
       ])
       expect(outcomes.map((o) => o.status)).toEqual([
         'fulfilled',
         'rejected',
         'fulfilled',
         'fulfilled',
+        'fulfilled',
+        'fulfilled',
       ])
-      // Each write of one key starts after the one before it ended, so the later one stays.
-      const ofKey = steps.filter((step) => !step.endsWith(' c'))
-      expect(ofKey).toEqual(['start a', 'end a', 'start b', 'end b', 'start a', 'end a'])
-      expect(await db.all('SELECT id, at FROM t WHERE id <> ? ORDER BY id', ['b'])).toEqual([
-        { id: 'a', at: 2 },
-        { id: 'c', at: 1 },
-      ])
+      // A baby's writes queue in the server, in arrival order, rather than on its version row.
+      expect(started).toEqual(['a', 'b', 'c', 'd', 'e'])
+      expect(most).toBeLessThanOrEqual(2)
+      expect(await ids()).toEqual(['a', 'c', 'd', 'e', 'x'])
       await expect(db.transaction(() => db.batchedLoneWrite('k', async () => {}))).rejects.toThrow(
         /inside one of its transactions/,
       )

@@ -334,6 +334,43 @@ class PostgresSql implements Sql {
   }
 }
 
+/**
+ * Lone writes of one baby in flight at once. Every write of a baby takes its version row at commit;
+ * waiters on a row all wake at each hand-over, so a queue on it costs the database more than the
+ * writes. Two in flight let one write travel while the other commits. (Bench, 50 clients on one
+ * baby, creates a second: 1 in flight 1,870, 2 in flight 2,600-2,900, 3 and 4 2,600, unbounded
+ * 1,750.)
+ */
+const LONE_WRITES_PER_KEY = 2
+
+/** At most `depth` tasks of one key at a time; the rest wait their turn, in arrival order. */
+class KeyedLanes {
+  private readonly lanes = new Map<string, { running: number; waiting: (() => void)[] }>()
+
+  constructor(private readonly depth: number) {}
+
+  async run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    let lane = this.lanes.get(key)
+    if (lane === undefined) {
+      lane = { running: 0, waiting: [] }
+      this.lanes.set(key, lane)
+    }
+    if (lane.running < this.depth) lane.running += 1
+    else await new Promise<void>((resolve) => lane.waiting.push(resolve))
+    try {
+      return await task()
+    } finally {
+      // The place passes to the next waiter, so none can slip in ahead of it.
+      const next = lane.waiting.shift()
+      if (next !== undefined) next()
+      else {
+        lane.running -= 1
+        if (lane.running === 0) this.lanes.delete(key)
+      }
+    }
+  }
+}
+
 class PostgresDatabase extends PostgresSql implements Database {
   readonly engine = 'postgres' as const
 
@@ -350,19 +387,12 @@ class PostgresDatabase extends PostgresSql implements Database {
     await this.retried(() => this.begin(work, 'BEGIN'))
   }
 
-  private readonly loneTails = new Map<string, Promise<void>>()
+  private readonly lanes = new KeyedLanes(LONE_WRITES_PER_KEY)
 
   /** Each statement commits on its own; one round trip where a transaction would take three. */
   batchedLoneWrite(key: string, work: (sql: Sql) => Promise<void>): Promise<void> {
     if (this.insideOwnWork()) return Promise.reject(insideOwnWorkError())
-    const previous = this.loneTails.get(key)
-    const run = previous === undefined ? work(this) : previous.then(() => work(this))
-    const tail = run.catch(() => undefined)
-    this.loneTails.set(key, tail)
-    void tail.then(() => {
-      if (this.loneTails.get(key) === tail) this.loneTails.delete(key)
-    })
-    return run
+    return this.lanes.run(key, () => work(this))
   }
 
   async close(): Promise<void> {

@@ -392,7 +392,8 @@ class PostgresDatabase extends PostgresSql implements Database {
   /** Each statement commits on its own; one round trip where a transaction would take three. */
   batchedLoneWrite(key: string, work: (sql: Sql) => Promise<void>): Promise<void> {
     if (this.insideOwnWork()) return Promise.reject(insideOwnWorkError())
-    return this.lanes.run(key, () => work(this))
+    // A lone statement that lost to others wrote nothing: it runs again, as batchedWrite's do.
+    return this.lanes.run(key, () => this.retried(() => work(this)))
   }
 
   async close(): Promise<void> {

@@ -202,6 +202,49 @@ describe.each(engines)('%s engine', (_name, open, available) => {
       expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
       expect(await ids()).toEqual(['a', 'c'])
     })
+
+    it('settles lone writes once written, a refused one alone, at most two of one key at once', async () => {
+      const started: string[] = []
+      let running = 0
+      let most = 0
+      const lone = (key: string, id: string, refuse = false) =>
+        db.batchedLoneWrite(key, async (sql) => {
+          if (key === 'k') {
+            started.push(id)
+            running += 1
+            most = Math.max(most, running)
+          }
+          try {
+            if (refuse) throw new Error('refused')
+            await sql.run('INSERT INTO t (id) VALUES (?)', [id])
+          } finally {
+            if (key === 'k') running -= 1
+          }
+        })
+      const outcomes = await Promise.allSettled([
+        lone('k', 'a'),
+        lone('k', 'b', true),
+        lone('k', 'c'),
+        lone('other', 'x'),
+        lone('k', 'd'),
+        lone('k', 'e'),
+      ])
+      expect(outcomes.map((o) => o.status)).toEqual([
+        'fulfilled',
+        'rejected',
+        'fulfilled',
+        'fulfilled',
+        'fulfilled',
+        'fulfilled',
+      ])
+      // A baby's writes queue in the server, in arrival order, rather than on its version row.
+      expect(started).toEqual(['a', 'b', 'c', 'd', 'e'])
+      expect(most).toBeLessThanOrEqual(2)
+      expect(await ids()).toEqual(['a', 'c', 'd', 'e', 'x'])
+      await expect(db.transaction(() => db.batchedLoneWrite('k', async () => {}))).rejects.toThrow(
+        /inside one of its transactions/,
+      )
+    })
   })
 
   describe.skipIf(!available)('change counters', () => {

@@ -175,6 +175,27 @@ describe.skipIf(url === undefined)('PostgreSQL engine', () => {
     ).rejects.toThrow(/duplicate key/)
     expect(await db.column('SELECT id FROM t')).toEqual(['a'])
   })
+
+  it('fails the work, not the process, when its connection drops while lent out', async () => {
+    const other = new pg.Client({ connectionString: url })
+    await other.connect()
+    try {
+      const work = db.transaction(async (tx) => {
+        const [pid] = await tx.column<number>('SELECT pg_backend_pid()')
+        await other.query('SELECT pg_terminate_backend($1)', [pid])
+        // The server end is closed once its process is gone.
+        for (;;) {
+          const alive = await other.query('SELECT 1 FROM pg_stat_activity WHERE pid = $1', [pid])
+          if (alive.rowCount === 0) break
+        }
+        await tx.get('SELECT 1')
+      })
+      await expect(work).rejects.toThrow()
+    } finally {
+      await other.end()
+    }
+    expect(await db.column('SELECT count(*) FROM t')).toEqual([0])
+  })
 })
 
 describe.skipIf(url === undefined)('PostgreSQL migrations', () => {
@@ -200,7 +221,7 @@ describe.skipIf(url === undefined)('PostgreSQL migrations', () => {
   })
 
   it('lists the same numbered names for both engines', () => {
-    expect(migrationCount).toBe(11)
+    expect(migrationCount).toBe(12)
   })
 
   it('migrates a fresh schema, keeps its version and opens it again without change', async () => {

@@ -146,6 +146,40 @@ class TextCache {
 
 type Queryable = Pick<pg.PoolClient, 'query'>
 
+function arrayConfig(statement: PostgresText & { name: string }, values: unknown[]) {
+  const config: pg.QueryArrayConfig = {
+    name: statement.name,
+    text: statement.text,
+    values,
+    rowMode: 'array',
+  }
+  return config
+}
+
+/**
+ * One named statement on one connection. Given its text and values apart, the driver takes them as
+ * they are; a config object it would copy property by property, a fifth of a short query's CPU.
+ */
+function submit(
+  client: pg.ClientBase,
+  statement: PostgresText & { name: string },
+  values: unknown[],
+  rowMode: 'array' | undefined,
+): Promise<pg.QueryResult> {
+  return new Promise((resolve, reject) => {
+    const done = (error: Error | undefined, result: pg.QueryResult) => {
+      if (error) reject(error)
+      else resolve(result)
+    }
+    const query =
+      rowMode === undefined
+        ? new pg.Query(statement.text, values, done)
+        : new pg.Query(arrayConfig(statement, values), done)
+    ;(query as unknown as { name: string }).name = statement.name
+    client.query(query)
+  })
+}
+
 /**
  * The transaction whose work is running. A statement on the outer Database from inside that work
  * would hold one pooled connection while waiting for another (and, on SQLite, wait for itself): it
@@ -184,12 +218,19 @@ class PostgresSql implements Sql {
     if (this.finished) throw new Error('statement on a transaction that has ended')
     if (!this.inTransaction && this.insideOwnWork()) throw insideOwnWorkError()
     const statement = this.cache.get(sql)
-    return this.target.query({
-      name: statement.name,
-      text: statement.text,
-      values: toValues(statement, params),
-      ...(rowMode ? { rowMode } : {}),
-    })
+    const values = toValues(statement, params)
+    if (this.inTransaction) return submit(this.target as pg.ClientBase, statement, values, rowMode)
+    const client = await (this.target as pg.Pool).connect()
+    let broken: Error | undefined
+    try {
+      return await submit(client, statement, values, rowMode)
+    } catch (error) {
+      // A refused statement leaves the connection as it was; any other failure may not.
+      if (!(error instanceof pg.DatabaseError)) broken = error as Error
+      throw error
+    } finally {
+      client.release(broken)
+    }
   }
 
   async all<T>(sql: string, params?: SqlParams): Promise<T[]> {
@@ -293,6 +334,43 @@ class PostgresSql implements Sql {
   }
 }
 
+/**
+ * Lone writes of one baby in flight at once. Every write of a baby takes its version row at commit;
+ * waiters on a row all wake at each hand-over, so a queue on it costs the database more than the
+ * writes. Two in flight let one write travel while the other commits. (Bench, 50 clients on one
+ * baby, creates a second: 1 in flight 1,870, 2 in flight 2,600-2,900, 3 and 4 2,600, unbounded
+ * 1,750.)
+ */
+const LONE_WRITES_PER_KEY = 2
+
+/** At most `depth` tasks of one key at a time; the rest wait their turn, in arrival order. */
+class KeyedLanes {
+  private readonly lanes = new Map<string, { running: number; waiting: (() => void)[] }>()
+
+  constructor(private readonly depth: number) {}
+
+  async run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    let lane = this.lanes.get(key)
+    if (lane === undefined) {
+      lane = { running: 0, waiting: [] }
+      this.lanes.set(key, lane)
+    }
+    if (lane.running < this.depth) lane.running += 1
+    else await new Promise<void>((resolve) => lane.waiting.push(resolve))
+    try {
+      return await task()
+    } finally {
+      // The place passes to the next waiter, so none can slip in ahead of it.
+      const next = lane.waiting.shift()
+      if (next !== undefined) next()
+      else {
+        lane.running -= 1
+        if (lane.running === 0) this.lanes.delete(key)
+      }
+    }
+  }
+}
+
 class PostgresDatabase extends PostgresSql implements Database {
   readonly engine = 'postgres' as const
 
@@ -307,6 +385,15 @@ class PostgresDatabase extends PostgresSql implements Database {
   async batchedWrite(work: (tx: Sql) => Promise<void>): Promise<void> {
     if (this.insideOwnWork()) throw insideOwnWorkError()
     await this.retried(() => this.begin(work, 'BEGIN'))
+  }
+
+  private readonly lanes = new KeyedLanes(LONE_WRITES_PER_KEY)
+
+  /** Each statement commits on its own; one round trip where a transaction would take three. */
+  batchedLoneWrite(key: string, work: (sql: Sql) => Promise<void>): Promise<void> {
+    if (this.insideOwnWork()) return Promise.reject(insideOwnWorkError())
+    // A lone statement that lost to others wrote nothing: it runs again, as batchedWrite's do.
+    return this.lanes.run(key, () => this.retried(() => work(this)))
   }
 
   async close(): Promise<void> {
@@ -336,6 +423,9 @@ export async function openPostgres(url: string, opts: OpenPostgresOptions = {}):
   })
   // An idle connection that drops (a server restart) must not crash the process; the pool replaces it.
   pool.on('error', () => {})
+  // Nor one that drops while lent out: the pool listens only while a connection is idle. The
+  // statement running on it, or the next one, fails instead, and the connection is let go.
+  pool.on('connect', (client) => client.on('error', () => {}))
   try {
     const client = await pool.connect()
     try {

@@ -49,5 +49,12 @@ export interface Database extends Sql {
    * in its own transaction from the pool.
    */
   batchedWrite(work: (tx: Sql) => Promise<void>): Promise<void>
+  /**
+   * batchedWrite for work whose every write is one statement that stands alone (reads may come with
+   * it): SQLite batches it as batchedWrite does; PostgreSQL runs it on the database itself, so a
+   * lone statement is its own transaction, with no BEGIN and COMMIT round trips around it. Works of
+   * one `key` (the baby whose rows they write) start in arrival order, a few at a time.
+   */
+  batchedLoneWrite(key: string, work: (sql: Sql) => Promise<void>): Promise<void>
   close(): Promise<void>
 }

@@ -369,6 +369,10 @@ class SqliteDatabase extends RunnerStatements implements Database {
     })
   }
 
+  batchedLoneWrite(_key: string, work: (sql: Sql) => Promise<void>): Promise<void> {
+    return this.batchedWrite(work)
+  }
+
   private async flush(): Promise<void> {
     const queue = this.queue ?? []
     this.queue = undefined

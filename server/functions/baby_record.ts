@@ -6,6 +6,7 @@ import {
   sinceSchema,
 } from '../repo/record-lists.js'
 import {
+  batchedRecordWrite,
   createRecord,
   recordSchema,
   recordTypeSchema,
@@ -50,8 +51,8 @@ export const baby_record = defineFunction({
       body: shape({ type: recordTypeSchema, record: recordSchema }, ['type', 'record']),
       async run(ctx, data) {
         const now = ctx.now()
-        await ctx.db.batchedWrite((tx) =>
-          createRecord(tx, ctx.accountId, data.type, data.record, now),
+        await batchedRecordWrite(ctx.db, data.type, data.record.baby_id ?? '', (sql) =>
+          createRecord(sql, ctx.accountId, data.type, data.record, now),
         )
         return {}
       },
@@ -64,8 +65,8 @@ export const baby_record = defineFunction({
       ]),
       async run(ctx, data) {
         const now = ctx.now()
-        await ctx.db.batchedWrite((tx) =>
-          updateRecord(tx, ctx.accountId, data.type, data.id, data.record, now),
+        await batchedRecordWrite(ctx.db, data.type, data.record.baby_id ?? '', (sql) =>
+          updateRecord(sql, ctx.accountId, data.type, data.id, data.record, now),
         )
         return {}
       },

@@ -1,4 +1,4 @@
-import type { Sql } from '../db/sql.js'
+import type { Sql, SqlRunResult } from '../db/sql.js'
 import { FnError } from '../errors.js'
 
 export type BabyRole = 'owner' | 'member'
@@ -32,6 +32,9 @@ export async function canAccessBaby(db: Sql, accountId: string, babyId: string):
   return (await babyRole(db, accountId, babyId)) !== null
 }
 
+/** Unknown and foreign babies answer alike. */
+export const babyNotFound = () => new FnError(-404, 'errBabyNotFound', 404)
+
 /**
  * The caller's role, or a refusal: -404 for a baby the account cannot see (unknown and foreign
  * babies answer alike), -403 when the owner is needed and the caller only joined.
@@ -43,9 +46,40 @@ export async function requireBabyRole(
   need: 'access' | 'owner',
 ): Promise<BabyRole> {
   const role = await babyRole(db, accountId, babyId)
-  if (role === null) throw new FnError(-404, 'errBabyNotFound', 404)
+  if (role === null) throw babyNotFound()
   if (need === 'owner' && role !== 'owner') throw new FnError(CODE_FORBIDDEN, 'errOwnerOnly', 403)
   return role
+}
+
+/**
+ * A condition on @accountId and @babyId that holds when the account may do what `need` asks: the
+ * role check of `requireBabyRole`, for a write's own WHERE, so an allowed write is one statement.
+ */
+export function roleHolds(need: 'access' | 'owner'): string {
+  if (need === 'owner') {
+    return 'EXISTS (SELECT 1 FROM babies WHERE id = @babyId AND owner_id = @accountId)'
+  }
+  return `EXISTS (SELECT 1 FROM babies WHERE id = @babyId AND (owner_id = @accountId OR EXISTS (
+    SELECT 1 FROM baby_members WHERE baby_id = @babyId AND account_id = @accountId)))`
+}
+
+/**
+ * Runs a write that holds its own `roleHolds(need)` and returns the rows it changed. One that
+ * changed nothing is refused as `requireBabyRole` refuses; should the role hold by then (granted
+ * after the write read the tables), the write runs once more. 0 is an allowed write that found
+ * nothing to change.
+ */
+export async function writeWithRole(
+  db: Sql,
+  accountId: string,
+  babyId: string,
+  need: 'access' | 'owner',
+  write: () => Promise<SqlRunResult>,
+): Promise<number> {
+  const { changes } = await write()
+  if (changes > 0) return changes
+  await requireBabyRole(db, accountId, babyId, need)
+  return (await write()).changes
 }
 
 export async function babyExists(db: Sql, babyId: string): Promise<boolean> {

@@ -1,9 +1,16 @@
 import type { CareRecordType, MeasurementsTable } from '../db/care-tables.js'
-import type { Sql } from '../db/sql.js'
+import type { Database, Sql } from '../db/sql.js'
 import { FnError } from '../errors.js'
 import type { Measurement } from '../../app/shared/wire/baby.js'
 import type { FromSchema } from 'json-schema-to-ts'
-import { ACCESSIBLE_BABIES, CODE_CONFLICT, requireBabyRole } from './access.js'
+import {
+  ACCESSIBLE_BABIES,
+  CODE_CONFLICT,
+  babyNotFound,
+  requireBabyRole,
+  roleHolds,
+  writeWithRole,
+} from './access.js'
 import {
   MAX_URL_LENGTH,
   babyRefSchema,
@@ -173,6 +180,17 @@ const RECORD_SET = `type = @type, timestamp = @timestamp, amount = @amount, milk
 const MEASUREMENT_SET = `date = @date, height = @height, weight = @weight, head = @head,
   images = @images, remark = @remark, updated_at = @now`
 
+// Built once: each call would otherwise join the text anew, and the statement cache hash it anew.
+const CREATE_RECORD = `INSERT INTO care_records (baby_id, id, type, timestamp, amount, milk_type,
+    date_key, time, detail, note, icon, remark, images, author_id, created_at, updated_at)
+  SELECT @babyId, @id, @type, @timestamp, @amount, @milkType, @dateKey, @time, @detail, @note,
+    @icon, @remark, @images, @accountId, @now, @now
+  WHERE ${roleHolds('access')}
+  ON CONFLICT (baby_id, id) DO UPDATE SET ${RECORD_SET}`
+
+const UPDATE_RECORD = `UPDATE care_records SET ${RECORD_SET}
+  WHERE baby_id = @babyId AND id = @id AND ${roleHolds('access')}`
+
 /**
  * Upsert by (baby, identity): a retried create is harmless and a measurement row replaces the row
  * of its date. Owners and members of the baby may write.
@@ -207,15 +225,12 @@ export async function createRecord(
   }
   if (record.id === undefined) throw badRequest()
   const row = recordRow(type, record.id, record)
-  await requireBabyRole(db, accountId, row.babyId, 'access')
-  await db.run(
-    `INSERT INTO care_records (baby_id, id, type, timestamp, amount, milk_type, date_key, time,
-       detail, note, icon, remark, images, author_id, created_at, updated_at)
-     VALUES (@babyId, @id, @type, @timestamp, @amount, @milkType, @dateKey, @time, @detail, @note,
-       @icon, @remark, @images, @accountId, @now, @now)
-     ON CONFLICT (baby_id, id) DO UPDATE SET ${RECORD_SET}`,
-    { ...row, accountId, now },
+  const params = { ...row, accountId, now }
+  const written = await writeWithRole(db, accountId, row.babyId, 'access', () =>
+    db.run(CREATE_RECORD, params),
   )
+  // An allowed upsert always writes its row: none means the access was gone by then as well.
+  if (written === 0) throw babyNotFound()
 }
 
 /** Changes a stored record; an identity the baby does not hold is not found (-404). */
@@ -244,12 +259,10 @@ export async function updateRecord(
     })
   } else {
     const row = recordRow(type, id, record)
-    await requireBabyRole(db, accountId, row.babyId, 'access')
-    const updated = await db.run(
-      `UPDATE care_records SET ${RECORD_SET} WHERE baby_id = @babyId AND id = @id`,
-      { ...row, now },
+    const params = { ...row, accountId, now }
+    changes = await writeWithRole(db, accountId, row.babyId, 'access', () =>
+      db.run(UPDATE_RECORD, params),
     )
-    changes = updated.changes
   }
   if (changes === 0) throw new FnError(-404, 'errRecordNotFound', 404)
 }
@@ -268,9 +281,19 @@ export async function removeRecord(
   const table = type === 'weight' ? 'measurements' : 'care_records'
   // Measurement rows may be held under an older identity of the same date.
   const match = type === 'weight' ? `(id = @id OR 'm_' || date = @id)` : 'id = @id'
+  const remove = (from: string) =>
+    writeWithRole(db, accountId, from, 'owner', () =>
+      db.run(
+        `DELETE FROM ${table} WHERE baby_id = @babyId AND ${match} AND ${roleHolds('owner')}`,
+        {
+          babyId: from,
+          id,
+          accountId,
+        },
+      ),
+    )
   if (babyId !== '') {
-    await requireBabyRole(db, accountId, babyId, 'owner')
-    await db.run(`DELETE FROM ${table} WHERE baby_id = @babyId AND ${match}`, { babyId, id })
+    await remove(babyId)
     return
   }
   const holders = await db.column<string>(
@@ -286,9 +309,18 @@ export async function removeRecord(
     }
     return
   }
-  await requireBabyRole(db, accountId, holder, 'owner')
-  await db.run(`DELETE FROM ${table} WHERE baby_id = @babyId AND ${match}`, {
-    babyId: holder,
-    id,
-  })
+  await remove(holder)
+}
+
+/**
+ * A create or update as the functions run it: a feeding record's or a log's is one statement that
+ * stands alone; a measurement row's needs a transaction.
+ */
+export function batchedRecordWrite(
+  db: Database,
+  type: RecordType,
+  babyId: string,
+  work: (sql: Sql) => Promise<void>,
+): Promise<void> {
+  return type === 'weight' ? db.batchedWrite(work) : db.batchedLoneWrite(babyId, work)
 }

@@ -70,6 +70,7 @@ export async function openTestPostgres(
     run: db.run.bind(db),
     transaction: db.transaction.bind(db),
     batchedWrite: db.batchedWrite.bind(db),
+    batchedLoneWrite: db.batchedLoneWrite.bind(db),
     async close() {
       await db.close()
       await dropSchema(url, schema)

@@ -11,7 +11,7 @@
 // opens the shell from it.
 
 import { spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
@@ -655,6 +655,8 @@ function precacheOf(appDir: string): { entries: number; bytes: number } {
 }
 
 async function main(): Promise<void> {
+  // A fresh clone has no dist folder yet.
+  mkdirSync(path.join(ROOT, 'dist'), { recursive: true })
   const buildDir = mkdtempSync(path.join(ROOT, 'dist', 'bench-browser-'))
   let server: RunningServer | undefined
   let browser: Browser | undefined

@@ -240,3 +240,28 @@ export function listCacheOf(db: object): BabyListCache {
   }
   return cache
 }
+
+/**
+ * For each row of lists that are each newest first, the index of the list it comes from in their
+ * newest-first merge (equal times: the earlier list first).
+ */
+export function mergeOrder(
+  lists: readonly (readonly (readonly [number, ...unknown[]])[])[],
+): number[] {
+  const out: number[] = []
+  const at = lists.map(() => 0)
+  for (;;) {
+    let best = -1
+    let bestTime = -Infinity
+    lists.forEach((list, i) => {
+      const row = list[at[i] ?? 0]
+      if (row && (best < 0 || row[0] > bestTime)) {
+        best = i
+        bestTime = row[0]
+      }
+    })
+    if (best < 0) return out
+    out.push(best)
+    at[best] = (at[best] ?? 0) + 1
+  }
+}

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { decodeRecords, type ColumnPart } from '../../app/shared/wire/record-columns.js'
 import type { TimedJson } from './list-cache.js'
-import { encodePartText, mergeOrder } from './list-columns.js'
+import { mergeOrder } from './list-cache.js'
+import { encodePartText } from './list-columns.js'
 
 const T = Date.UTC(2026, 0, 5, 2, 0)
 const row = (json: string, at = T): TimedJson => [at, json, '']

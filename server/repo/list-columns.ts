@@ -8,7 +8,7 @@ import {
   sameJson,
   type ColumnPart,
 } from '../../app/shared/wire/record-columns.js'
-import type { ListPart, TimedJson } from './list-cache.js'
+import { mergeOrder, type ListPart, type TimedJson } from './list-cache.js'
 
 /** The list forms `list_all` answers in: the plain groups (the default) and columns. */
 export const LIST_FORMS = ['plain', COLUMNS_FORM] as const
@@ -50,29 +50,6 @@ export function columnPartText(part: ListPart): string {
     columnTexts.set(part, text)
   }
   return text
-}
-
-/**
- * For each row of lists that are each newest first, the index of the list it comes from in their
- * newest-first merge (equal times: the earlier list first).
- */
-export function mergeOrder(lists: readonly (readonly TimedJson[])[]): number[] {
-  const out: number[] = []
-  const at = lists.map(() => 0)
-  for (;;) {
-    let best = -1
-    let bestTime = -Infinity
-    lists.forEach((list, i) => {
-      const row = list[at[i] ?? 0]
-      if (row && (best < 0 || row[0] > bestTime)) {
-        best = i
-        bestTime = row[0]
-      }
-    })
-    if (best < 0) return out
-    out.push(best)
-    at[best] = (at[best] ?? 0) + 1
-  }
 }
 
 /** One month of a group: one baby's part alone, or several babies' parts and how they interleave. */

@@ -7,6 +7,7 @@ import { ACCESSIBLE_BABIES } from './access.js'
 import {
   BabyLists,
   listCacheOf,
+  mergeOrder,
   splitByMonth,
   stampText,
   withChanges,
@@ -117,23 +118,12 @@ type Timed = readonly [number, string, ...unknown[]]
 /** Merges lists that are each newest first into one newest-first list of their JSON texts. */
 function mergeNewestFirst(lists: readonly (readonly Timed[])[]): string[] {
   if (lists.length === 1) return (lists[0] ?? []).map((row) => row[1])
-  const out: string[] = []
   const at = lists.map(() => 0)
-  for (;;) {
-    let best = -1
-    let bestTime = -Infinity
-    lists.forEach((list, i) => {
-      const row = list[at[i] ?? 0]
-      if (row && (best < 0 || row[0] > bestTime)) {
-        best = i
-        bestTime = row[0]
-      }
-    })
-    if (best < 0) return out
-    const row = lists[best]?.[at[best] ?? 0]
-    if (row) out.push(row[1])
-    at[best] = (at[best] ?? 0) + 1
-  }
+  return mergeOrder(lists).map((i) => {
+    const row = lists[i]?.[at[i] ?? 0] as Timed
+    at[i] = (at[i] ?? 0) + 1
+    return row[1]
+  })
 }
 
 /** What a cached baby's lists were taken at: a removed and made-again baby restarts its version. */

@@ -264,11 +264,11 @@ export function createCareRefresh(core: CareCore) {
   }
 
   /**
-   * The whole record list, asked for in columns (about a third of the bytes) and read back into the plain
-   * groups. A server from before the columns refuses the field: it is asked once more without it;
-   * one that drops the field answers the plain groups, taken as they come.
+   * The whole record list, asked for in columns (about a third of the bytes). A server from before
+   * the columns refuses the field: it is asked once more without it; one that drops the field
+   * answers the plain groups.
    */
-  const listAll = async (): Promise<Record<string, unknown>> => {
+  const listAll = async (): Promise<unknown> => {
     const ask = { action: 'list_all', pageSize: LIST_ALL_PAGE_SIZE }
     let reply: unknown
     try {
@@ -278,6 +278,11 @@ export function createCareRefresh(core: CareCore) {
       writeLog('warn', here(), 'record list asked again without columns', errorMessage(err))
       reply = await platform.cloud.call('baby_record', ask)
     }
+    return reply
+  }
+
+  /** The list's plain groups, read back from columns where it came in them. */
+  const groupsOf = (reply: unknown): Record<string, unknown> => {
     if (isColumnList(reply)) return decodeColumnList(reply)
     // Never read as an empty list: that would take every record away.
     if (!isRecord(reply)) throw new Error('record list is not an object')
@@ -352,12 +357,12 @@ export function createCareRefresh(core: CareCore) {
       await showFirstPart(atStart, stale)
       if (stale()) return false
     }
-    const groups = await listAll()
+    const list = await listAll()
     await core.wholeHistory
-    // After a first part, the whole list's merge waits for the first screen to be drawn.
+    // After a first part, the whole list's decode and merge wait for the first screen to be drawn.
     if (partShown) await new Promise<void>((resolve) => platform.idle.run(resolve))
     if (stale()) return false
-    mergeFullList(groups, pendingOf('baby_record', outbox.pending(), atStart), previous)
+    mergeFullList(groupsOf(list), pendingOf('baby_record', outbox.pending(), atStart), previous)
     core.heldVersions = versions
     return true
   }

@@ -316,6 +316,11 @@ export function createTimelinePage(ctx: AppContext) {
     renewToday()
     copyBabies()
     if (!state.dataReady) state.loading = true
+    // The activity log syncs alongside the records: the first draw waits for both, and the whole
+    // record list, asked for once this month's records are in, must find that draw done.
+    const activitiesSynced = activities.syncActivities().catch(() => {
+      // the page draws what the store holds
+    })
     try {
       await care.flushPendingWrites()
       // The first screen: a new device draws this month's records before the whole list is in.
@@ -323,11 +328,7 @@ export function createTimelinePage(ctx: AppContext) {
     } catch {
       // the page draws what the store holds
     }
-    try {
-      await activities.syncActivities()
-    } catch {
-      // the page draws what the store holds
-    }
+    await activitiesSynced
     state.loadFailed = care.careLoadFailed()
     copyBabies()
     const storeActive = care.getActiveBabyId()
